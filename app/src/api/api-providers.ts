@@ -1,0 +1,39 @@
+import { AppConfig } from '../config/app-config';
+import type { ScreenContext } from '../extensions/screen-context';
+import { AuthService } from '../services/auth-service';
+import { getNowInSeconds } from '../utils/clock';
+import { authRefreshApi } from './auth/auth-refresh-api';
+import { authorizationHeaders, HttpClient } from './http/http-client';
+
+export { getApiExceptionResponse } from './call-json';
+
+/** A token with fewer seconds than this left is renewed before an authorised call. */
+export const refreshMarginSeconds = 300;
+
+/** A new client on the base URL, without a token. */
+export function getApiProvider(): HttpClient {
+  return new HttpClient(AppConfig.baseApiUrl);
+}
+
+/**
+ * A new client that carries the held token. A token close to its expiry is renewed first; when
+ * the server refuses the renewal the user is signed out (each step only while the calling screen
+ * is still shown) and there is no client: the call sends nothing.
+ */
+export async function getApiAuthProvider(context: ScreenContext): Promise<HttpClient | null> {
+  let token = AuthService.I.token;
+  if (token !== null && token.expiresIn - getNowInSeconds() < refreshMarginSeconds) {
+    const refreshed = await authRefreshApi();
+    if (refreshed.data !== null) {
+      token = refreshed.data;
+      if (context.mounted) context.readAuth().setToken(token);
+    } else if (refreshed.statusCode !== null && refreshed.statusCode !== 200) {
+      if (context.mounted) await context.readItems().pauseLocation();
+      if (context.mounted) context.readAuth().clearUser();
+      if (context.mounted) context.baseRoutes.goRoot();
+      return null;
+    }
+    // No answer at all: the call goes out with the old token.
+  }
+  return new HttpClient(AppConfig.baseApiUrl, authorizationHeaders(token));
+}

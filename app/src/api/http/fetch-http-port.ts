@@ -1,0 +1,25 @@
+import { decodeHttpBody, type HttpAnswer, type HttpPort, type HttpRequest } from './http-port';
+
+/** HTTP through the platform's `fetch` (browsers, Node). */
+export const fetchHttpPort = {
+  async send(request: HttpRequest): Promise<HttpAnswer | null> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+    if (request.body !== null) headers['Content-Type'] = 'application/json';
+    try {
+      // The signal covers the whole exchange, reading the body included.
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers,
+        body: request.body,
+        redirect: 'follow',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(request.timeoutMs),
+      });
+      const text = await response.text();
+      return { status: response.status, body: decodeHttpBody(text) };
+    } catch {
+      return null;
+    }
+  },
+} satisfies HttpPort;
