@@ -1,0 +1,177 @@
+/**
+ * The text set of one language. Screens read their texts from the set of the current language;
+ * every user-visible text of the app lives here, in English and in Czech.
+ *
+ * Keys are grouped by the screen or piece that shows them. A text that takes values is a function.
+ */
+export interface AppLocalizations {
+  readonly localeName: 'cs' | 'en';
+
+  // --- App ---------------------------------------------------------------------------------
+  /** Application title shown by the system's task switcher. */
+  readonly appTitle: string;
+
+  // --- Shared texts ------------------------------------------------------------------------
+  /** Stands in for an absent area or date in list rows. */
+  readonly blank: string;
+  readonly dataFailedToLoad: string;
+  readonly attemptsExceeded: string;
+  /** A distance in metres; `formattedNumber` is already in the device's number format. */
+  distanceInMeters(formattedNumber: string): string;
+
+  // --- Form controls and validators ----------------------------------------------------------
+  readonly fieldRequired: string;
+  readonly invalidEmail: string;
+  /** Title of the search bar of a searchable selection popup and hint of its search field. */
+  readonly search: string;
+
+  // --- Dialogs -------------------------------------------------------------------------------
+  readonly confirmationTitle: string;
+  /** Shown in capital letters on the button. */
+  readonly dialogNo: string;
+  /** Shown in capital letters on the button. */
+  readonly dialogYes: string;
+  readonly dialogClose: string;
+
+  // --- Empty lists ---------------------------------------------------------------------------
+  readonly noDataFound: string;
+
+  // --- Bottom bar ----------------------------------------------------------------------------
+  readonly bottomBarTrips: string;
+  readonly bottomBarFinds: string;
+  readonly bottomBarNoSaved: string;
+  readonly bottomBarMenu: string;
+
+  // --- Unknown route -------------------------------------------------------------------------
+  readonly pageNotFoundTitle: string;
+  readonly pageNotFoundHome: string;
+
+  // --- Login and registration fields ---------------------------------------------------------
+  readonly emailLabel: string;
+  readonly emailHint: string;
+  readonly passwordLabel: string;
+  readonly passwordHint: string;
+
+  // --- Login screen --------------------------------------------------------------------------
+  readonly loginTitle: string;
+  readonly loginRegistrationLink: string;
+  readonly loginButton: string;
+  readonly loginFailed: string;
+
+  // --- Registration screen -------------------------------------------------------------------
+  readonly registrationTitle: string;
+  readonly registrationLoginLink: string;
+  readonly registrationButton: string;
+  readonly registrationFailed: string;
+  readonly registrationSuccess: string;
+  readonly firstNameLabel: string;
+  readonly firstNameHint: string;
+  readonly lastNameLabel: string;
+  readonly lastNameHint: string;
+  readonly phoneLabel: string;
+  readonly phoneHint: string;
+  readonly cityLabel: string;
+  readonly cityHint: string;
+  readonly countryLabel: string;
+  readonly countryHint: string;
+
+  // --- Menu screen ---------------------------------------------------------------------------
+  readonly menuTitle: string;
+  readonly menuHeading: string;
+  readonly menuLogout: string;
+
+  // --- Trip screen and map -------------------------------------------------------------------
+  readonly tripTitleCurrent: string;
+  readonly tripTitleUnsaved: string;
+  readonly tripTitleServer: string;
+  readonly locationDeniedTitle: string;
+  readonly locationDeniedMessage: string;
+  readonly trackingSuspended: string;
+  readonly mapAttribution: string;
+
+  // --- Trip back layers ----------------------------------------------------------------------
+  readonly finalizeTrip: string;
+  readonly finalizeTripConfirm: string;
+  readonly removeTrip: string;
+  readonly removeTripConfirm: string;
+  readonly saveTrip: string;
+  readonly saveAndSendTrip: string;
+  readonly sendTripConfirm: string;
+  readonly tripSendSuccess: string;
+  readonly tripSendFailed: string;
+
+  // --- Trip conditions forms (label and hint are the same text) ------------------------------
+  readonly tripAreaLabel: string;
+  readonly snowCoverLabel: string;
+  readonly snowHeightLabel: string;
+  readonly freshSnowLabel: string;
+  readonly lastSnowingLabel: string;
+  readonly tripConditionsLabel: string;
+  readonly otherMappersLabel: string;
+  readonly otherObservationsLabel: string;
+  readonly distanceCaption: string;
+  readonly startDateTimeCaption: string;
+  readonly completionDateTimeCaption: string;
+
+  // --- Trips list ----------------------------------------------------------------------------
+  readonly tripsTitle: string;
+
+  // --- Unsaved items -------------------------------------------------------------------------
+  readonly noSavedTitle: string;
+  readonly startTripConfirm: string;
+
+  // --- Finding form screen -------------------------------------------------------------------
+  readonly findTitleNew: string;
+  readonly findTitleEdit: string;
+  readonly findTitleDetail: string;
+  readonly findSaved: string;
+  readonly findUpdated: string;
+  readonly itemRemoved: string;
+
+  // --- Finding location, time and details steps (label and hint are the same text) ------------
+  readonly findDateTimeLabel: string;
+  readonly findAreaLabel: string;
+  readonly findSpeciesLabel: string;
+  readonly findTypeLabel: string;
+  /** The same Czech text in both languages. */
+  readonly findObserversLabel: string;
+  readonly findEditButton: string;
+  readonly findSaveButton: string;
+  readonly findRemoveButton: string;
+  readonly findRemoveConfirm: string;
+
+  // --- Findings lists ------------------------------------------------------------------------
+  readonly findingsTitle: string;
+  readonly tripFindingsTitle: string;
+
+  // --- Standard texts of the platform's own controls (date and time dialogs) -----------------
+  readonly pickerCancel: string;
+  readonly pickerOk: string;
+  readonly pickerSelectDate: string;
+  readonly pickerSelectTime: string;
+
+  // --- Names of icon-only controls, read out by screen readers -------------------------------
+  readonly a11yBack: string;
+  readonly a11yShowPassword: string;
+  readonly a11yHidePassword: string;
+  readonly a11yOpenSearch: string;
+  readonly a11yCloseSearch: string;
+  readonly a11yMainNavigation: string;
+  readonly a11yToggleTripDetails: string;
+  readonly a11yResumeRecording: string;
+  readonly a11yPauseRecording: string;
+  readonly a11yTripFindings: string;
+  readonly a11yTripSettings: string;
+  readonly a11yTripInfo: string;
+  readonly a11yZoomIn: string;
+  readonly a11yZoomOut: string;
+  readonly a11yMyLocation: string;
+  readonly a11yChangePosition: string;
+  readonly a11yKeepPosition: string;
+  readonly a11yNextStep: string;
+  readonly a11yRecordInfo: string;
+  readonly a11yAddRecord: string;
+  readonly a11yStartTrip: string;
+  readonly a11yChangeDateTime: string;
+  readonly a11yFindsCount: string;
+}
