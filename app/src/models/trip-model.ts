@@ -1,0 +1,215 @@
+import { AreaModel, type AreaJson } from './area-model';
+import { FindModel, type FindJson } from './find-model';
+import { type GpsPointList, pointsToJson, trackDistance } from './gps-point-list';
+import { GpsPointModel, type GpsPointJson } from './gps-point-model';
+import { JsonReader } from './json-reader';
+import { ParticipantModel, type ParticipantJson } from './participant-model';
+import { RecordBase, mergeFields } from './value-record';
+
+export interface TripFields {
+  readonly id: number | null;
+  readonly createdAt: string | null;
+  readonly dateFrom: string | null;
+  readonly dateTo: string | null;
+  readonly foreignMembers: string | null;
+  readonly trackFileUri: string | null;
+  readonly snowCover: string | null;
+  readonly snowHeight: string | null;
+  readonly freshSnow: string | null;
+  readonly lastSnowing: readonly string[] | null;
+  readonly tripConditions: string | null;
+  readonly otherSoftSurface: string | null;
+  readonly conditionNotes: string | null;
+  readonly otherObservations: string | null;
+  readonly bigPredatorFound: boolean | null;
+  readonly otherProtectedSpeciesFound: boolean | null;
+  readonly stopped: boolean;
+  readonly area: readonly AreaModel[] | null;
+  readonly findings: readonly FindModel[] | null;
+  readonly participants: readonly ParticipantModel[] | null;
+  readonly points: GpsPointList | null;
+}
+
+export type TripJson = {
+  readonly id: number | null;
+  readonly created_at: string | null;
+  readonly date_from: string | null;
+  readonly date_to: string | null;
+  readonly foreign_members: string | null;
+  readonly track_file_uri: string | null;
+  readonly snow_cover: string | null;
+  readonly snow_height: string | null;
+  readonly fresh_snow: string | null;
+  readonly last_snowing: readonly string[] | null;
+  readonly trip_conditions: string | null;
+  readonly other_soft_surface: string | null;
+  readonly condition_notes: string | null;
+  readonly other_observations: string | null;
+  readonly big_predator_found: boolean | null;
+  readonly other_protected_species_found: boolean | null;
+  readonly stopped: boolean;
+  readonly area: readonly AreaJson[] | null;
+  readonly findings: readonly FindJson[] | null;
+  readonly participants: readonly ParticipantJson[] | null;
+  readonly points: readonly GpsPointJson[] | null;
+};
+
+function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
+  return list === null ? null : Object.freeze(list.map(f));
+}
+
+/**
+ * A trip: the one being recorded, a finalised one waiting to be sent, or one fetched from the
+ * server. `stopped` is never none: true while recording of the current trip is paused.
+ */
+export class TripModel extends RecordBase<TripFields> {
+  readonly id: number | null;
+  readonly createdAt: string | null;
+  readonly dateFrom: string | null;
+  readonly dateTo: string | null;
+  readonly foreignMembers: string | null;
+  readonly trackFileUri: string | null;
+  readonly snowCover: string | null;
+  readonly snowHeight: string | null;
+  readonly freshSnow: string | null;
+  readonly lastSnowing: readonly string[] | null;
+  readonly tripConditions: string | null;
+  readonly otherSoftSurface: string | null;
+  readonly conditionNotes: string | null;
+  readonly otherObservations: string | null;
+  readonly bigPredatorFound: boolean | null;
+  readonly otherProtectedSpeciesFound: boolean | null;
+  readonly stopped: boolean;
+  readonly area: readonly AreaModel[] | null;
+  readonly findings: readonly FindModel[] | null;
+  readonly participants: readonly ParticipantModel[] | null;
+  readonly points: GpsPointList | null;
+  #json: TripJson | undefined;
+
+  constructor(fields: Partial<TripFields> = {}) {
+    super();
+    this.id = fields.id ?? null;
+    this.createdAt = fields.createdAt ?? null;
+    this.dateFrom = fields.dateFrom ?? null;
+    this.dateTo = fields.dateTo ?? null;
+    this.foreignMembers = fields.foreignMembers ?? null;
+    this.trackFileUri = fields.trackFileUri ?? null;
+    this.snowCover = fields.snowCover ?? null;
+    this.snowHeight = fields.snowHeight ?? null;
+    this.freshSnow = fields.freshSnow ?? null;
+    this.lastSnowing = fields.lastSnowing ?? null;
+    this.tripConditions = fields.tripConditions ?? null;
+    this.otherSoftSurface = fields.otherSoftSurface ?? null;
+    this.conditionNotes = fields.conditionNotes ?? null;
+    this.otherObservations = fields.otherObservations ?? null;
+    this.bigPredatorFound = fields.bigPredatorFound ?? null;
+    this.otherProtectedSpeciesFound = fields.otherProtectedSpeciesFound ?? null;
+    this.stopped = fields.stopped ?? false;
+    this.area = fields.area ?? null;
+    this.findings = fields.findings ?? null;
+    this.participants = fields.participants ?? null;
+    this.points = fields.points ?? null;
+  }
+
+  protected get recordName(): string {
+    return 'TripModel';
+  }
+
+  toFields(): TripFields {
+    return {
+      id: this.id,
+      createdAt: this.createdAt,
+      dateFrom: this.dateFrom,
+      dateTo: this.dateTo,
+      foreignMembers: this.foreignMembers,
+      trackFileUri: this.trackFileUri,
+      snowCover: this.snowCover,
+      snowHeight: this.snowHeight,
+      freshSnow: this.freshSnow,
+      lastSnowing: this.lastSnowing,
+      tripConditions: this.tripConditions,
+      otherSoftSurface: this.otherSoftSurface,
+      conditionNotes: this.conditionNotes,
+      otherObservations: this.otherObservations,
+      bigPredatorFound: this.bigPredatorFound,
+      otherProtectedSpeciesFound: this.otherProtectedSpeciesFound,
+      stopped: this.stopped,
+      area: this.area,
+      findings: this.findings,
+      participants: this.participants,
+      points: this.points,
+    };
+  }
+
+  static fromJson(json: unknown): TripModel {
+    const r = new JsonReader('TripModel', json);
+    return new TripModel({
+      id: r.integer('id'),
+      createdAt: r.string('created_at'),
+      dateFrom: r.string('date_from'),
+      dateTo: r.string('date_to'),
+      foreignMembers: r.string('foreign_members'),
+      trackFileUri: r.string('track_file_uri'),
+      snowCover: r.string('snow_cover'),
+      snowHeight: r.string('snow_height'),
+      freshSnow: r.string('fresh_snow'),
+      lastSnowing: r.stringList('last_snowing'),
+      tripConditions: r.string('trip_conditions'),
+      otherSoftSurface: r.string('other_soft_surface'),
+      conditionNotes: r.string('condition_notes'),
+      otherObservations: r.string('other_observations'),
+      bigPredatorFound: r.boolean('big_predator_found'),
+      otherProtectedSpeciesFound: r.boolean('other_protected_species_found'),
+      stopped: r.boolean('stopped') ?? false,
+      area: r.list('area', AreaModel.fromJson),
+      findings: r.list('findings', FindModel.fromJson),
+      participants: r.list('participants', ParticipantModel.fromJson),
+      points: r.list('points', GpsPointModel.fromJson),
+    });
+  }
+
+  /** Built once per record (records never change); the points keep their cached objects. */
+  toJson(): TripJson {
+    this.#json ??= Object.freeze({
+      id: this.id,
+      created_at: this.createdAt,
+      date_from: this.dateFrom,
+      date_to: this.dateTo,
+      foreign_members: this.foreignMembers,
+      track_file_uri: this.trackFileUri,
+      snow_cover: this.snowCover,
+      snow_height: this.snowHeight,
+      fresh_snow: this.freshSnow,
+      last_snowing: frozenMap(this.lastSnowing, (s) => s),
+      trip_conditions: this.tripConditions,
+      other_soft_surface: this.otherSoftSurface,
+      condition_notes: this.conditionNotes,
+      other_observations: this.otherObservations,
+      big_predator_found: this.bigPredatorFound,
+      other_protected_species_found: this.otherProtectedSpeciesFound,
+      stopped: this.stopped,
+      area: frozenMap(this.area, (a) => a.toJson()),
+      findings: frozenMap(this.findings, (f) => f.toJson()),
+      participants: frozenMap(this.participants, (p) => p.toJson()),
+      points: this.points === null ? null : pointsToJson(this.points),
+    });
+    return this.#json;
+  }
+
+  copyWith(changes: Partial<TripFields>): TripModel {
+    return new TripModel(mergeFields(this.toFields(), changes));
+  }
+
+  /** The name of the first area, which names the trip in lists. */
+  getFirstArea(): string | null {
+    return this.area?.[0]?.name ?? null;
+  }
+
+  /**
+   * Length of the recorded track in whole metres (each segment rounded before it is added).
+   * Measured once per point list, and in O(1) for a list that grew by one appended point.
+   */
+  getDistance(): number {
+    return trackDistance(this.points);
+  }
+}
