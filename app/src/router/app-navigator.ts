@@ -154,15 +154,19 @@ export class AppNavigator {
     this.requireDriver().back();
   }
 
-  private entryFor(change: RouteChange): RouteEntry {
-    const state = change.state;
-    const entry: RouteEntry = {
+  /** The entry a route change opens, without following the change. */
+  preview(change: RouteChange): RouteEntry {
+    return {
       id: change.id,
       path: change.pathname,
-      props: isPushState(state) ? state.props : undefined,
+      props: isPushState(change.state) ? change.state.props : undefined,
     };
+  }
+
+  private entryFor(change: RouteChange): RouteEntry {
+    const entry = this.preview(change);
     this.known.set(entry.id, entry);
-    if (change.action === 'push' && isPushState(state)) this.pushIdOf.set(entry.id, state.pushId);
+    if (change.action === 'push' && isPushState(change.state)) this.pushIdOf.set(entry.id, change.state.pushId);
     return entry;
   }
 

@@ -1,0 +1,60 @@
+import { useEffect, useRef, useState } from 'react';
+import { appNavigator } from '../router/app-navigator';
+import { useScreenRoute } from '../router/route-page';
+import type { AppLocalizations } from '../i18n/app-localizations';
+import { showErrorMessage, showSuccessMessage } from './app-messages';
+import { useAppStores, type AppStoreSource } from './app-cubit-extension';
+import { appRoutes, authRoutes, baseRoutes } from './routes';
+import type { ScreenContext } from './screen-context';
+import { useTr } from './translations';
+
+/**
+ * The context of the calling screen, handed to the flows it starts. `mounted` turns false as
+ * soon as the screen is gone: when it is closed (popped, or dropped by a "go" that replaces the
+ * stack) or unmounted. The router keeps closed pages drawn for a moment, so being mounted is
+ * not enough. The object is stable for the life of the screen and always reads the current
+ * text set.
+ */
+export function useScreenContext(): ScreenContext {
+  const stores = useAppStores();
+  const tr = useTr();
+  const { entryId } = useScreenRoute();
+  const live = useRef({ alive: false, tr, stores });
+  live.current.tr = tr;
+  live.current.stores = stores;
+
+  useEffect(() => {
+    live.current.alive = true;
+    return () => {
+      live.current.alive = false;
+    };
+  }, []);
+
+  const [context] = useState(() => createScreenContext(live.current, entryId));
+  return context;
+}
+
+interface LiveScreen {
+  alive: boolean;
+  tr: AppLocalizations;
+  stores: AppStoreSource;
+}
+
+function createScreenContext(live: LiveScreen, entryId: string | null): ScreenContext {
+  return {
+    get mounted() {
+      return live.alive && (entryId === null || appNavigator.isOpen(entryId));
+    },
+    readAuth: () => live.stores.readAuth(),
+    readItems: () => live.stores.readItems(),
+    readEnums: () => live.stores.readEnums(),
+    appRoutes,
+    authRoutes,
+    baseRoutes,
+    get tr() {
+      return live.tr;
+    },
+    showSuccessMessage: (message: string) => showSuccessMessage(message),
+    showErrorMessage: (message: string) => showErrorMessage(message),
+  };
+}

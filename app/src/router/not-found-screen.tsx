@@ -1,0 +1,20 @@
+import { IonContent } from '@ionic/react';
+import { ButtonWidget, ButtonWidgetType } from '../widgets/button-widget';
+import { baseRoutes } from '../extensions/routes';
+import { useTr } from '../extensions/translations';
+import { useScreenRoute } from './route-page';
+
+/** The router's error screen for a path that is not in the route table. */
+export function NotFoundScreen() {
+  const tr = useTr();
+  const { path } = useScreenRoute();
+  return (
+    <IonContent>
+      <main className="not-found">
+        <h1>{tr.pageNotFoundTitle}</h1>
+        <p role="alert">No screen is registered for the path "{path ?? ''}".</p>
+        <ButtonWidget text={tr.pageNotFoundHome} type={ButtonWidgetType.primary} onTap={() => baseRoutes.goRoot()} />
+      </main>
+    </IonContent>
+  );
+}
