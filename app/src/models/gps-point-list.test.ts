@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { vincentyDistance } from '../utils/geodesy';
+import { type GpsPointList, appendPoint, appendedFrom, appendedSince, trackDistance } from './gps-point-list';
+import { GpsPointModel } from './gps-point-model';
+import { hashList } from './value-record';
+
+const point = (lat: number, lng: number, alt = 0) => new GpsPointModel({ lat, lng, alt });
+
+// Latitude steps of about 0.4 m and 0.6 m along the 14th meridian near 50° N.
+const METRE_IN_LAT = 1 / 111_229;
+
+describe('trackDistance', () => {
+  const a = point(50, 14);
+  const b = point(50 + 0.4 * METRE_IN_LAT, 14);
+  const c = point(50 + 1.0 * METRE_IN_LAT, 14);
+
+  it('rounds each segment before adding it', () => {
+    expect(vincentyDistance(a.lat, a.lng, b.lat, b.lng)).toBeCloseTo(0.4, 2);
+    expect(vincentyDistance(b.lat, b.lng, c.lat, c.lng)).toBeCloseTo(0.6, 2);
+    expect(trackDistance([a, b, c])).toBe(1);
+  });
+
+  it.each<[string, GpsPointList | null, number]>([
+    ['no list', null, 0],
+    ['no points', [], 0],
+    ['one point', [a], 0],
+    ['two identical points', [a, point(50, 14, 300)], 0],
+    ['one degree of meridian', [point(49.5, 14), point(50.5, 14)], Math.round(vincentyDistance(49.5, 14, 50.5, 14))],
+  ])('%s', (_name, points, expected) => {
+    expect(trackDistance(points)).toBe(expected);
+  });
+
+  it('measures an appended list incrementally to the same sum as a full walk', () => {
+    let seed = 42;
+    const random = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    let list: GpsPointList = [];
+    let lat = 49.8;
+    let lng = 15.1;
+    for (let i = 0; i < 2000; i++) {
+      lat += (random() - 0.5) * 0.0003; // steps of up to about 17 m
+      lng += (random() - 0.5) * 0.0004;
+      list = appendPoint(list, point(lat, lng));
+      if (random() < 0.05) trackDistance(list); // screens ask now and then
+    }
+    const fullWalk = trackDistance([...list]); // a fresh copy has no history
+    expect(trackDistance(list)).toBe(fullWalk);
+    expect(fullWalk).toBeGreaterThan(1000);
+  });
+
+  it('measures a grown list without walking it again', () => {
+    let reads = 0;
+    const counted = (lat: number) => {
+      const p = point(lat, 14);
+      Object.defineProperty(p, 'lat', { get: () => (reads++, lat) });
+      return p;
+    };
+    let list: GpsPointList = Array.from({ length: 1000 }, (_, i) => counted(50 + i * 1e-4));
+    const before = trackDistance(list);
+    reads = 0;
+    list = appendPoint(list, counted(50.2));
+    list = appendPoint(list, counted(50.3));
+    const after = trackDistance(list);
+    expect(trackDistance(list)).toBe(after);
+    expect(reads).toBeLessThan(10);
+    expect(after).toBe(trackDistance([...list]));
+    expect(after).toBeGreaterThan(before);
+  });
+
+  it('continues from a list measured after the appends were made', () => {
+    const restored: GpsPointList = [point(50, 14), point(50.001, 14)];
+    const grown = appendPoint(appendPoint(restored, point(50.002, 14)), point(50.003, 14));
+    expect(trackDistance(grown)).toBe(trackDistance([...grown]));
+  });
+});
+
+describe('appendPoint', () => {
+  it('returns a new frozen list and leaves the old one as it was', () => {
+    const base: GpsPointList = [point(1, 1)];
+    const next = appendPoint(base, point(2, 2));
+    expect(next).toEqual([point(1, 1), point(2, 2)]);
+    expect(next[0]).toBe(base[0]);
+    expect(Object.isFrozen(next)).toBe(true);
+    expect(base).toHaveLength(1);
+    expect(appendPoint(null, point(3, 3))).toEqual([point(3, 3)]);
+  });
+
+  it('records the list it grew from, one step back', () => {
+    const base: GpsPointList = [point(1, 1)];
+    const next = appendPoint(base, point(2, 2));
+    expect(appendedFrom(next)).toEqual({ base, added: 1 });
+    expect(appendedFrom(next)?.base).toBe(base);
+    expect(appendedFrom(base)).toBeUndefined();
+    expect(appendedFrom([...next])).toBeUndefined();
+  });
+
+  it('tells how far a list grew since one held by the caller, also across branches', () => {
+    const root: GpsPointList = [point(0, 0)];
+    let line = root;
+    for (let i = 1; i <= 5; i++) line = appendPoint(line, point(i, 0));
+    expect(appendedSince(line, root)).toBe(5);
+    expect(appendedSince(line, line)).toBe(0);
+    expect(appendedSince(root, line)).toBeUndefined();
+
+    // a stale list grown a second way is not a continuation of the first line
+    const three = appendedFrom(appendedFrom(line)!.base)!.base;
+    const branch = appendPoint(three, point(9, 9));
+    expect(appendedSince(branch, line)).toBeUndefined();
+    expect(appendedSince(branch, three)).toBe(1);
+    expect(appendedSince(branch, root)).toBe(branch.length - root.length);
+    expect(appendedSince([...line], root)).toBeUndefined();
+    expect(appendedSince(appendPoint(root, point(1, 0)), [...root])).toBeUndefined();
+  });
+
+  it('keeps the hash of an appended list equal to the hash of the same points', () => {
+    let list: GpsPointList = [];
+    for (let i = 0; i < 10; i++) list = appendPoint(list, point(i, i / 2, i * 10));
+    const fresh = list.map((p) => p.copyWith({}));
+    expect(hashList(list)).toBe(hashList(fresh));
+  });
+});
