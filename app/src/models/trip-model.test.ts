@@ -6,7 +6,7 @@ import { GpsPointModel } from './gps-point-model';
 import { JsonReadError } from './json-reader';
 import { ParticipantModel } from './participant-model';
 import { TripListModel } from './trip-list-model';
-import { TripModel } from './trip-model';
+import { type TripFields, TripModel } from './trip-model';
 
 const fullTripJson = {
   id: 12,
@@ -121,7 +121,7 @@ describe('TripModel values', () => {
     expect(base.copyWith({ stopped: false }).stopped).toBe(false);
   });
 
-  it.each<[string, Partial<ConstructorParameters<typeof TripModel>[0]>]>([
+  it.each<[string, Partial<TripFields>]>([
     ['findings none vs empty', { findings: [] }],
     ['a point differs', { points: [new GpsPointModel({ lat: 1 })] }],
     ['an order of codes', { lastSnowing: ['7d', 'night'] }],
