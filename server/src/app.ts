@@ -1,0 +1,92 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import { createDatabase, type Db } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { registerAuth } from './plugins/auth.js';
+import { registerErrorHandlers } from './plugins/errors.js';
+import { registerRateLimits } from './plugins/rate-limits.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import { healthRoutes } from './routes/health.js';
+import { authRoutes } from './routes/v1/auth.js';
+import { findsRoutes } from './routes/v1/finds.js';
+import { listRoutes } from './routes/v1/lists.js';
+import { tripRoutes } from './routes/v1/trip.js';
+import { tripsRoutes } from './routes/v1/trips.js';
+import { userRoutes } from './routes/v1/user.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    clock: Clock;
+    db: Db;
+    repos: Repositories;
+  }
+}
+
+export interface AppOptions {
+  /** Defaults to the database of the settings, migrated on start. */
+  db?: Db;
+  clock?: Clock;
+  /** Where the JSON log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Log fields that are never written, whatever a log call passes. */
+export const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  '*.password',
+  'access_token',
+  '*.access_token',
+  'token',
+  '*.token',
+];
+
+/** Builds the service from validated settings; the database is migrated and closed with the app. */
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+            ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
+          },
+    bodyLimit: config.bodyLimit,
+    forceCloseConnections: 'idle',
+  });
+
+  const db = options.db ?? createDatabase(config);
+  await migrateToLatest(db);
+  app.decorate('config', config);
+  app.decorate('clock', options.clock ?? systemClock);
+  app.decorate('db', db);
+  app.decorate('repos', createRepositories(db));
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  registerErrorHandlers(app);
+  registerAuth(app);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await registerRateLimits(app, { login: config.loginRateLimit, registration: config.registrationRateLimit });
+
+  await app.register(healthRoutes);
+  await app.register(authRoutes);
+  await app.register(userRoutes);
+  await app.register(listRoutes);
+  await app.register(tripRoutes);
+  await app.register(tripsRoutes);
+  await app.register(findsRoutes);
+  return app;
+}

@@ -1,0 +1,158 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { z } from 'zod';
+
+export const DEFAULT_SQLITE_FILE = fileURLToPath(new URL('../data/sylvanote.db', import.meta.url));
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface RateLimitConfig {
+  /** Window length in seconds. */
+  window: number;
+  perEmail: number;
+  perAddress: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** PostgreSQL connection URL; when absent the SQLite file is used. */
+  databaseUrl: string | null;
+  sqliteFile: string;
+  /** Allowed browser origins; `true` allows any origin. */
+  corsOrigins: string[] | true;
+  /** Access token lifetime in seconds. */
+  accessTokenTtl: number;
+  /** How long after its expiry a token may still be refreshed, in seconds. */
+  refreshGrace: number;
+  loginRateLimit: RateLimitConfig;
+  registrationRateLimit: RateLimitConfig;
+  logLevel: LogLevel;
+  demoEmail: string | null;
+  demoPassword: string | null;
+  /** Body limit of the trip upload in bytes; every other call gets `bodyLimit`. */
+  uploadBodyLimit: number;
+  bodyLimit: number;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+function integer(defaultValue: number, min: number, max: number) {
+  const message = `must be a whole number from ${min} to ${max}`;
+  return z
+    .string()
+    .optional()
+    .transform((value, ctx) => {
+      if (value === undefined) return defaultValue;
+      if (!/^\d+$/.test(value.trim())) {
+        ctx.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      const parsed = Number(value.trim());
+      if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
+        ctx.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      return parsed;
+    });
+}
+
+const MiB = 1024 * 1024;
+const DAY = 86400;
+
+const envSchema = z.object({
+  PORT: integer(8080, 0, 65535),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// or postgresql:// URL')
+    .optional(),
+  SQLITE_FILE: z.string().min(1).optional(),
+  CORS_ORIGIN: z.string().optional(),
+  ACCESS_TOKEN_TTL: integer(3600, 1, 365 * DAY),
+  REFRESH_GRACE: integer(30 * DAY, 0, 3650 * DAY),
+  RATE_LIMIT_WINDOW: integer(900, 1, 7 * DAY),
+  LOGIN_LIMIT_PER_EMAIL: integer(10, 1, 1_000_000),
+  LOGIN_LIMIT_PER_ADDRESS: integer(50, 1, 1_000_000),
+  REGISTRATION_LIMIT_PER_EMAIL: integer(10, 1, 1_000_000),
+  REGISTRATION_LIMIT_PER_ADDRESS: integer(50, 1, 1_000_000),
+  LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
+  DEMO_EMAIL: z.email({ error: 'must be an e-mail address' }).optional(),
+  DEMO_PASSWORD: z.string().min(8, 'must have at least 8 characters').optional(),
+  UPLOAD_BODY_LIMIT: integer(32 * MiB, 1024, 1024 * MiB),
+  BODY_LIMIT: integer(100 * 1024, 1024, 64 * MiB),
+});
+
+function parseOrigins(value: string | undefined): string[] | true {
+  if (value === undefined) return DEFAULT_CORS_ORIGINS;
+  const origins = value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  if (origins.includes('*')) return true;
+  return origins;
+}
+
+function resolveSqliteFile(value: string | undefined): string {
+  if (value === undefined) return DEFAULT_SQLITE_FILE;
+  if (value === ':memory:') return value;
+  return path.resolve(value);
+}
+
+/** Reads the settings from environment variables; empty values count as unset. */
+export function loadConfig(env: Record<string, string | undefined>): Config {
+  const present: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) {
+    if (value !== undefined && value.trim() !== '') present[key] = value;
+  }
+  const result = envSchema.safeParse(present);
+  if (!result.success) {
+    throw new ConfigError(
+      result.error.issues.map((issue) => {
+        const key = String(issue.path[0] ?? 'settings');
+        const shown = present[key] === undefined || /PASSWORD|DATABASE_URL/.test(key) ? '' : ` (got "${present[key]}")`;
+        return `${key} ${issue.message}${shown}`;
+      }),
+    );
+  }
+  const s = result.data;
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    databaseUrl: s.DATABASE_URL ?? null,
+    sqliteFile: resolveSqliteFile(s.SQLITE_FILE),
+    corsOrigins: parseOrigins(s.CORS_ORIGIN),
+    accessTokenTtl: s.ACCESS_TOKEN_TTL,
+    refreshGrace: s.REFRESH_GRACE,
+    loginRateLimit: {
+      window: s.RATE_LIMIT_WINDOW,
+      perEmail: s.LOGIN_LIMIT_PER_EMAIL,
+      perAddress: s.LOGIN_LIMIT_PER_ADDRESS,
+    },
+    registrationRateLimit: {
+      window: s.RATE_LIMIT_WINDOW,
+      perEmail: s.REGISTRATION_LIMIT_PER_EMAIL,
+      perAddress: s.REGISTRATION_LIMIT_PER_ADDRESS,
+    },
+    logLevel: s.LOG_LEVEL,
+    demoEmail: s.DEMO_EMAIL?.trim().toLowerCase() ?? null,
+    demoPassword: s.DEMO_PASSWORD ?? null,
+    uploadBodyLimit: s.UPLOAD_BODY_LIMIT,
+    bodyLimit: s.BODY_LIMIT,
+  };
+}

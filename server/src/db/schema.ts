@@ -1,0 +1,135 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Flags are stored as 0/1 integers so that SQLite and PostgreSQL bind the same values. */
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  name: string | null;
+  surname: string | null;
+  nick: string | null;
+  phone: string | null;
+  town: string | null;
+  country: string | null;
+  season: string | null;
+  user_group: string | null;
+  created_at: string;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** Unix time in seconds. */
+  expires_at: number;
+  /** Unix time in seconds when the token was replaced or revoked. */
+  revoked_at: number | null;
+  created_at: string;
+}
+
+export interface CountriesTable {
+  code: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface AreasTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface SpeciesTable {
+  id: Generated<number>;
+  name: string;
+  latin_name: string | null;
+  big_predator: Flag;
+  protected: Flag;
+  sort_order: number;
+}
+
+export interface MembersTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface TripsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: string;
+  date_from: string | null;
+  date_to: string | null;
+  snow_cover: string | null;
+  snow_height: string | null;
+  fresh_snow: string | null;
+  /** JSON array of last-snowfall codes. */
+  last_snowing: string;
+  trip_conditions: string | null;
+  other_observations: string | null;
+  finds_count: number;
+  /** SHA-256 of the upload body: a repeated identical upload returns the stored trip. */
+  upload_hash: string | null;
+}
+
+export interface TripAreasTable {
+  trip_id: number;
+  position: number;
+  area_id: number;
+}
+
+export interface TripParticipantsTable {
+  trip_id: number;
+  position: number;
+  member_id: number;
+}
+
+export interface FindingsTable {
+  id: Generated<number>;
+  trip_id: number;
+  user_id: number;
+  position: number;
+  date: string | null;
+  type: string | null;
+  area_id: number | null;
+  species_id: number | null;
+  gps_latitude: number;
+  gps_longitude: number;
+  gps_accuracy: number;
+}
+
+export interface FindingParticipantsTable {
+  finding_id: number;
+  position: number;
+  member_id: number;
+}
+
+export interface TripTracksTable {
+  trip_id: number;
+  point_count: number;
+  /** Packed little-endian float64 pairs (lat, lon) in track order. */
+  points: Uint8Array;
+  /** The GPX document as uploaded, deflate-compressed UTF-8. */
+  gpx: Uint8Array;
+}
+
+export interface Database {
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  countries: CountriesTable;
+  areas: AreasTable;
+  species: SpeciesTable;
+  members: MembersTable;
+  trips: TripsTable;
+  trip_areas: TripAreasTable;
+  trip_participants: TripParticipantsTable;
+  findings: FindingsTable;
+  finding_participants: FindingParticipantsTable;
+  trip_tracks: TripTracksTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type TripRow = Selectable<TripsTable>;

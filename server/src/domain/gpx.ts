@@ -1,0 +1,117 @@
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+
+export type GpxResult = { ok: true; points: Float64Array } | { ok: false; message: string };
+
+/** A decimal number as a text, optionally with an exponent ("49.1", "-0.5", "5e-7"). */
+export const DECIMAL_TEXT = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+type OrderedNode = Record<string, unknown>;
+
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  removeNSPrefix: true,
+  // Entities are never expanded: a DOCTYPE is refused before parsing, and
+  // "&...;" inside an attribute stays literal text (and fails the number check).
+  processEntities: false,
+  htmlEntities: false,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+});
+
+function tagOf(node: OrderedNode): string | null {
+  for (const key of Object.keys(node)) {
+    if (key !== ':@' && key !== '#text') return key;
+  }
+  return null;
+}
+
+function childrenOf(node: OrderedNode, tag: string): OrderedNode[] {
+  const children = node[tag];
+  return Array.isArray(children) ? (children as OrderedNode[]) : [];
+}
+
+function attributeOf(node: OrderedNode, name: string): string | undefined {
+  const attributes = node[':@'];
+  if (typeof attributes !== 'object' || attributes === null) return undefined;
+  const value = (attributes as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function coordinate(text: string | undefined, limit: number): number | null {
+  if (text === undefined) return null;
+  const trimmed = text.trim();
+  if (!DECIMAL_TEXT.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+/**
+ * Reads the track points of a GPX document in document order: "trkpt" elements
+ * directly inside "trk" or inside "trkseg", with or without a namespace.
+ */
+export function parseGpx(text: string): GpxResult {
+  if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
+    return { ok: false, message: 'The track file must not contain a DOCTYPE or entity declarations' };
+  }
+  const valid = XMLValidator.validate(text);
+  if (valid !== true) {
+    return { ok: false, message: `The track file is not well-formed XML: ${valid.err.msg}` };
+  }
+  let document: OrderedNode[];
+  try {
+    document = parser.parse(text) as OrderedNode[];
+  } catch (error) {
+    return { ok: false, message: `The track file could not be read: ${error instanceof Error ? error.message : 'parse error'}` };
+  }
+  const roots = document.filter((node) => tagOf(node) !== null);
+  if (roots.length !== 1 || tagOf(roots[0]) !== 'gpx') {
+    return { ok: false, message: 'The track file is not a GPX document' };
+  }
+  const values: number[] = [];
+  const readPoint = (node: OrderedNode): string | null => {
+    const index = values.length / 2 + 1;
+    const lat = coordinate(attributeOf(node, 'lat'), 90);
+    if (lat === null) return `Track point ${index} has no valid latitude`;
+    const lon = coordinate(attributeOf(node, 'lon'), 180);
+    if (lon === null) return `Track point ${index} has no valid longitude`;
+    values.push(lat, lon);
+    return null;
+  };
+  for (const trk of childrenOf(roots[0], 'gpx')) {
+    if (tagOf(trk) !== 'trk') continue;
+    for (const child of childrenOf(trk, 'trk')) {
+      const tag = tagOf(child);
+      if (tag === 'trkpt') {
+        const problem = readPoint(child);
+        if (problem !== null) return { ok: false, message: problem };
+      } else if (tag === 'trkseg') {
+        for (const point of childrenOf(child, 'trkseg')) {
+          if (tagOf(point) !== 'trkpt') continue;
+          const problem = readPoint(point);
+          if (problem !== null) return { ok: false, message: problem };
+        }
+      }
+    }
+  }
+  return { ok: true, points: Float64Array.from(values) };
+}
+
+/** The shortest text that reads back to the same number, always with a decimal point or an exponent. */
+export function formatCoordinate(value: number): string {
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** Writes points (lat, lon pairs) as the app does: one line, "trkpt" directly inside "trk". */
+export function buildGpx(points: ArrayLike<number>): string {
+  const parts: string[] = ['<?xml version="1.0"?><gpx version="1.0"><trk>'];
+  for (let i = 0; i + 1 < points.length; i += 2) {
+    parts.push(`<trkpt lat="${formatCoordinate(points[i])}" lon="${formatCoordinate(points[i + 1])}"/>`);
+  }
+  parts.push('</trk></gpx>');
+  return parts.join('');
+}

@@ -1,0 +1,178 @@
+import { z } from 'zod';
+import { FINDING_TYPES, LAST_SNOWING_CODES, SNOW_COVER_CODES, TRIP_CONDITIONS_CODES } from './code-lists.js';
+import { DECIMAL_TEXT, parseGpx } from './gpx.js';
+import { parseRequestDate, parseRequestDateTime, parseRequestTime } from './request-dates.js';
+import { fieldErrorsOf, type FieldErrors } from './validation-errors.js';
+
+export interface FindUpload {
+  areaId: number | null;
+  speciesId: number | null;
+  type: string | null;
+  /** ISO local date-time, "2024-03-03T07:05:09". */
+  date: string | null;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  participantIds: number[];
+}
+
+export interface TripUpload {
+  snowCover: string | null;
+  freshSnow: string | null;
+  snowHeight: string | null;
+  tripConditions: string | null;
+  otherObservations: string | null;
+  /** ISO local date-times, "2024-03-03T07:05:00". */
+  dateFrom: string | null;
+  dateTo: string | null;
+  areaIds: number[];
+  lastSnowing: string[];
+  participantIds: number[];
+  finds: FindUpload[];
+  /** The track as uploaded, or null when the trip has none. */
+  track: { gpx: string; points: Float64Array } | null;
+}
+
+export type UploadResult = { ok: true; trip: TripUpload } | { ok: false; message: string; errors: FieldErrors };
+
+function required(kind: string) {
+  return (issue: { input?: unknown }) => (issue.input === undefined ? 'Required' : `Must be ${kind}`);
+}
+
+const text = z.string({ error: required('a text or null') }).nullable();
+
+function code(codes: readonly [string, ...string[]]) {
+  return z.enum(codes, { error: (issue) => (issue.input === undefined ? 'Required' : `Unknown code; expected one of: ${codes.join(', ')}`) });
+}
+
+const id = z
+  .number({ error: required('an id (a whole number)') })
+  .int({ error: 'Must be an id (a whole number)' })
+  .positive({ error: 'Must be an id (a whole number)' });
+
+const idList = z.array(id, { error: required('an array of ids') });
+
+function converted(convert: (value: string) => string | null, format: string) {
+  return z.string({ error: required(`a text "${format}" or null`) }).transform((value, ctx) => {
+    const result = convert(value);
+    if (result === null) {
+      ctx.addIssue({ code: 'custom', message: `Must be a real date or time in the form "${format}"` });
+      return z.NEVER;
+    }
+    return result;
+  });
+}
+
+function coordinateText(limit: number) {
+  return z.string({ error: required('a decimal number as a text') }).transform((value, ctx) => {
+    const trimmed = value.trim();
+    const number = DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
+    if (!Number.isFinite(number) || Math.abs(number) > limit) {
+      ctx.addIssue({ code: 'custom', message: `Must be a decimal number from -${limit} to ${limit} as a text` });
+      return z.NEVER;
+    }
+    return number;
+  });
+}
+
+const findSchema = z
+  .object(
+    {
+      area: id.nullable(),
+      species: id.nullable(),
+      type: code(FINDING_TYPES).nullable(),
+      date: converted(parseRequestDate, 'dd.MM.yyyy').nullable(),
+      time: converted(parseRequestTime, 'HH:mm:ss').nullable(),
+      gps_latitude: coordinateText(90),
+      gps_longitude: coordinateText(180),
+      gps_accuracy: z
+        .number({ error: required('a whole number') })
+        .int({ error: 'Must be a whole number' })
+        .nonnegative({ error: 'Must not be negative' }),
+      participants: idList,
+    },
+    { error: 'Must be a finding object' },
+  )
+  .superRefine((find, ctx) => {
+    if ((find.date === null) !== (find.time === null)) {
+      ctx.addIssue({ code: 'custom', path: [find.date === null ? 'date' : 'time'], message: 'Date and time must be given together' });
+    }
+  });
+
+const tripSchema = z.object(
+  {
+    track_file: z.string({ error: required('a Base64 text or null') }).nullable(),
+    snow_cover: code(SNOW_COVER_CODES).nullable(),
+    fresh_snow: text,
+    snow_height: text,
+    trip_conditions: code(TRIP_CONDITIONS_CODES).nullable(),
+    other_observations: text,
+    date_to: converted(parseRequestDateTime, 'dd.MM.yyyy HH:mm').nullable(),
+    date_from: converted(parseRequestDateTime, 'dd.MM.yyyy HH:mm').nullable(),
+    area: idList,
+    last_snowing: z.array(code(LAST_SNOWING_CODES), { error: required('an array of codes') }),
+    participants: idList,
+    finds: z.array(findSchema, { error: required('an array of findings') }),
+  },
+  { error: 'The request body must be a JSON object' },
+);
+
+// A character-class loop: a grouped repetition overflows the regex stack on megabyte texts.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Decodes the Base64 GPX document; the text is kept as uploaded. */
+export function decodeTrackFile(base64: string): { ok: true; gpx: string; points: Float64Array } | { ok: false; message: string } {
+  if (base64.length % 4 !== 0 || !BASE64.test(base64)) return { ok: false, message: 'The track file is not valid Base64' };
+  let gpx: string;
+  try {
+    gpx = utf8.decode(Buffer.from(base64, 'base64'));
+  } catch {
+    return { ok: false, message: 'The track file is not valid UTF-8' };
+  }
+  const parsed = parseGpx(gpx.charCodeAt(0) === 0xfeff ? gpx.slice(1) : gpx);
+  return parsed.ok ? { ok: true, gpx, points: parsed.points } : parsed;
+}
+
+/** Checks every key of the upload body and converts it; references to ids are checked by the caller. */
+export function readTripUpload(body: unknown): UploadResult {
+  const result = tripSchema.safeParse(body);
+  if (!result.success) {
+    const errors = fieldErrorsOf(result.error);
+    const message = errors.body?.[0] ?? 'The trip contains invalid values';
+    return { ok: false, message, errors };
+  }
+  const t = result.data;
+  let track: TripUpload['track'] = null;
+  if (t.track_file !== null) {
+    const decoded = decodeTrackFile(t.track_file);
+    if (!decoded.ok) return { ok: false, message: decoded.message, errors: { track_file: [decoded.message] } };
+    track = { gpx: decoded.gpx, points: decoded.points };
+  }
+  return {
+    ok: true,
+    trip: {
+      snowCover: t.snow_cover,
+      freshSnow: t.fresh_snow,
+      snowHeight: t.snow_height,
+      tripConditions: t.trip_conditions,
+      otherObservations: t.other_observations,
+      dateFrom: t.date_from,
+      dateTo: t.date_to,
+      areaIds: t.area,
+      lastSnowing: t.last_snowing,
+      participantIds: t.participants,
+      finds: t.finds.map((f) => ({
+        areaId: f.area,
+        speciesId: f.species,
+        type: f.type,
+        date: f.date !== null && f.time !== null ? `${f.date}T${f.time}` : null,
+        latitude: f.gps_latitude,
+        longitude: f.gps_longitude,
+        accuracy: f.gps_accuracy,
+        participantIds: f.participants,
+      })),
+      track,
+    },
+  };
+}

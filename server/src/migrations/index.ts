@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely';
+import * as initialSchema from './0001-initial-schema.js';
+import * as referenceData from './0002-reference-data.js';
+
+/** All migrations by name; names sort in the order they run. */
+export const migrations: Record<string, Migration> = {
+  '0001-initial-schema': initialSchema,
+  '0002-reference-data': referenceData,
+};
