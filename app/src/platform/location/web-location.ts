@@ -1,0 +1,172 @@
+import { createDisplacementFilter } from './displacement-filter';
+import {
+  LocationError,
+  MIN_DISPLACEMENT_METRES,
+  type DevicePosition,
+  type LocationPermission,
+  type LocationPort,
+  type PositionHandler,
+} from './location-port';
+
+export interface WebLocationEnvironment {
+  readonly geolocation?: Geolocation;
+  readonly permissions?: Pick<Permissions, 'query'>;
+  /** Where orientation events are listened to. */
+  readonly events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+}
+
+function toDevicePosition(p: GeolocationPosition): DevicePosition {
+  return {
+    latitude: p.coords.latitude ?? null,
+    longitude: p.coords.longitude ?? null,
+    altitude: p.coords.altitude ?? null,
+    accuracy: p.coords.accuracy ?? null,
+    timestamp: p.timestamp ?? null,
+  };
+}
+
+function toLocationError(e: GeolocationPositionError): LocationError {
+  switch (e.code) {
+    case 1:
+      return new LocationError('permission', e.message || 'Location permission denied');
+    case 3:
+      return new LocationError('timeout', e.message || 'No position in time');
+    default:
+      return new LocationError('unavailable', e.message || 'Position unavailable');
+  }
+}
+
+/** Compass heading of an orientation event, or null when the event carries no absolute heading. */
+export function headingOf(event: Event): number | null {
+  const e = event as DeviceOrientationEvent & { webkitCompassHeading?: number };
+  if (typeof e.webkitCompassHeading === 'number') return e.webkitCompassHeading;
+  const absolute = e.type === 'deviceorientationabsolute' || e.absolute === true;
+  if (!absolute || typeof e.alpha !== 'number') return null;
+  return (360 - e.alpha) % 360;
+}
+
+/** Location over `navigator.geolocation`, for browsers (and the Android WebView until the native service is wired). */
+export function createWebLocation(
+  env: WebLocationEnvironment = {
+    geolocation: globalThis.navigator?.geolocation,
+    permissions: globalThis.navigator?.permissions,
+    events: typeof window === 'undefined' ? undefined : window,
+  },
+): LocationPort {
+  const filter = createDisplacementFilter(MIN_DISPLACEMENT_METRES);
+  let handler: PositionHandler | null = null;
+  let watchId: number | null = null;
+
+  const geolocation = (): Geolocation => {
+    if (env.geolocation === undefined) throw new LocationError('unavailable', 'This browser has no geolocation');
+    return env.geolocation;
+  };
+
+  const position = (options: PositionOptions): Promise<DevicePosition> =>
+    new Promise((resolve, reject) => {
+      try {
+        geolocation().getCurrentPosition(
+          (p) => resolve(toDevicePosition(p)),
+          (e) => reject(toLocationError(e)),
+          options,
+        );
+      } catch (e) {
+        reject(e);
+      }
+    });
+
+  const queryPermission = async (): Promise<PermissionState | null> => {
+    try {
+      return (await env.permissions?.query({ name: 'geolocation' }))?.state ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  return {
+    async requestPermission(): Promise<LocationPermission> {
+      if (env.geolocation === undefined) return 'unknown';
+      const state = await queryPermission();
+      if (state === 'granted') return 'granted';
+      if (state === 'denied') return 'denied';
+      // The browser asks the user when a position is first requested. Its time limit runs only
+      // after the answer, so a failure other than a refusal means the permission was given.
+      try {
+        await position({ maximumAge: Infinity, timeout: 10_000 });
+        return 'granted';
+      } catch (e) {
+        return e instanceof LocationError && e.kind === 'permission' ? 'denied' : 'granted';
+      }
+    },
+
+    async getLastKnownPosition() {
+      try {
+        return await position({ maximumAge: Infinity, timeout: 0 });
+      } catch {
+        return null;
+      }
+    },
+
+    getCurrentPosition: () => position({ enableHighAccuracy: true, maximumAge: 0, timeout: Infinity }),
+
+    setUpdateHandler(next) {
+      handler = next;
+    },
+
+    async startUpdates() {
+      if (watchId !== null) return;
+      filter.reset();
+      watchId = geolocation().watchPosition(
+        (p) => {
+          const next = toDevicePosition(p);
+          if (filter.accept(next)) handler?.(next);
+        },
+        () => undefined, // the watch goes on after a failed fix; the next good one is delivered
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    },
+
+    async stopUpdates() {
+      if (watchId === null) return;
+      env.geolocation?.clearWatch(watchId);
+      watchId = null;
+    },
+
+    watchPosition(onPosition, onError) {
+      let id: number | null = null;
+      try {
+        id = geolocation().watchPosition(
+          (p) => onPosition(toDevicePosition(p)),
+          (e) => onError?.(toLocationError(e)),
+          { enableHighAccuracy: true, maximumAge: 0 },
+        );
+      } catch (e) {
+        onError?.(e instanceof LocationError ? e : new LocationError('unavailable', String(e)));
+      }
+      return () => {
+        if (id !== null) env.geolocation?.clearWatch(id);
+        id = null;
+      };
+    },
+
+    watchHeading(onHeading) {
+      const target = env.events;
+      if (target === undefined) return () => undefined;
+      // Chrome reports an absolute heading only on its own event; once that arrives the relative
+      // event is ignored, since its alpha is not referenced to north there.
+      let sawAbsolute = false;
+      const listener = (event: Event) => {
+        if (event.type === 'deviceorientationabsolute') sawAbsolute = true;
+        else if (sawAbsolute) return;
+        const heading = headingOf(event);
+        if (heading !== null) onHeading(heading);
+      };
+      target.addEventListener('deviceorientationabsolute', listener);
+      target.addEventListener('deviceorientation', listener);
+      return () => {
+        target.removeEventListener('deviceorientationabsolute', listener);
+        target.removeEventListener('deviceorientation', listener);
+      };
+    },
+  } satisfies LocationPort;
+}
