@@ -1,0 +1,70 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_CORS_ORIGINS, DEFAULT_SQLITE_FILE, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      sqliteFile: DEFAULT_SQLITE_FILE,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      accessTokenTtl: 3600,
+      refreshGrace: 2_592_000,
+      loginRateLimit: { window: 900, perEmail: 10, perAddress: 50 },
+      logLevel: 'info',
+      demoEmail: null,
+      demoPassword: null,
+    });
+    expect(DEFAULT_SQLITE_FILE.endsWith(path.join('server', 'data', 'sylvanote.db'))).toBe(true);
+  });
+
+  it('reads the given values; empty ones count as unset', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgresql://u:p@localhost/sylvanote',
+      SQLITE_FILE: 'data/x.db',
+      CORS_ORIGIN: 'https://app.example.org, capacitor://localhost',
+      ACCESS_TOKEN_TTL: '60',
+      REFRESH_GRACE: '',
+      DEMO_EMAIL: 'Demo@Sylvanote.Local',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      databaseUrl: 'postgresql://u:p@localhost/sylvanote',
+      sqliteFile: path.resolve('data/x.db'),
+      corsOrigins: ['https://app.example.org', 'capacitor://localhost'],
+      accessTokenTtl: 60,
+      refreshGrace: 2_592_000,
+      demoEmail: 'demo@sylvanote.local',
+    });
+    expect(loadConfig({ CORS_ORIGIN: '*' }).corsOrigins).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT must be a whole number from 0 to 65535 \(got "80a"\)/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ ACCESS_TOKEN_TTL: '0' }, /ACCESS_TOKEN_TTL/],
+    [{ LOGIN_LIMIT_PER_EMAIL: '-1' }, /LOGIN_LIMIT_PER_EMAIL/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ DATABASE_URL: 'mysql://localhost/x' }, /DATABASE_URL must be a postgres/],
+    [{ DEMO_EMAIL: 'demo' }, /DEMO_EMAIL must be an e-mail/],
+    [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD must have at least 8 characters$/m],
+  ])('refuses %j with a clear message', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never repeats a password or database URL in its message', () => {
+    try {
+      loadConfig({ DEMO_PASSWORD: 'secret7', DATABASE_URL: 'mysql://user:hunter2@host/db' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as Error).message).not.toMatch(/secret7|hunter2/);
+    }
+  });
+});
