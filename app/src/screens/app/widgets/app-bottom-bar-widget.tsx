@@ -1,0 +1,81 @@
+import type { CSSProperties } from 'react';
+import { icons } from '../../../assets';
+import type { AppLocalizations } from '../../../i18n/app-localizations';
+import { useTr } from '../../../i18n/localizations-context';
+import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
+import { ItemType, activeItemFor, bottomBarItems } from './bottom-bar-items';
+import './frame-widgets.css';
+
+export { ItemType, activeItemFor, bottomBarItems, itemPath } from './bottom-bar-items';
+
+const itemIcon: Record<ItemType, string> = {
+  [ItemType.trips]: icons.trips,
+  [ItemType.finds]: icons.finds,
+  [ItemType.noSaved]: icons.noSaved,
+  [ItemType.menu]: icons.menu,
+};
+
+function itemLabel(tr: AppLocalizations, type: ItemType): string {
+  switch (type) {
+    case ItemType.trips:
+      return tr.bottomBarTrips;
+    case ItemType.finds:
+      return tr.bottomBarFinds;
+    case ItemType.noSaved:
+      return tr.bottomBarNoSaved;
+    case ItemType.menu:
+      return tr.bottomBarMenu;
+  }
+}
+
+export interface AppBottomBarItemWidgetProps {
+  active: boolean;
+  type: ItemType;
+  onTap: () => void;
+}
+
+/** One item of the bottom bar: icon and label, green while active. */
+export function AppBottomBarItemWidget({ active, type, onTap }: AppBottomBarItemWidgetProps) {
+  const tr = useTr();
+  return (
+    <TouchableOpacityWidget
+      className={'sn-bottom-bar__item' + (active ? ' sn-bottom-bar__item--active' : '')}
+      onTap={onTap}
+      role="link"
+      ariaCurrent={active ? 'page' : undefined}
+      testId={`bottom-bar-${type}`}
+    >
+      <span
+        className="sn-bottom-bar__icon"
+        aria-hidden="true"
+        style={{ '--sn-icon': `url("${itemIcon[type]}")` } as CSSProperties}
+      />
+      <span className="sn-bottom-bar__label">{itemLabel(tr, type)}</span>
+    </TouchableOpacityWidget>
+  );
+}
+
+export interface AppBottomBarWidgetProps {
+  /** The matched path of the current route; only used to find the active item. */
+  path: string;
+  /** A tap on an item, also on the active one. */
+  onNavigate: (type: ItemType) => void;
+}
+
+/** The bottom navigation bar of the signed-in area. */
+export function AppBottomBarWidget({ path, onNavigate }: AppBottomBarWidgetProps) {
+  const tr = useTr();
+  const active = activeItemFor(path);
+  return (
+    <nav className="sn-bottom-bar" aria-label={tr.a11yMainNavigation}>
+      {bottomBarItems.map((item) => (
+        <AppBottomBarItemWidget
+          key={item.type}
+          type={item.type}
+          active={item.type === active}
+          onTap={() => onNavigate(item.type)}
+        />
+      ))}
+    </nav>
+  );
+}
