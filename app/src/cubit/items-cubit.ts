@@ -1,0 +1,273 @@
+// The trip data kept on the device: the trip being recorded, its findings, and the finalised
+// trips that wait to be sent.
+
+import type { FindModel } from '../models/find-model';
+import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
+import { appendPoint, appendedSince, type GpsPointList } from '../models/gps-point-list';
+import { GpsPointModel } from '../models/gps-point-model';
+import { TripModel } from '../models/trip-model';
+import type { DevicePosition, LocationPort } from '../platform/location/location-port';
+import { systemClock, type Clock } from '../utils/clock';
+import { toTimestamp } from '../utils/iso-date-time';
+import type { HydratedStorage } from './box';
+import { ChunkedList } from './chunked-list';
+import { HydratedCubit } from './hydrated-cubit';
+
+export interface ItemsCubitOptions {
+  readonly storage: HydratedStorage;
+  readonly location: LocationPort;
+  readonly clock?: Clock;
+  /** Told when the location service refuses to start or stop (those requests are not awaited). */
+  readonly onLocationError?: (error: unknown) => void;
+}
+
+type FindingsRule = (list: readonly FindModel[] | null) => readonly FindModel[] | null;
+
+const NO_POINTS: GpsPointList = Object.freeze([]);
+
+// The findings rules. A rule that finds nothing to act on gives back the very list it was given,
+// so that an operation without effect leaves the record as it was.
+const addRule =
+  (find: FindModel): FindingsRule =>
+  (list) => [find, ...(list ?? [])];
+
+const updateRule =
+  (find: FindModel): FindingsRule =>
+  (list) =>
+    list?.some((f) => f.appId === find.appId) === true ? list.map((f) => (f.appId === find.appId ? find : f)) : list;
+
+const removeRule =
+  (find: FindModel): FindingsRule =>
+  (list) =>
+    list?.some((f) => f.appId === find.appId) === true ? list.filter((f) => f.appId !== find.appId) : list;
+
+/** The trip as handed to the box: its JSON with the points as a chunked list. */
+const storedTrips = new WeakMap<TripModel, unknown>();
+
+function storedTrip(trip: TripModel): unknown {
+  let stored = storedTrips.get(trip);
+  if (stored === undefined) {
+    const points = trip.points;
+    const json = trip.copyWith({ points: null }).toJson();
+    stored =
+      points === null
+        ? json
+        : {
+            ...json,
+            points: new ChunkedList(
+              'pts',
+              points,
+              (p) => p.toJson(),
+              (earlier) => appendedSince(points, earlier as GpsPointList),
+            ),
+          };
+    storedTrips.set(trip, stored);
+  }
+  return stored;
+}
+
+function toStored(state: ItemsCubitModel): unknown {
+  return {
+    current_trip: state.currentTrip === null ? null : storedTrip(state.currentTrip),
+    trips: state.trips.map(storedTrip),
+    finds: state.finds.map((f) => f.toJson()),
+  };
+}
+
+export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
+  static readonly storageKey = 'ItemsCubit';
+  readonly #location: LocationPort;
+  readonly #clock: Clock;
+  readonly #onLocationError: (error: unknown) => void;
+  #starting: Promise<boolean> | null = null;
+
+  constructor(options: ItemsCubitOptions) {
+    super({
+      storageKey: ItemsCubit.storageKey,
+      storage: options.storage,
+      initialState: new ItemsCubitModel(),
+      recordFromJson: ItemsCubitModel.fromJson,
+      recordToJson: (s) => s.toJson(),
+      recordToStored: toStored,
+      equals: (a, b) => a.equals(b),
+      // recording never resumes by itself after a restart: a restored trip comes back paused
+      restoreRule: (s) => (s.currentTrip === null ? s : s.copyWith({ currentTrip: s.currentTrip.copyWith({ stopped: true }) })),
+    });
+    this.#location = options.location;
+    this.#clock = options.clock ?? systemClock;
+    this.#onLocationError = options.onLocationError ?? (() => undefined);
+  }
+
+  // ---- the trip recorder
+
+  async hasLocationPermissions(): Promise<boolean> {
+    return (await this.#location.requestPermission()) === 'granted';
+  }
+
+  /**
+   * Sets recording up: creates the current trip when there is none, adds a first fix to a trip
+   * without points, installs the position handler and starts the location service (or keeps it
+   * stopped for a paused trip). Resolves false when the location permission is not granted.
+   *
+   * When no first fix can be had (location switched off, no signal) it rejects with that error
+   * and leaves no half-made trip behind: a trip it has just created is removed again, a trip that
+   * existed before stays as it was, no handler is installed and the service is not touched.
+   *
+   * A call made while another is still under way shares that call's outcome, so two screens
+   * starting at once make one trip with one first fix.
+   */
+  startLocationService(): Promise<boolean> {
+    this.#starting ??= this.#start().finally(() => {
+      this.#starting = null;
+    });
+    return this.#starting;
+  }
+
+  async #start(): Promise<boolean> {
+    if (!(await this.hasLocationPermissions())) return false;
+
+    let created: TripModel | null = null;
+    if (this.state.currentTrip === null) {
+      created = new TripModel({
+        dateFrom: toTimestamp(this.#clock()),
+        snowCover: '0',
+        stopped: false,
+        points: NO_POINTS,
+      });
+      this.setCurrentTrip(created);
+    }
+
+    if (this.state.currentTrip?.points?.length === 0) {
+      let fix: DevicePosition;
+      try {
+        fix = await this.#location.getCurrentPosition();
+      } catch (error) {
+        if (created !== null && this.state.currentTrip === created) this.setCurrentTrip(null);
+        throw error;
+      }
+      this.#addPosition(fix);
+    }
+
+    this.#location.setUpdateHandler(this.#onPosition);
+    const trip = this.state.currentTrip;
+    if (trip === null || trip.stopped) this.#stopService();
+    else this.#startService();
+    return true;
+  }
+
+  readonly #onPosition = (position: DevicePosition): void => this.#addPosition(position);
+
+  #addPosition(p: DevicePosition): void {
+    this.addPointToCurrentTrip(p.latitude ?? 0, p.longitude ?? 0, p.altitude ?? 0);
+  }
+
+  setCurrentTrip(trip: TripModel | null): void {
+    this.emit(this.state.copyWith({ currentTrip: trip }));
+  }
+
+  addPointToCurrentTrip(lat: number, lng: number, alt: number): void {
+    const trip = this.state.currentTrip;
+    if (trip === null || trip.points === null) return;
+    const points = appendPoint(trip.points, new GpsPointModel({ lat, lng, alt }));
+    this.setCurrentTrip(trip.copyWith({ points }));
+  }
+
+  pauseLocation(): void {
+    const trip = this.state.currentTrip;
+    if (trip === null) return;
+    this.setCurrentTrip(trip.copyWith({ stopped: true }));
+    this.#stopService();
+  }
+
+  playLocation(): void {
+    const trip = this.state.currentTrip;
+    if (trip === null) return;
+    this.setCurrentTrip(trip.copyWith({ stopped: false }));
+    this.#startService();
+  }
+
+  /** Finalises the current trip: it gets its end time and goes to the front of the unsaved trips. */
+  completeCurrentTrip(): void {
+    const trip = this.state.currentTrip;
+    if (trip === null) return;
+    const finalised = trip.copyWith({ dateTo: toTimestamp(this.#clock()) });
+    this.#stopService();
+    this.emit(this.state.copyWith({ currentTrip: null, trips: [finalised, ...this.state.trips] }));
+  }
+
+  /** Discards the current trip with its points and findings. */
+  removeCurrentTrip(): void {
+    this.#stopService();
+    this.emit(this.state.copyWith({ currentTrip: null }));
+  }
+
+  #startService(): void {
+    this.#location.startUpdates().catch(this.#onLocationError);
+  }
+
+  #stopService(): void {
+    this.#location.stopUpdates().catch(this.#onLocationError);
+  }
+
+  // ---- findings of the current trip
+
+  addFindingToCurrent(find: FindModel): void {
+    this.#changeCurrentFindings(addRule(find));
+  }
+
+  updateFindingToCurrent(find: FindModel): void {
+    this.#changeCurrentFindings(updateRule(find));
+  }
+
+  removeFindingFromCurrent(find: FindModel): void {
+    this.#changeCurrentFindings(removeRule(find));
+  }
+
+  #changeCurrentFindings(rule: FindingsRule): void {
+    const trip = this.state.currentTrip;
+    if (trip === null) return;
+    const findings = rule(trip.findings);
+    if (findings === trip.findings) return;
+    this.setCurrentTrip(trip.copyWith({ findings }));
+  }
+
+  // ---- unsaved trips, found by their start time "date_from"
+
+  /** Adds `find` to the stored trip `trip` stands for; returns that trip as now stored, or `trip` when none matches. */
+  addFindingToTrip(trip: TripModel, find: FindModel): TripModel {
+    return this.#changeTripFindings(trip, addRule(find));
+  }
+
+  updateFindingToTrip(trip: TripModel, find: FindModel): TripModel {
+    return this.#changeTripFindings(trip, updateRule(find));
+  }
+
+  removeFindingFromTrip(trip: TripModel, find: FindModel): TripModel {
+    return this.#changeTripFindings(trip, removeRule(find));
+  }
+
+  /** The findings come from the caller's copy of the trip; every other field stays as stored. */
+  #changeTripFindings(trip: TripModel, rule: FindingsRule): TripModel {
+    const findings = rule(trip.findings);
+    let stored: TripModel | null = null;
+    const trips = this.state.trips.map((t) => {
+      if (t.dateFrom !== trip.dateFrom) return t;
+      stored = t.copyWith({ findings });
+      return stored;
+    });
+    if (stored === null) return trip;
+    this.emit(this.state.copyWith({ trips }));
+    return stored;
+  }
+
+  /** Replaces the stored trip with the same "date_from" by `trip`; adds nothing when none matches. */
+  updateTrip(trip: TripModel): void {
+    if (!this.state.trips.some((t) => t.dateFrom === trip.dateFrom)) return;
+    this.emit(this.state.copyWith({ trips: this.state.trips.map((t) => (t.dateFrom === trip.dateFrom ? trip : t)) }));
+  }
+
+  removeTrip(trip: TripModel): void {
+    if (!this.state.trips.some((t) => t.dateFrom === trip.dateFrom)) return;
+    this.emit(this.state.copyWith({ trips: this.state.trips.filter((t) => t.dateFrom !== trip.dateFrom) }));
+  }
+}
