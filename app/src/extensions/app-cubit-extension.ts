@@ -1,26 +1,22 @@
 import { createContext, createElement, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import type { AppStores } from '../cubit/app-stores';
 import type { AuthCubit } from '../cubit/auth-cubit';
 import type { EnumsCubit } from '../cubit/enums-cubit';
 import type { ItemsCubit } from '../cubit/items-cubit';
 
-/**
- * Where screens get the three stores from. Each getter creates its store on first use (and the
- * store restores its last record then), so a store no screen has asked for does not exist yet.
+/*
+ * Screens get the three stores through these hooks. Each store is created on first use (and
+ * restores its last record then), so a store no screen has asked for does not exist yet.
  */
-export interface AppStoreSource {
-  readAuth(): AuthCubit;
-  readItems(): ItemsCubit;
-  readEnums(): EnumsCubit;
-}
 
-const StoresContext = createContext<AppStoreSource | null>(null);
+const StoresContext = createContext<AppStores | null>(null);
 
-export function AppStoresProvider({ stores, children }: { stores: AppStoreSource; children?: ReactNode }) {
+export function AppStoresProvider({ stores, children }: { stores: AppStores; children?: ReactNode }) {
   return createElement(StoresContext.Provider, { value: stores }, children);
 }
 
-export function useAppStores(): AppStoreSource {
+export function useAppStores(): AppStores {
   const stores = useContext(StoresContext);
   if (stores === null) throw new Error('The stores are provided by the app root');
   return stores;
@@ -39,7 +35,7 @@ export function useCubitState<S>(cubit: Observable<S>): S {
 
 /** The sign-in store, without subscribing (for event handlers). */
 export function useReadAuth(): AuthCubit {
-  return useAppStores().readAuth();
+  return useAppStores().auth();
 }
 
 /** The sign-in store; the calling component is rebuilt on each new sign-in record. */
@@ -51,7 +47,7 @@ export function useWatchAuth(): AuthCubit {
 
 /** The trips store, without subscribing (for event handlers). */
 export function useReadItems(): ItemsCubit {
-  return useAppStores().readItems();
+  return useAppStores().items();
 }
 
 /** The trips store; the calling component is rebuilt on each new record. */
@@ -63,5 +59,5 @@ export function useWatchItems(): ItemsCubit {
 
 /** The reference lists store, without subscribing. */
 export function useReadEnums(): EnumsCubit {
-  return useAppStores().readEnums();
+  return useAppStores().enums();
 }

@@ -3,7 +3,8 @@ import { appNavigator } from '../router/app-navigator';
 import { useScreenRoute } from '../router/route-page';
 import type { AppLocalizations } from '../i18n/app-localizations';
 import { showErrorMessage, showSuccessMessage } from './app-messages';
-import { useAppStores, type AppStoreSource } from './app-cubit-extension';
+import type { AppStores } from '../cubit/app-stores';
+import { useAppStores } from './app-cubit-extension';
 import { appRoutes, authRoutes, baseRoutes } from './routes';
 import type { ScreenContext } from './screen-context';
 import { useTr } from './translations';
@@ -37,7 +38,7 @@ export function useScreenContext(): ScreenContext {
 interface LiveScreen {
   alive: boolean;
   tr: AppLocalizations;
-  stores: AppStoreSource;
+  stores: AppStores;
 }
 
 function createScreenContext(live: LiveScreen, entryId: string | null): ScreenContext {
@@ -45,9 +46,9 @@ function createScreenContext(live: LiveScreen, entryId: string | null): ScreenCo
     get mounted() {
       return live.alive && (entryId === null || appNavigator.isOpen(entryId));
     },
-    readAuth: () => live.stores.readAuth(),
-    readItems: () => live.stores.readItems(),
-    readEnums: () => live.stores.readEnums(),
+    readAuth: () => live.stores.auth(),
+    readItems: () => live.stores.items(),
+    readEnums: () => live.stores.enums(),
     appRoutes,
     authRoutes,
     baseRoutes,

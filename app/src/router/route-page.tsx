@@ -1,5 +1,5 @@
 import { IonPage, IonRouterContext } from '@ionic/react';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { useLocation } from 'react-router';
 import { appNavigator, type RouteEntry } from './app-navigator';
@@ -93,7 +93,9 @@ export function RoutePage({ matches, screen: Screen, fade = false }: RoutePagePr
     <IonPage ref={pageRef}>
       {shown ? (
         <ScreenRouteContext.Provider value={screenRouteOf(entry)}>
-          <Screen key={entry.id} />
+          <Suspense fallback={null}>
+            <Screen key={entry.id} />
+          </Suspense>
         </ScreenRouteContext.Provider>
       ) : null}
     </IonPage>

@@ -1,0 +1,39 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { AlertHost } from './extensions/alert-host';
+import type { AppStores } from './cubit/app-stores';
+import { AppStoresProvider } from './extensions/app-cubit-extension';
+import { MessageHost } from './extensions/message-host';
+import { AppLocalizationsProvider, useDeviceLocalizations } from './extensions/translations';
+import { AppRouter } from './router/app-router';
+import './theme/app-theme.css';
+import './theme/fonts';
+
+setupIonicReact({ mode: 'md' });
+
+/**
+ * The root: the text set of the device's language, the three stores (each created when a
+ * screen first asks for it), the router with its screens, and the dialog and message hosts,
+ * mounted once so that a message shown just before navigating stays on the next screen.
+ */
+export function App({ stores }: { stores: AppStores }) {
+  const tr = useDeviceLocalizations();
+  useEffect(() => {
+    document.title = tr.appTitle;
+  }, [tr]);
+  return (
+    <AppLocalizationsProvider value={tr}>
+      <AppStoresProvider stores={stores}>
+        <IonApp>
+          <AppRouter />
+          <MessageHost />
+          <AlertHost />
+        </IonApp>
+      </AppStoresProvider>
+    </AppLocalizationsProvider>
+  );
+}

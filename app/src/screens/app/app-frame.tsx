@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { appRoutes } from '../../extensions/routes';
+import { RoutePaths, isSignedInPath } from '../../router/route-paths';
+import { AppBottomBarWidget, ItemType } from './widgets/app-bottom-bar-widget';
+import { NoSavedButtonSlot } from './no_saved/no-saved-button-widget';
+import './app-frame.css';
+
+function goToTab(item: ItemType): void {
+  switch (item) {
+    case ItemType.trips:
+      appRoutes.goTrips();
+      break;
+    case ItemType.finds:
+      appRoutes.goFindings();
+      break;
+    case ItemType.noSaved:
+      appRoutes.goNoSaved();
+      break;
+    case ItemType.menu:
+      appRoutes.goMenu();
+      break;
+  }
+}
+
+/**
+ * The frame of the signed-in area: every screen under "/app/" is shown above the bottom bar,
+ * and the unsaved-items screen gets the floating start button while no trip is running.
+ * Screens outside "/app/" fill the whole frame.
+ */
+export function AppFrame({ children }: { children?: ReactNode }) {
+  const { pathname } = useLocation();
+  const signedIn = isSignedInPath(pathname);
+  return (
+    <div className="app-frame">
+      <div className="app-frame-body">
+        {children}
+        {pathname === RoutePaths.noSaved ? <NoSavedButtonSlot /> : null}
+      </div>
+      {signedIn ? <AppBottomBarWidget path={pathname} onNavigate={goToTab} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { icons } from '../../../assets';
+import { useWatchAuth } from '../../../extensions/app-cubit-extension';
+import { useTr } from '../../../extensions/translations';
+import { useScreenContext } from '../../../extensions/use-screen-context';
+import { AuthService } from '../../../services/auth-service';
+import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
+import { AppAppBar } from '../widgets/app-app-bar';
+import './menu-screen.css';
+
+/** Who is signed in, and the sign-out. */
+export function MenuScreen() {
+  const context = useScreenContext();
+  const tr = useTr();
+  const user = useWatchAuth().state.user;
+
+  return (
+    <>
+      <AppAppBar title={tr.menuTitle} />
+      <IonContent className="menu-screen">
+        <div className="menu-screen-body" data-screen="menu">
+          <section className="menu-card menu-user" aria-label={tr.menuTitle}>
+            <div className="menu-user-avatar" aria-hidden="true">
+              <img src={icons.user} alt="" width={27} />
+            </div>
+            <p className="menu-user-name" data-testid="menu-user-name">
+              {user?.getFullName() ?? ''}
+            </p>
+          </section>
+          <h2 className="menu-heading">{tr.menuHeading}</h2>
+          <TouchableOpacityWidget
+            className="menu-card menu-row"
+            activeOpacity={0.5}
+            onTap={() => void AuthService.I.logoutUser(context)}
+            testId="menu-logout"
+          >
+            <span className="menu-row-text">{tr.menuLogout}</span>
+            <IonIcon className="menu-row-chevron" icon={chevronForward} aria-hidden="true" />
+          </TouchableOpacityWidget>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,151 @@
+import { useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { authLoginApi } from '../../api/auth/auth-login-api';
+import { authMeApi } from '../../api/auth/auth-me-api';
+import { images } from '../../assets';
+import type { AppLocalizations } from '../../i18n/app-localizations';
+import type { ScreenContext } from '../../extensions/screen-context';
+import { useScreenContext } from '../../extensions/use-screen-context';
+import { useTr } from '../../extensions/translations';
+import { AuthService } from '../../services/auth-service';
+import { AppValidator } from '../../widgets/app-validator';
+import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
+import { TextFieldWidget } from '../../widgets/text-field-widget';
+import { TouchableOpacityWidget } from '../../widgets/touchable-opacity-widget';
+import { AuthBase, dropFocus } from './auth-base';
+
+interface LoginForm {
+  email: string;
+  password: string;
+}
+
+/**
+ * Signs in with e-mail and password, then fetches the user with the new token. The store learns
+ * of the token only together with the user, so a failed user request leaves the app signed out.
+ * Returns whether the flow ended on this screen (so the button is usable again).
+ */
+export async function logIn(context: ScreenContext, form: LoginForm): Promise<'stay' | 'left'> {
+  const tr: AppLocalizations = context.tr;
+  const login = await authLoginApi({ email: form.email, password: form.password });
+  if (!context.mounted) return 'left';
+  if (!login.success || login.data === null) {
+    context.showErrorMessage(login.statusCode === 429 ? tr.attemptsExceeded : tr.loginFailed);
+    return 'stay';
+  }
+  AuthService.I.token = login.data;
+  const me = await authMeApi(context);
+  if (!context.mounted) return 'left';
+  const token = AuthService.I.token;
+  if (!me.success || me.data === null || token === null) {
+    // An answer without a user is no sign-in either.
+    context.showErrorMessage(context.tr.loginFailed);
+    return 'stay';
+  }
+  context.readAuth().setUser(token, me.data);
+  await context.readEnums().reloadFromAPI(context);
+  if (!context.mounted) return 'left';
+  context.appRoutes.goNoSaved();
+  return 'left';
+}
+
+/** The login screen. */
+export function AuthLoginScreen() {
+  const context = useScreenContext();
+  const tr = useTr();
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const { control, handleSubmit } = useForm<LoginForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { email: '', password: '' },
+  });
+
+  const submit = handleSubmit(async (values) => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    const outcome = await logIn(context, values);
+    if (outcome === 'stay' && context.mounted) {
+      busy.current = false;
+      setLoading(false);
+    }
+  });
+
+  const onLogin = () => {
+    if (busy.current) return;
+    dropFocus();
+    void submit();
+  };
+
+  return (
+    <AuthBase title={tr.loginTitle} showBack={false} screen="auth-login">
+      <form
+        className="auth-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onLogin();
+        }}
+      >
+        <Controller
+          control={control}
+          name="email"
+          rules={{ validate: AppValidator.compose(AppValidator.required(tr), AppValidator.email(tr)) }}
+          render={({ field, fieldState }) => (
+            <TextFieldWidget
+              name={field.name}
+              value={field.value}
+              onChanged={field.onChange}
+              onBlur={field.onBlur}
+              inputRef={field.ref}
+              label={tr.emailLabel}
+              hintText={tr.emailHint}
+              keyboardType="email"
+              maxLines={1}
+              autoComplete="email"
+              errorText={fieldState.error?.message}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="password"
+          rules={{ validate: AppValidator.required(tr) }}
+          render={({ field, fieldState }) => (
+            <TextFieldWidget
+              name={field.name}
+              value={field.value}
+              onChanged={field.onChange}
+              onBlur={field.onBlur}
+              inputRef={field.ref}
+              label={tr.passwordLabel}
+              hintText={tr.passwordHint}
+              isPassword
+              maxLines={1}
+              autoComplete="current-password"
+              errorText={fieldState.error?.message}
+            />
+          )}
+        />
+        <div className="auth-form-link-row">
+          <TouchableOpacityWidget role="link" activeOpacity={0.5} onTap={() => void context.authRoutes.pushRegistration()}>
+            <span className="auth-form-link">{tr.loginRegistrationLink}</span>
+          </TouchableOpacityWidget>
+        </div>
+        <ButtonWidget
+          text={tr.loginButton}
+          type={ButtonWidgetType.primary}
+          height={44}
+          fontSize={16}
+          isLoading={loading}
+          onTap={onLogin}
+          testId="login-button"
+        />
+        {/* Lets the Enter key of the on-screen keyboard submit the form. */}
+        <button type="submit" className="auth-form-implicit-submit" tabIndex={-1} aria-hidden="true" />
+        <img className="auth-form-partner" src={images.morvitLogo} alt="" />
+        <img className="auth-form-banner" src={images.pelsanLogo} alt="" />
+      </form>
+    </AuthBase>
+  );
+}
