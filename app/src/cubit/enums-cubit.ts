@@ -1,3 +1,7 @@
+import { areasListApi } from '../api/areas-list-api';
+import { countriesListApi } from '../api/countries-list-api';
+import { otherMembersListApi } from '../api/other-members-list-api';
+import { speciesListApi } from '../api/species-list-api';
 import { EnumsCubitModel } from '../models/cubit/enums-cubit-model';
 import type { ScreenContext } from '../extensions/screen-context';
 import type { HydratedStorage } from './box';
@@ -23,11 +27,24 @@ export class EnumsCubit extends HydratedCubit<EnumsCubitModel> {
   }
 
   /**
-   * STUB — refreshing the four lists from the server arrives with the server calls. Until then
-   * it changes nothing and resolves at once.
+   * Fetches the four lists one after another (areas, countries, other members, species). Each
+   * list that came back replaces the held one; a failed request keeps its list. Stops without
+   * any change when the calling screen is gone after the countries or the members.
    */
-  reloadFromAPI(context: ScreenContext): Promise<void> {
-    void context;
-    return Promise.resolve();
+  async reloadFromAPI(context: ScreenContext): Promise<void> {
+    const area = await areasListApi(context);
+    const country = await countriesListApi();
+    if (!context.mounted) return;
+    const participant = await otherMembersListApi(context);
+    if (!context.mounted) return;
+    const species = await speciesListApi(context);
+    const held = this.state;
+    const next = new EnumsCubitModel({
+      area: area.success ? (area.data ?? []) : held.area,
+      country: country.success ? (country.data ?? []) : held.country,
+      participant: participant.success ? (participant.data ?? []) : held.participant,
+      species: species.success ? (species.data ?? []) : held.species,
+    });
+    if (!next.equals(held)) this.emit(next);
   }
 }

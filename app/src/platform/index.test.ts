@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { createPlatform, walkerRequested } from './index';
+
+const storage = (value: string | null) => ({ getItem: () => value });
+
+describe('platform selection', () => {
+  it.each<[string, string, string | null, number | null]>([
+    ['no request', '', null, null],
+    ['the query', '?walker=1', null, 1],
+    ['a faster walker', '?x=2&walker=10', null, 10],
+    ['the stored flag', '', '1', 1],
+    ['a query that says no', '?walker=0', null, null],
+    ['nonsense', '?walker=yes', 'maybe', null],
+  ])('reads %s', (_name, search, flag, expected) => {
+    expect(walkerRequested(search, storage(flag))).toBe(expected);
+  });
+
+  it('uses the simulated walker when asked for, on web and (until native adapters exist) on the phone', () => {
+    const web = createPlatform({ isNative: () => false, search: '', localStorage: null });
+    const phone = createPlatform({ isNative: () => true, search: '?walker=1', localStorage: null });
+    expect([web.kind, web.simulated, phone.kind, phone.simulated]).toEqual(['web', false, 'native', true]);
+  });
+});
