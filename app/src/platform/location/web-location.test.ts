@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { DevicePosition } from './location-port';
 import { createWebLocation, headingOf } from './web-location';
 
 /** The browser's geolocation as a test drives it. */
@@ -68,7 +67,7 @@ describe('web location', () => {
     const browser = browserGeolocation();
     const location = createWebLocation({ geolocation: browser.geolocation });
     browser.answer({ coords: { latitude: 49, longitude: 15, altitude: null, accuracy: 4 } });
-    await expect(location.getCurrentPosition()).resolves.toEqual<DevicePosition>({
+    await expect(location.getCurrentPosition()).resolves.toEqual({
       latitude: 49,
       longitude: 15,
       altitude: null,
