@@ -3,7 +3,6 @@ import { Controller, useForm } from 'react-hook-form';
 import { authLoginApi } from '../../api/auth/auth-login-api';
 import { authMeApi } from '../../api/auth/auth-me-api';
 import { images } from '../../assets';
-import type { AppLocalizations } from '../../i18n/app-localizations';
 import type { ScreenContext } from '../../extensions/screen-context';
 import { useScreenContext } from '../../extensions/use-screen-context';
 import { useTr } from '../../extensions/translations';
@@ -25,11 +24,10 @@ interface LoginForm {
  * Returns whether the flow ended on this screen (so the button is usable again).
  */
 export async function logIn(context: ScreenContext, form: LoginForm): Promise<'stay' | 'left'> {
-  const tr: AppLocalizations = context.tr;
   const login = await authLoginApi({ email: form.email, password: form.password });
   if (!context.mounted) return 'left';
   if (!login.success || login.data === null) {
-    context.showErrorMessage(login.statusCode === 429 ? tr.attemptsExceeded : tr.loginFailed);
+    context.showErrorMessage(login.statusCode === 429 ? context.tr.attemptsExceeded : context.tr.loginFailed);
     return 'stay';
   }
   AuthService.I.token = login.data;

@@ -1,0 +1,63 @@
+// Shared steps of the browser tests.
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-artifacts');
+
+export const appUrl = (): string => required('E2E_APP_URL');
+export const apiUrl = (): string => required('E2E_API_URL');
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is set by the global setup`);
+  return value;
+}
+
+/** Keeps a screenshot of the current screen in app/test-artifacts/. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+let counter = 0;
+export function uniqueEmail(tag: string): string {
+  counter++;
+  return `${tag}-${Date.now().toString(36)}-${process.pid}-${counter}@example.org`;
+}
+
+/** Records every request the app sends to the API server. */
+export function recordApiRequests(page: Page, base = apiUrl()): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(base)) seen.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  return seen;
+}
+
+/** Points the app's ".env" at another API server (for tests that start their own). */
+export async function useApiServer(page: Page, baseUrl: string): Promise<void> {
+  await page.route('**/.env', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: `BASE_API_URL=${baseUrl}\n` }),
+  );
+}
+
+export function loginScreen(page: Page) {
+  return page.locator('[data-screen="auth-login"]');
+}
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(loginScreen(page)).toBeVisible();
+}
+
+export async function fillLogin(page: Page, email: string, password: string, texts = { email: 'E-mail', password: 'Password' }) {
+  await page.getByLabel(texts.email, { exact: true }).fill(email);
+  await page.getByLabel(texts.password, { exact: true }).fill(password);
+}
+
+/** The message bar at the bottom edge. */
+export function messageBar(page: Page) {
+  return page.locator('.sn-message-bar');
+}
