@@ -1,7 +1,27 @@
 import { createRoot } from 'react-dom/client';
+import { App } from './app';
+import { devicePreferredLocale, resolveLanguage } from './i18n/resolve-language';
+import { StartupError, startApp } from './startup';
 
-function Placeholder() {
-  return <p style={{ fontFamily: 'sans-serif', padding: 16 }}>Sylvanote is starting…</p>;
+const TEXTS = {
+  en: { title: 'Sylvanote cannot start', environment: 'The app package is incomplete.', storage: 'The phone storage cannot be opened.' },
+  cs: { title: 'Sylvanote nelze spustit', environment: 'Balíček aplikace je neúplný.', storage: 'Úložiště telefonu nelze otevřít.' },
+} as const;
+
+function StartupFailure({ error }: { error: unknown }) {
+  const t = TEXTS[resolveLanguage(devicePreferredLocale())];
+  const reason = error instanceof StartupError ? t[error.step] : null;
+  return (
+    <main role="alert" style={{ fontFamily: 'sans-serif', padding: 24, lineHeight: 1.4 }}>
+      <h1 style={{ fontSize: 20, color: '#b3261e' }}>{t.title}</h1>
+      {reason !== null && <p>{reason}</p>}
+      <p style={{ color: '#555', fontSize: 14 }}>{error instanceof Error ? error.message : String(error)}</p>
+    </main>
+  );
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+const root = createRoot(document.getElementById('root')!);
+startApp().then(
+  ({ stores }) => root.render(<App stores={stores} />),
+  (error: unknown) => root.render(<StartupFailure error={error} />),
+);

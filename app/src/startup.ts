@@ -1,0 +1,80 @@
+// The start-up sequence: everything the screens take for granted, in order, each step finished
+// before the next begins.
+
+import { AppEnv } from './config/app-env';
+import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
+import type { Box } from './cubit/box';
+import type { WriteQueue } from './cubit/write-queue';
+import { createPlatform, type Platform } from './platform';
+import { AuthService } from './services/auth-service';
+import { services, type ServiceRegistry } from './services/service-registry';
+
+export interface AppServices {
+  readonly platform: Platform;
+  readonly box: Box;
+  /** The one queue of all store writes (the box's). */
+  readonly queue: WriteQueue;
+  readonly authService: AuthService;
+  /** The three stores, each created at its first use. */
+  readonly stores: AppStores;
+}
+
+export type StartupStep = 'environment' | 'storage';
+
+/** Start-up cannot go on; the app shows this instead of its screens. */
+export class StartupError extends Error {
+  constructor(
+    readonly step: StartupStep,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'StartupError';
+  }
+}
+
+export interface StartAppOptions {
+  readonly fetch?: (path: string) => Promise<Response>;
+  readonly platform?: Platform;
+  readonly registry?: ServiceRegistry;
+}
+
+export const ENV_ASSET = './.env';
+
+async function loadEnvironment(fetchText: (path: string) => Promise<Response>): Promise<void> {
+  let text: string;
+  try {
+    const response = await fetchText(ENV_ASSET);
+    // A web server that answers unknown paths with the app's page has no such file either.
+    const html = (response.headers.get('content-type') ?? '').startsWith('text/html');
+    if (!response.ok || html) throw new Error(`HTTP ${response.status}${html ? ', an HTML page' : ''}`);
+    text = await response.text();
+  } catch (cause) {
+    throw new StartupError('environment', 'The environment file ".env" is missing from the app package', { cause });
+  }
+  try {
+    AppEnv.load(text);
+  } catch (cause) {
+    throw new StartupError('environment', 'The environment file ".env" is empty', { cause });
+  }
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<AppServices> {
+  await loadEnvironment(options.fetch ?? ((path) => fetch(path, { cache: 'no-store' })));
+
+  const registry = options.registry ?? services;
+  const authService = registry.register(AuthService, new AuthService());
+
+  const platform = options.platform ?? createPlatform();
+  let box: Box;
+  try {
+    box = await openAppBox({ backend: await platform.openBoxBackend(), secrets: platform.secrets });
+  } catch (cause) {
+    throw new StartupError('storage', 'The app storage cannot be opened', { cause });
+  }
+
+  await platform.orientation.lockPortrait();
+
+  const stores = createAppStores({ storage: box, authService, location: platform.location });
+  return { platform, box, queue: box.queue, authService, stores };
+}
