@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vincentyDistance } from '../utils/geodesy';
-import { type GpsPointList, appendPoint, appendedFrom, appendedSince, trackDistance } from './gps-point-list';
+import { type GpsPointList, appendPoint, appendedFrom, appendedSince, pointsToJson, trackDistance } from './gps-point-list';
 import { GpsPointModel } from './gps-point-model';
 import { hashList } from './value-record';
 
@@ -87,29 +87,39 @@ describe('appendPoint', () => {
     expect(appendPoint(null, point(3, 3))).toEqual([point(3, 3)]);
   });
 
-  it('records the list it grew from, one step back', () => {
+  it('records the list it grew from, one step back, for the newest list of a line', () => {
     const base: GpsPointList = [point(1, 1)];
     const next = appendPoint(base, point(2, 2));
     expect(appendedFrom(next)).toEqual({ base, added: 1 });
     expect(appendedFrom(next)?.base).toBe(base);
     expect(appendedFrom(base)).toBeUndefined();
     expect(appendedFrom([...next])).toBeUndefined();
+    const third = appendPoint(next, point(3, 3));
+    expect(appendedFrom(third)?.base).toBe(next);
+    expect(appendedFrom(next)).toBeUndefined(); // dropped, so that old copies are not kept alive
   });
 
   it('tells how far a list grew since one held by the caller, also across branches', () => {
     const root: GpsPointList = [point(0, 0)];
-    let line = root;
-    for (let i = 1; i <= 5; i++) line = appendPoint(line, point(i, 0));
+    const lists = [root];
+    for (let i = 1; i <= 5; i++) lists.push(appendPoint(lists[i - 1], point(i, 0)));
+    const line = lists[5];
     expect(appendedSince(line, root)).toBe(5);
+    expect(appendedSince(line, lists[2])).toBe(3);
     expect(appendedSince(line, line)).toBe(0);
     expect(appendedSince(root, line)).toBeUndefined();
 
     // a stale list grown a second way is not a continuation of the first line
-    const three = appendedFrom(appendedFrom(line)!.base)!.base;
-    const branch = appendPoint(three, point(9, 9));
+    const branch = appendPoint(lists[3], point(9, 9));
+    const twig = appendPoint(appendPoint(lists[1], point(8, 8)), point(7, 7));
     expect(appendedSince(branch, line)).toBeUndefined();
-    expect(appendedSince(branch, three)).toBe(1);
-    expect(appendedSince(branch, root)).toBe(branch.length - root.length);
+    expect(appendedSince(branch, lists[4])).toBeUndefined();
+    expect(appendedSince(branch, lists[3])).toBe(1);
+    expect(appendedSince(branch, root)).toBe(4);
+    expect(appendedSince(twig, lists[1])).toBe(2);
+    expect(appendedSince(twig, lists[2])).toBeUndefined();
+    expect(appendedSince(appendPoint(branch, point(6, 6)), lists[2])).toBe(3);
+    // lists not made by appends
     expect(appendedSince([...line], root)).toBeUndefined();
     expect(appendedSince(appendPoint(root, point(1, 0)), [...root])).toBeUndefined();
   });
@@ -119,5 +129,19 @@ describe('appendPoint', () => {
     for (let i = 0; i < 10; i++) list = appendPoint(list, point(i, i / 2, i * 10));
     const fresh = list.map((p) => p.copyWith({}));
     expect(hashList(list)).toBe(hashList(fresh));
+  });
+});
+
+describe('pointsToJson', () => {
+  it('writes the points cached objects, also for a list that grew from a written one', () => {
+    const base = appendPoint(null, point(1, 2, 3));
+    const first = pointsToJson(base);
+    const grown = appendPoint(base, point(4, 5, 6));
+    const json = pointsToJson(grown);
+    expect(json).toEqual([{ lat: 1, lng: 2, alt: 3 }, { lat: 4, lng: 5, alt: 6 }]);
+    expect(json[0]).toBe(first[0]);
+    expect(json[1]).toBe(grown[1].toJson());
+    expect(pointsToJson(grown)).toBe(json);
+    expect(Object.isFrozen(json)).toBe(true);
   });
 });

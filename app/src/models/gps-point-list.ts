@@ -9,19 +9,26 @@ import { LIST_HASH_SEED, combineHash, knownListHash, rememberListHash } from './
 
 export type GpsPointList = readonly GpsPointModel[];
 
-/** Lists that grew from one another by appends only, in one line without branches. */
+/**
+ * Lists that grew from one another by appends only, in one line: the line holds one list of
+ * each length from its first list up to `tip`, each the previous one plus a point. A list that
+ * grows from a list shorter than the tip starts a new line, which shares the first `fork`
+ * points with its parent line.
+ */
 interface Lineage {
-  /** Length of the longest list of the lineage. */
   tip: number;
+  readonly parent: Lineage | undefined;
+  readonly fork: number;
 }
 
 interface ListInfo {
   readonly lineage: Lineage;
   /**
-   * The list this one was made from by one append. Held weakly: otherwise every list of a long
-   * recording would keep its predecessor alive, and with it the whole chain of copies.
+   * The list this one was made from by one append. Only the newest list of a line keeps this
+   * link: it is dropped once the base's successor grows again, or a long recording would keep
+   * every copy of its track alive through the chain of links.
    */
-  readonly base: WeakRef<GpsPointList> | undefined;
+  base: GpsPointList | undefined;
 }
 
 const infos = new WeakMap<GpsPointList, ListInfo>();
@@ -31,7 +38,7 @@ const jsons = new WeakMap<GpsPointList, readonly GpsPointJson[]>();
 function infoOf(list: GpsPointList): ListInfo {
   let info = infos.get(list);
   if (info === undefined) {
-    info = { lineage: { tip: list.length }, base: undefined };
+    info = { lineage: { tip: list.length, parent: undefined, fork: list.length }, base: undefined };
     infos.set(list, info);
   }
   return info;
@@ -43,15 +50,15 @@ function infoOf(list: GpsPointList): ListInfo {
  */
 export function appendPoint(list: GpsPointList | null, point: GpsPointModel): GpsPointList {
   const base: GpsPointList = list ?? Object.freeze([]);
-  const next = base.slice();
-  next.push(point);
-  Object.freeze(next);
+  // concat copies a frozen array several times faster than slice and push
+  const next: GpsPointList = Object.freeze(base.concat([point]));
 
   const baseInfo = infoOf(base);
+  baseInfo.base = undefined; // base is no longer the newest list of its line
   let lineage = baseInfo.lineage;
   if (lineage.tip === base.length) lineage.tip = next.length;
-  else lineage = { tip: next.length }; // base already grew another way: a branch starts a new line
-  infos.set(next, { lineage, base: new WeakRef(base) });
+  else lineage = { tip: next.length, parent: lineage, fork: base.length }; // base grew another way before
+  infos.set(next, { lineage, base });
 
   const baseSum = base.length < 2 ? 0 : sums.get(base);
   if (baseSum !== undefined) {
@@ -64,13 +71,13 @@ export function appendPoint(list: GpsPointList | null, point: GpsPointModel): Gp
 }
 
 /**
- * The list that `list` was made from by one `appendPoint`, with `added` = 1; undefined for a
- * list that appendPoint did not make, or when nothing else holds that base any more (bases are
- * not kept alive by this record). To learn how far a list grew since one you still hold, use
- * `appendedSince`, which does not depend on the lists in between being alive.
+ * The list that `list` was made from by one `appendPoint`, with `added` = 1. Known only for the
+ * newest list of a line of appends: undefined for a list that appendPoint did not make, and for
+ * one that has itself been appended to since. To learn how far a list grew since one you hold
+ * (for example the list last written to storage), use `appendedSince`.
  */
 export function appendedFrom(list: GpsPointList): { base: GpsPointList; added: number } | undefined {
-  const base = infos.get(list)?.base?.deref();
+  const base = infos.get(list)?.base;
   return base === undefined ? undefined : { base, added: 1 };
 }
 
@@ -78,19 +85,21 @@ export function appendedFrom(list: GpsPointList): { base: GpsPointList; added: n
  * How many points `list` holds after the points of `base`, when `list` grew from `base` by
  * `appendPoint` calls only (so its first `base.length` points are base's very points): 0 when
  * they are the same list, undefined when `list` is not such a continuation of `base`. O(1) for
- * a straight line of appends.
+ * a straight line of appends; holds no list alive.
  */
 export function appendedSince(list: GpsPointList, base: GpsPointList): number | undefined {
   if (list === base) return 0;
   if (list.length < base.length) return undefined;
-  const a = infos.get(list);
-  const b = infos.get(base);
-  if (a === undefined || b === undefined) return undefined;
-  if (a.lineage === b.lineage) return list.length - base.length;
-  // After a branch the line changed; follow the single steps while they are still alive.
-  let cur: GpsPointList | undefined = list;
-  while (cur !== undefined && cur.length > base.length) cur = infos.get(cur)?.base?.deref();
-  return cur === base ? list.length - base.length : undefined;
+  const target = infos.get(base)?.lineage;
+  let lineage = infos.get(list)?.lineage;
+  if (target === undefined || lineage === undefined) return undefined;
+  let shared = list.length; // points that list shares with every list of `lineage` up to this length
+  while (lineage !== undefined) {
+    if (lineage === target) return base.length <= shared ? list.length - base.length : undefined;
+    shared = Math.min(shared, lineage.fork);
+    lineage = lineage.parent;
+  }
+  return undefined;
 }
 
 /**
@@ -105,7 +114,7 @@ export function trackDistance(points: GpsPointList | null): number {
 
   let start = 0;
   let sum = 0;
-  const base = infos.get(points)?.base?.deref();
+  const base = infos.get(points)?.base;
   const baseSum = base === undefined ? undefined : base.length < 2 ? 0 : sums.get(base);
   if (base !== undefined && baseSum !== undefined && base.length > 0) {
     start = base.length - 1;
@@ -120,11 +129,20 @@ export function trackDistance(points: GpsPointList | null): number {
   return sum;
 }
 
-/** The JSON form of a point list, built once per list (the elements are the points' cached objects). */
+/**
+ * The JSON form of a point list, built once per list from the points' cached objects; a list
+ * made by appendPoint extends the JSON form of its base when that one is known.
+ */
 export function pointsToJson(points: GpsPointList): readonly GpsPointJson[] {
   let json = jsons.get(points);
   if (json === undefined) {
-    json = Object.freeze(points.map((p) => p.toJson()));
+    const base = infos.get(points)?.base;
+    const baseJson = base === undefined ? undefined : jsons.get(base);
+    json = Object.freeze(
+      baseJson !== undefined && base !== undefined
+        ? baseJson.concat(points.slice(base.length).map((p) => p.toJson()))
+        : points.map((p) => p.toJson()),
+    );
     jsons.set(points, json);
   }
   return json;
