@@ -28,7 +28,7 @@ export async function getApiAuthProvider(context: ScreenContext): Promise<HttpCl
       token = refreshed.data;
       if (context.mounted) context.readAuth().setToken(token);
     } else if (refreshed.statusCode !== null && refreshed.statusCode !== 200) {
-      if (context.mounted) await context.readItems().pauseLocation();
+      if (context.mounted) context.readItems().pauseLocation();
       if (context.mounted) context.readAuth().clearUser();
       if (context.mounted) context.baseRoutes.goRoot();
       return null;
