@@ -25,7 +25,7 @@ interface ListInfo {
   readonly lineage: Lineage;
   /**
    * The list this one was made from by one append. Only the newest list of a line keeps this
-   * link: it is dropped once the base's successor grows again, or a long recording would keep
+   * link: it is dropped when this list is appended to in turn, or a long recording would keep
    * every copy of its track alive through the chain of links.
    */
   base: GpsPointList | undefined;
