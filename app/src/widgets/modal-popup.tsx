@@ -37,6 +37,8 @@ export interface ModalPopupProps {
   maxHeight?: number;
   /** Selector of the element to focus when the popup opens; the first focusable one otherwise. */
   initialFocus?: string;
+  /** Places the panel near the top of the screen instead of the middle. */
+  alignTop?: boolean;
   panelClassName?: string;
   panelStyle?: CSSProperties;
   testId?: string;
@@ -118,7 +120,7 @@ export function ModalPopup(props: ModalPopupProps) {
   };
 
   return createPortal(
-    <div className="sn-modal" data-testid={props.testId}>
+    <div className={'sn-modal' + (props.alignTop ? ' sn-modal--top' : '')} data-testid={props.testId}>
       <div className="sn-modal__barrier" aria-hidden="true" onClick={props.onDismiss} />
       <div
         ref={panelRef}

@@ -1,0 +1,89 @@
+// The shared controls bound to a react-hook-form field: the field holds the value, its
+// validators run when the screen submits, and its error text shows under the control.
+// Use the form with `mode: 'onSubmit'` and `reValidateMode: 'onSubmit'`.
+import { useController, type Control, type FieldPath, type FieldValues, type UseControllerProps } from 'react-hook-form';
+import { MultiSelectWidget, type MultiSelectWidgetProps } from './multi-select-widget';
+import type { SelectionItem } from './select-logic';
+import { SingleSelectWidget, type SingleSelectWidgetProps } from './single-select-widget';
+import { TextFieldWidget, type TextFieldWidgetProps } from './text-field-widget';
+
+interface FieldBinding<T extends FieldValues, N extends FieldPath<T>> {
+  control: Control<T>;
+  name: N;
+  /** For example `{ validate: AppValidator.compose(AppValidator.required(tr), AppValidator.email(tr)) }`. */
+  rules?: UseControllerProps<T, N>['rules'];
+  /** Shown when the field's own validation passed, for example the server's error for the field. */
+  fallbackErrorText?: string | null;
+}
+
+function errorFor(own: string | undefined, fallback: string | null | undefined): string | undefined {
+  if (own !== undefined && own !== '') return own;
+  return fallback ?? undefined;
+}
+
+export type FormTextFieldProps<T extends FieldValues, N extends FieldPath<T>> = FieldBinding<T, N> &
+  Omit<TextFieldWidgetProps, 'value' | 'errorText' | 'name' | 'inputRef' | 'onBlur'>;
+
+/** A `TextFieldWidget` bound to a text field of the form. */
+export function FormTextField<T extends FieldValues, N extends FieldPath<T>>(props: FormTextFieldProps<T, N>) {
+  const { control, name, rules, fallbackErrorText, onChanged, ...widget } = props;
+  const { field, fieldState } = useController({ control, name, rules });
+  return (
+    <TextFieldWidget
+      {...widget}
+      name={name}
+      value={(field.value as string | null | undefined) ?? ''}
+      errorText={errorFor(fieldState.error?.message, fallbackErrorText)}
+      inputRef={field.ref}
+      onBlur={field.onBlur}
+      onChanged={(text) => {
+        field.onChange(text);
+        onChanged?.(text);
+      }}
+    />
+  );
+}
+
+export type FormSingleSelectProps<T extends FieldValues, N extends FieldPath<T>> = FieldBinding<T, N> &
+  Omit<SingleSelectWidgetProps, 'value' | 'errorText' | 'onBlur'>;
+
+/** A `SingleSelectWidget` whose form field holds the chosen item's "value" (empty text without one). */
+export function FormSingleSelect<T extends FieldValues, N extends FieldPath<T>>(props: FormSingleSelectProps<T, N>) {
+  const { control, name, rules, fallbackErrorText, onChanged, ...widget } = props;
+  const { field, fieldState } = useController({ control, name, rules });
+  return (
+    <SingleSelectWidget
+      {...widget}
+      ref={field.ref}
+      value={field.value as string | null | undefined}
+      errorText={errorFor(fieldState.error?.message, fallbackErrorText)}
+      onBlur={field.onBlur}
+      onChanged={(item: SelectionItem) => {
+        field.onChange(item['value'] ?? '');
+        onChanged?.(item);
+      }}
+    />
+  );
+}
+
+export type FormMultiSelectProps<T extends FieldValues, N extends FieldPath<T>> = FieldBinding<T, N> &
+  Omit<MultiSelectWidgetProps, 'values' | 'errorText' | 'onBlur'>;
+
+/** A `MultiSelectWidget` whose form field holds the chosen items' "value"s, in reporting order. */
+export function FormMultiSelect<T extends FieldValues, N extends FieldPath<T>>(props: FormMultiSelectProps<T, N>) {
+  const { control, name, rules, fallbackErrorText, onChanged, ...widget } = props;
+  const { field, fieldState } = useController({ control, name, rules });
+  return (
+    <MultiSelectWidget
+      {...widget}
+      ref={field.ref}
+      values={(field.value as readonly string[] | null | undefined) ?? []}
+      errorText={errorFor(fieldState.error?.message, fallbackErrorText)}
+      onBlur={field.onBlur}
+      onChanged={(items) => {
+        field.onChange(items.map((item) => item['value'] ?? ''));
+        onChanged?.(items);
+      }}
+    />
+  );
+}
