@@ -150,7 +150,10 @@ export function createSimulatedWalker(options: SimulatedWalkerOptions = {}): Sim
     watchPosition(onPosition) {
       watchers.add(onPosition);
       sync();
-      onPosition(current());
+      // the first position comes at once, but never inside this call (as with a real device)
+      queueMicrotask(() => {
+        if (watchers.has(onPosition)) onPosition(current());
+      });
       return () => {
         watchers.delete(onPosition);
         sync();
@@ -159,7 +162,9 @@ export function createSimulatedWalker(options: SimulatedWalkerOptions = {}): Sim
     watchHeading(onHeading) {
       headings.add(onHeading);
       sync();
-      onHeading(walkerHeadingAt(walked));
+      queueMicrotask(() => {
+        if (headings.has(onHeading)) onHeading(walkerHeadingAt(walked));
+      });
       return () => {
         headings.delete(onHeading);
         sync();
