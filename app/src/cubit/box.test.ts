@@ -158,20 +158,24 @@ describe('Box', () => {
     expect((await d.open()).read('Doc')).toEqual(plain(doc(edited.slice(0, 9))));
   });
 
-  it('coalesces writes that have not started into one that stores the newest value', async () => {
+  it('coalesces writes that have not started into one that stores the newest value, and only its new chunks', async () => {
     const d = device();
     const box = await d.open();
-    let list = track(1);
+    let list = track(9);
     box.write('Doc', doc(list));
     await box.whenIdle();
     const release = d.backend.holdNextCommit();
     box.write('Doc', doc((list = track(1, list))));
     await Promise.resolve();
     await Promise.resolve();
-    for (let i = 0; i < 20; i++) box.write('Doc', doc((list = track(1, list))));
+    for (let i = 0; i < 3; i++) box.write('Doc', doc((list = track(1, list))));
     release();
     await box.whenIdle();
-    expect(d.backend.commits).toHaveLength(3);
+    expect(d.backend.commits.map(puts)).toEqual([
+      ['Doc#pts#L1#0', 'Doc#pts#L1#1', 'Doc#pts#L1#2', 'Doc'],
+      ['Doc#pts#L1#2'],
+      ['Doc#pts#L1#2', 'Doc#pts#L1#3', 'Doc'], // points 11 to 13 in one write
+    ]);
     await box.close();
     expect((await d.open()).read('Doc')).toEqual(plain(doc(list)));
   });
