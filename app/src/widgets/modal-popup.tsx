@@ -94,9 +94,11 @@ export function ModalPopup(props: ModalPopupProps) {
       target.scrollIntoView?.({ block: 'nearest' });
     }
     return () => {
-      if (before !== null && before.isConnected && typeof before.focus === 'function') {
-        before.focus({ preventScroll: true });
-      }
+      // Focus goes back to the control that opened the popup, but not into a text field:
+      // that would bring the on-screen keyboard up again.
+      if (before === null || !before.isConnected || typeof before.focus !== 'function') return;
+      if (before instanceof HTMLTextAreaElement || (before instanceof HTMLInputElement && before.type !== 'checkbox')) return;
+      before.focus({ preventScroll: true });
     };
     // Only when the popup opens and closes.
   }, []);
