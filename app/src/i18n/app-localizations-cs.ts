@@ -62,7 +62,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly lastNameLabel = 'Příjmení';
   readonly lastNameHint = 'Vaše příjmení';
   readonly phoneLabel = 'Telefon';
-  readonly phoneHint = 'Váše telefonní číslo';
+  readonly phoneHint = 'Vaše telefonní číslo';
   readonly cityLabel = 'Město';
   readonly cityHint = 'Město';
   readonly countryLabel = 'Země';
