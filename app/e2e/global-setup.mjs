@@ -11,7 +11,8 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export default async function globalSetup() {
   mkdirSync(join(appDir, 'test-artifacts'), { recursive: true });
-  const api = await startTestServer();
+  // Three login attempts per e-mail and window, so the attempt limit can be reached in a test.
+  const api = await startTestServer({ env: { LOGIN_LIMIT_PER_EMAIL: '3' } });
   const app = await startStaticServer({ root: join(appDir, 'dist'), baseApiUrl: api.baseUrl });
   const tiles = await startTileServer();
   process.env.E2E_API_URL = api.baseUrl;

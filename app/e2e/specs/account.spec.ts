@@ -2,14 +2,24 @@ import { expect, test, type Page } from '@playwright/test';
 import { createUser } from '../../../server/testing/start-server.mjs';
 import { apiUrl, fillLogin, loginScreen, messageBar, openLogin, recordApiRequests, shot, uniqueEmail } from '../support/app';
 
+/** Opens the registration screen from the login screen; its fields are looked up inside it. */
+async function openRegistration(page: Page) {
+  await page.getByRole('link', { name: 'Registration' }).click();
+  const screen = page.locator('[data-screen="auth-registration"]');
+  await expect(screen).toBeVisible();
+  await expect(loginScreen(page)).toBeHidden();
+  return screen;
+}
+
 async function fillRegistration(page: Page, fields: { email: string; password: string; phone?: string }) {
-  await page.getByLabel('E-mail', { exact: true }).fill(fields.email);
-  await page.getByLabel('Password', { exact: true }).fill(fields.password);
-  await page.getByLabel('First name', { exact: true }).fill('Jana');
-  await page.getByLabel('Last name', { exact: true }).fill('Nováková');
-  if (fields.phone !== undefined) await page.getByLabel('Phone', { exact: true }).fill(fields.phone);
-  await page.getByLabel('City', { exact: true }).fill('Brno');
-  await page.getByTestId('registration-country').click();
+  const form = page.locator('[data-screen="auth-registration"]');
+  await form.getByRole('textbox', { name: 'E-mail', exact: true }).fill(fields.email);
+  await form.getByRole('textbox', { name: 'Password', exact: true }).fill(fields.password);
+  await form.getByRole('textbox', { name: 'First name', exact: true }).fill('Jana');
+  await form.getByRole('textbox', { name: 'Last name', exact: true }).fill('Nováková');
+  if (fields.phone !== undefined) await form.getByRole('textbox', { name: 'Phone', exact: true }).fill(fields.phone);
+  await form.getByRole('textbox', { name: 'City', exact: true }).fill('Brno');
+  await form.getByTestId('registration-country').click();
   await page.getByRole('dialog').getByText('Česko', { exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
@@ -18,9 +28,7 @@ test('register, see the success message on the login screen, log in, see the men
   const email = uniqueEmail('new');
   const requests = recordApiRequests(page);
   await openLogin(page);
-  await page.getByRole('link', { name: 'Registration' }).click();
-  const registration = page.locator('[data-screen="auth-registration"]');
-  await expect(registration).toBeVisible();
+  await openRegistration(page);
   await expect(page.getByRole('heading', { name: 'Registration' })).toBeVisible();
   await shot(page, 'registration');
 
@@ -46,7 +54,7 @@ test('register, see the success message on the login screen, log in, see the men
   // A fresh login screen, with the message that came along.
   await expect(loginScreen(page)).toBeVisible();
   await expect(messageBar(page)).toHaveText('Registration was successful');
-  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'E-mail', exact: true })).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await shot(page, 'login-after-registration');
 
@@ -79,27 +87,31 @@ test('register, see the success message on the login screen, log in, see the men
 test('registration: the server\'s field errors show under the fields, the back arrow returns to login', async ({ page }) => {
   const taken = await createUser(apiUrl(), { email: uniqueEmail('taken') });
   await openLogin(page);
-  await page.getByRole('link', { name: 'Registration' }).click();
+  const screen = await openRegistration(page);
   await fillRegistration(page, { email: taken.email, password: 'another-password', phone: '+420 123 456 789' });
   const answer = page.waitForResponse((r) => r.url().endsWith('/v1/user/register'));
   await page.getByRole('button', { name: 'Register now' }).click();
   expect((await answer).status()).toBe(422);
   await expect(messageBar(page)).toHaveText('Registration failed');
-  const emailError = page.locator('.sn-field', { has: page.getByLabel('E-mail', { exact: true }) }).locator('.sn-field__error');
-  await expect(emailError).toBeVisible();
+  const emailField = screen.getByRole('textbox', { name: 'E-mail', exact: true });
+  const emailError = screen
+    .locator('.sn-field')
+    .filter({ has: page.getByRole('textbox', { name: 'E-mail', exact: true }) })
+    .locator('.sn-field__error');
+  await expect(emailError).toHaveText(/already registered/);
   await shot(page, 'registration-server-errors');
 
   // A second submit clears them first; the field's own error then takes the place.
-  await page.getByLabel('E-mail', { exact: true }).fill('');
+  await emailField.fill('');
   await page.getByRole('button', { name: 'Register now' }).click();
   await expect(emailError).toHaveText('This field is required.');
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(loginScreen(page)).toBeVisible();
   // Opening it again gives a fresh form.
-  await page.getByRole('link', { name: 'Registration' }).click();
-  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('');
-  await expect(page.locator('.sn-field__error')).toHaveCount(0);
+  const again = await openRegistration(page);
+  await expect(again.getByRole('textbox', { name: 'E-mail', exact: true })).toHaveValue('');
+  await expect(again.locator('.sn-field__error')).toHaveCount(0);
   await page.getByRole('link', { name: 'Login' }).click();
   await expect(loginScreen(page)).toBeVisible();
 });

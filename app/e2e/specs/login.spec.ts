@@ -63,7 +63,7 @@ test.describe('launch and login', () => {
     expect((await answer).status()).toBe(429);
     await expect(messageBar(page)).toHaveText('Number of attempts exceeded. Please try again later.');
     await expect(button).toHaveText('Log in');
-    await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(user.email);
+    await expect(page.getByRole('textbox', { name: 'E-mail', exact: true })).toHaveValue(user.email);
     await shot(page, 'login-attempts-exceeded');
   });
 });

@@ -40,7 +40,7 @@ test.describe('in Czech', () => {
     await page.getByRole('link', { name: 'Registrace' }).click();
     await expect(page.getByRole('heading', { name: 'Registrace' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Registrovat se' })).toBeVisible();
-    await expect(page.getByLabel('Jméno', { exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Jméno', exact: true })).toBeVisible();
     await shot(page, 'registration-cs');
   });
 });

@@ -53,8 +53,10 @@ export async function openLogin(page: Page): Promise<void> {
 }
 
 export async function fillLogin(page: Page, email: string, password: string, texts = { email: 'E-mail', password: 'Password' }) {
-  await page.getByLabel(texts.email, { exact: true }).fill(email);
-  await page.getByLabel(texts.password, { exact: true }).fill(password);
+  const screen = loginScreen(page);
+  await expect(screen).toBeVisible();
+  await screen.getByRole('textbox', { name: texts.email, exact: true }).fill(email);
+  await screen.getByRole('textbox', { name: texts.password, exact: true }).fill(password);
 }
 
 /** The message bar at the bottom edge. */
