@@ -89,14 +89,16 @@ const median = (values) => {
 };
 
 export async function run() {
-  buildIfNeeded();
+  // BENCH_DIST measures another build of the app (for comparing build settings).
+  const dist = process.env.BENCH_DIST ?? join(appDir, 'dist');
+  if (!process.env.BENCH_DIST) buildIfNeeded();
   const baselineDir = mkdtempSync(join(tmpdir(), 'sylvanote-bench-'));
   writeFileSync(
     join(baselineDir, 'index.html'),
     '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><p id="ready">Sylvanote</p></body></html>',
   );
   // The launch check finds no stored sign-in and sends no request, so no API server is needed.
-  const app = await startStaticServer({ root: join(appDir, 'dist'), baseApiUrl: 'http://127.0.0.1:9' });
+  const app = await startStaticServer({ root: dist, baseApiUrl: 'http://127.0.0.1:9' });
   const baseline = await startStaticServer({ root: baselineDir, baseApiUrl: 'http://127.0.0.1:9' });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {

@@ -71,6 +71,17 @@ test('register, see the success message on the login screen, log in, see the men
   expect(requests).toEqual(expect.arrayContaining(['GET /v1/lists/areas', 'GET /v1/lists/species']));
   await shot(page, 'no-saved');
 
+  // The start button asks first; "No" leaves everything as it was.
+  await page.getByRole('button', { name: 'Start a trip' }).click();
+  const confirm = page.getByTestId('confirm-dialog');
+  await expect(confirm).toContainText('Confirmation');
+  await expect(confirm).toContainText('Do you really wish to run a trip?');
+  await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
+  await shot(page, 'no-saved-start-confirm');
+  await confirm.getByRole('button', { name: 'NO' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+
   await page.getByTestId('bottom-bar-menu').click();
   await expect(page.getByRole('heading', { name: 'User account' })).toBeVisible();
   await expect(page.getByTestId('menu-user-name')).toHaveText('Jana Nováková');
