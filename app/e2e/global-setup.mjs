@@ -13,8 +13,8 @@ export default async function globalSetup() {
   mkdirSync(join(appDir, 'test-artifacts'), { recursive: true });
   // Three login attempts per e-mail and window, so the attempt limit can be reached in a test.
   const api = await startTestServer({ env: { LOGIN_LIMIT_PER_EMAIL: '3' } });
-  const app = await startStaticServer({ root: join(appDir, 'dist'), baseApiUrl: api.baseUrl });
   const tiles = await startTileServer();
+  const app = await startStaticServer({ root: join(appDir, 'dist'), baseApiUrl: api.baseUrl, tileUrl: tiles.template });
   process.env.E2E_API_URL = api.baseUrl;
   process.env.E2E_APP_URL = app.url;
   process.env.E2E_TILE_TEMPLATE = tiles.template;

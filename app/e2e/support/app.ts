@@ -36,10 +36,11 @@ export function recordApiRequests(page: Page, base = apiUrl()): string[] {
   return seen;
 }
 
-/** Points the app's ".env" at another API server (for tests that start their own). */
+/** Points the app's ".env" at another API server (for tests that start their own); tiles stay local. */
 export async function useApiServer(page: Page, baseUrl: string): Promise<void> {
+  const tiles = process.env.E2E_TILE_TEMPLATE ?? 'http://127.0.0.1:9/{z}/{x}/{y}.png';
   await page.route('**/.env', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/plain', body: `BASE_API_URL=${baseUrl}\n` }),
+    route.fulfill({ status: 200, contentType: 'text/plain', body: `BASE_API_URL=${baseUrl}\nTILE_URL=${tiles}\n` }),
   );
 }
 

@@ -1,5 +1,6 @@
 // A small static server for the built app (app/dist). It answers "/.env" with the server
-// address the app should talk to, so the packaged asset points at a test server.
+// address the app should talk to and the map tile template, so the packaged asset points at
+// test servers (without a tile server, at a closed loopback port: never the internet).
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -23,16 +24,16 @@ const types = {
 
 /**
  * Serves `root` on a free loopback port.
- * @param {{ root: string, baseApiUrl: string }} options
+ * @param {{ root: string, baseApiUrl: string, tileUrl?: string }} options
  * @returns {Promise<{ url: string, port: number, stop(): Promise<void> }>}
  */
-export async function startStaticServer({ root, baseApiUrl }) {
+export async function startStaticServer({ root, baseApiUrl, tileUrl = 'http://127.0.0.1:9/{z}/{x}/{y}.png' }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     if (path === '/.env') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(`BASE_API_URL=${baseApiUrl}\n`);
+      res.end(`BASE_API_URL=${baseApiUrl}\nTILE_URL=${tileUrl}\n`);
       return;
     }
     let file = normalize(join(base, path));

@@ -79,6 +79,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly tripTitleServer = 'Detail pochůzky';
   readonly locationDeniedTitle = 'Polohové služby';
   readonly locationDeniedMessage = 'Nebyl povolen přístup k polohovým službám.';
+  readonly locationUnavailable = 'Polohu se nepodařilo zjistit. Zkontrolujte, že je zapnuté určování polohy.';
   readonly trackingSuspended = 'Sledování pochůzky je pozastaveno';
   readonly mapAttribution = '© OpenStreetMap contributors';
 

@@ -79,6 +79,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tripTitleServer = 'Trip detail';
   readonly locationDeniedTitle = 'Positioning services';
   readonly locationDeniedMessage = 'Access to location services was not allowed.';
+  readonly locationUnavailable = 'The position could not be determined. Check that location is switched on.';
   readonly trackingSuspended = 'Errand tracking is suspended';
   readonly mapAttribution = '© OpenStreetMap contributors';
 

@@ -86,6 +86,8 @@ export interface AppLocalizations {
   readonly tripTitleServer: string;
   readonly locationDeniedTitle: string;
   readonly locationDeniedMessage: string;
+  /** No position could be had (location switched off, no fix). */
+  readonly locationUnavailable: string;
   readonly trackingSuspended: string;
   readonly mapAttribution: string;
 
