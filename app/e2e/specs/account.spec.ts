@@ -76,7 +76,6 @@ test('register, see the success message on the login screen, log in, see the men
   const confirm = page.getByTestId('confirm-dialog');
   await expect(confirm).toContainText('Confirmation');
   await expect(confirm).toContainText('Do you really wish to run a trip?');
-  await page.waitForTimeout(300); // let the dialog finish opening for the screenshot
   await shot(page, 'no-saved-start-confirm');
   await confirm.getByRole('button', { name: 'NO' }).click();
   await expect(confirm).toHaveCount(0);

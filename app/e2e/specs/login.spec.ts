@@ -67,3 +67,16 @@ test.describe('launch and login', () => {
     await shot(page, 'login-attempts-exceeded');
   });
 });
+
+test.describe('with the system in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app keeps its light theme', async ({ page }) => {
+    await openLogin(page);
+    const colours = await loginScreen(page).evaluate((el) => ({
+      screen: getComputedStyle(el).backgroundColor,
+      text: getComputedStyle(el.querySelector('input')!).color,
+    }));
+    expect(colours).toEqual({ screen: 'rgb(255, 255, 255)', text: 'rgb(60, 60, 67)' });
+  });
+});

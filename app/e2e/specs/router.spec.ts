@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { shot } from '../support/app';
 import { startStaticServer } from '../support/static-server.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -112,6 +113,16 @@ test('an unknown path shows the not-found page, whose Home button goes to "/"', 
   await run(page, "go('/nowhere')");
   await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('/nowhere');
+  await shot(page, 'not-found');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.locator('[data-screen="root"][data-instance="2"]')).toBeVisible();
+});
+
+test('a screen that fails to build shows the error and the way home; the app goes on', async ({ page }) => {
+  page.on('pageerror', () => undefined);
+  await run(page, "push('/broken')");
+  await expect(page.getByRole('alert')).toHaveText('The screen could not be built');
+  await shot(page, 'screen-failed');
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(page.locator('[data-screen="root"][data-instance="2"]')).toBeVisible();
 });

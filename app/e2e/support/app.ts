@@ -18,6 +18,17 @@ function required(name: string): string {
 /** Keeps a screenshot of the current screen in app/test-artifacts/. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
+  // Page transitions and dialogs finish first; endless animations (spinners) are left running.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      null,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 

@@ -3,6 +3,7 @@ import { ButtonWidget, ButtonWidgetType } from '../widgets/button-widget';
 import { baseRoutes } from '../extensions/routes';
 import { useTr } from '../extensions/translations';
 import { useScreenRoute } from './route-page';
+import './router-error.css';
 
 /** The router's error screen for a path that is not in the route table. */
 export function NotFoundScreen() {
@@ -10,7 +11,7 @@ export function NotFoundScreen() {
   const { path } = useScreenRoute();
   return (
     <IonContent>
-      <main className="not-found">
+      <main className="router-error">
         <h1>{tr.pageNotFoundTitle}</h1>
         <p role="alert">No screen is registered for the path "{path ?? ''}".</p>
         <ButtonWidget text={tr.pageNotFoundHome} type={ButtonWidgetType.primary} onTap={() => baseRoutes.goRoot()} />

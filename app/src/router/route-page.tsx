@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { useLocation } from 'react-router';
 import { appNavigator, type RouteEntry } from './app-navigator';
 import { routeChangeOf } from './route-change';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 
 /** What a screen knows about the stack entry it shows. */
 export interface ScreenRoute {
@@ -93,9 +94,11 @@ export function RoutePage({ matches, screen: Screen, fade = false }: RoutePagePr
     <IonPage ref={pageRef}>
       {shown ? (
         <ScreenRouteContext.Provider value={screenRouteOf(entry)}>
-          <Suspense fallback={null}>
-            <Screen key={entry.id} />
-          </Suspense>
+          <ScreenErrorBoundary key={entry.id}>
+            <Suspense fallback={null}>
+              <Screen />
+            </Suspense>
+          </ScreenErrorBoundary>
         </ScreenRouteContext.Provider>
       ) : null}
     </IonPage>
