@@ -55,6 +55,9 @@ interface RoutePageProps {
  * covered and may reuse it when the same path is opened again, so the screen inside is keyed
  * by its stack entry: opening the path again builds a fresh screen with its own parameter
  * object, and a screen whose entry was closed is removed once it has been animated out.
+ *
+ * The page element is this component's: a screen renders only what goes inside a page, its top
+ * bar (`AppAppBar`) and its `IonContent`. It reads its parameter object with `useRouteProps`.
  */
 export function RoutePage({ matches, screen: Screen, fade = false }: RoutePageProps) {
   const { routeInfo } = useContext(IonRouterContext);
