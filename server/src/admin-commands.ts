@@ -6,6 +6,7 @@ import { isValidEmail, MIN_PASSWORD_LENGTH, normalizeEmail } from './domain/regi
 import { createRepositories } from './repositories/index.js';
 import type { ReferenceData } from './seed/reference-data.js';
 import { importReferenceData } from './seed/reference-import.js';
+import { refreshTripDocuments } from './repositories/trip-documents.js';
 import { createAccount } from './services/accounts.js';
 
 export const ADMIN_USAGE = `Usage: npm run -w server admin -- <command>
@@ -119,9 +120,10 @@ export async function runAdminCommand(db: Db, args: string[], env: Record<string
       return `Added area ${row.id}`;
     }
     case 'areas rename': {
-      const result = await db.updateTable('areas').set({ name: nameOf(rest.slice(1)) }).where('id', '=', idOf(rest[0])).executeTakeFirst();
+      const id = idOf(rest[0]);
+      const result = await db.updateTable('areas').set({ name: nameOf(rest.slice(1)) }).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new AdminError('No such area');
-      return 'Renamed';
+      return `Renamed; ${await refreshTripDocuments(db, { areaId: id })} stored trips updated`;
     }
     case 'areas remove': {
       const result = await removing('The area', () => db.deleteFrom('areas').where('id', '=', idOf(rest[0])).executeTakeFirst());
@@ -155,9 +157,10 @@ export async function runAdminCommand(db: Db, args: string[], env: Record<string
       if (prot !== undefined) changes.protected = prot ? 1 : 0;
       if (name !== undefined) changes.name = nameOf([name]);
       if (Object.keys(changes).length === 0) throw new AdminError('Nothing to change');
-      const result = await db.updateTable('species').set(changes).where('id', '=', idOf(rest[0])).executeTakeFirst();
+      const id = idOf(rest[0]);
+      const result = await db.updateTable('species').set(changes).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new AdminError('No such species');
-      return 'Changed';
+      return `Changed; ${await refreshTripDocuments(db, { speciesId: id })} stored trips updated`;
     }
     case 'species remove': {
       const result = await removing('The species', () => db.deleteFrom('species').where('id', '=', idOf(rest[0])).executeTakeFirst());
@@ -186,9 +189,10 @@ export async function runAdminCommand(db: Db, args: string[], env: Record<string
       return `Added member ${row.id}`;
     }
     case 'members rename': {
-      const result = await db.updateTable('members').set({ name: nameOf(rest.slice(1)) }).where('id', '=', idOf(rest[0])).executeTakeFirst();
+      const id = idOf(rest[0]);
+      const result = await db.updateTable('members').set({ name: nameOf(rest.slice(1)) }).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new AdminError('No such member');
-      return 'Renamed';
+      return `Renamed; ${await refreshTripDocuments(db, { memberId: id })} stored trips updated`;
     }
     case 'members remove': {
       const result = await removing('The member', () => db.deleteFrom('members').where('id', '=', idOf(rest[0])).executeTakeFirst());

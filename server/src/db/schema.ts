@@ -16,6 +16,8 @@ export interface UsersTable {
   season: string | null;
   user_group: string | null;
   created_at: string;
+  trips_count: Generated<number>;
+  finds_count: Generated<number>;
 }
 
 export interface AccessTokensTable {
@@ -72,6 +74,10 @@ export interface TripsTable {
   finds_count: number;
   /** SHA-256 of the upload body: a repeated identical upload returns the stored trip. */
   upload_hash: string | null;
+  /** The trip's list row answer, UTF-8 JSON (see trip-documents). */
+  list_json: Uint8Array;
+  /** The trip answer without "points", UTF-8 JSON (see trip-documents). */
+  detail_json: Uint8Array;
 }
 
 export interface TripAreasTable {
@@ -98,6 +104,8 @@ export interface FindingsTable {
   gps_latitude: number;
   gps_longitude: number;
   gps_accuracy: number;
+  /** The finding answer, UTF-8 JSON (see trip-documents). */
+  answer_json: Uint8Array;
 }
 
 export interface FindingParticipantsTable {
@@ -109,8 +117,12 @@ export interface FindingParticipantsTable {
 export interface TripTracksTable {
   trip_id: number;
   point_count: number;
-  /** Packed little-endian float64 pairs (lat, lon) in track order. */
-  points: Uint8Array;
+  /**
+   * The answer form of the points, [{"lat","lng","alt"}…] in track order, as
+   * UTF-8 JSON: the track is always read whole, and formatting thousands of
+   * numbers on every read would cost more than keeping the text.
+   */
+  points_json: Uint8Array;
   /** The GPX document as uploaded, deflate-compressed UTF-8. */
   gpx: Uint8Array;
 }

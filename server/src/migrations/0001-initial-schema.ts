@@ -1,4 +1,4 @@
-import { blobType, withId, type MigrationDb } from './dialect.js';
+import { blobType, isPostgres, withId, type MigrationDb } from './dialect.js';
 
 export async function up(db: MigrationDb): Promise<void> {
   await withId(db, db.schema.createTable('users'))
@@ -13,6 +13,9 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('season', 'text')
     .addColumn('user_group', 'text')
     .addColumn('created_at', 'text', (col) => col.notNull())
+    // Kept with every upload, so that list pages need not count.
+    .addColumn('trips_count', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('finds_count', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
 
   await withId(db, db.schema.createTable('access_tokens'))
@@ -63,8 +66,16 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('other_observations', 'text')
     .addColumn('finds_count', 'integer', (col) => col.notNull())
     .addColumn('upload_hash', 'text')
+    .addColumn('list_json', blobType(db), (col) => col.notNull())
+    .addColumn('detail_json', blobType(db), (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('trips_user_date').on('trips').columns(['user_id', 'date_from', 'id']).execute();
+  // SQLite reads a list page from this index alone; PostgreSQL limits an index
+  // entry to about 2.7 kB, which a trip with very many areas could pass.
+  await db.schema
+    .createIndex('trips_user_date')
+    .on('trips')
+    .columns(isPostgres(db) ? ['user_id', 'date_from', 'id'] : ['user_id', 'date_from', 'id', 'list_json'])
+    .execute();
   await db.schema.createIndex('trips_user_upload').on('trips').columns(['user_id', 'upload_hash']).unique().execute();
 
   await db.schema
@@ -96,6 +107,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('gps_latitude', 'double precision', (col) => col.notNull())
     .addColumn('gps_longitude', 'double precision', (col) => col.notNull())
     .addColumn('gps_accuracy', 'integer', (col) => col.notNull())
+    .addColumn('answer_json', blobType(db), (col) => col.notNull())
     .execute();
   await db.schema.createIndex('findings_trip').on('findings').columns(['trip_id', 'position']).execute();
   await db.schema.createIndex('findings_user_date').on('findings').columns(['user_id', 'date', 'id']).execute();
@@ -115,7 +127,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .createTable('trip_tracks')
     .addColumn('trip_id', 'integer', (col) => col.primaryKey().references('trips.id').onDelete('cascade'))
     .addColumn('point_count', 'integer', (col) => col.notNull())
-    .addColumn('points', blobType(db), (col) => col.notNull())
+    .addColumn('points_json', blobType(db), (col) => col.notNull())
     .addColumn('gpx', blobType(db), (col) => col.notNull())
     .execute();
 }

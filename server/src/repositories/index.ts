@@ -20,6 +20,6 @@ export function createRepositories(db: Db): Repositories {
     tokens: new TokensRepository(db),
     reference: new ReferenceRepository(db),
     findings,
-    trips: new TripsRepository(db, findings),
+    trips: new TripsRepository(db),
   };
 }

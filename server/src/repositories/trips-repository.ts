@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { TripUpload } from '../domain/trip-upload.js';
-import { compressText, decodePoints, decompressText, encodePoints } from '../domain/track-encoding.js';
-import type { NamedRef, TripAnswer, TripListRow } from '../models/answers.js';
-import type { FindingsRepository } from './findings-repository.js';
+import { compressText, decompressText, pointsJson } from '../domain/track-encoding.js';
+import { asBuffer, renderTripDocuments } from './trip-documents.js';
 
 export interface StoredTrip {
   id: number;
@@ -12,21 +11,17 @@ export interface StoredTrip {
   created: boolean;
 }
 
-export function trackFilePath(tripId: number): string {
-  return `/v1/trip/${tripId}/track_file/`;
-}
-
 export function uploadHash(body: unknown): string {
   return createHash('sha256').update(JSON.stringify(body)).digest('hex');
 }
 
-export class TripsRepository {
-  constructor(
-    private readonly db: Db,
-    private readonly findings: FindingsRepository,
-  ) {}
+const EMPTY = Buffer.alloc(0);
+const NO_POINTS = Buffer.from('[]');
 
-  /** Stores the trip with its findings and track in one transaction. */
+export class TripsRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Stores the trip with its findings and track, and renders its answers, in one transaction. */
   async create(userId: number, trip: TripUpload, createdAt: string, hash: string | null): Promise<StoredTrip> {
     try {
       return await this.db.transaction().execute(async (trx) => {
@@ -54,6 +49,8 @@ export class TripsRepository {
             other_observations: trip.otherObservations,
             finds_count: trip.finds.length,
             upload_hash: hash,
+            list_json: EMPTY,
+            detail_json: EMPTY,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -83,6 +80,7 @@ export class TripsRepository {
               gps_latitude: find.latitude,
               gps_longitude: find.longitude,
               gps_accuracy: find.accuracy,
+              answer_json: EMPTY,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -99,11 +97,17 @@ export class TripsRepository {
             .values({
               trip_id: id,
               point_count: trip.track.points.length / 2,
-              points: encodePoints(trip.track.points),
+              points_json: Buffer.from(pointsJson(trip.track.points), 'utf8'),
               gpx: compressText(trip.track.gpx),
             })
             .execute();
         }
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ trips_count: eb('trips_count', '+', 1), finds_count: eb('finds_count', '+', trip.finds.length) }))
+          .where('id', '=', userId)
+          .execute();
+        await renderTripDocuments(trx, [id]);
         return { id, created: true };
       });
     } catch (error) {
@@ -121,93 +125,38 @@ export class TripsRepository {
     }
   }
 
-  async countOf(userId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('trips')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return Number(row.total);
-  }
-
-  /** A page of the user's trips, newest first. */
-  async page(userId: number, limit: number, offset: number): Promise<TripListRow[]> {
+  /** The list row answers of a page of the user's trips, newest first. */
+  async page(userId: number, limit: number, offset: number): Promise<Buffer[]> {
     const rows = await this.db
       .selectFrom('trips')
-      .select(['id', 'finds_count', 'created_at', 'date_from'])
+      .select('list_json')
       .where('user_id', '=', userId)
       .orderBy('date_from', (ob) => ob.desc().nullsLast())
       .orderBy('id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute();
-    if (rows.length === 0) return [];
-    const areas = await this.areasOf(rows.map((r) => r.id));
-    return rows.map((r) => ({
-      id: r.id,
-      finds_count: r.finds_count,
-      created_at: r.created_at,
-      date_from: r.date_from,
-      area: areas.get(r.id) ?? [],
-    }));
+    return rows.map((r) => asBuffer(r.list_json));
   }
 
-  /** The whole trip of the user, or undefined when the user has no such trip. */
-  async detail(userId: number, tripId: number): Promise<TripAnswer | undefined> {
-    const trip = await this.db
+  /** The whole trip answer of the user's trip, or undefined when the user has no such trip. */
+  async detail(userId: number, tripId: number): Promise<Buffer | undefined> {
+    const row = await this.db
       .selectFrom('trips')
       .leftJoin('trip_tracks', 'trip_tracks.trip_id', 'trips.id')
-      .select([
-        'trips.id',
-        'trips.created_at',
-        'trips.date_from',
-        'trips.date_to',
-        'trips.snow_cover',
-        'trips.snow_height',
-        'trips.fresh_snow',
-        'trips.last_snowing',
-        'trips.trip_conditions',
-        'trips.other_observations',
-        'trip_tracks.points',
-      ])
+      .select(['trips.detail_json', 'trip_tracks.points_json'])
       .where('trips.id', '=', tripId)
       .where('trips.user_id', '=', userId)
       .executeTakeFirst();
-    if (trip === undefined) return undefined;
-    const areas = await this.areasOf([tripId]);
-    const participants = await this.db
-      .selectFrom('trip_participants as tp')
-      .innerJoin('members as m', 'm.id', 'tp.member_id')
-      .select(['m.id', 'm.name'])
-      .where('tp.trip_id', '=', tripId)
-      .orderBy('tp.position')
-      .execute();
-    const findings = await this.findings.load({ tripId });
-    const bigPredatorFound = findings.some((f) => f.bigPredator);
-    const otherProtectedFound = findings.some((f) => f.protectedSpecies && !f.bigPredator);
-    return {
-      id: trip.id,
-      created_at: trip.created_at,
-      date_from: trip.date_from,
-      date_to: trip.date_to,
-      foreign_members: null,
-      track_file_uri: trip.points !== null ? trackFilePath(trip.id) : null,
-      snow_cover: trip.snow_cover,
-      snow_height: trip.snow_height,
-      fresh_snow: trip.fresh_snow,
-      last_snowing: JSON.parse(trip.last_snowing) as string[],
-      trip_conditions: trip.trip_conditions,
-      other_soft_surface: null,
-      condition_notes: null,
-      other_observations: trip.other_observations,
-      big_predator_found: bigPredatorFound ? 1 : 0,
-      other_protected_species_found: otherProtectedFound ? 1 : 0,
-      stopped: false,
-      area: areas.get(tripId) ?? [],
-      findings: findings.map((f) => f.answer),
-      participants: participants.map((p) => ({ id: p.id, name: p.name })),
-      points: trip.points !== null ? decodePoints(trip.points) : [],
-    };
+    if (row === undefined) return undefined;
+    const head = asBuffer(row.detail_json);
+    // The stored answer ends with "}"; the points go last, as in the record.
+    return Buffer.concat([
+      head.subarray(0, head.length - 1),
+      Buffer.from(',"points":'),
+      row.points_json !== null ? asBuffer(row.points_json) : NO_POINTS,
+      Buffer.from('}'),
+    ]);
   }
 
   /** The GPX text as uploaded; `found` false when the user has no such trip. */
@@ -221,23 +170,5 @@ export class TripsRepository {
       .executeTakeFirst();
     if (row === undefined) return { found: false, gpx: null };
     return { found: true, gpx: row.gpx !== null ? decompressText(row.gpx) : null };
-  }
-
-  private async areasOf(tripIds: number[]): Promise<Map<number, NamedRef[]>> {
-    const rows = await this.db
-      .selectFrom('trip_areas as ta')
-      .innerJoin('areas as a', 'a.id', 'ta.area_id')
-      .select(['ta.trip_id', 'a.id', 'a.name'])
-      .where('ta.trip_id', 'in', tripIds)
-      .orderBy('ta.trip_id')
-      .orderBy('ta.position')
-      .execute();
-    const byTrip = new Map<number, NamedRef[]>();
-    for (const row of rows) {
-      let list = byTrip.get(row.trip_id);
-      if (list === undefined) byTrip.set(row.trip_id, (list = []));
-      list.push({ id: row.id, name: row.name });
-    }
-    return byTrip;
   }
 }

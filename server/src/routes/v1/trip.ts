@@ -6,6 +6,7 @@ import { notFound, unprocessable } from '../../http-error.js';
 import { requireUser, signedInUser } from '../../plugins/auth.js';
 import type { ReferenceRepository, ReferenceTable } from '../../repositories/reference-repository.js';
 import { uploadHash } from '../../repositories/trips-repository.js';
+import { sendJson } from './json-answer.js';
 import { pathId } from './ids.js';
 
 const LABELS: Record<ReferenceTable, string> = { areas: 'area', species: 'species', members: 'member' };
@@ -48,10 +49,10 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
       .send({ id: stored.id, message: stored.created ? 'The trip was saved' : 'The trip had already been saved' });
   });
 
-  app.get<{ Params: { id: string } }>('/v1/trip/:id', { onRequest: requireUser }, async (request) => {
+  app.get<{ Params: { id: string } }>('/v1/trip/:id', { onRequest: requireUser }, async (request, reply) => {
     const trip = await app.repos.trips.detail(signedInUser(request).id, pathId(request.params.id, 'Trip'));
     if (trip === undefined) throw notFound('Trip not found');
-    return trip;
+    return sendJson(reply, trip);
   });
 
   // The app asks with the final "/"; without it works too.
