@@ -105,8 +105,15 @@ function table(rows: Record<string, unknown>[]): string {
   return [line(keys), ...rows.map((r) => line(keys.map((k) => String(r[k] ?? ''))))].join('\n');
 }
 
-/** Runs one admin command against the database; returns what to print. */
+/**
+ * Runs one admin command against the database in one transaction (a rename
+ * and the stored trips it renders again change together); returns what to print.
+ */
 export async function runAdminCommand(db: Db, args: string[], env: Record<string, string | undefined>): Promise<string> {
+  return db.transaction().execute((trx) => dispatch(trx, args, env));
+}
+
+async function dispatch(db: Db, args: string[], env: Record<string, string | undefined>): Promise<string> {
   const parsed = parse(args);
   const [resource, action, ...rest] = parsed.positional;
   const repos = createRepositories(db);

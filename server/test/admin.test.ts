@@ -7,7 +7,7 @@ import { createDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { verifyPassword } from '../src/domain/passwords.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { tripBody } from './helpers/fixtures.js';
+import { find, tripBody } from './helpers/fixtures.js';
 import { readTripUpload } from '../src/domain/trip-upload.js';
 
 describe('admin command', () => {
@@ -72,13 +72,27 @@ describe('admin command', () => {
     await expect(run(['users', 'create', 'x@example.test'], { SYLVANOTE_PASSWORD: 'short' })).rejects.toThrow(AdminError);
   });
 
-  it('keeps an area that stored trips use', async () => {
+  it('shows renames and species flags in stored trips, and keeps what they use', async () => {
     const repos = createRepositories(db);
     const owner = await repos.users.findByEmail('eva@example.test');
-    const upload = readTripUpload(tripBody({ area: [2] }));
+    const upload = readTripUpload(tripBody({ area: [2], participants: [3], finds: [find({ area: 2, species: 9, participants: [3] })] }));
     if (!upload.ok || owner === undefined) throw new Error('fixture');
-    await repos.trips.create(owner.id, upload.trip, '2025-01-01T00:00:00Z', null);
+    const { id } = await repos.trips.create(owner.id, upload.trip, '2025-01-01T00:00:00Z', null);
+    const stored = async () => JSON.parse(String(await repos.trips.detail(owner.id, id)));
+
+    expect(await run(['areas', 'rename', '2', 'Javorníky', 'západ'])).toMatch(/1 stored trips updated/);
+    await run(['members', 'rename', '3', 'Zuzana', 'Balážová']);
+    await run(['species', 'set', '9', '--big-predator', 'yes', '--name', 'liška']);
+    const trip = await stored();
+    expect(trip.area).toEqual([{ id: 2, name: 'Javorníky západ' }]);
+    expect(trip.participants).toEqual([{ id: 3, name: 'Zuzana Balážová' }]);
+    expect(trip.findings[0]).toMatchObject({ area: { id: 2, name: 'Javorníky západ' }, species: { id: 9, name: 'liška', big_predator: true } });
+    expect(trip.big_predator_found).toBe(1);
+    const [row] = await repos.trips.page(owner.id, 30, 0);
+    expect(JSON.parse(String(row)).area).toEqual(trip.area);
+
     await expect(run(['areas', 'remove', '2'])).rejects.toThrow(/used by stored trips/);
+    await expect(run(['species', 'remove', '9'])).rejects.toThrow(/used by stored trips/);
   });
 
   it('imports the missing entries of a reference file', async () => {

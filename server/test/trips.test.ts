@@ -143,11 +143,17 @@ describe.each(testDatabases)('trips and findings on %s', (database) => {
   });
 
   it('answers a repeated identical upload with the stored trip instead of a copy', async () => {
-    const body = tripBody({ date_from: '01.12.2023 06:00', other_observations: 'sent twice' });
-    const first = await upload(body);
-    const again = await upload(body);
+    const { token: mapper } = await signUp(url);
+    const body = tripBody({ date_from: '01.12.2023 06:00', other_observations: 'sent twice', finds: [find()] });
+    const first = await upload(body, mapper);
+    const again = await upload(body, mapper);
     expect([first.status, again.status]).toEqual([201, 200]);
     expect(again.body.id).toBe(first.body.id);
+    const trips = await call(url, 'GET', '/v1/trips', { token: mapper });
+    const finds = await call(url, 'GET', '/v1/finds', { token: mapper });
+    expect([trips.body.trips.length, trips.body.meta.pagination.total, finds.body.meta.pagination.total]).toEqual([1, 1, 1]);
+    // The same trip from another account is that account's own trip.
+    expect((await upload(body)).status).toBe(201);
   });
 
   it.each([
