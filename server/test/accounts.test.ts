@@ -12,7 +12,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     url = server.baseUrl;
     await call(url, 'PUT', '/v1/user/register', { body: registration({ email: takenEmail }) });
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   it('registers, signs in and answers the profile', async () => {
     const body = registration({ email: '  New.Mapper@Example.TEST ', phone: '+420 601 234 567', country: 'sk' });
@@ -148,7 +148,7 @@ describe('attempt limits', () => {
       },
     });
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   const statuses = async (count: number, request: () => Promise<{ status: number }>) => {
     const seen: number[] = [];

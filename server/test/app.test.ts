@@ -16,7 +16,7 @@ describe('the service frame', () => {
     });
     server = await startServer({ logStream, env: { CORS_ORIGIN: 'http://localhost:5173,capacitor://localhost', BODY_LIMIT: '2048' } });
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   it('answers the health check', async () => {
     expect(await call(server.baseUrl, 'GET', '/health')).toMatchObject({ status: 200, body: { status: 'ok' } });

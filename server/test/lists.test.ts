@@ -9,7 +9,7 @@ describe('reference lists', () => {
     server = await startServer();
     ({ token } = await signUp(server.baseUrl));
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   it('answers the countries without a token, Czechia and Slovakia first', async () => {
     const answer = await call(server.baseUrl, 'GET', '/v1/lists/countries');

@@ -26,7 +26,7 @@ describe.each(testDatabases)('trips and findings on %s', (database) => {
     for (const s of (await call(url, 'GET', '/v1/lists/species', { token })).body) species[s.name] = s;
     members = (await call(url, 'GET', '/v1/lists/otherMembers', { token })).body;
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   it('reads back what was uploaded through trip detail, finding detail, lists and the track file', async () => {
     const points: [number, number][] = [

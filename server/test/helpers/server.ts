@@ -41,7 +41,7 @@ const RELAXED_LIMITS = {
 };
 
 /** A PostgreSQL schema of its own for one test server, dropped on close. */
-async function postgresSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function postgresSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.DATABASE_URL as string;
   const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: base });

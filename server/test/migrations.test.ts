@@ -1,0 +1,32 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createDatabase } from '../src/db/database.js';
+import { migrateDown, migrateToLatest } from '../src/db/migrate.js';
+import { postgresSchema, testDatabases } from './helpers/server.js';
+
+describe.each(testDatabases)('migrations on %s', (database) => {
+  it('apply once, seed the lists, go down completely and up again', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-migrations-'));
+    const schema = database === 'postgres' ? await postgresSchema() : null;
+    const db = createDatabase({ databaseUrl: schema?.url ?? null, sqliteFile: path.join(dir, 'm.db') });
+    try {
+      expect(await migrateToLatest(db)).toEqual(['0001-initial-schema', '0002-reference-data']);
+      expect(await migrateToLatest(db)).toEqual([]);
+      const species = await db.selectFrom('species').select('name').execute();
+      expect(species.length).toBeGreaterThan(10);
+
+      await migrateDown(db);
+      await migrateDown(db);
+      const tables = (await db.introspection.getTables()).map((t) => t.name);
+      expect(tables.filter((name) => !name.startsWith('kysely_'))).toEqual([]);
+
+      expect(await migrateToLatest(db)).toHaveLength(2);
+    } finally {
+      await db.destroy();
+      await schema?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
