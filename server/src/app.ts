@@ -58,6 +58,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
   });
 

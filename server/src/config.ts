@@ -43,6 +43,8 @@ export interface Config {
   /** Body limit of the trip upload in bytes; every other call gets `bodyLimit`. */
   uploadBodyLimit: number;
   bodyLimit: number;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
 }
 
 export class ConfigError extends Error {
@@ -96,6 +98,7 @@ const envSchema = z.object({
   DEMO_PASSWORD: z.string().min(8, 'must have at least 8 characters').optional(),
   UPLOAD_BODY_LIMIT: integer(32 * MiB, 1024, 1024 * MiB),
   BODY_LIMIT: integer(100 * 1024, 1024, 64 * MiB),
+  TRUST_PROXY: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
 });
 
 function parseOrigins(value: string | undefined): string[] | true {
@@ -154,5 +157,6 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     demoPassword: s.DEMO_PASSWORD ?? null,
     uploadBodyLimit: s.UPLOAD_BODY_LIMIT,
     bodyLimit: s.BODY_LIMIT,
+    trustProxy: s.TRUST_PROXY === 'true' || s.TRUST_PROXY === '1',
   };
 }

@@ -17,6 +17,7 @@ describe('settings', () => {
       logLevel: 'info',
       demoEmail: null,
       demoPassword: null,
+      trustProxy: false,
     });
     expect(DEFAULT_SQLITE_FILE.endsWith(path.join('server', 'data', 'sylvanote.db'))).toBe(true);
   });
@@ -31,6 +32,7 @@ describe('settings', () => {
       ACCESS_TOKEN_TTL: '60',
       REFRESH_GRACE: '',
       DEMO_EMAIL: 'Demo@Sylvanote.Local',
+      TRUST_PROXY: 'true',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -41,6 +43,7 @@ describe('settings', () => {
       accessTokenTtl: 60,
       refreshGrace: 2_592_000,
       demoEmail: 'demo@sylvanote.local',
+      trustProxy: true,
     });
     expect(loadConfig({ CORS_ORIGIN: '*' }).corsOrigins).toBe(true);
   });
@@ -53,6 +56,7 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ DATABASE_URL: 'mysql://localhost/x' }, /DATABASE_URL must be a postgres/],
     [{ DEMO_EMAIL: 'demo' }, /DEMO_EMAIL must be an e-mail/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true or false/],
     [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD must have at least 8 characters$/m],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
