@@ -78,16 +78,26 @@ export async function startServer(
     ...options.env,
   });
   const clock = fakeClock();
-  const app = await buildApp(config, { clock, logStream: options.logStream });
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  const cleanup = async () => {
+    await pgSchema?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  let baseUrl: string;
+  try {
+    app = await buildApp(config, { clock, logStream: options.logStream });
+    baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await cleanup();
+    throw error;
+  }
   return {
     baseUrl,
     app,
     clock,
     close: async () => {
       await app.close();
-      await pgSchema?.drop();
-      rmSync(dir, { recursive: true, force: true });
+      await cleanup();
     },
   };
 }
