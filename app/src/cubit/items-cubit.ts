@@ -98,6 +98,11 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     this.#onLocationError = options.onLocationError ?? (() => undefined);
   }
 
+  /** The location port the recorder uses; map screens read the device position through it too. */
+  get location(): LocationPort {
+    return this.#location;
+  }
+
   // ---- the trip recorder
 
   async hasLocationPermissions(): Promise<boolean> {

@@ -1,13 +1,208 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import { tripFileApi } from '../../../api/trip-file-api';
+import { showAlertDialog } from '../../../extensions/alert-messages';
+import { useReadItems } from '../../../extensions/app-cubit-extension';
 import type { TripScreenProps } from '../../../extensions/screen-context';
 import { useTr } from '../../../extensions/translations';
+import { useScreenContext } from '../../../extensions/use-screen-context';
+import type { AppLocalizations } from '../../../i18n/app-localizations';
+import { LocationError } from '../../../platform/location/location-port';
 import { useRouteProps } from '../../../router/route-page';
-import { PlaceholderScreen } from '../placeholder-screen';
+import { AppColors } from '../../../theme/colors';
+import { ProgressRing } from '../../../widgets/progress-ring';
+import { AppAppBar } from '../widgets/app-app-bar';
+import { MapController } from '../widgets/map';
+import { MapBackLayer } from './map-back-layer';
+import { MapBackLayerNoSaved } from './map-back-layer-no-saved';
+import { TripMap } from './trip-map';
+import { tripKindOf, type TripKind } from './trip-kind';
+import { useItemsSelector } from './use-items-selector';
+import './trip.css';
 
-/** The trip map: the current trip when opened without a parameter, else the given trip. */
+export function getTitle(kind: TripKind, tr: AppLocalizations): string {
+  switch (kind) {
+    case 'current':
+      return tr.tripTitleCurrent;
+    case 'unsaved':
+      return tr.tripTitleUnsaved;
+    case 'server':
+      return tr.tripTitleServer;
+  }
+}
+
+/** Taps on these take the keyboard focus themselves; a tap anywhere else closes the keyboard. */
+const FOCUS_TAKERS = 'input, textarea, select, button, a, [role="button"], [role="checkbox"], [role="radio"]';
+
+function dropFocus(event: PointerEvent): void {
+  const target = event.target as Element | null;
+  if (target?.closest(FOCUS_TAKERS)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** The animated menu/close icon of the top bar. */
+function BackLayerToggle({ open, onToggle, label }: { open: boolean; onToggle: () => void; label: string }) {
+  return (
+    <button
+      type="button"
+      className={'trip-toggle' + (open ? ' trip-toggle--open' : '')}
+      aria-label={label}
+      aria-expanded={open}
+      onClick={onToggle}
+      data-testid="trip-back-layer-toggle"
+    >
+      <span className="trip-toggle__bar" />
+      <span className="trip-toggle__bar" />
+      <span className="trip-toggle__bar" />
+    </button>
+  );
+}
+
+/** The two layers: the map in front, sliding down to show the conditions behind it. */
+function TripBackdrop({ open, onClose, front, back, closeLabel }: { open: boolean; onClose: () => void; front: ReactNode; back: ReactNode; closeLabel: string }) {
+  return (
+    <div className={'trip-backdrop' + (open ? ' trip-backdrop--open' : '')}>
+      <div className="trip-backdrop__back" inert={!open} data-testid="trip-back-layer">
+        {back}
+      </div>
+      <div className="trip-backdrop__front">
+        <div className="trip-backdrop__front-content" inert={open}>
+          {front}
+        </div>
+        {open ? (
+          <button type="button" className="trip-backdrop__close" aria-label={closeLabel} onClick={onClose} data-testid="trip-front-layer-close" />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One trip on a map: the trip being recorded (no props), an unsaved trip or a server trip. The
+ * current trip is started here when there is none: after the location permission was given.
+ */
 export function TripScreen() {
   const tr = useTr();
+  const context = useScreenContext();
+  const items = useReadItems();
   const props = useRouteProps<TripScreenProps>();
-  const title =
-    props === undefined ? tr.tripTitleCurrent : props.trip.id === null ? tr.tripTitleUnsaved : tr.tripTitleServer;
-  return <PlaceholderScreen title={title} />;
+  const kind = tripKindOf(props);
+  const trip = props?.trip ?? null;
+  const [ready, setReady] = useState(false);
+  const [locationAllowed, setLocationAllowed] = useState(false);
+  const [mapController] = useState(() => new MapController());
+  const [open, setOpen] = useState(false);
+  const hasCurrentTrip = useItemsSelector((s) => s.currentTrip !== null);
+
+  useEffect(() => {
+    const leave = (message: string) => {
+      void showAlertDialog({ tr: context.tr, title: context.tr.locationDeniedTitle, message });
+      context.appRoutes.goNoSaved();
+    };
+
+    const startCurrent = async () => {
+      const allowed = await items.hasLocationPermissions();
+      if (!allowed) {
+        if (context.mounted) leave(context.tr.locationDeniedMessage);
+        return;
+      }
+      setLocationAllowed(true);
+      if (!context.mounted) return;
+      if (items.state.currentTrip === null) {
+        let started: boolean;
+        try {
+          started = await items.startLocationService();
+        } catch (error) {
+          // No first fix: the store has taken the new trip back.
+          if (context.mounted) leave(error instanceof LocationError && error.kind === 'permission' ? context.tr.locationDeniedMessage : context.tr.locationUnavailable);
+          return;
+        }
+        if (!context.mounted) return;
+        if (!started) {
+          leave(context.tr.locationDeniedMessage);
+          return;
+        }
+      }
+      setReady(true);
+    };
+
+    const startShown = async () => {
+      if (kind === 'server' && trip?.id != null) {
+        const file = await tripFileApi(context, { id: trip.id });
+        // Only the size: a track is the user's whereabouts and stays out of logs.
+        console.debug(`trip ${trip.id} track file: ${file.data === null ? 'none' : `${file.data.length} characters`}`);
+        if (!context.mounted) return;
+      }
+      const allowed = await items.hasLocationPermissions();
+      if (!context.mounted) return;
+      setLocationAllowed(allowed);
+      setReady(true);
+    };
+
+    void (kind === 'current' ? startCurrent() : startShown());
+    // The start-up runs once, right after the screen is first shown.
+  }, []);
+
+  const goBack = () => {
+    if (open) {
+      setOpen(false);
+      return;
+    }
+    if (kind === 'server') context.appRoutes.goTrips();
+    else context.appRoutes.goNoSaved();
+  };
+
+  const backButton = (
+    <button type="button" className="trip-back-button" aria-label={tr.a11yBack} onClick={goBack} data-testid="trip-back">
+      <IonIcon icon={chevronBack} aria-hidden="true" />
+    </button>
+  );
+
+  let body: ReactNode;
+  if (!ready) {
+    body = (
+      <div className="trip-screen__loading" data-testid="trip-loading">
+        <ProgressRing size={50} strokeWidth={2} color={AppColors.green} />
+      </div>
+    );
+  } else if (kind === 'current' && !hasCurrentTrip) {
+    body = null; // finalised or removed: the screen is being left
+  } else {
+    body = (
+      <TripBackdrop
+        open={open}
+        onClose={() => setOpen(false)}
+        closeLabel={tr.a11yToggleTripDetails}
+        front={
+          <TripMap
+            context={context}
+            kind={kind}
+            trip={trip}
+            locationAllowed={locationAllowed}
+            mapController={mapController}
+            onOpenBackLayer={() => setOpen(true)}
+          />
+        }
+        back={kind === 'current' ? <MapBackLayer context={context} /> : trip === null ? null : <MapBackLayerNoSaved context={context} trip={trip} />}
+      />
+    );
+  }
+
+  const showsLayout = ready && (kind !== 'current' || hasCurrentTrip);
+  return (
+    <>
+      <AppAppBar
+        title={getTitle(kind, tr)}
+        leading={backButton}
+        actions={showsLayout ? <BackLayerToggle open={open} onToggle={() => setOpen((o) => !o)} label={tr.a11yToggleTripDetails} /> : undefined}
+      />
+      <IonContent scrollY={false} className="trip-screen">
+        <div className="trip-screen__body" data-screen="trip" data-trip-kind={kind} onPointerDown={dropFocus}>
+          {body}
+        </div>
+      </IonContent>
+    </>
+  );
 }

@@ -1,0 +1,37 @@
+import type { Control } from 'react-hook-form';
+import { toDateTimeString } from '../../../extensions/datetime';
+import { toNumberFormat } from '../../../extensions/number-format';
+import { useReadItems } from '../../../extensions/app-cubit-extension';
+import { useTr } from '../../../extensions/translations';
+import { TripFormFields, TripInfoLine } from './trip-form-fields';
+import { applyTripFormChange, type TripFormChange, type TripFormValues } from './trip-form-rules';
+import { useItemsSelector } from './use-items-selector';
+
+/** Distance and start of the current trip; follows the store as points come in. */
+function CurrentTripInfo() {
+  const tr = useTr();
+  const distance = useItemsSelector((s) => s.currentTrip?.getDistance() ?? 0);
+  const dateFrom = useItemsSelector((s) => s.currentTrip?.dateFrom ?? null);
+  return (
+    <>
+      <TripInfoLine caption={tr.distanceCaption} value={tr.distanceInMeters(toNumberFormat(distance))} testId="trip-info-distance" />
+      <TripInfoLine caption={tr.startDateTimeCaption} value={dateFrom === null ? '' : toDateTimeString(dateFrom)} testId="trip-info-start" />
+    </>
+  );
+}
+
+/** The conditions of the current trip: every change goes into the store at once; nothing is validated. */
+export function TripForm({ control }: { control: Control<TripFormValues> }) {
+  const items = useReadItems();
+  const snowCover = useItemsSelector((s) => s.currentTrip?.snowCover ?? null);
+  const onChange = (change: TripFormChange) => {
+    const trip = items.state.currentTrip;
+    if (trip !== null) items.setCurrentTrip(applyTripFormChange(trip, change));
+  };
+  return (
+    <div className="trip-form">
+      <CurrentTripInfo />
+      <TripFormFields control={control} snowCover={snowCover} validates={false} isReadOnly={false} onChange={onChange} />
+    </div>
+  );
+}

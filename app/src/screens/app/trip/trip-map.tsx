@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useReadItems } from '../../../extensions/app-cubit-extension';
+import type { ScreenContext } from '../../../extensions/screen-context';
+import { useTr } from '../../../extensions/translations';
+import type { FindModel } from '../../../models/find-model';
+import type { TripModel } from '../../../models/trip-model';
+import { AppColors } from '../../../theme/colors';
+import { ProgressRing } from '../../../widgets/progress-ring';
+import {
+  DevicePosition,
+  MapCopyright,
+  MapMarkers,
+  MapView,
+  TrackLine,
+  currentDevicePosition,
+  type MapController,
+  type MapMarkerSpec,
+  type MapPosition,
+} from '../widgets/map';
+import { MapActions } from './map-actions';
+import { MapLocationStopped } from './map-location-stopped';
+import type { TripKind } from './trip-kind';
+import { useItemsSelector } from './use-items-selector';
+
+/** Where a map opens when it knows neither a track nor the device position. */
+export const FALLBACK_CENTER: MapPosition = { lat: 49.88164334306377, lng: 15.348592775216494 };
+export const FALLBACK_ZOOM = 5;
+/** Zoom on the start of a shown track, and on the device. */
+export const TRACK_ZOOM = 14;
+export const DEVICE_ZOOM = 17;
+
+export interface TripMapProps {
+  readonly context: ScreenContext;
+  readonly kind: TripKind;
+  /** The props' trip; none for the current trip (read from the store). */
+  readonly trip: TripModel | null;
+  readonly locationAllowed: boolean;
+  readonly mapController: MapController;
+  readonly onOpenBackLayer: () => void;
+}
+
+interface Camera {
+  readonly center: MapPosition;
+  readonly zoom: number;
+}
+
+/** The finding markers: every finding with both coordinates non-zero. */
+function findingMarkers(
+  findings: readonly FindModel[] | null,
+  label: string,
+  onTap: (find: FindModel) => void,
+  onDoubleTap: (find: FindModel) => void,
+): MapMarkerSpec[] {
+  return (findings ?? []).flatMap((find, index) => {
+    const lat = find.gpsLatitude ?? 0;
+    const lng = find.gpsLongitude ?? 0;
+    if (lat === 0 || lng === 0) return [];
+    return [
+      {
+        key: find.appId ?? (find.id === null ? `#${index}` : `id-${find.id}`),
+        position: { lat, lng },
+        label,
+        testId: 'map-finding-marker',
+        onTap: () => onTap(find),
+        onDoubleTap: () => onDoubleTap(find),
+      },
+    ];
+  });
+}
+
+/**
+ * The trip on a map: the track, the findings, the device position and the map buttons. The
+ * current trip's track follows the store without rendering: the line subscribes to the store
+ * and gets only the new points.
+ */
+export function TripMap(props: TripMapProps) {
+  const tr = useTr();
+  const items = useReadItems();
+  const { context, kind, trip, locationAllowed, mapController } = props;
+  const [camera, setCamera] = useState<Camera | null>(null);
+  const [following, setFollowing] = useState(false);
+
+  // The initial camera, worked out once.
+  useEffect(() => {
+    let shown = true;
+    const first = trip?.points?.[0];
+    if (first !== undefined) {
+      setCamera({ center: { lat: first.lat, lng: first.lng }, zoom: TRACK_ZOOM });
+      return;
+    }
+    if (!locationAllowed) {
+      setCamera({ center: FALLBACK_CENTER, zoom: FALLBACK_ZOOM });
+      return;
+    }
+    void currentDevicePosition(items.location).then((position) => {
+      if (!shown) return;
+      // No position within the wait: the fallback centre rather than a screen that never opens.
+      setCamera(position === null ? { center: FALLBACK_CENTER, zoom: FALLBACK_ZOOM } : { center: position, zoom: DEVICE_ZOOM });
+    });
+    return () => {
+      shown = false;
+    };
+    // Runs once: the camera does not follow later changes of the inputs.
+  }, []);
+
+  // A one-finger drag ends following; pinching, rotating and double-tap zoom do not.
+  useEffect(
+    () =>
+      mapController.onEvent((event) => {
+        if (event.oneFingerDrag) setFollowing(false);
+      }),
+    [mapController],
+  );
+
+  const readPoints = useCallback(() => (trip === null ? (items.state.currentTrip?.points ?? null) : trip.points), [items, trip]);
+  const subscribe = useMemo(
+    () => (trip === null ? (onChange: () => void) => items.subscribe(() => onChange()) : undefined),
+    [items, trip],
+  );
+
+  const storeFindings = useItemsSelector((s) => s.currentTrip?.findings ?? null);
+  const findings = trip === null ? storeFindings : trip.findings;
+  const markers = useMemo(
+    () =>
+      findingMarkers(
+        findings,
+        tr.a11yRecordInfo,
+        (find) => void context.appRoutes.pushFindingCreate({ trip, find, isFromMap: true, isDetail: false }),
+        (find) => {
+          const zoom = mapController.zoom;
+          if (zoom !== null) mapController.moveTo({ lat: find.gpsLatitude ?? 0, lng: find.gpsLongitude ?? 0 }, zoom + 1);
+        },
+      ),
+    [findings, tr, context, trip, mapController],
+  );
+
+  const stopped = useItemsSelector((s) => s.currentTrip?.stopped === true);
+
+  if (camera === null) {
+    return (
+      <div className="trip-map trip-map--loading" data-testid="trip-map-loading">
+        <ProgressRing size={50} strokeWidth={2} color={AppColors.green} />
+      </div>
+    );
+  }
+
+  return (
+    <MapView
+      controller={mapController}
+      initialCenter={camera.center}
+      initialZoom={camera.zoom}
+      className="trip-map"
+      testId="trip-map"
+    >
+      <TrackLine controller={mapController} readPoints={readPoints} subscribe={subscribe} />
+      <MapMarkers controller={mapController} markers={markers} />
+      {locationAllowed ? <DevicePosition controller={mapController} location={items.location} following={following} /> : null}
+      <MapCopyright />
+      <MapActions
+        context={context}
+        kind={kind}
+        trip={trip}
+        following={following}
+        locationAllowed={locationAllowed}
+        mapController={mapController}
+        onFollowingChanged={setFollowing}
+        onOpenBackLayer={props.onOpenBackLayer}
+      />
+      {kind === 'current' && stopped ? <MapLocationStopped /> : null}
+    </MapView>
+  );
+}

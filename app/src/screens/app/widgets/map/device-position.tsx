@@ -1,0 +1,90 @@
+import type { Marker } from 'maplibre-gl';
+import { useEffect, useRef } from 'react';
+import type { LocationPort } from '../../../../platform/location/location-port';
+import type { MapController, MapPosition } from './map-controller';
+import { loadMapLibre } from './maplibre-loader';
+
+export interface DevicePositionProps {
+  readonly controller: MapController;
+  readonly location: LocationPort;
+  /** While true every position recentres the map and every heading turns it heading-up. */
+  readonly following: boolean;
+}
+
+/** Headings closer than this to the last one applied do not turn the map again. */
+const HEADING_STEP_DEGREES = 2;
+
+function positionElement(): { element: HTMLElement; cone: HTMLElement } {
+  const element = document.createElement('div');
+  element.className = 'sn-map-position';
+  element.dataset.testid = 'map-device-position';
+  const cone = document.createElement('div');
+  cone.className = 'sn-map-position__cone';
+  cone.hidden = true;
+  const dot = document.createElement('div');
+  dot.className = 'sn-map-position__dot';
+  element.append(cone, dot);
+  return { element, cone };
+}
+
+/** The device position as a dot with a heading cone, from the position stream and the compass. */
+export function DevicePosition({ controller, location, following }: DevicePositionProps) {
+  const followingRef = useRef(following);
+  followingRef.current = following;
+  const appliedBearing = useRef<number | null>(null);
+
+  useEffect(
+    () =>
+      controller.withMap((map) => {
+        let disposed = false;
+        let marker: Marker | null = null;
+        let last: MapPosition | null = null;
+        let heading: number | null = null;
+        const { element, cone } = positionElement();
+
+        void loadMapLibre().then((lib) => {
+          if (disposed) return;
+          marker = new lib.Marker({ element, anchor: 'center', rotationAlignment: 'map', pitchAlignment: 'map' });
+          if (last !== null) marker.setLngLat([last.lng, last.lat]).addTo(map);
+          if (heading !== null) marker.setRotation(heading);
+        });
+
+        const stopPosition = location.watchPosition((p) => {
+          if (p.latitude === null || p.longitude === null) return;
+          const first = last === null;
+          last = { lat: p.latitude, lng: p.longitude };
+          if (marker !== null) {
+            marker.setLngLat([last.lng, last.lat]);
+            if (first) marker.addTo(map);
+          }
+          if (followingRef.current) controller.jumpTo(last);
+        });
+        const stopHeading = location.watchHeading((degrees) => {
+          heading = degrees;
+          cone.hidden = false;
+          marker?.setRotation(degrees);
+          if (!followingRef.current) return;
+          const applied = appliedBearing.current;
+          const delta = applied === null ? 360 : Math.abs(((degrees - applied + 540) % 360) - 180);
+          if (delta < HEADING_STEP_DEGREES) return;
+          appliedBearing.current = degrees;
+          controller.jumpTo(null, degrees);
+        });
+
+        return () => {
+          disposed = true;
+          stopPosition();
+          stopHeading();
+          marker?.remove();
+        };
+      }),
+    [controller, location],
+  );
+
+  // Following switched on again: the next heading turns the map even when it equals the last one.
+  useEffect(() => {
+    appliedBearing.current = null;
+  }, [following]);
+
+  return null;
+}

@@ -1,0 +1,10 @@
+import { useTr } from '../../../../extensions/translations';
+
+/** The attribution box at the bottom right of a map. */
+export function MapCopyright() {
+  return (
+    <div className="sn-map-copyright" data-testid="map-copyright">
+      {useTr().mapAttribution}
+    </div>
+  );
+}
