@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { devicePreferredLocale, resolveLanguage } from './i18n/resolve-language';
+import { registerServiceWorker } from './platform/service-worker';
 import { StartupError, startApp } from './startup';
 
 const TEXTS = {
@@ -25,3 +26,6 @@ startApp().then(
   ({ stores }) => root.render(<App stores={stores} />),
   (error: unknown) => root.render(<StartupFailure error={error} />),
 );
+
+// The app shell is kept for offline starts once the page has loaded (built app in a browser only).
+window.addEventListener('load', () => void registerServiceWorker());

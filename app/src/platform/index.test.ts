@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPlatform, walkerRequested } from './index';
+import { fakeBackgroundGeolocation, fakeNativePlugins, fakeVault } from './native-fakes';
+import { VAULT_KEY_NAME } from './secrets/native-secret-protector';
 
 const storage = (value: string | null) => ({ getItem: () => value });
 
@@ -15,9 +17,24 @@ describe('platform selection', () => {
     expect(walkerRequested(search, storage(flag))).toBe(expected);
   });
 
-  it('uses the simulated walker when asked for, on web and (until native adapters exist) on the phone', () => {
+  it('uses the simulated walker when asked for, on web and on the phone', () => {
     const web = createPlatform({ isNative: () => false, search: '', localStorage: null });
-    const phone = createPlatform({ isNative: () => true, search: '?walker=1', localStorage: null });
+    const phone = createPlatform({ isNative: () => true, search: '?walker=1', localStorage: null, plugins: fakeNativePlugins() });
     expect([web.kind, web.simulated, phone.kind, phone.simulated]).toEqual(['web', false, 'native', true]);
+  });
+
+  it("on the phone records through the background service and keeps the token's key in the vault", async () => {
+    const background = fakeBackgroundGeolocation();
+    const vault = fakeVault();
+    const phone = createPlatform({
+      isNative: () => true,
+      search: '',
+      localStorage: null,
+      plugins: { ...fakeNativePlugins(), background: background.plugin, secureStorage: vault.vault },
+    });
+    await phone.location.startUpdates();
+    expect(background.watchers.size).toBe(1);
+    await expect(phone.secrets.reveal(await phone.secrets.protect('token'))).resolves.toBe('token');
+    expect([...vault.data.keys()]).toEqual([VAULT_KEY_NAME]);
   });
 });

@@ -4,10 +4,15 @@ import { Capacitor } from '@capacitor/core';
 import type { BoxBackend } from './box/box-port';
 import { openIndexedDbBoxBackend } from './box/indexeddb-box-backend';
 import type { LocationPort } from './location/location-port';
+import { createCompassHeadings, type Compass } from './location/native-compass';
+import { createNativeLocation, type BackgroundGeolocation, type ForegroundGeolocation } from './location/native-location';
 import { createSimulatedWalker, type SimulatedWalkerOptions } from './location/simulated-walker';
 import { createWebLocation } from './location/web-location';
+import { nativePlugins } from './native-plugins';
+import { createNativeOrientation, type ScreenOrientation } from './orientation/native-orientation';
 import type { OrientationPort } from './orientation/orientation-port';
 import { createWebOrientation } from './orientation/web-orientation';
+import { createNativeSecretProtector, type KeyVault } from './secrets/native-secret-protector';
 import type { SecretProtector } from './secrets/secret-port';
 import { createWebSecretProtector } from './secrets/web-secret-protector';
 
@@ -28,6 +33,17 @@ export interface PlatformOptions {
   readonly search?: string;
   readonly localStorage?: Pick<Storage, 'getItem'> | null;
   readonly walker?: SimulatedWalkerOptions;
+  /** The phone's plugins (tests pass fakes). */
+  readonly plugins?: NativePlugins;
+}
+
+/** The native plugins the phone's adapters use. */
+export interface NativePlugins {
+  readonly background: BackgroundGeolocation;
+  readonly geolocation: ForegroundGeolocation;
+  readonly screenOrientation: ScreenOrientation;
+  readonly compass: Compass;
+  readonly secureStorage: KeyVault;
 }
 
 export const WALKER_STORAGE_KEY = 'sylvanote.walker';
@@ -66,14 +82,33 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     options.search ?? globalThis.location?.search ?? '',
     options.localStorage === undefined ? pageStorage() : options.localStorage,
   );
-  // The native adapters are not wired yet: inside the Android WebView the web ones serve.
-  const location = scale === null ? createWebLocation() : createSimulatedWalker({ timeScale: scale, ...options.walker });
+  const walker = () => createSimulatedWalker({ timeScale: scale ?? 1, ...options.walker });
+  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend() };
+  if (!native) {
+    return {
+      kind: 'web',
+      location: scale === null ? createWebLocation() : walker(),
+      orientation: createWebOrientation(),
+      secrets: createWebSecretProtector(),
+      ...common,
+    };
+  }
+  // Inside the Android WebView: the app's data stays in the WebView's IndexedDB (kept across
+  // app updates, never backed up), the token's key in the Keystore.
+  const plugins = options.plugins ?? nativePlugins;
+  const location =
+    scale !== null
+      ? walker()
+      : createNativeLocation({
+          background: plugins.background,
+          geolocation: plugins.geolocation,
+          watchHeading: createCompassHeadings(plugins.compass, createWebLocation().watchHeading),
+        });
   return {
-    kind: native ? 'native' : 'web',
+    kind: 'native',
     location,
-    simulated: scale !== null,
-    orientation: createWebOrientation(),
-    secrets: createWebSecretProtector(),
-    openBoxBackend: () => openIndexedDbBoxBackend(),
+    orientation: createNativeOrientation(plugins.screenOrientation),
+    secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
+    ...common,
   };
 }

@@ -1,0 +1,18 @@
+// The native plugins of the Android app. Only the platform adapters use them, and only on the
+// phone: in a browser none of these is called.
+
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { registerPlugin } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { CapgoCompass } from '@capgo/capacitor-compass';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+
+export const nativePlugins = {
+  // The package ships only its native parts and types; the JS side is the plain proxy.
+  background: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+  geolocation: Geolocation,
+  screenOrientation: ScreenOrientation,
+  compass: CapgoCompass,
+  secureStorage: SecureStoragePlugin,
+};
