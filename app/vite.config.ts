@@ -10,5 +10,14 @@ export default defineConfig({
   envDir: false,
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rolldownOptions: {
+      // The UI kit's component modules declare no side-effect-free flag, so without this every
+      // component of the kit lands in the first chunk. Each module only defines its element when
+      // its export is called, so unused ones can be dropped safely.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\//.test(id) },
+    },
+  },
 });
