@@ -164,6 +164,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly a11yKeepPosition = 'Ponechat polohu';
   readonly a11yNextStep = 'Další krok';
   readonly a11yRecordInfo = 'Detail nálezu';
+  readonly a11yRecordPosition = 'Poloha nálezu';
   readonly a11yAddRecord = 'Přidat nález';
   readonly a11yStartTrip = 'Zahájit pochůzku';
   readonly a11yChangeDateTime = 'Změnit datum a čas';

@@ -164,6 +164,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yKeepPosition = 'Keep the position';
   readonly a11yNextStep = 'Next step';
   readonly a11yRecordInfo = 'Record details';
+  readonly a11yRecordPosition = 'Position of the record';
   readonly a11yAddRecord = 'Add a record';
   readonly a11yStartTrip = 'Start a trip';
   readonly a11yChangeDateTime = 'Change date and time';

@@ -172,6 +172,8 @@ export interface AppLocalizations {
   readonly a11yKeepPosition: string;
   readonly a11yNextStep: string;
   readonly a11yRecordInfo: string;
+  /** The marker of the finding on the map of the finding form. */
+  readonly a11yRecordPosition: string;
   readonly a11yAddRecord: string;
   readonly a11yStartTrip: string;
   readonly a11yChangeDateTime: string;

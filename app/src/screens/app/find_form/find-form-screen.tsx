@@ -1,12 +1,137 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowBack, arrowForward, informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { findDetailApi } from '../../../api/find-detail-api';
 import type { FindFormScreenProps } from '../../../extensions/screen-context';
 import { useTr } from '../../../extensions/translations';
-import { useRouteProps } from '../../../router/route-page';
-import { PlaceholderScreen } from '../placeholder-screen';
+import { useScreenContext } from '../../../extensions/use-screen-context';
+import type { FindModel } from '../../../models/find-model';
+import { useCanGoBack, useRouteProps } from '../../../router/route-page';
+import { ProgressRing } from '../../../widgets/progress-ring';
+import { MapController } from '../widgets/map/map-controller';
+import { AppAppBar } from '../widgets/app-app-bar';
+import {
+  canRemoveFinding,
+  confirmLocationStep,
+  findFormMode,
+  findFormTitle,
+  initialFindFormState,
+  navigate,
+  outcomeMessage,
+  removeFinding,
+  saveFinding,
+  type FindFormOutcome,
+  type FindFormState,
+} from './find-form-rules';
+import { FindingCreateStep1 } from './finding-create-step1';
+import { FindingStep2 } from './finding-step2';
+import './find-form.css';
 
-/** The finding form: a new finding, an own finding to edit, or a server finding to look at. */
+const noProps: FindFormScreenProps = {};
+
+/**
+ * The finding form: step 1 places the finding on the map, step 2 holds its date, time and
+ * details. Opened with a new, a local or a server finding (the last only looked at, after its
+ * full record has been loaded).
+ */
 export function FindFormScreen() {
+  const context = useScreenContext();
   const tr = useTr();
-  const props = useRouteProps<FindFormScreenProps>();
-  const title = props?.isDetail ? tr.findTitleDetail : props?.find ? tr.findTitleEdit : tr.findTitleNew;
-  return <PlaceholderScreen title={title} />;
+  const props = useRouteProps<FindFormScreenProps>() ?? noProps;
+  const canGoBack = useCanGoBack();
+  const [state, setState] = useState<FindFormState>(() => initialFindFormState(props));
+  const [mapController] = useState(() => new MapController());
+  // Flows started by a tap read the record as it is now, not as it was at the last render.
+  const current = useRef(state);
+  current.current = state;
+  const update = (next: FindFormState) => {
+    current.current = next;
+    setState(next);
+  };
+
+  const mode = findFormMode(props);
+  const loadId = props.find?.id ?? null;
+  const started = useRef(false);
+  useEffect(() => {
+    if (loadId === null || started.current) return;
+    started.current = true;
+    void findDetailApi(context, { id: loadId }).then((answer) => {
+      if (!context.mounted) return;
+      if (answer.data === null) {
+        context.appRoutes.pop();
+        return;
+      }
+      update({ ...current.current, find: answer.data, isLoaded: true });
+    });
+  }, [context, loadId]);
+
+  const onStep1Action = () => {
+    const next = confirmLocationStep(current.current, mapController.center);
+    if (next !== null) update(next);
+  };
+
+  const finish = (outcome: FindFormOutcome | null) => {
+    if (outcome === null) return;
+    context.showSuccessMessage(outcomeMessage(outcome.message, context.tr));
+    for (const step of outcome.navigation) navigate(context.appRoutes, step);
+  };
+  const onSubmit = () => finish(saveFinding(context.readItems(), props, current.current.find));
+  const onRemove = () => finish(removeFinding(context.readItems(), props, current.current.find));
+
+  const step = state.step;
+  const leading =
+    step === 2 ? (
+      <button type="button" className="sn-app-bar__back" aria-label={tr.a11yBack} onClick={() => update({ ...current.current, step: 1 })}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+    ) : undefined;
+  const actions =
+    step === 1 ? (
+      <button
+        type="button"
+        className="find-form-action"
+        aria-label={mode === 'server' ? tr.a11yRecordInfo : tr.a11yNextStep}
+        onClick={onStep1Action}
+        data-testid="find-form-next"
+      >
+        <IonIcon icon={mode === 'server' ? informationCircleOutline : arrowForward} aria-hidden="true" />
+      </button>
+    ) : undefined;
+
+  return (
+    <>
+      <AppAppBar
+        title={findFormTitle(mode, tr)}
+        leading={leading}
+        actions={actions}
+        canGoBack={canGoBack}
+        onBack={() => context.appRoutes.pop()}
+      />
+      <IonContent className="find-form-screen" scrollY={step === 2 || !state.isLoaded}>
+        <div className="find-form-body" data-screen="find-form" data-step={state.isLoaded ? step : 'loading'}>
+          {!state.isLoaded ? (
+            <div className="find-form-loading" data-testid="find-form-loading">
+              <ProgressRing size={40} strokeWidth={4} color="#009E59" label={tr.findTitleDetail} />
+            </div>
+          ) : step === 1 ? (
+            <FindingCreateStep1
+              trip={props.trip ?? null}
+              find={state.find}
+              isPickingLocation={state.isPickingLocation}
+              mapController={mapController}
+              onPickingLocationChange={(isPickingLocation) => update({ ...current.current, isPickingLocation })}
+            />
+          ) : (
+            <FindingStep2
+              isEdit={props.find != null}
+              find={state.find}
+              onChange={(find: FindModel) => update({ ...current.current, find })}
+              onSubmit={onSubmit}
+              onRemove={canRemoveFinding(props) ? onRemove : undefined}
+            />
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
 }

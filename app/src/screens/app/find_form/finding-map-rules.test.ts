@@ -7,8 +7,6 @@ import {
   devicePositionOrNone,
   findingMapButtons,
   findingMapCamera,
-  zoomedIn,
-  zoomedOut,
 } from './finding-map-rules';
 
 const at = (lat: number, lng: number, id: number | null = null) => new FindModel({ appId: 'a', gpsLatitude: lat, gpsLongitude: lng, id });
@@ -79,16 +77,5 @@ describe('buttons and pins', () => {
     ['a server finding', at(49, 18, 7), false, { changePosition: false, keepPosition: false, marker: true, centrePin: false }],
   ])('%s', (_name, find, picking, buttons) => {
     expect(findingMapButtons(find, picking)).toEqual(buttons);
-  });
-
-  it.each<[number, number | null, number | null]>([
-    [23.5, 24.5, 22.5],
-    [24, null, 23],
-    [1.5, 2.5, 0.5],
-    [1, 2, null],
-    [0.5, 1.5, null],
-  ])('zoom %d: in to %s, out to %s', (zoom, zin, zout) => {
-    expect(zoomedIn(zoom)).toBe(zin);
-    expect(zoomedOut(zoom)).toBe(zout);
   });
 });

@@ -86,13 +86,3 @@ export function findingMapButtons(find: FindModel, isPickingLocation: boolean): 
     centrePin: isPickingLocation,
   };
 }
-
-/** The zoom the zoom-in button moves to, or null at its limit. */
-export function zoomedIn(zoom: number): number | null {
-  return zoom < 24 ? zoom + 1 : null;
-}
-
-/** The zoom the zoom-out button moves to, or null at its limit. */
-export function zoomedOut(zoom: number): number | null {
-  return zoom > 1 ? zoom - 1 : null;
-}

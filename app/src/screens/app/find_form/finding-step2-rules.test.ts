@@ -3,7 +3,7 @@ import { AppLocalizationsCs } from '../../../i18n/app-localizations-cs';
 import { AppLocalizationsEn } from '../../../i18n/app-localizations-en';
 import { AreaModel } from '../../../models/area-model';
 import { EnumsCubitModel } from '../../../models/cubit/enums-cubit-model';
-import { FindModel } from '../../../models/find-model';
+import { FindModel, type FindFields } from '../../../models/find-model';
 import { ParticipantModel } from '../../../models/participant-model';
 import { SpeciesModel } from '../../../models/species-model';
 import {
@@ -57,7 +57,7 @@ describe('starting values of the form', () => {
 });
 
 describe('choices change one field of the record', () => {
-  it.each<[string, (f: FindModel) => FindModel, Partial<ConstructorParameters<typeof FindModel>[0]>]>([
+  it.each<[string, (f: FindModel) => FindModel, Partial<FindFields>]>([
     ['area', (f) => applyArea(f, { value: '2', label: 'Šumava' }), { area: new AreaModel({ id: 2, name: 'Šumava' }) }],
     ['area without label', (f) => applyArea(f, { value: '2' }), { area: new AreaModel({ id: 2, name: '' }) }],
     ['big predator', (f) => applySpecies(f, { value: '1', label: 'Vlk obecný', bigPredator: '1' }), { species: new SpeciesModel({ id: 1, name: 'Vlk obecný', bigPredator: true }) }],

@@ -1,7 +1,79 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { TripFindingsScreenProps } from '../../../extensions/screen-context';
 import { useTr } from '../../../extensions/translations';
-import { PlaceholderScreen } from '../placeholder-screen';
+import { useScreenContext } from '../../../extensions/use-screen-context';
+import type { TripModel } from '../../../models/trip-model';
+import { useCanGoBack, useRouteProps } from '../../../router/route-page';
+import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
+import { AppAppBar } from '../widgets/app-app-bar';
+import { ItemsEmpty } from '../widgets/items-empty';
+import { TripTile } from '../widgets/trip-tile';
+import { addFindingProps, canAddFinding, tripFindingRowKey, tripFindingTap } from './trip-findings-rules';
+import '../findings/findings-list.css';
 
-/** The findings of one trip (the current one when opened without a parameter). */
+/**
+ * The findings of one trip: the current trip when opened without props, else the given
+ * unsaved or server trip. The trip is taken when the screen opens; the finding form rebuilds
+ * the screens after a change.
+ */
 export function TripFindingsScreen() {
-  return <PlaceholderScreen title={useTr().tripFindingsTitle} />;
+  const context = useScreenContext();
+  const tr = useTr();
+  const props = useRouteProps<TripFindingsScreenProps>();
+  const canGoBack = useCanGoBack();
+  const [trip, setTrip] = useState<TripModel | null>(null);
+
+  useEffect(() => {
+    const shown = props?.trip ?? context.readItems().state.currentTrip;
+    if (shown === null) context.appRoutes.pop();
+    else setTrip(shown);
+    // taken once, when the screen is first shown
+  }, []);
+
+  const actions = canAddFinding(props) ? (
+    <button
+      type="button"
+      className="findings-add"
+      aria-label={tr.a11yAddRecord}
+      onClick={() => void context.appRoutes.pushFindingCreate(addFindingProps(props))}
+      data-testid="trip-findings-add"
+    >
+      <IonIcon icon={add} aria-hidden="true" />
+    </button>
+  ) : undefined;
+
+  const open = (index: number) => {
+    const find = trip?.findings?.[index];
+    if (find === undefined) return;
+    const tap = tripFindingTap(props, find);
+    if (tap.route === 'tripFindingDetail') void context.appRoutes.pushTripFindingDetail(tap.props);
+    else void context.appRoutes.pushFindingCreate(tap.props);
+  };
+
+  const findings = trip?.findings ?? [];
+  return (
+    <>
+      <AppAppBar title={tr.tripFindingsTitle} actions={actions} canGoBack={canGoBack} onBack={() => context.appRoutes.pop()} />
+      <IonContent className="findings-list-screen">
+        {trip === null ? null : (
+          <div className="findings-list" data-screen="trip-findings">
+            {findings.length === 0 ? (
+              <ItemsEmpty />
+            ) : (
+              findings.map((find, index) => {
+                const key = tripFindingRowKey(find, index);
+                return (
+                  <TouchableOpacityWidget key={key} className="findings-list__row" activeOpacity={0.5} onTap={() => open(index)} testId={key}>
+                    <TripTile area={find.area?.name ?? undefined} date={find.date ?? undefined} withTime />
+                  </TouchableOpacityWidget>
+                );
+              })
+            )}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
 }

@@ -1,0 +1,152 @@
+import { close, pencil } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { icons } from '../../../assets';
+import { useReadItems } from '../../../extensions/app-cubit-extension';
+import { useTr } from '../../../extensions/translations';
+import type { FindModel } from '../../../models/find-model';
+import type { TripModel } from '../../../models/trip-model';
+import type { LocationPort } from '../../../platform/location/location-port';
+import { ProgressRing } from '../../../widgets/progress-ring';
+import {
+  DevicePosition,
+  MapCopyright,
+  MapMarkers,
+  MapRoundButton,
+  MapView,
+  MapZoomButtons,
+  TrackLine,
+  type MapController,
+  type MapMarkerSpec,
+} from '../widgets/map';
+import {
+  ZOOM_AT_POSITION,
+  devicePositionOrNone,
+  findingMapButtons,
+  findingMapCamera,
+  hasPosition,
+  positionOf,
+  type MapCamera,
+} from './finding-map-rules';
+import './find-form.css';
+
+export interface FindingCreateMapProps {
+  trip: TripModel | null;
+  find: FindModel;
+  isPickingLocation: boolean;
+  mapController: MapController;
+  onPickingLocationChange: (isPickingLocation: boolean) => void;
+  locationAllowed: boolean;
+}
+
+/**
+ * The map of step 1. While picking, a pin fixed in the centre of the view marks the position the
+ * finding takes when the user goes on; otherwise the finding's own marker stands on its position.
+ * The trip's track is drawn below (the current trip's grows while recording).
+ */
+export function FindingCreateMap(props: FindingCreateMapProps) {
+  const { find, isPickingLocation, mapController: controller, locationAllowed, trip } = props;
+  const location = useReadItems().location;
+  const camera = useInitialCamera(find, locationAllowed, location);
+
+  if (camera === null) {
+    return (
+      <div className="finding-step1-loading" data-testid="finding-map-loading">
+        <ProgressRing size={36} strokeWidth={2} color="#009E59" />
+      </div>
+    );
+  }
+  return (
+    <MapView
+      controller={controller}
+      initialCenter={camera.centre}
+      initialZoom={camera.zoom}
+      className="finding-map"
+      testId="finding-map"
+    >
+      <FindingTrack controller={controller} trip={trip} />
+      <FindingMarker controller={controller} find={find} isPickingLocation={isPickingLocation} />
+      {locationAllowed ? <DevicePosition controller={controller} location={location} following={false} /> : null}
+      <MapCopyright />
+      <FindingMapButtons {...props} />
+      {isPickingLocation ? (
+        <div className="finding-centre-pin" data-testid="finding-centre-pin" aria-hidden="true">
+          <img src={icons.mapPin} alt="" width={40} height={40} draggable={false} />
+        </div>
+      ) : null}
+    </MapView>
+  );
+}
+
+/** Worked out once, when the map is first shown; a wait for the device gives up after a while. */
+function useInitialCamera(find: FindModel, locationAllowed: boolean, location: LocationPort): MapCamera | null {
+  const [camera, setCamera] = useState<MapCamera | null>(null);
+  const [start] = useState(() => ({ find, locationAllowed }));
+  useEffect(() => {
+    let shown = true;
+    void findingMapCamera(start.find, start.locationAllowed, () => devicePositionOrNone(location)).then((c) => {
+      if (shown) setCamera(c);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [start, location]);
+  return camera;
+}
+
+/** The given trip's track, or the current trip's, which follows the store as it grows. */
+function FindingTrack({ controller, trip }: { controller: MapController; trip: TripModel | null }) {
+  const items = useReadItems();
+  const readPoints = useCallback(() => (trip ?? items.state.currentTrip)?.points ?? null, [trip, items]);
+  const subscribe = useMemo(
+    () => (trip === null ? (onChange: () => void) => items.subscribe(() => onChange()) : undefined),
+    [trip, items],
+  );
+  return <TrackLine controller={controller} readPoints={readPoints} subscribe={subscribe} />;
+}
+
+function FindingMarker({ controller, find, isPickingLocation }: { controller: MapController; find: FindModel; isPickingLocation: boolean }) {
+  const tr = useTr();
+  const show = findingMapButtons(find, isPickingLocation).marker;
+  const lat = find.gpsLatitude;
+  const lng = find.gpsLongitude;
+  const markers = useMemo<readonly MapMarkerSpec[]>(
+    () => (show ? [{ key: 'finding', position: { lat, lng }, label: tr.a11yRecordPosition, testId: 'finding-marker' }] : []),
+    [show, lat, lng, tr],
+  );
+  return <MapMarkers controller={controller} markers={markers} />;
+}
+
+function FindingMapButtons({ find, isPickingLocation, mapController: controller, onPickingLocationChange }: FindingCreateMapProps) {
+  const tr = useTr();
+  const buttons = findingMapButtons(find, isPickingLocation);
+  const toFinding = () => controller.moveTo(positionOf(find), ZOOM_AT_POSITION);
+  return (
+    <div className="finding-map-buttons">
+      {buttons.changePosition ? (
+        <MapRoundButton
+          testId="map-location-update"
+          label={tr.a11yChangePosition}
+          icon={pencil}
+          iconName="pencil"
+          onTap={() => {
+            if (hasPosition(find)) toFinding();
+            onPickingLocationChange(true);
+          }}
+        />
+      ) : null}
+      {buttons.keepPosition ? (
+        <MapRoundButton
+          testId="map-location-update-close"
+          label={tr.a11yKeepPosition}
+          icon={close}
+          iconName="close"
+          onTap={() => {
+            toFinding();
+            onPickingLocationChange(false);
+          }}
+        />
+      ) : null}
+      <MapZoomButtons controller={controller} />
+    </div>
+  );
+}
