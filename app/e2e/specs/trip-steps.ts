@@ -1,0 +1,110 @@
+// Steps shared by the trip tests: signing in, starting and walking a trip, the back layer's
+// controls and a look at the drawn track.
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { createUser, loginUser } from '../../../server/testing/start-server.mjs';
+import { apiUrl, fillLogin, openLogin, uniqueEmail } from '../support/app';
+
+/** Where the walks start: a meadow in the Beskydy. */
+export const START = { latitude: 49.4501, longitude: 18.2302 };
+
+export async function signIn(page: Page, baseUrl = apiUrl()): Promise<{ email: string; password: string }> {
+  const user = await createUser(baseUrl, { email: uniqueEmail('trip') });
+  await openLogin(page);
+  await fillLogin(page, user.email, user.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+  return user;
+}
+
+export function tripScreen(page: Page): Locator {
+  return page.locator('[data-screen="trip"]');
+}
+
+/** The start button, "Yes", and the map of the new trip. */
+export async function startTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start a trip' }).click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(page.getByRole('heading', { name: 'Ongoing trip' })).toBeVisible();
+  await expect(page.getByTestId('map-stop-play')).toBeVisible();
+}
+
+/** Moves the device `steps` times by about 30 m to the north-east, waiting for each fix to arrive. */
+export async function walk(context: BrowserContext, page: Page, steps: number, from = START): Promise<typeof START> {
+  let at = from;
+  for (let i = 0; i < steps; i++) {
+    at = { latitude: at.latitude + 0.0002, longitude: at.longitude + 0.0002 };
+    await context.setGeolocation(at);
+    await page.waitForTimeout(250);
+  }
+  return at;
+}
+
+export function stopPlayIcon(page: Page): Locator {
+  return page.getByTestId('map-stop-play').locator('ion-icon');
+}
+
+export async function openBackLayer(page: Page): Promise<void> {
+  await page.getByTestId('map-conf').click();
+  await expect(page.getByTestId('trip-back-layer')).toBeInViewport({ ratio: 0.5 });
+}
+
+/** Picks `label` in the popup of the selection control `testId` (single selects close by themselves). */
+export async function choose(page: Page, testId: string, labels: string[]): Promise<void> {
+  await page.getByTestId(testId).click();
+  const popup = page.getByTestId(`${testId}-popup`);
+  for (const label of labels) await popup.getByText(label, { exact: true }).click();
+  const close = page.getByTestId(`${testId}-close`);
+  if (await close.isVisible()) await close.click();
+  await expect(popup).toHaveCount(0);
+}
+
+/** The error line under the control `testId`. */
+export function fieldError(page: Page, testId: string): Locator {
+  return page.locator('.sn-field', { has: page.getByTestId(testId) }).locator('.sn-field__error');
+}
+
+/**
+ * How many pixels of the map look like the track (red at 80 % over the light tiles). The map
+ * canvas cannot be read back, so the screenshot is decoded in the page.
+ */
+export async function trackPixels(page: Page): Promise<number> {
+  await page.waitForTimeout(500); // the line is drawn in the next frames
+  const png = (await page.getByTestId('trip-map').screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const { data: px } = g.getImageData(0, 0, image.width, image.height);
+    let red = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] > 200 && px[i + 1] < 140 && px[i + 2] < 130) red++;
+    return red;
+  }, png);
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  authorization: string;
+}
+
+export async function newAccount(baseUrl = apiUrl()): Promise<Account> {
+  const user = await createUser(baseUrl, { email: uniqueEmail('trips') });
+  const login = await loginUser(baseUrl, user.email, user.password);
+  return { email: user.email, password: user.password, authorization: login.authorization };
+}
+
+export async function serverCall<T>(account: Account, method: string, path: string, body?: unknown, baseUrl = apiUrl()): Promise<T> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: account.authorization },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
