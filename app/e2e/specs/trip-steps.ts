@@ -1,6 +1,8 @@
 // Steps shared by the trip tests: signing in, starting and walking a trip, the back layer's
 // controls and a look at the drawn track.
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { createUser, loginUser } from '../../../server/testing/start-server.mjs';
 import { apiUrl, fillLogin, openLogin, uniqueEmail } from '../support/app';
 
@@ -107,4 +109,16 @@ export async function serverCall<T>(account: Account, method: string, path: stri
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
   return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+/** Runs the reference server's admin command on the database of a test server. */
+export function serverAdmin(dbFile: string, args: string[]): string {
+  const serverDir = fileURLToPath(new URL('../../../server/', import.meta.url));
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, SQLITE_FILE: dbFile, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${result.stderr}`);
+  return result.stdout;
 }

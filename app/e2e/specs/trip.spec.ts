@@ -1,11 +1,13 @@
 // Recording a trip against the reference server, with Playwright's geolocation as the walk.
 import { expect, test } from '@playwright/test';
-import { messageBar, recordApiRequests, shot } from '../support/app';
+import { loginUser, startTestServer } from '../../../server/testing/start-server.mjs';
+import { messageBar, recordApiRequests, shot, useApiServer } from '../support/app';
 import {
   START,
   choose,
   fieldError,
   openBackLayer,
+  serverAdmin,
   signIn,
   startTrip,
   stopPlayIcon,
@@ -150,7 +152,19 @@ test('finalise, send: the area is required, then the trip leaves the phone and s
   await expect(page.getByRole('button', { name: 'Start a trip' })).toBeVisible();
   await shot(page, 'no-saved-unsaved-trip');
 
-  await row.click();
+  // A second trip: the current one comes first with its border, then the finalised one.
+  await startTrip(page);
+  await page.getByTestId('trip-back').click();
+  const rows = page.locator('[data-testid^="item-"]');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0).locator('.sn-trip-tile')).toHaveAttribute('data-current', 'recording');
+  await expect(rows.nth(1).locator('.sn-trip-tile')).not.toHaveAttribute('data-current', /./);
+  await expect(page.getByRole('button', { name: 'Start a trip' })).toHaveCount(0);
+  await shot(page, 'no-saved-current-and-unsaved');
+
+  const unsaved = rows.nth(1);
+  const unsavedKey = await unsaved.getAttribute('data-testid');
+  await unsaved.click();
   await expect(page.getByRole('heading', { name: 'Finalized trip' })).toBeVisible();
   await expect(page.getByTestId('map-stop-play')).toHaveCount(0);
   await expect(page.getByTestId('map-conf').locator('ion-icon')).toHaveAttribute('data-icon', 'gear');
@@ -178,7 +192,8 @@ test('finalise, send: the area is required, then the trip leaves the phone and s
   expect(Buffer.from(body.track_file, 'base64').toString()).toMatch(/^<\?xml version="1.0"\?><gpx version="1.0"><trk>(<trkpt lat="[\d.]+" lon="[\d.]+"\/>){6}<\/trk><\/gpx>$/);
   await expect(messageBar(page)).toHaveText('Data was successfully saved');
   await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
-  await expect(page.getByTestId('items-empty')).toBeVisible();
+  await expect(rows).toHaveCount(1); // the current trip stays
+  await expect(page.getByTestId(unsavedKey!)).toHaveCount(0);
 
   await page.getByTestId('bottom-bar-trips').click();
   await expect(page.getByRole('heading', { name: 'Trips' })).toBeVisible();
@@ -203,4 +218,43 @@ test('finalise, send: the area is required, then the trip leaves the phone and s
   await page.getByTestId('trip-back').click();
   await page.getByTestId('trip-back').click();
   await expect(page.getByRole('heading', { name: 'Trips' })).toBeVisible();
+});
+
+test('a send the server refuses shows its message; the trip stays with its edits', async ({ page, context }) => {
+  const server = await startTestServer();
+  try {
+    await useApiServer(page, server.baseUrl);
+    const user = await signIn(page, server.baseUrl);
+    await startTrip(page);
+    await walk(context, page, 2);
+    await openBackLayer(page);
+    await choose(page, 'input-trip-area', ['Javorníky']);
+    await page.getByTestId('trip-finalize').click();
+    await page.getByTestId('dialog-yes').click();
+    await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+
+    // The area is removed on the server while the trip waits on the phone.
+    const { authorization } = await loginUser(server.baseUrl, user.email, user.password);
+    const areas = (await (await fetch(`${server.baseUrl}/v1/lists/areas`, { headers: { authorization } })).json()) as { id: number; name: string }[];
+    serverAdmin(server.dbFile, ['areas', 'remove', String(areas.find((a) => a.name === 'Javorníky')!.id)]);
+
+    await page.locator('[data-testid^="item-"]').click();
+    await openBackLayer(page);
+    await page.getByTestId('input-trip-other-observations').fill('Kept after a refusal');
+    await page.getByTestId('trip-send').click();
+    await page.getByTestId('dialog-yes').click();
+    await expect(messageBar(page)).toHaveText('The trip refers to unknown areas, species or members');
+    await expect(page.getByTestId('trip-send')).toHaveText('Save and send to server');
+    await shot(page, 'trip-send-refused');
+
+    await page.getByTestId('trip-back').click();
+    await page.getByTestId('trip-back').click();
+    const row = page.locator('[data-testid^="item-"]');
+    await expect(row).toHaveCount(1);
+    await row.click();
+    await openBackLayer(page);
+    await expect(page.getByTestId('input-trip-other-observations')).toHaveValue('Kept after a refusal');
+  } finally {
+    await server.stop();
+  }
 });
