@@ -1,0 +1,118 @@
+// The trips tab against the reference server: paging, the read-only detail on the map, failures.
+import { expect, test, type Page } from '@playwright/test';
+import { fillLogin, messageBar, openLogin, shot } from '../support/app';
+import { newAccount, serverCall, trackPixels, type Account } from './trip-steps';
+
+const gpx = (points: [number, number][]) =>
+  Buffer.from(`<?xml version="1.0"?><gpx version="1.0"><trk>${points.map(([lat, lon]) => `<trkpt lat="${lat}" lon="${lon}"/>`).join('')}</trk></gpx>`).toString('base64');
+
+/** Uploads `count` trips the way the app sends them, one day apart, each with a track and a finding. */
+async function uploadTrips(account: Account, count: number): Promise<void> {
+  const areas = await serverCall<{ id: number; name: string }[]>(account, 'GET', '/v1/lists/areas');
+  const beskydy = areas.find((a) => a.name === 'Beskydy')!.id;
+  for (let i = 0; i < count; i++) {
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    const month = String(1 + Math.floor(i / 28)).padStart(2, '0');
+    await serverCall(account, 'PUT', '/v1/trip', {
+      track_file: gpx([
+        [49.45, 18.23],
+        [49.4505, 18.2306],
+        [49.451, 18.2312],
+      ]),
+      snow_cover: '10',
+      fresh_snow: '2',
+      snow_height: '15',
+      trip_conditions: null,
+      other_observations: `Trip ${i + 1}`,
+      date_to: `${day}.${month}.2025 12:00`,
+      date_from: `${day}.${month}.2025 08:00`,
+      area: [beskydy],
+      last_snowing: [],
+      participants: [],
+      finds: [
+        {
+          area: beskydy,
+          species: null,
+          type: null,
+          date: `${day}.${month}.2025`,
+          time: '09:30:00',
+          gps_latitude: '49.450500000',
+          gps_longitude: '18.230600000',
+          gps_accuracy: 5,
+          participants: [],
+        },
+      ],
+    });
+  }
+}
+
+async function signInAs(page: Page, account: Account): Promise<void> {
+  await openLogin(page);
+  await fillLogin(page, account.email, account.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+}
+
+/** The page numbers of the trips list calls, in order. */
+function pageRequests(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/v1/trips') pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+test('45 server trips page as 30 and 15; a row opens read-only on the map; offline a tap tells it failed', async ({ page, context }) => {
+  const account = await newAccount();
+  await uploadTrips(account, 45);
+  const pages = pageRequests(page);
+  await signInAs(page, account);
+
+  await page.getByTestId('bottom-bar-trips').click();
+  const rows = page.locator('[data-testid^="trips-"]');
+  await expect(rows).toHaveCount(30);
+  expect(pages).toEqual([1]);
+  await expect(rows.first().locator('[data-line="area"]')).toHaveText('Beskydy');
+  await expect(rows.first().locator('[data-line="date"]')).toHaveText('17.2.2025'); // newest first
+  await expect(rows.first().locator('[data-line="finds"]')).toHaveText('1');
+  await expect(rows.first().locator('[data-line="distance"]')).toHaveCount(0);
+  await shot(page, 'trips-list-paged');
+
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(45);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect.poll(() => pages).toEqual([1, 2, 3]);
+  await page.waitForTimeout(300);
+  expect(pages).toEqual([1, 2, 3]); // an empty page ends the list
+
+  await rows.first().scrollIntoViewIfNeeded();
+  await rows.first().click();
+  await expect(page.getByRole('heading', { name: 'Trip detail' })).toBeVisible();
+  await expect(page.getByTestId('map-findings')).toBeVisible();
+  await expect(page.getByTestId('map-stop-play')).toHaveCount(0);
+  await expect(page.getByTestId('map-finding-marker')).toHaveCount(1);
+  await expect.poll(() => trackPixels(page)).toBeGreaterThan(100);
+  await shot(page, 'trip-server-with-finding');
+
+  // A marker tap opens the finding.
+  await page.getByTestId('map-finding-marker').click();
+  await expect(page.getByRole('heading', { name: 'Record details' })).toBeVisible();
+  await page.getByTestId('bottom-bar-trips').click();
+  await expect(rows).toHaveCount(30);
+
+  await context.setOffline(true);
+  await rows.nth(3).click();
+  await expect(messageBar(page)).toHaveText('Data failed to load');
+  await expect(page.getByRole('heading', { name: 'Trips' })).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('without trips on the server the list shows the empty placeholder after one call', async ({ page }) => {
+  const account = await newAccount();
+  const pages = pageRequests(page);
+  await signInAs(page, account);
+  await page.getByTestId('bottom-bar-trips').click();
+  await expect(page.getByTestId('items-empty')).toBeVisible();
+  expect(pages).toEqual([1]);
+});
