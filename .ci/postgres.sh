@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
-# Starts a throwaway PostgreSQL on 127.0.0.1:54329 for the server tests and prints the
+# Starts a throwaway PostgreSQL on a free loopback port for the server tests and prints the
 # DATABASE_URL to use. Prints nothing (and says why on stderr) when it cannot, so the caller
 # runs the server tests on SQLite alone.
 set -uo pipefail
 
-port=54329
+port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
   export DEBIAN_FRONTEND=noninteractive
   { apt-get update -qq && apt-get install -y -qq postgresql >/dev/null; } >&2 || { echo "postgres: install failed" >&2; exit 0; }
