@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { GpsPointList } from '../../../../models/gps-point-list';
 import type { MapController } from './map-controller';
-import { TrackLayer } from './track-layer';
+import { TrackLayer, type TrackLayerMode } from './track-layer';
 
 export interface TrackLineProps {
   readonly controller: MapController;
@@ -13,17 +13,19 @@ export interface TrackLineProps {
    * reach the map without rendering anything.
    */
   readonly subscribe?: (onChange: () => void) => () => void;
+  /** How the line is updated: piece by piece (default), or rebuilt whole (the benchmark's baseline). */
+  readonly mode?: TrackLayerMode;
 }
 
 /** The track: a red line at 80 % opacity, width 5, round caps and joins. Draws nothing of its own in React. */
-export function TrackLine({ controller, readPoints, subscribe }: TrackLineProps) {
+export function TrackLine({ controller, readPoints, subscribe, mode }: TrackLineProps) {
   const read = useRef(readPoints);
   read.current = readPoints;
 
   useEffect(
     () =>
       controller.withMap((map) => {
-        const layer = new TrackLayer(map);
+        const layer = new TrackLayer(map, { mode });
         layer.show(read.current());
         const unsubscribe = subscribe?.(() => layer.show(read.current()));
         return () => {
@@ -31,7 +33,7 @@ export function TrackLine({ controller, readPoints, subscribe }: TrackLineProps)
           layer.remove();
         };
       }),
-    [controller, subscribe, readPoints],
+    [controller, subscribe, readPoints, mode],
   );
   return null;
 }
