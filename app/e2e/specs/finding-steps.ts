@@ -81,6 +81,12 @@ export async function uploadTrip(account: Account, finds: ServerFinding[]): Prom
   return page.finds;
 }
 
+/** The ids of the user's trips on the server, as the trips list gives them. */
+export async function serverTripIds(account: Account): Promise<number[]> {
+  const page = await api<{ trips: { id: number }[] }>(account, 'GET', '/v1/trips?page=1&itemsPerPage=100');
+  return page.trips.map((t) => t.id);
+}
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, account: Account): Promise<void> {
   await openLogin(page);
@@ -166,14 +172,84 @@ export function findForm(page: Page): Locator {
 
 /** Picks the item labelled `label` in the popup of the select with test id `testId`. */
 export async function choose(page: Page, testId: string, label: string): Promise<void> {
-  await page.getByTestId(testId).click();
+  await findForm(page).getByTestId(testId).click();
   await page.getByRole('dialog').getByRole('radio', { name: label, exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 /** A screenshot of a map screen, once its tiles have had a moment to come in. */
 export async function mapShot(page: Page, name: string): Promise<void> {
-  await page.locator('.maplibregl-canvas').first().waitFor();
+  await page.locator('.maplibregl-canvas:visible').first().waitFor();
   await page.waitForTimeout(800);
   await shot(page, name);
+}
+
+export interface StoredFinding {
+  id: number | null;
+  app_id: string;
+  date: string | null;
+  type: string | null;
+  area: { id: number | null; name: string | null } | null;
+  species: { id: number | null; name: string | null; big_predator: boolean } | null;
+  gps_latitude: number;
+  gps_longitude: number;
+  gps_accuracy: number;
+  participants: { id: number | null; name: string | null }[] | null;
+}
+
+export interface StoredItems {
+  current_trip: { date_from: string; findings: StoredFinding[] | null } | null;
+  trips: { date_from: string; findings: StoredFinding[] | null }[];
+}
+
+/** What the phone keeps of trips now (the stores write through a queue; poll for changes). */
+export function storedItems(page: Page): Promise<StoredItems> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('sylvanote-box');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('entries', 'readonly').objectStore('entries').get('ItemsCubit');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return (value as { ItemsCubit_1: StoredItems }).ItemsCubit_1;
+  });
+}
+
+/** The app ids of the findings of the current trip and of each unsaved trip, as stored. */
+export async function storedFindingIds(page: Page): Promise<{ current: string[] | null; trips: Record<string, string[]> }> {
+  const items = await storedItems(page);
+  const ids = (list: StoredFinding[] | null | undefined) => (list ?? []).map((f) => f.app_id);
+  return {
+    current: items.current_trip === null ? null : ids(items.current_trip.findings),
+    trips: Object.fromEntries(items.trips.map((t) => [t.date_from, ids(t.findings)])),
+  };
+}
+
+/** The screen shown on top, by its heading. */
+export function heading(page: Page, name: string): Locator {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+/** Waits until no animation runs (dialogs and pages have finished coming in). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** The step 1 action of the finding form, once the map is there to take its centre from. */
+export async function nextStep(page: Page): Promise<void> {
+  const next = page.getByTestId('find-form-next');
+  await expect(next).toHaveAttribute('aria-disabled', 'false');
+  await next.click();
+  await expect(findForm(page)).toHaveAttribute('data-step', '2');
+}
+
+/** The back arrow of the screen on top, once the screens have stopped moving. */
+export async function back(page: Page): Promise<void> {
+  await settled(page);
+  await page.getByRole('button', { name: 'Back' }).click();
 }

@@ -1,7 +1,7 @@
 // The findings tab: the user's findings as the server keeps them, opened read-only.
 import { expect, test } from '@playwright/test';
 import { messageBar, shot } from '../support/app';
-import { findForm, mapShot, newAccount, referenceId, signIn, uploadTrip } from './finding-steps';
+import { back, findForm, mapShot, newAccount, nextStep, referenceId, serverTripIds, signIn, uploadTrip } from './finding-steps';
 
 test('the findings tab lists the server findings; a tap opens one read-only as "Record details"', async ({ page }) => {
   const account = await newAccount('server-finds');
@@ -41,24 +41,23 @@ test('the findings tab lists the server findings; a tap opens one read-only as "
   await expect(page.getByTestId('finding-centre-pin')).toHaveCount(0);
   await mapShot(page, 'finding-step1-server');
 
-  await page.getByRole('button', { name: 'Record details' }).click();
-  await expect(findForm(page)).toHaveAttribute('data-step', '2');
+  await nextStep(page);
   await expect(page.getByTestId('finding-date-value')).toHaveText('3.3.2025 09:15');
   await expect(page.getByTestId('finding-date-edit')).toHaveCount(0);
-  await expect(page.getByTestId('input-finding-area')).toHaveText(/Beskydy/);
-  await expect(page.getByTestId('input-species')).toHaveText(/vlk obecný/);
-  await expect(page.getByTestId('input-finding-type')).toHaveText(/Trail/);
+  await expect(findForm(page).getByTestId('input-finding-area')).toHaveText(/Beskydy/);
+  await expect(findForm(page).getByTestId('input-species')).toHaveText(/vlk obecný/);
+  await expect(findForm(page).getByTestId('input-finding-type')).toHaveText(/Trail/);
   for (const testId of ['input-finding-area', 'input-species', 'input-finding-type', 'input-trip-participants']) {
-    await expect(page.getByTestId(testId)).not.toHaveRole('button');
+    await expect(findForm(page).getByTestId(testId)).not.toHaveRole('button');
   }
   await expect(page.getByTestId('finding-save')).toHaveCount(0);
   await expect(page.getByTestId('finding-remove')).toHaveCount(0);
   await shot(page, 'finding-step2-server');
 
   // Back to step 1, then closed: the list is below.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
   await expect(findForm(page)).toHaveAttribute('data-step', '1');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back(page);
   await expect(page.getByRole('heading', { name: 'Findings' })).toBeVisible();
 });
 
@@ -130,4 +129,32 @@ test('45 server findings page as 30 and 15', async ({ page }) => {
   await rows.last().scrollIntoViewIfNeeded();
   await expect.poll(() => pages).toEqual(['1/30', '2/30', '3/30']);
   await expect(page.getByTestId('items-empty')).toHaveCount(0);
+});
+
+test('the findings of a server trip: no add button, a tap opens the finding read-only', async ({ page }) => {
+  const account = await newAccount('server-trip-finds');
+  const [find] = await uploadTrip(account, [
+    { area: null, species: null, type: 'prey', date: '03.03.2025', time: '11:40:00', lat: 49.51, lng: 18.42 },
+  ]);
+  const [tripId] = await serverTripIds(account);
+  await signIn(page, account);
+  await page.getByTestId('bottom-bar-trips').click();
+  await page.getByTestId(`trips-${tripId}`).click();
+  await expect(page.getByRole('heading', { name: 'Trip detail' })).toBeVisible();
+  await page.getByTestId('map-findings').click();
+  await expect(page.getByRole('heading', { name: 'Records', exact: true })).toBeVisible();
+  await expect(page.getByTestId('trip-findings-add')).toHaveCount(0);
+  const row = page.getByTestId(`trip-findings-${find.id}`);
+  await expect(row).toContainText('3.3.2025 11:40');
+  await shot(page, 'trip-findings-server');
+
+  await row.click();
+  await expect(page.getByRole('heading', { name: 'Record details' })).toBeVisible();
+  await expect(page.getByTestId('bottom-bar-trips')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('map-location-update')).toHaveCount(0);
+  await nextStep(page);
+  await expect(findForm(page).getByTestId('input-finding-type')).toHaveText(/Kill/);
+  await expect(findForm(page).getByTestId('finding-save')).toHaveCount(0);
+  await expect(findForm(page).getByTestId('finding-remove')).toHaveCount(0);
+  await expect(findForm(page).getByTestId('finding-date-edit')).toHaveCount(0);
 });

@@ -6,6 +6,7 @@ import type { FindFormScreenProps } from '../../../extensions/screen-context';
 import { useTr } from '../../../extensions/translations';
 import { useScreenContext } from '../../../extensions/use-screen-context';
 import type { FindModel } from '../../../models/find-model';
+import { appNavigator } from '../../../router/app-navigator';
 import { useCanGoBack, useRouteProps } from '../../../router/route-page';
 import { ProgressRing } from '../../../widgets/progress-ring';
 import { MapController } from '../widgets/map/map-controller';
@@ -16,7 +17,6 @@ import {
   findFormMode,
   findFormTitle,
   initialFindFormState,
-  navigate,
   outcomeMessage,
   removeFinding,
   saveFinding,
@@ -25,6 +25,7 @@ import {
 } from './find-form-rules';
 import { FindingCreateStep1 } from './finding-create-step1';
 import { FindingStep2 } from './finding-step2';
+import { rebuildStack } from './rebuild-stack';
 import './find-form.css';
 
 const noProps: FindFormScreenProps = {};
@@ -41,6 +42,8 @@ export function FindFormScreen() {
   const canGoBack = useCanGoBack();
   const [state, setState] = useState<FindFormState>(() => initialFindFormState(props));
   const [mapController] = useState(() => new MapController());
+  // The step 1 action reads the map's centre: until the map is there it does nothing.
+  const [mapShown, setMapShown] = useState(false);
   // Flows started by a tap read the record as it is now, not as it was at the last render.
   const current = useRef(state);
   current.current = state;
@@ -70,13 +73,18 @@ export function FindFormScreen() {
     if (next !== null) update(next);
   };
 
-  const finish = (outcome: FindFormOutcome | null) => {
+  // A second tap on save while the first one already leaves the screen must not add the finding twice.
+  const finished = useRef(false);
+  const finish = (change: () => FindFormOutcome | null) => {
+    if (finished.current || !context.mounted) return;
+    const outcome = change();
     if (outcome === null) return;
+    finished.current = true;
     context.showSuccessMessage(outcomeMessage(outcome.message, context.tr));
-    for (const step of outcome.navigation) navigate(context.appRoutes, step);
+    void rebuildStack(context.appRoutes, appNavigator, outcome.navigation);
   };
-  const onSubmit = () => finish(saveFinding(context.readItems(), props, current.current.find));
-  const onRemove = () => finish(removeFinding(context.readItems(), props, current.current.find));
+  const onSubmit = () => finish(() => saveFinding(context.readItems(), props, current.current.find));
+  const onRemove = () => finish(() => removeFinding(context.readItems(), props, current.current.find));
 
   const step = state.step;
   const leading =
@@ -90,6 +98,7 @@ export function FindFormScreen() {
       <button
         type="button"
         className="find-form-action"
+        aria-disabled={!mapShown}
         aria-label={mode === 'server' ? tr.a11yRecordInfo : tr.a11yNextStep}
         onClick={onStep1Action}
         data-testid="find-form-next"
@@ -120,6 +129,7 @@ export function FindFormScreen() {
               isPickingLocation={state.isPickingLocation}
               mapController={mapController}
               onPickingLocationChange={(isPickingLocation) => update({ ...current.current, isPickingLocation })}
+              onMapShown={setMapShown}
             />
           ) : (
             <FindingStep2

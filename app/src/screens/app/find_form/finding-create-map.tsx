@@ -1,5 +1,5 @@
 import { close, pencil } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { icons } from '../../../assets';
 import { useReadItems } from '../../../extensions/app-cubit-extension';
 import { useTr } from '../../../extensions/translations';
@@ -15,12 +15,12 @@ import {
   MapView,
   MapZoomButtons,
   TrackLine,
+  currentDevicePosition,
   type MapController,
   type MapMarkerSpec,
 } from '../widgets/map';
 import {
   ZOOM_AT_POSITION,
-  devicePositionOrNone,
   findingMapButtons,
   findingMapCamera,
   hasPosition,
@@ -36,6 +36,8 @@ export interface FindingCreateMapProps {
   mapController: MapController;
   onPickingLocationChange: (isPickingLocation: boolean) => void;
   locationAllowed: boolean;
+  /** Told when the map is there to be read (true) and when it has gone (false). */
+  onMapShown?: (shown: boolean) => void;
 }
 
 /**
@@ -47,6 +49,7 @@ export function FindingCreateMap(props: FindingCreateMapProps) {
   const { find, isPickingLocation, mapController: controller, locationAllowed, trip } = props;
   const location = useReadItems().location;
   const camera = useInitialCamera(find, locationAllowed, location);
+  useMapShown(controller, props.onMapShown);
 
   if (camera === null) {
     return (
@@ -77,13 +80,26 @@ export function FindingCreateMap(props: FindingCreateMapProps) {
   );
 }
 
+function useMapShown(controller: MapController, onMapShown: ((shown: boolean) => void) | undefined) {
+  const report = useRef(onMapShown);
+  report.current = onMapShown;
+  useEffect(
+    () =>
+      controller.withMap(() => {
+        report.current?.(true);
+        return () => report.current?.(false);
+      }),
+    [controller],
+  );
+}
+
 /** Worked out once, when the map is first shown; a wait for the device gives up after a while. */
 function useInitialCamera(find: FindModel, locationAllowed: boolean, location: LocationPort): MapCamera | null {
   const [camera, setCamera] = useState<MapCamera | null>(null);
   const [start] = useState(() => ({ find, locationAllowed }));
   useEffect(() => {
     let shown = true;
-    void findingMapCamera(start.find, start.locationAllowed, () => devicePositionOrNone(location)).then((c) => {
+    void findingMapCamera(start.find, start.locationAllowed, () => currentDevicePosition(location)).then((c) => {
       if (shown) setCamera(c);
     });
     return () => {

@@ -14,6 +14,8 @@ export interface FindingCreateStep1Props {
   isPickingLocation: boolean;
   mapController: MapController;
   onPickingLocationChange: (isPickingLocation: boolean) => void;
+  /** Told when the map is there to be read (true) and when it has gone (false). */
+  onMapShown?: (shown: boolean) => void;
 }
 
 /** Step 1 of the finding form: asks for the location permission, then shows the map. */

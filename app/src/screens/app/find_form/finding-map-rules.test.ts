@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FindModel } from '../../../models/find-model';
-import { createFakeLocation, position } from '../../../platform/location/fake-location';
-import { LocationError } from '../../../platform/location/location-port';
 import {
   FALLBACK_CENTRE,
-  devicePositionOrNone,
   findingMapButtons,
   findingMapCamera,
 } from './finding-map-rules';
@@ -29,42 +26,6 @@ describe('the camera the map opens with', () => {
     await findingMapCamera(at(49.2, 18.1), true, ask);
     await findingMapCamera(at(0, 0), false, ask);
     expect(ask).not.toHaveBeenCalled();
-  });
-});
-
-describe('the device position', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('is the last known position without waiting for a fix', async () => {
-    const location = createFakeLocation();
-    location.lastKnown = position(49.5, 17.1);
-    expect(await devicePositionOrNone(location)).toEqual({ lat: 49.5, lng: 17.1 });
-    expect(location.calls).toEqual(['getLastKnownPosition']);
-  });
-
-  it.each<[string, (l: ReturnType<typeof createFakeLocation>) => void, { lat: number; lng: number } | null]>([
-    ['a fresh fix when none is known', (l) => (l.fix = position(48.9, 16.6)), { lat: 48.9, lng: 16.6 }],
-    ['none when the service is off', (l) => (l.fix = new LocationError('unavailable', 'off')), null],
-    ['none for a fix without coordinates', (l) => (l.fix = position(null, 16.6)), null],
-  ])('%s', async (_name, arrange, expected) => {
-    const location = createFakeLocation();
-    arrange(location);
-    expect(await devicePositionOrNone(location)).toEqual(expected);
-  });
-
-  it('gives up after the wait when no fix comes', async () => {
-    vi.useFakeTimers();
-    const location = createFakeLocation();
-    location.holdNextFix(); // never settled
-    const result = devicePositionOrNone(location, 10_000);
-    let settled = false;
-    void result.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(9_999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toBeNull();
   });
 });
 

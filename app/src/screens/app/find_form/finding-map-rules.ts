@@ -1,15 +1,12 @@
 // Where the finding map opens and which of its buttons it shows, without the map itself.
 
 import type { FindModel } from '../../../models/find-model';
-import type { DevicePosition, LocationPort } from '../../../platform/location/location-port';
 import type { LatLng } from './find-form-rules';
 
 /** Where a map opens when no position is known. */
 export const FALLBACK_CENTRE: LatLng = { lat: 49.88164334306377, lng: 15.348592775216494 };
 export const ZOOM_WITHOUT_POSITION = 5;
 export const ZOOM_AT_POSITION = 17;
-/** How long the map waits for a first fix before it opens at the fallback centre. */
-export const POSITION_WAIT_MS = 10_000;
 
 /** A finding at latitude 0 or longitude 0 counts as having no position. */
 export function hasPosition(find: FindModel): boolean {
@@ -23,34 +20,6 @@ export function positionOf(find: FindModel): LatLng {
 export interface MapCamera {
   readonly centre: LatLng;
   readonly zoom: number;
-}
-
-function usable(p: DevicePosition | null): LatLng | null {
-  if (p === null || p.latitude === null || p.longitude === null) return null;
-  if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return null;
-  return { lat: p.latitude, lng: p.longitude };
-}
-
-/**
- * The device's last known position, else a fresh fix; null when there is none within the wait
- * (location switched off, no signal) or the service fails.
- */
-export async function devicePositionOrNone(
-  location: Pick<LocationPort, 'getLastKnownPosition' | 'getCurrentPosition'>,
-  waitMs: number = POSITION_WAIT_MS,
-): Promise<LatLng | null> {
-  const known = await location.getLastKnownPosition().then(usable, () => null);
-  if (known !== null) return known;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), waitMs);
-  });
-  const fix = location.getCurrentPosition().then(usable, () => null);
-  try {
-    return await Promise.race([fix, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
