@@ -63,6 +63,9 @@ test('a new finding of the current trip: the map centre, the required fields, th
   await expect(page.getByTestId('finding-marker')).toHaveCount(0);
   await expect(page.getByTestId('map-location-update-close')).toHaveCount(0);
   await expect(page.getByTestId('map-location-update')).toHaveCount(0);
+  // The device position is drawn (the browser reports a position to a new watcher only when it changes).
+  await page.context().setGeolocation({ latitude: HERE.latitude + 0.0002, longitude: HERE.longitude + 0.0003 });
+  await expect(page.getByTestId('finding-map').getByTestId('map-device-position')).toBeVisible();
   await mapShot(page, 'finding-step1-picking');
 
   // Going on without moving the map: the finding takes the centre the map opened at, the device position.
@@ -94,6 +97,7 @@ test('a new finding of the current trip: the map centre, the required fields, th
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   if (tomorrow.getMonth() === today.getMonth()) await expect(dayButton(page, tomorrow)).toBeDisabled();
   await settled(page);
+  await page.waitForTimeout(800); // the dialog fades in inside its shadow tree
   await shot(page, 'finding-date-dialog');
   await dayButton(page, today).click();
   await page.getByTestId('finding-date-dialog').getByRole('button', { name: 'OK' }).click();
@@ -310,5 +314,50 @@ test.describe('without the location permission', () => {
     await expect.poll(async () => (await storedItems(page)).trips[0].findings?.length).toBe(1);
     const find = (await storedItems(page)).trips[0].findings![0];
     expect([find.gps_latitude, find.gps_longitude]).toEqual([49.88164334306377, 15.348592775216494]);
+  });
+});
+
+test.describe('in Czech', () => {
+  test.use({ locale: 'cs-CZ' });
+
+  test('the dialogs speak Czech; cancelling either leaves the date as it was', async ({ page }) => {
+    const trip = '2025-03-01T07:00:00.000';
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}T09:15:00.000`;
+    const shown = `${today.getDate()}.${today.getMonth() + 1}.${today.getFullYear()} 09:15`;
+    const account = await newAccount('czech-find');
+    await signIn(page, account, 'Neuložené položky');
+    await placeTrips(page, { current_trip: null, trips: [tripJson(trip, { findings: [findingJson('f', { date })] })] }, 'Neuložené položky');
+    await page.getByTestId(`item-${trip}`).click();
+    await page.getByTestId('map-findings').click();
+    await page.getByTestId('trip-findings-f').click();
+    await expect(heading(page, 'Úprava nálezu')).toBeVisible();
+    await nextStep(page);
+    await expect(findForm(page)).toContainText('Datum a čas zahájení');
+    await expect(findForm(page)).toContainText('Další pozorovatelé');
+    await expect(page.getByTestId('finding-save')).toHaveText('Upravit nález');
+    await expect(page.getByTestId('finding-remove')).toHaveText('Odstranit');
+
+    await page.getByTestId('finding-date-edit').click();
+    const dateDialog = page.getByTestId('finding-date-dialog');
+    await expect(dateDialog).toContainText('Vyberte datum');
+    await dateDialog.getByRole('button', { name: 'Zrušit' }).click();
+    await expect(dateDialog.locator('ion-datetime')).toHaveCount(0);
+    await expect(page.getByTestId('finding-date-value')).toHaveText(shown);
+
+    // A day chosen, then the time dialog cancelled: the day is dropped as well.
+    await page.getByTestId('finding-date-edit').click();
+    await dayButton(page, today).click();
+    await dateDialog.getByRole('button', { name: 'OK' }).click();
+    const timeDialog = page.getByTestId('finding-time-dialog');
+    await expect(timeDialog).toContainText('Vyberte čas');
+    await settled(page);
+    await page.waitForTimeout(800);
+    await shot(page, 'finding-time-dialog-cs');
+    await timeDialog.getByRole('button', { name: 'Zrušit' }).click();
+    await expect(timeDialog.locator('ion-datetime')).toHaveCount(0);
+    await expect(page.getByTestId('finding-date-value')).toHaveText(shown);
+    await shot(page, 'finding-step2-cs');
   });
 });

@@ -88,18 +88,19 @@ export async function serverTripIds(account: Account): Promise<number[]> {
 }
 
 /** Signs in through the login screen and waits for the home screen. */
-export async function signIn(page: Page, account: Account): Promise<void> {
+export async function signIn(page: Page, account: Account, home = 'Unsaved items'): Promise<void> {
   await openLogin(page);
-  await fillLogin(page, account.email, account.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+  const czech = home !== 'Unsaved items';
+  await fillLogin(page, account.email, account.password, czech ? { email: 'E-mail', password: 'Heslo' } : undefined);
+  await page.getByRole('button', { name: czech ? 'Přihlásit se' : 'Log in' }).click();
+  await expect(page.getByRole('heading', { name: home })).toBeVisible();
 }
 
 /**
  * Replaces what the phone keeps of trips (the current trip and the unsaved trips, as their JSON
  * records) and starts the app again over it.
  */
-export async function placeTrips(page: Page, items: { current_trip: unknown; trips: unknown[] }): Promise<void> {
+export async function placeTrips(page: Page, items: { current_trip: unknown; trips: unknown[] }, home = 'Unsaved items'): Promise<void> {
   await page.evaluate(async (value) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('sylvanote-box');
@@ -115,7 +116,7 @@ export async function placeTrips(page: Page, items: { current_trip: unknown; tri
     db.close();
   }, items);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: home })).toBeVisible();
 }
 
 /** A trip record as the phone keeps it. */

@@ -23,14 +23,11 @@ export function TripFindingsScreen() {
   const tr = useTr();
   const props = useRouteProps<TripFindingsScreenProps>();
   const canGoBack = useCanGoBack();
-  const [trip, setTrip] = useState<TripModel | null>(null);
-
+  // Taken once, when the screen opens; later changes of the store are not followed.
+  const [trip] = useState<TripModel | null>(() => props?.trip ?? context.readItems().state.currentTrip);
   useEffect(() => {
-    const shown = props?.trip ?? context.readItems().state.currentTrip;
-    if (shown === null) context.appRoutes.pop();
-    else setTrip(shown);
-    // taken once, when the screen is first shown
-  }, []);
+    if (trip === null) context.appRoutes.pop(); // the current trip is gone: nothing to list
+  }, [context, trip]);
 
   const actions = canAddFinding(props) ? (
     <button
