@@ -62,18 +62,19 @@ async function measure(browser, url, mode, appends) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   // One frame of the unchanged map: what drawing costs in this software-rendered browser,
-  // whatever changed. An append is charged the frames it makes the map draw.
-  const frames = [];
-  for (let i = 0; i < 20; i++) frames.push(await cost(page, cdp, () => window.bench.repaint()));
-  const frameTask = quantile(frames.map((f) => f.task / Math.max(1, f.frames)), 0.5);
-  const frameScript = quantile(frames.map((f) => f.script / Math.max(1, f.frames)), 0.5);
-
+  // whatever changed. Each append is paired with such a frame drawn right after it, and is
+  // charged with its busy time minus that frame's cost for every frame it made the map draw.
   for (let i = 0; i < WARM_UP; i++) await page.evaluate(() => window.bench.append());
   const samples = [];
-  for (let i = 0; i < appends; i++) samples.push(await cost(page, cdp, () => window.bench.append()));
+  for (let i = 0; i < appends; i++) {
+    const append = await cost(page, cdp, () => window.bench.append());
+    const frame = await cost(page, cdp, () => window.bench.repaint());
+    const perFrame = frame.task / Math.max(1, frame.frames);
+    samples.push({ ...append, frameTask: perFrame, frameScript: frame.script / Math.max(1, frame.frames), own: Math.max(0, append.task - append.frames * perFrame) });
+  }
   const points = await page.evaluate(() => window.bench.points());
   await context.close();
-  const own = samples.map((s) => Math.max(0, s.task - s.frames * frameTask));
+  const own = samples.map((s) => s.own);
   return {
     total: quantile(samples.map((s) => s.task), 0.5),
     script: quantile(samples.map((s) => s.script), 0.5),
@@ -81,8 +82,8 @@ async function measure(browser, url, mode, appends) {
     ownP90: quantile(own, 0.9),
     ownMean: mean(own),
     frames: mean(samples.map((s) => s.frames)),
-    frameTask,
-    frameScript,
+    frameTask: quantile(samples.map((s) => s.frameTask), 0.5),
+    frameScript: quantile(samples.map((s) => s.frameScript), 0.5),
     points,
   };
 }

@@ -65,13 +65,11 @@ export function fieldError(page: Page, testId: string): Locator {
   return page.locator('.sn-field', { has: page.getByTestId(testId) }).locator('.sn-field__error');
 }
 
-/**
- * How many pixels of the map look like the track (red at 80 % over the light tiles). The map
- * canvas cannot be read back, so the screenshot is decoded in the page.
- */
-export async function trackPixels(page: Page): Promise<number> {
+/** Share of the map's pixels in each colour class: the track's red, and the test tiles' light green. */
+async function mapColours(page: Page): Promise<{ track: number; tile: number }> {
   await page.waitForTimeout(500); // the line is drawn in the next frames
   const png = (await page.getByTestId('trip-map').screenshot()).toString('base64');
+  // The map canvas cannot be read back, so the screenshot is decoded in the page.
   return page.evaluate(async (data) => {
     const image = new Image();
     image.src = `data:image/png;base64,${data}`;
@@ -82,10 +80,24 @@ export async function trackPixels(page: Page): Promise<number> {
     const g = canvas.getContext('2d')!;
     g.drawImage(image, 0, 0);
     const { data: px } = g.getImageData(0, 0, image.width, image.height);
-    let red = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i] > 200 && px[i + 1] < 140 && px[i + 2] < 130) red++;
-    return red;
+    let track = 0;
+    let tile = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i] > 200 && px[i + 1] < 140 && px[i + 2] < 130) track++;
+      else if (Math.abs(px[i] - 0xe4) < 6 && Math.abs(px[i + 1] - 0xef) < 6 && Math.abs(px[i + 2] - 0xde) < 6) tile++;
+    }
+    return { track, tile: tile / (px.length / 4) };
   }, png);
+}
+
+/** How many pixels of the map look like the track (red at 80 % over the light tiles). */
+export async function trackPixels(page: Page): Promise<number> {
+  return (await mapColours(page)).track;
+}
+
+/** The share of the map covered by drawn tiles (the test tile server's light green). */
+export async function tileShare(page: Page): Promise<number> {
+  return (await mapColours(page)).tile;
 }
 
 export interface Account {

@@ -36,6 +36,17 @@ test('a started trip records the walk; pause shows the banner and the play icon,
   await expect.poll(() => trackPixels(page)).toBeGreaterThan(150);
   await shot(page, 'trip-recording');
 
+  // Following: switched on by the location button, off by dragging the map with one finger.
+  const locate = page.getByTestId('map-location');
+  await locate.click();
+  await expect(locate).toHaveClass(/sn-map-button--active/);
+  const box = (await page.getByTestId('trip-map').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 3 + 40, { steps: 8 });
+  await page.mouse.up();
+  await expect(locate).not.toHaveClass(/sn-map-button--active/);
+
   await page.getByTestId('map-stop-play').click();
   await expect(page.getByTestId('map-location-stopped')).toHaveText('Errand tracking is suspended');
   await expect(stopPlayIcon(page)).toHaveAttribute('data-icon', 'play');

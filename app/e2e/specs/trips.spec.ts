@@ -1,7 +1,7 @@
 // The trips tab against the reference server: paging, the read-only detail on the map, failures.
 import { expect, test, type Page } from '@playwright/test';
 import { fillLogin, messageBar, openLogin, shot } from '../support/app';
-import { newAccount, serverCall, trackPixels, type Account } from './trip-steps';
+import { newAccount, serverCall, tileShare, trackPixels, type Account } from './trip-steps';
 
 const gpx = (points: [number, number][]) =>
   Buffer.from(`<?xml version="1.0"?><gpx version="1.0"><trk>${points.map(([lat, lon]) => `<trkpt lat="${lat}" lon="${lon}"/>`).join('')}</trk></gpx>`).toString('base64');
@@ -99,6 +99,21 @@ test('45 server trips page as 30 and 15; a row opens read-only on the map; offli
   await page.getByTestId('map-finding-marker').click();
   await expect(page.getByRole('heading', { name: 'Record details' })).toBeVisible();
   await page.getByTestId('bottom-bar-trips').click();
+  await expect(rows).toHaveCount(30);
+
+  // Tiles seen once come from the tile cache when the tile server cannot be reached.
+  const tileServer = new URL(process.env.E2E_TILE_TEMPLATE!.replace(/[{}]/g, '')).origin;
+  let tileRequests = 0;
+  await page.route(`${tileServer}/**`, (route) => {
+    tileRequests++;
+    return route.abort('internetdisconnected');
+  });
+  await rows.first().click();
+  await expect(page.getByRole('heading', { name: 'Trip detail' })).toBeVisible();
+  await expect.poll(() => tileShare(page)).toBeGreaterThan(0.5);
+  expect(tileRequests).toBe(0);
+  await page.unroute(`${tileServer}/**`);
+  await page.getByTestId('trip-back').click();
   await expect(rows).toHaveCount(30);
 
   await context.setOffline(true);

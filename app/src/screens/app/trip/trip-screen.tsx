@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { tripFileApi } from '../../../api/trip-file-api';
 import { showAlertDialog } from '../../../extensions/alert-messages';
 import { useReadItems } from '../../../extensions/app-cubit-extension';
@@ -9,7 +9,8 @@ import { useTr } from '../../../extensions/translations';
 import { useScreenContext } from '../../../extensions/use-screen-context';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { LocationError } from '../../../platform/location/location-port';
-import { useRouteProps } from '../../../router/route-page';
+import { appNavigator } from '../../../router/app-navigator';
+import { useRouteProps, useScreenRoute } from '../../../router/route-page';
 import { AppColors } from '../../../theme/colors';
 import { ProgressRing } from '../../../widgets/progress-ring';
 import { AppAppBar } from '../widgets/app-app-bar';
@@ -31,6 +32,13 @@ export function getTitle(kind: TripKind, tr: AppLocalizations): string {
       return tr.tripTitleServer;
   }
 }
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** Above the router's own back handling, below the popups and dialogs. */
+const BACK_BUTTON_PRIORITY = 50;
 
 /** Taps on these take the keyboard focus themselves; a tap anywhere else closes the keyboard. */
 const FOCUS_TAKERS = 'input, textarea, select, button, a, [role="button"], [role="checkbox"], [role="radio"]';
@@ -153,6 +161,19 @@ export function TripScreen() {
     if (kind === 'server') context.appRoutes.goTrips();
     else context.appRoutes.goNoSaved();
   };
+
+  // The system back action does what the top bar's back button does, while this screen is on top.
+  const { entryId } = useScreenRoute();
+  const goBackRef = useRef(goBack);
+  goBackRef.current = goBack;
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      if (entryId === null || appNavigator.current?.id !== entryId) return;
+      (event as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, () => goBackRef.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [entryId]);
 
   const backButton = (
     <button type="button" className="trip-back-button" aria-label={tr.a11yBack} onClick={goBack} data-testid="trip-back">

@@ -46,9 +46,14 @@ export function TripsScreen() {
     return () => observer.disconnect();
   }, [list, state.nextPage, state.loading, sentinelAt]);
 
+  // One detail call at a time, so a double tap opens the trip once.
+  const busy = useRef(false);
   const open = async (row: TripListModel) => {
-    if (row.id === null) return;
-    const answer = await tripDetailApi(context, { id: row.id });
+    if (row.id === null || busy.current) return;
+    busy.current = true;
+    const answer = await tripDetailApi(context, { id: row.id }).finally(() => {
+      busy.current = false;
+    });
     if (!context.mounted) return;
     if (answer.data !== null) {
       void context.appRoutes.pushTripDetail({ trip: answer.data });

@@ -124,10 +124,13 @@ export class MapController {
     map.easeTo({ center: [center.lng, center.lat], zoom: zoom ?? map.getZoom(), duration: 300 });
   }
 
-  /** Keeps the zoom and turns the map at once, as following the position and heading does. */
+  /**
+   * Keeps the zoom and turns the map at once, as following the position and heading does. A
+   * camera move under way (to the device at zoom 18, say) is left to finish.
+   */
   jumpTo(center: MapPosition | null, bearing?: number): void {
     const map = this.#map;
-    if (map === null) return;
+    if (map === null || map.isEasing()) return;
     map.jumpTo({ ...(center === null ? {} : { center: [center.lng, center.lat] }), ...(bearing === undefined ? {} : { bearing }) });
   }
 }

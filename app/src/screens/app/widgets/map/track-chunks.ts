@@ -6,7 +6,7 @@
 import { appendedSince, type GpsPointList } from '../../../../models/gps-point-list';
 
 /** Points per piece of the track line. */
-export const TRACK_CHUNK_POINTS = 256;
+export const TRACK_CHUNK_POINTS = 64;
 
 export type LngLatPair = [number, number];
 
