@@ -98,6 +98,23 @@ test.describe('without the location permission', () => {
   });
 });
 
+test.describe('without any position', () => {
+  test('starting tells that the position could not be had, goes back, and no trip exists', async ({ page, context }) => {
+    await signIn(page);
+    // The permission is given, but the device reports that no position can be had.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    await page.getByRole('button', { name: 'Start a trip' }).click();
+    await page.getByTestId('dialog-yes').click();
+    const alert = page.getByTestId('alert-dialog');
+    await expect(alert).toContainText('The position could not be determined.');
+    await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('[data-testid^="item-"]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start a trip' })).toBeVisible();
+  });
+});
+
 test('conditions go to the store at once and survive a restart; snow cover "0" hides the four snow fields', async ({ page, context }) => {
   await signIn(page);
   await startTrip(page);
