@@ -126,11 +126,11 @@ export class MapController {
 
   /**
    * Keeps the zoom and turns the map at once, as following the position and heading does. A
-   * camera move under way (to the device at zoom 18, say) is left to finish.
+   * camera move under way (to the device at zoom 18, or a gesture) is left to finish.
    */
   jumpTo(center: MapPosition | null, bearing?: number): void {
     const map = this.#map;
-    if (map === null || map.isEasing()) return;
+    if (map === null || map.isMoving()) return;
     map.jumpTo({ ...(center === null ? {} : { center: [center.lng, center.lat] }), ...(bearing === undefined ? {} : { bearing }) });
   }
 }
