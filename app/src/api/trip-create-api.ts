@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../extensions/screen-context';
 import type { TripModel } from '../models/trip-model';
 import { getApiAuthProvider } from './api-providers';
-import type { ApiResponse } from './api-response';
+import { ApiResponse } from './api-response';
 import { callWithoutPayload } from './call-json';
 import { uploadTimeoutMs } from './http/http-client';
 import { buildTripUploadJson } from './trip-upload-body';
@@ -9,10 +9,14 @@ import { buildTripUploadJson } from './trip-upload-body';
 /** Sends a finished trip with its findings and track in one request; the trip itself is not changed. */
 export async function tripCreateApi(context: ScreenContext, trip: TripModel): Promise<ApiResponse<never>> {
   const client = await getApiAuthProvider(context);
-  return callWithoutPayload(client, {
-    method: 'PUT',
-    path: '/v1/trip',
-    body: client === null ? null : buildTripUploadJson(trip),
-    timeoutMs: uploadTimeoutMs,
-  });
+  let body: string | null = null;
+  if (client !== null) {
+    try {
+      body = buildTripUploadJson(trip);
+    } catch {
+      // A stored date the request formats cannot read: nothing is sent, the trip stays as it is.
+      return new ApiResponse<never>({ success: false });
+    }
+  }
+  return callWithoutPayload(client, { method: 'PUT', path: '/v1/trip', body, timeoutMs: uploadTimeoutMs });
 }

@@ -153,6 +153,14 @@ describe('tripCreateApi and the reads of what was sent', () => {
     expect(detail).toMatchObject({ bigPredatorFound: false, otherProtectedSpeciesFound: false });
   });
 
+  it('sends nothing and reports a failure for a trip whose stored start cannot be read', async () => {
+    await signIn();
+    const sentBefore = network.sent.length;
+    const result = await tripCreateApi(phone.context, trip('not a date'));
+    expect(result).toMatchObject({ success: false, statusCode: null, message: null });
+    expect(network.sent.slice(sentBefore).filter((s) => s.startsWith('PUT'))).toEqual([]);
+  });
+
   it('reports a refused upload by its status, message and field errors', async () => {
     await signIn();
     const result = await tripCreateApi(phone.context, trip('2024-03-04T07:00:00.000', { area: [areas[0].copyWith({ id: 987654 })] }));
