@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precacheManifestPlugin } from './src/platform/precache-manifest-plugin';
+import { precacheManifestPlugin } from './src/platform/precache-manifest-plugin.ts';
 
 // The packaged ".env" asset is served from public/ and read at start-up as text,
 // so Vite's own env-file loading is switched off to keep it out of import.meta.env.
@@ -13,6 +13,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // The map library is one chunk of about 1.1 MB, loaded only when a map is shown.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       // The UI kit's component modules declare no side-effect-free flag, so without this every
       // component of the kit lands in the first chunk. Each module only defines its element when
