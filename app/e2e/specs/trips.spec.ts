@@ -128,6 +128,7 @@ test('without trips on the server the list shows the empty placeholder after one
   const pages = pageRequests(page);
   await signInAs(page, account);
   await page.getByTestId('bottom-bar-trips').click();
-  await expect(page.getByTestId('items-empty')).toBeVisible();
+  // the unsaved items of a new account show the same placeholder, so look inside the trips list
+  await expect(page.locator('[data-screen="trips"]').getByTestId('items-empty')).toBeVisible();
   expect(pages).toEqual([1]);
 });

@@ -77,7 +77,7 @@ export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap }: Pag
         {state.loading ? (
           <div
             className={`paged-list__loading paged-list__loading--${firstLoading ? 'first' : 'more'}`}
-            data-testid={firstLoading ? `${name}-loading` : `${name}-loading-more`}
+            data-testid={firstLoading ? `loading-${name}` : `loading-more-${name}`}
           >
             <ProgressRing size={50} strokeWidth={1} color={AppColors.green} />
           </div>
