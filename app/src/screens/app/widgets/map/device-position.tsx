@@ -49,16 +49,28 @@ export function DevicePosition({ controller, location, following }: DevicePositi
           if (heading !== null) marker.setRotation(heading);
         });
 
-        const stopPosition = location.watchPosition((p) => {
-          if (p.latitude === null || p.longitude === null) return;
+        const place = (p: MapPosition) => {
           const first = last === null;
-          last = { lat: p.latitude, lng: p.longitude };
+          last = p;
           if (marker !== null) {
-            marker.setLngLat([last.lng, last.lat]);
+            marker.setLngLat([p.lng, p.lat]);
             if (first) marker.addTo(map);
           }
+        };
+        const stopPosition = location.watchPosition((p) => {
+          if (p.latitude === null || p.longitude === null) return;
+          place({ lat: p.latitude, lng: p.longitude });
           if (followingRef.current) controller.jumpTo(last);
         });
+        // The stream may stay silent until the device moves; show the last known position meanwhile.
+        location
+          .getLastKnownPosition()
+          .then((p) => {
+            if (!disposed && last === null && p !== null && p.latitude !== null && p.longitude !== null) {
+              place({ lat: p.latitude, lng: p.longitude });
+            }
+          })
+          .catch(() => undefined);
         const stopHeading = location.watchHeading((degrees) => {
           heading = degrees;
           cone.hidden = false;
