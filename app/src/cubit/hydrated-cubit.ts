@@ -22,6 +22,12 @@ export interface HydratedCubitOptions<S> {
   readonly onRestored?: (state: S) => void;
   /** The record's form handed to the box, when it can be stored more cheaply than its JSON. */
   readonly recordToStored?: (state: S) => unknown;
+  /**
+   * A stored record that cannot be read is still replaced by the initial one, but a copy of it is
+   * kept under "<StorageKey>.unreadable.<time>" first, so that what it held can be recovered.
+   * Only for stores without secrets: the copy is stored as it is.
+   */
+  readonly keepUnreadable?: { readonly now: () => number };
 }
 
 function isMap(v: unknown): v is Readonly<Record<string, unknown>> {
@@ -85,6 +91,8 @@ export class HydratedCubit<S> extends Cubit<S> {
     try {
       return HydratedCubit.#fromWrapper(options, stored);
     } catch {
+      const keep = options.keepUnreadable;
+      if (keep !== undefined) options.storage.write(`${options.storageKey}.unreadable.${keep.now()}`, stored);
       return options.initialState;
     }
   }

@@ -44,6 +44,20 @@ describe('ItemsCubit restore', () => {
   });
 });
 
+describe('ItemsCubit unreadable record', () => {
+  it('starts empty but keeps the unreadable record aside, where it survives the next writes and a restart', async () => {
+    const device = await storeDevice();
+    const broken = { ItemsCubit_1: { current_trip: null, trips: [trip({ dateFrom: 'a' }).toJson(), { points: 'x' }], finds: [] } };
+    await device.rawCommit([{ type: 'put', key: 'ItemsCubit', value: broken }]);
+    const items = (await device.restart()).items();
+    expect(items.state.trips).toEqual([]);
+    items.setCurrentTrip(trip({ dateFrom: 'b' }));
+    await device.restart();
+    const kept = [...(await device.raw()).entries()].filter(([key]) => key.startsWith('ItemsCubit.unreadable.'));
+    expect(kept.map(([, value]) => value)).toEqual([broken]);
+  });
+});
+
 describe('ItemsCubit trip recorder', () => {
   it.each<LocationPermission>(['denied', 'permanentlyDenied', 'restricted', 'limited', 'unknown'])(
     'does not start with permission %s: false, no trip, nothing asked of the service',

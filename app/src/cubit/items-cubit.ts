@@ -90,6 +90,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
       recordToJson: (s) => s.toJson(),
       recordToStored: toStored,
       equals: (a, b) => a.equals(b),
+      // recorded trips are the one thing that cannot be made again: an unreadable record is kept aside
+      keepUnreadable: { now: () => (options.clock ?? systemClock)().getTime() },
       // recording never resumes by itself after a restart: a restored trip comes back paused
       restoreRule: (s) => (s.currentTrip === null ? s : s.copyWith({ currentTrip: s.currentTrip.copyWith({ stopped: true }) })),
     });
