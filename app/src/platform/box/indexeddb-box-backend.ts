@@ -42,7 +42,9 @@ export async function openIndexedDbBoxBackend(options: IndexedDbBoxOptions = {})
 
     async commit(ops: readonly BoxOp[]) {
       if (ops.length === 0) return;
-      const tx = db.transaction(STORE, 'readwrite');
+      // A commit counts as done only once it is on the disk: a phone switched off in the cold must
+      // not lose the last stretch of a recorded track.
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       const requests: Promise<unknown>[] = [];
       try {
         for (const op of ops) {
