@@ -1,12 +1,35 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precacheManifestPlugin } from './src/platform/precache-manifest-plugin.ts';
+
+/**
+ * In the dev server, a BASE_API_URL given in the environment (as `npm start` does for another
+ * server port) replaces the one of the packaged ".env"; builds always package the file as it is.
+ */
+function devServerAddress(): Plugin {
+  return {
+    name: 'sylvanote-dev-server-address',
+    apply: 'serve',
+    configureServer(server) {
+      const address = process.env.BASE_API_URL;
+      if (address === undefined || address === '') return;
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/.env') return next();
+        const packaged = readFileSync(new URL('./public/.env', import.meta.url), 'utf8');
+        const lines = packaged.split('\n').filter((line) => !line.startsWith('BASE_API_URL='));
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end([`BASE_API_URL=${address}`, ...lines].join('\n'));
+      });
+    },
+  };
+}
 
 // The packaged ".env" asset is served from public/ and read at start-up as text,
 // so Vite's own env-file loading is switched off to keep it out of import.meta.env.
 export default defineConfig({
   // The service worker's list of the app shell is written after every build.
-  plugins: [react(), precacheManifestPlugin()],
+  plugins: [react(), precacheManifestPlugin(), devServerAddress()],
   envDir: false,
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
