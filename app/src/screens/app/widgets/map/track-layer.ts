@@ -1,156 +1,129 @@
-// The walked track on a map: a GeoJSON line in the track colour. The track is split into
-// pieces (see track-chunks.ts) held by two sources: the finished pieces, which change once per
-// piece, and the piece being walked, which changes at every point. A new point thus makes the
-// map lay out again only the tiles of that short piece, however long the track is. Updates
-// wait for the next frame, so a burst of points draws once.
+// The walked track on a map: a line in the track colour (red at 80 % opacity, 5 px wide, round
+// caps and joins), with gap stretches thin and dashed. It is a layer of the map that draws
+// itself on the GPU (track-renderer.ts) from one buffer of point records (track-geometry.ts):
+// a new point writes and uploads one record and asks for a frame, without the map's data
+// worker and without laying out tiles again, so its cost does not grow with the track. The
+// whole line is translucent as one stroke: no darker dots where segments meet or cross.
 
-import type { Feature, FeatureCollection, LineString } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import type { CustomLayerInterface, Map as MapLibreMap } from 'maplibre-gl';
 import type { GpsPointList } from '../../../../models/gps-point-list';
 import { AppColors } from '../../../../theme/colors';
-import { TrackChunker, type TrackChunk } from './track-chunks';
-
-export type TrackLayerMode =
-  /** Pieces updated one by one (the app). */
-  | 'chunks'
-  /** One line rebuilt from every point at each change (the benchmark's baseline). */
-  | 'rebuild';
+import { TrackGeometry, type TrackGeometryChange } from './track-geometry';
+import { TrackRenderer, type TrackStyle } from './track-renderer';
 
 export interface TrackLayerOptions {
   readonly id?: string;
-  readonly mode?: TrackLayerMode;
-  /** Draw in the next frame (default) or at once. */
-  readonly deferred?: boolean;
 }
 
-type LineFeature = Feature<LineString>;
+/** Line width in CSS pixels. */
+export const TRACK_WIDTH = 5;
+/** A gap stretch: width, then dash and space along it, in CSS pixels. */
+export const TRACK_GAP_WIDTH = 2;
+export const TRACK_GAP_DASH: readonly [number, number] = [5, 4];
 
-const feature = (c: TrackChunk): LineFeature => ({
-  type: 'Feature',
-  id: c.id,
-  properties: {},
-  geometry: { type: 'LineString', coordinates: c.coordinates },
+/** Premultiplied RGBA (0 to 1) of a CSS colour written as `rgb(…)`, `rgba(…)` or `#rrggbb`. */
+export function premultipliedColor(css: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{6})$/i.exec(css.trim());
+  let rgba: number[];
+  if (hex !== null) {
+    const n = parseInt(hex[1], 16);
+    rgba = [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  } else {
+    const m = /^rgba?\(([^)]*)\)$/i.exec(css.trim());
+    const parts = m === null ? [] : m[1].split(',').map((v) => Number(v.trim()));
+    if (parts.length < 3 || parts.some((v) => !Number.isFinite(v))) throw new Error(`Not a colour: ${css}`);
+    rgba = [parts[0], parts[1], parts[2], parts[3] ?? 1];
+  }
+  const a = Math.max(0, Math.min(1, rgba[3]));
+  return [(rgba[0] / 255) * a, (rgba[1] / 255) * a, (rgba[2] / 255) * a, a];
+}
+
+const trackStyle = (): TrackStyle => ({
+  color: premultipliedColor(AppColors.polyLine),
+  width: TRACK_WIDTH,
+  gapWidth: TRACK_GAP_WIDTH,
+  gapDash: TRACK_GAP_DASH,
 });
 
-/** The piece being walked keeps one feature id, so its geometry can be replaced in place. */
-const TAIL_ID = 'tail';
+/** Records still to upload: none, all, or a range. */
+type Pending = { kind: 'none' } | { kind: 'reset' } | { kind: 'range'; from: number; to: number };
 
-const lineOf = (c: TrackChunk): LineString => ({ type: 'LineString', coordinates: c.coordinates });
-
-const tailFeature = (c: TrackChunk): LineFeature => ({ type: 'Feature', id: TAIL_ID, properties: {}, geometry: lineOf(c) });
-
-const collection = (features: LineFeature[]): FeatureCollection<LineString> => ({
-  type: 'FeatureCollection',
-  features,
-});
+function merge(a: Pending, b: TrackGeometryChange): Pending {
+  if (a.kind === 'reset' || b.kind === 'none') return a;
+  if (b.kind === 'reset' || a.kind === 'none') return b;
+  return { kind: 'range', from: Math.min(a.from, b.from), to: Math.max(a.to, b.to) };
+}
 
 export class TrackLayer {
   readonly #map: MapLibreMap;
   readonly #id: string;
-  readonly #mode: TrackLayerMode;
-  readonly #deferred: boolean;
-  readonly #chunker = new TrackChunker();
-  #pending: { points: GpsPointList | null } | null = null;
-  #frame: number | null = null;
-  /** Pieces held by the source of finished pieces: ids 0 to this count − 1. */
-  #finished = 0;
-  /** The piece being walked, as the tail source holds it. */
-  #tail: TrackChunk | null = null;
+  readonly #geometry = new TrackGeometry();
+  readonly #layer: CustomLayerInterface;
+  #renderer: TrackRenderer | null = null;
+  #pending: Pending = { kind: 'none' };
+  #removed = false;
 
   constructor(map: MapLibreMap, options: TrackLayerOptions = {}) {
     this.#map = map;
     this.#id = options.id ?? 'track';
-    this.#mode = options.mode ?? 'chunks';
-    this.#deferred = options.deferred ?? true;
-    for (const id of [this.#id, this.#tailId]) {
-      map.addSource(id, { type: 'geojson', data: collection([]) });
-      map.addLayer({
-        id,
-        type: 'line',
-        source: id,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': AppColors.polyLine, 'line-width': 5 },
-      });
-    }
+    const style = trackStyle();
+    this.#layer = {
+      id: this.#id,
+      type: 'custom',
+      renderingMode: '2d',
+      onAdd: (_map, gl) => {
+        this.#renderer = new TrackRenderer(gl, style);
+        this.#pending = { kind: 'reset' };
+      },
+      onRemove: () => {
+        this.#renderer?.dispose();
+        this.#renderer = null;
+      },
+      prerender: (_gl, args) => {
+        const renderer = this.#renderer;
+        if (renderer === null) return;
+        if (this.#pending.kind !== 'none') {
+          renderer.upload(this.#geometry, this.#pending);
+          this.#pending = { kind: 'none' };
+        }
+        renderer.drawCoverage(args.defaultProjectionData.mainMatrix, this.#geometry.origin, this.#geometry.bounds, map.getPixelRatio());
+      },
+      render: () => this.#renderer?.drawComposite(),
+    };
+    map.addLayer(this.#layer);
+    map.on('webglcontextlost', this.#contextLost);
+    map.on('webglcontextrestored', this.#contextRestored);
   }
 
-  get #tailId(): string {
-    return `${this.#id}-tail`;
-  }
-
-  #source(id: string): GeoJSONSource | undefined {
-    return this.#map.getSource<GeoJSONSource>(id);
-  }
-
-  /** Shows `points` as the track (none: no line). */
-  show(points: GpsPointList | null): void {
-    this.#pending = { points };
-    if (!this.#deferred) {
-      this.flush();
-      return;
-    }
-    this.#frame ??= requestAnimationFrame(() => {
-      this.#frame = null;
-      this.flush();
-    });
-  }
-
-  /** Draws a waiting change now. */
-  flush(): void {
-    const pending = this.#pending;
-    this.#pending = null;
-    const finished = this.#source(this.#id);
-    const tail = this.#source(this.#tailId);
-    if (pending === null || finished === undefined || tail === undefined) return;
-    if (this.#mode === 'rebuild') {
-      const points = pending.points ?? [];
-      void finished.setData(
-        collection(
-          points.length < 2
-            ? []
-            : [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) } }],
-        ),
-      );
-      return;
-    }
-    const change = this.#chunker.next(pending.points);
-    if (change.kind === 'none') return;
-    if (change.kind === 'reset') {
-      const chunks = change.chunks;
-      this.#finished = Math.max(0, chunks.length - 1);
-      void finished.setData(collection(chunks.slice(0, this.#finished).map(feature)));
-      this.#tail = chunks.at(-1) ?? null;
-      void tail.setData(collection(this.#tail === null ? [] : [tailFeature(this.#tail)]));
-      return;
-    }
-    const touched = new Map([...change.update, ...change.add].map((c) => [c.id, c]));
-    if (touched.size === 0) return; // still a single point: no line yet
-    const lastId = Math.max(...touched.keys());
-    // Pieces before the last one are finished: from the change, or as the tail last showed them.
-    const finishedNow: TrackChunk[] = [];
-    for (let id = this.#finished; id < lastId; id++) {
-      const piece = touched.get(id) ?? (this.#tail?.id === id ? this.#tail : undefined);
-      if (piece !== undefined) finishedNow.push(piece);
-    }
-    const updated = [...touched.values()].filter((c) => c.id < this.#finished);
-    if (finishedNow.length > 0 || updated.length > 0) {
-      void finished.updateData({
-        update: updated.map((c) => ({ id: c.id, newGeometry: lineOf(c) })),
-        add: finishedNow.map(feature),
-      });
-      this.#finished = Math.max(this.#finished, lastId);
-    }
-    const last = touched.get(lastId)!;
-    void tail.updateData(this.#tail !== null ? { update: [{ id: TAIL_ID, newGeometry: lineOf(last) }] } : { add: [tailFeature(last)] });
-    this.#tail = last;
+  /**
+   * Shows `points` as the track (none: no line). `gapStarts` holds, in ascending order, each
+   * index i such that the stretch from point i − 1 to point i is a gap; those are dashed.
+   * Drawn in the map's next frame.
+   */
+  show(points: GpsPointList | null, gapStarts?: readonly number[]): void {
+    if (this.#removed) return;
+    this.#pending = merge(this.#pending, this.#geometry.update(points, gapStarts));
+    if (this.#pending.kind !== 'none') this.#map.triggerRepaint();
   }
 
   remove(): void {
-    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
-    this.#frame = null;
-    for (const id of [this.#tailId, this.#id]) {
-      if (this.#map.getLayer(id) !== undefined) this.#map.removeLayer(id);
-      if (this.#source(id) !== undefined) this.#map.removeSource(id);
-    }
+    this.#removed = true;
+    this.#map.off('webglcontextlost', this.#contextLost);
+    this.#map.off('webglcontextrestored', this.#contextRestored);
+    if (this.#map.getLayer(this.#id) !== undefined) this.#map.removeLayer(this.#id);
   }
+
+  // The map drops its GPU objects and custom layers with a lost context; the layer comes back
+  // with the restored one and uploads all records again.
+  readonly #contextLost = () => {
+    this.#renderer = null;
+  };
+
+  readonly #contextRestored = () => {
+    if (this.#removed) return;
+    // A layer the map kept is added again, so that it builds its GPU objects on the new context.
+    if (this.#map.getLayer(this.#id) !== undefined) this.#map.removeLayer(this.#id);
+    this.#map.addLayer(this.#layer);
+    this.#map.triggerRepaint();
+  };
 }
