@@ -8,7 +8,7 @@
 import type { CustomLayerInterface, Map as MapLibreMap } from 'maplibre-gl';
 import type { GpsPointList } from '../../../../models/gps-point-list';
 import { AppColors } from '../../../../theme/colors';
-import { TrackGeometry, type TrackGeometryChange } from './track-geometry';
+import { TrackGeometry } from './track-geometry';
 import { TrackRenderer, type TrackStyle } from './track-renderer';
 
 export interface TrackLayerOptions {
@@ -19,7 +19,7 @@ export interface TrackLayerOptions {
 export const TRACK_WIDTH = 5;
 /** A gap stretch: width, then dash and space along it, in CSS pixels. */
 export const TRACK_GAP_WIDTH = 2;
-export const TRACK_GAP_DASH: readonly [number, number] = [5, 4];
+export const TRACK_GAP_DASH: readonly [number, number] = [6, 4];
 
 /** Premultiplied RGBA (0 to 1) of a CSS colour written as `rgb(…)`, `rgba(…)` or `#rrggbb`. */
 export function premultipliedColor(css: string): [number, number, number, number] {
@@ -45,14 +45,8 @@ const trackStyle = (): TrackStyle => ({
   gapDash: TRACK_GAP_DASH,
 });
 
-/** Records still to upload: none, all, or a range. */
-type Pending = { kind: 'none' } | { kind: 'reset' } | { kind: 'range'; from: number; to: number };
-
-function merge(a: Pending, b: TrackGeometryChange): Pending {
-  if (a.kind === 'reset' || b.kind === 'none') return a;
-  if (b.kind === 'reset' || a.kind === 'none') return b;
-  return { kind: 'range', from: Math.min(a.from, b.from), to: Math.max(a.to, b.to) };
-}
+/** Tile size of the map: one Web Mercator unit spans 512 · 2^zoom CSS pixels. */
+const WORLD_SIZE_AT_ZOOM_0 = 512;
 
 export class TrackLayer {
   readonly #map: MapLibreMap;
@@ -60,7 +54,6 @@ export class TrackLayer {
   readonly #geometry = new TrackGeometry();
   readonly #layer: CustomLayerInterface;
   #renderer: TrackRenderer | null = null;
-  #pending: Pending = { kind: 'none' };
   #removed = false;
 
   constructor(map: MapLibreMap, options: TrackLayerOptions = {}) {
@@ -73,7 +66,7 @@ export class TrackLayer {
       renderingMode: '2d',
       onAdd: (_map, gl) => {
         this.#renderer = new TrackRenderer(gl, style);
-        this.#pending = { kind: 'reset' };
+        this.#geometry.invalidate(); // a new renderer holds nothing yet
       },
       onRemove: () => {
         this.#renderer?.dispose();
@@ -82,11 +75,10 @@ export class TrackLayer {
       prerender: (_gl, args) => {
         const renderer = this.#renderer;
         if (renderer === null) return;
-        if (this.#pending.kind !== 'none') {
-          renderer.upload(this.#geometry, this.#pending);
-          this.#pending = { kind: 'none' };
-        }
-        renderer.drawCoverage(args.defaultProjectionData.mainMatrix, this.#geometry.origin, this.#geometry.bounds, map.getPixelRatio());
+        const geometry = this.#geometry;
+        const pixelRatio = map.getPixelRatio();
+        const list = geometry.listFor(WORLD_SIZE_AT_ZOOM_0 * 2 ** map.getZoom() * pixelRatio);
+        renderer.drawCoverage(list, args.defaultProjectionData.mainMatrix, geometry.origin, geometry.bounds, pixelRatio);
       },
       render: () => this.#renderer?.drawComposite(),
     };
@@ -102,8 +94,7 @@ export class TrackLayer {
    */
   show(points: GpsPointList | null, gapStarts?: readonly number[]): void {
     if (this.#removed) return;
-    this.#pending = merge(this.#pending, this.#geometry.update(points, gapStarts));
-    if (this.#pending.kind !== 'none') this.#map.triggerRepaint();
+    if (this.#geometry.update(points, gapStarts)) this.#map.triggerRepaint();
   }
 
   remove(): void {

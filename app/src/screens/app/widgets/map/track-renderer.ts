@@ -1,18 +1,22 @@
 // Draws the track records (track-geometry.ts) with WebGL 2, in two passes per frame:
 //
-// 1. Coverage: every segment is drawn as a capsule (a rectangle with round ends, so joins and
-//    caps are round) into an offscreen one-channel texture, each pixel keeping the largest
-//    coverage of any segment (MAX blending) with a one-pixel soft edge. Segments that overlap
+// 1. Coverage: every segment is drawn into an offscreen one-channel texture, each pixel keeping
+//    the largest coverage of any segment (MAX blending) with a one-pixel soft edge. A segment
+//    covers the pixels within half the line width of it; its quad reaches that far past its
+//    start where the line turns sharply or begins (a round join or cap: the turn's outer
+//    corner would be missing), and past its end where the line ends. Segments that overlap
 //    (at every join, and where a walk crosses or retraces itself) cover a pixel once.
 // 2. Composite: the coverage is laid over the map in the track colour at its opacity.
 //
 // So the line is translucent as a whole, the way a stroked path is, with no darker dots where
 // segments meet. Gap stretches are drawn thin and dashed, in the same colour.
 //
-// A new point uploads its one record; nothing depends on the length of the track except the
-// GPU's work per frame, which draws each segment once.
+// Each record list lives in a float texture (one texel per record) that the vertex shader reads
+// by vertex number, so a draw needs no vertex buffers and no instancing. A new point uploads
+// its one record; nothing depends on the length of the track except the GPU's work per frame,
+// which draws each segment of the list chosen for the zoom once.
 
-import { TRACK_RECORD_FLOATS, type TrackBounds, type TrackGeometry, type TrackGeometryChange } from './track-geometry';
+import { TRACK_RECORD_FLOATS, type TrackBounds, type TrackRecordList } from './track-geometry';
 
 export interface TrackStyle {
   /** Premultiplied RGBA, 0 to 1. */
@@ -25,19 +29,33 @@ export interface TrackStyle {
   readonly gapDash: readonly [number, number];
 }
 
+/** Records per row of a record texture. */
+const TEXTURE_WIDTH = 2048;
+
+// The records are read from a float texture by vertex number: six vertices (two triangles) per
+// segment, and no vertex buffers. Segment i reads records i, i + 1 and i + 2: the point before
+// it, its start and its end.
 const SEGMENT_VERTEX = `#version 300 es
 precision highp float;
+precision highp int;
+uniform highp sampler2D u_records;
 uniform mat4 u_matrix;
 uniform vec2 u_size;
 uniform float u_half;
 uniform float u_gap_half;
-in vec2 a_corner;
-in vec2 a_from;
-in vec3 a_to;
+uniform int u_last;
 flat out vec2 v_from;
 flat out vec2 v_to;
 flat out float v_half;
 flat out float v_gap;
+
+// cos 30°: a turn sharper than this gets a round join.
+const float SMOOTH_TURN = 0.866;
+const int WIDTH = ${TEXTURE_WIDTH};
+
+vec4 record(int i) {
+  return texelFetch(u_records, ivec2(i % WIDTH, i / WIDTH), 0);
+}
 
 vec2 toWindow(vec2 p) {
   vec4 c = u_matrix * vec4(p, 0.0, 1.0);
@@ -45,20 +63,36 @@ vec2 toWindow(vec2 p) {
 }
 
 void main() {
-  vec2 a = toWindow(a_from);
-  vec2 b = toWindow(a_to.xy);
-  float halfWidth = a_to.z > 0.5 ? u_gap_half : u_half;
+  int segment = gl_VertexID / 6;
+  int v = gl_VertexID - segment * 6;
+  // Corners of the quad: 0 (start, right), 1 (start, left), 2 (end, right), 3 (end, left).
+  int corner = v < 3 ? v : v - 2;
+  bool atEnd = corner >= 2;
+  float side = (corner == 1 || corner == 3) ? 1.0 : -1.0;
+  vec4 prev = record(segment);
+  vec4 from = record(segment + 1);
+  vec4 to = record(segment + 2);
+  vec2 before = toWindow(prev.xy);
+  vec2 a = toWindow(from.xy);
+  vec2 b = toWindow(to.xy);
+  bool gap = mod(to.z, 2.0) >= 1.0;
+  float halfWidth = gap ? u_gap_half : u_half;
   vec2 d = b - a;
   float len = length(d);
   vec2 dir = len > 0.0001 ? d / len : vec2(1.0, 0.0);
   vec2 across = vec2(-dir.y, dir.x);
+  vec2 din = a - before;
+  float lin = length(din);
+  bool startCap = !gap && (lin < 0.0001 || dot(din / lin, dir) < SMOOTH_TURN || mod(from.z, 2.0) >= 1.0);
+  bool endCap = !gap && (segment == u_last || to.z >= 2.0);
   float r = halfWidth + 1.0;
-  vec2 p = (a_corner.x < 0.0 ? a - dir * r : b + dir * r) + across * (r * a_corner.y);
+  // One pixel of overlap at every start, so that no crack opens between two segments.
+  vec2 p = (atEnd ? b + dir * (endCap ? r : 0.0) : a - dir * (startCap ? r : 1.0)) + across * (r * side);
   gl_Position = vec4(p / u_size * 2.0 - 1.0, 0.0, 1.0);
   v_from = a;
   v_to = b;
   v_half = halfWidth;
-  v_gap = a_to.z;
+  v_gap = gap ? 1.0 : 0.0;
 }`;
 
 const SEGMENT_FRAGMENT = `#version 300 es
@@ -170,18 +204,23 @@ export function screenRect(matrix: Mat4, bounds: TrackBounds, width: number, hei
   return x1 <= x0 || y1 <= y0 ? null : [x0, y0, x1 - x0, y1 - y0];
 }
 
+/** A record list on the GPU: a float texture, one texel per record. */
+interface GpuList {
+  readonly texture: WebGLTexture;
+  /** Rows the texture has. */
+  rows: number;
+}
+
 export class TrackRenderer {
   readonly #gl: WebGL2RenderingContext;
   readonly #style: TrackStyle;
   readonly #segments: WebGLProgram;
   readonly #composite: WebGLProgram;
-  readonly #segmentVao: WebGLVertexArrayObject;
+  readonly #emptyVao: WebGLVertexArrayObject;
   readonly #compositeVao: WebGLVertexArrayObject;
-  readonly #records: WebGLBuffer;
   readonly #shapes: WebGLBuffer;
   readonly #u: Record<string, WebGLUniformLocation | null>;
-  #capacity = 0;
-  #count = 0;
+  readonly #lists = new Map<number, GpuList>();
   #texture: WebGLTexture | null = null;
   #framebuffer: WebGLFramebuffer | null = null;
   #size: [number, number] = [0, 0];
@@ -195,74 +234,75 @@ export class TrackRenderer {
     this.#composite = compile(gl, COMPOSITE_VERTEX, COMPOSITE_FRAGMENT);
     const uniform = (program: WebGLProgram, name: string) => gl.getUniformLocation(program, name);
     this.#u = {
+      records: uniform(this.#segments, 'u_records'),
       matrix: uniform(this.#segments, 'u_matrix'),
       size: uniform(this.#segments, 'u_size'),
       half: uniform(this.#segments, 'u_half'),
       gapHalf: uniform(this.#segments, 'u_gap_half'),
+      last: uniform(this.#segments, 'u_last'),
       dash: uniform(this.#segments, 'u_dash'),
       coverage: uniform(this.#composite, 'u_coverage'),
       color: uniform(this.#composite, 'u_color'),
     };
-
-    // One buffer of shapes: a segment's four corners (a triangle strip), then a triangle over the whole view.
+    this.#emptyVao = gl.createVertexArray()!;
+    // A triangle over the whole view, for the composite.
     this.#shapes = gl.createBuffer()!;
     gl.bindBuffer(gl.ARRAY_BUFFER, this.#shapes);
-    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, -1, 1, 1, -1, 1, 1, -1, -1, 3, -1, -1, 3]), gl.STATIC_DRAW);
-    this.#records = gl.createBuffer()!;
-
-    // Segment i takes record i as its start and record i + 1 as its end: two views of one buffer.
-    this.#segmentVao = gl.createVertexArray()!;
-    gl.bindVertexArray(this.#segmentVao);
-    const corner = gl.getAttribLocation(this.#segments, 'a_corner');
-    gl.enableVertexAttribArray(corner);
-    gl.vertexAttribPointer(corner, 2, gl.FLOAT, false, 8, 0);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.#records);
-    const stride = TRACK_RECORD_FLOATS * 4;
-    const from = gl.getAttribLocation(this.#segments, 'a_from');
-    gl.enableVertexAttribArray(from);
-    gl.vertexAttribPointer(from, 2, gl.FLOAT, false, stride, 0);
-    gl.vertexAttribDivisor(from, 1);
-    const to = gl.getAttribLocation(this.#segments, 'a_to');
-    gl.enableVertexAttribArray(to);
-    gl.vertexAttribPointer(to, 3, gl.FLOAT, false, stride, stride);
-    gl.vertexAttribDivisor(to, 1);
-
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 3, -1, -1, 3]), gl.STATIC_DRAW);
     this.#compositeVao = gl.createVertexArray()!;
     gl.bindVertexArray(this.#compositeVao);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.#shapes);
     const pos = gl.getAttribLocation(this.#composite, 'a_pos');
     gl.enableVertexAttribArray(pos);
-    gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 8, 32);
+    gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 8, 0);
     gl.bindVertexArray(null);
     gl.bindBuffer(gl.ARRAY_BUFFER, null);
   }
 
-  /** Sends what changed in `geometry` to the GPU. */
-  upload(geometry: TrackGeometry, change: TrackGeometryChange): void {
+  /** The GPU copy of `list`, brought up to date, bound to texture unit 0. */
+  #upload(list: TrackRecordList): GpuList {
     const gl = this.#gl;
-    const records = geometry.records;
-    this.#count = geometry.count;
-    if (change.kind === 'none') return;
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.#records);
-    if (change.kind === 'reset' || records.length > this.#capacity) {
-      // The whole array, with its spare room, so that the next points fit in place.
-      gl.bufferData(gl.ARRAY_BUFFER, records, gl.DYNAMIC_DRAW);
-      this.#capacity = records.length;
-    } else {
-      const from = change.from * TRACK_RECORD_FLOATS;
-      gl.bufferSubData(gl.ARRAY_BUFFER, from * 4, records, from, (change.to - change.from) * TRACK_RECORD_FLOATS);
+    let gpu = this.#lists.get(list.id);
+    if (gpu === undefined) {
+      gpu = { texture: gl.createTexture()!, rows: 0 };
+      this.#lists.set(list.id, gpu);
     }
-    gl.bindBuffer(gl.ARRAY_BUFFER, null);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, gpu.texture);
+    const change = list.takeChange();
+    const data = list.data;
+    const rows = Math.ceil(data.length / TRACK_RECORD_FLOATS / TEXTURE_WIDTH);
+    let from = change.kind === 'range' ? change.from : 0;
+    let to = change.kind === 'range' ? change.to : change.kind === 'all' ? list.records : 0;
+    if (rows > gpu.rows) {
+      // Room for the whole array, so that the next points fit in place.
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA32F, TEXTURE_WIDTH, rows, 0, gl.RGBA, gl.FLOAT, null);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+      gpu.rows = rows;
+      from = 0;
+      to = list.records;
+    }
+    // Records from..to, a row at a time (a part of the first and of the last).
+    while (from < to) {
+      const row = Math.floor(from / TEXTURE_WIDTH);
+      const x = from - row * TEXTURE_WIDTH;
+      const count = Math.min(to - from, TEXTURE_WIDTH - x);
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, x, row, count, 1, gl.RGBA, gl.FLOAT, data, from * TRACK_RECORD_FLOATS);
+      from += count;
+    }
+    return gpu;
   }
 
   /**
-   * The coverage pass, before the map draws its layers. `matrix` takes Web Mercator positions
-   * to clip space; `origin` is the records' (0, 0) in Web Mercator.
+   * The coverage pass, before the map draws its layers: `list` under `matrix`, which takes Web
+   * Mercator positions to clip space; `origin` is the records' (0, 0) in Web Mercator.
    */
-  drawCoverage(matrix: Mat4, origin: { x: number; y: number }, bounds: TrackBounds | null, pixelRatio: number): void {
+  drawCoverage(list: TrackRecordList, matrix: Mat4, origin: { x: number; y: number }, bounds: TrackBounds | null, pixelRatio: number): void {
     const gl = this.#gl;
     this.#rect = null;
-    if (this.#count < 2 || bounds === null) return;
+    this.#upload(list);
+    const segments = list.records - 2;
+    if (segments < 1 || bounds === null) return;
     const width = gl.drawingBufferWidth;
     const height = gl.drawingBufferHeight;
     // Records are relative to the origin: move it into the matrix, in 64-bit floats.
@@ -286,14 +326,17 @@ export class TrackRenderer {
     gl.blendEquation(gl.MAX);
 
     gl.useProgram(this.#segments);
+    gl.uniform1i(this.#u.records, 0);
     gl.uniformMatrix4fv(this.#u.matrix, false, new Float32Array(m));
     gl.uniform2f(this.#u.size, width, height);
     gl.uniform1f(this.#u.half, halfWidth);
     gl.uniform1f(this.#u.gapHalf, (this.#style.gapWidth / 2) * pixelRatio);
+    gl.uniform1i(this.#u.last, segments - 1);
     gl.uniform2f(this.#u.dash, this.#style.gapDash[0] * pixelRatio, this.#style.gapDash[1] * pixelRatio);
-    gl.bindVertexArray(this.#segmentVao);
-    gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, this.#count - 1);
+    gl.bindVertexArray(this.#emptyVao);
+    gl.drawArrays(gl.TRIANGLES, 0, segments * 6);
     gl.bindVertexArray(null);
+    gl.bindTexture(gl.TEXTURE_2D, null);
 
     gl.blendEquation(gl.FUNC_ADD);
     gl.disable(gl.SCISSOR_TEST);
@@ -344,10 +387,11 @@ export class TrackRenderer {
     const gl = this.#gl;
     gl.deleteProgram(this.#segments);
     gl.deleteProgram(this.#composite);
-    gl.deleteVertexArray(this.#segmentVao);
     gl.deleteVertexArray(this.#compositeVao);
-    gl.deleteBuffer(this.#records);
+    gl.deleteVertexArray(this.#emptyVao);
     gl.deleteBuffer(this.#shapes);
+    for (const gpu of this.#lists.values()) gl.deleteTexture(gpu.texture);
+    this.#lists.clear();
     gl.deleteTexture(this.#texture);
     gl.deleteFramebuffer(this.#framebuffer);
   }
