@@ -41,4 +41,12 @@ export {
   type PmtilesTile,
   type TileType,
 } from '../src/map-packs/pmtiles-writer.mjs';
-export { solidColourRasterPack, type SolidColourPackOptions } from './map-packs.mjs';
+export {
+  solidColourRasterPack,
+  TEST_PLACE_NAME,
+  vectorTestFeatures,
+  vectorTestPack,
+  type SolidColourPackOptions,
+  type VectorTestFeatures,
+  type VectorTestPackOptions,
+} from './map-packs.mjs';

@@ -154,4 +154,4 @@ export async function loginUser(baseUrl, email, password) {
 }
 
 export { writePmtiles, zxyToTileId } from '../src/map-packs/pmtiles-writer.mjs';
-export { solidColourRasterPack } from './map-packs.mjs';
+export { solidColourRasterPack, TEST_PLACE_NAME, vectorTestFeatures, vectorTestPack } from './map-packs.mjs';
