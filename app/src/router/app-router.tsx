@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import { AppFrame } from '../screens/app/app-frame';
 import { AuthLoginScreen } from '../screens/auth/auth-login-screen';
 import { DefaultScreen } from '../screens/default/default-screen';
+import { loadNoSavedScreen } from './first-screens';
 import { NavigatorBridge } from './navigator-bridge';
 import { NotFoundScreen } from './not-found-screen';
 import { RoutePage } from './route-page';
@@ -14,7 +15,7 @@ import { RoutePaths, topLevelPaths } from './route-paths';
 // Everything behind the login screen loads on demand, so the first screen comes up quickly;
 // the map code in particular is only fetched when a map is shown.
 const AuthRegistrationScreen = lazy(() => import('../screens/auth/auth-registration-screen').then((m) => ({ default: m.AuthRegistrationScreen })));
-const NoSavedScreen = lazy(() => import('../screens/app/no_saved/no-saved-screen').then((m) => ({ default: m.NoSavedScreen })));
+const NoSavedScreen = lazy(() => loadNoSavedScreen().then((m) => ({ default: m.NoSavedScreen })));
 const MenuScreen = lazy(() => import('../screens/app/menu/menu-screen').then((m) => ({ default: m.MenuScreen })));
 const TripsScreen = lazy(() => import('../screens/app/trips/trips-screen').then((m) => ({ default: m.TripsScreen })));
 const FindingsScreen = lazy(() => import('../screens/app/findings/findings-screen').then((m) => ({ default: m.FindingsScreen })));

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
+import { prefetchNextScreen } from '../../router/first-screens';
 import { useScreenContext } from '../../router/use-screen-context';
 import { UiOverlayDark } from '../../widgets/ui-overlay';
 import { AuthService } from '../../services/auth-service';
@@ -18,6 +19,7 @@ export function DefaultScreen() {
   useEffect(() => {
     // The token in memory starts equal to the stored one.
     AuthService.I.token = context.readAuth().state.token;
+    prefetchNextScreen(AuthService.I.token !== null);
     const timer = setTimeout(() => {
       if (context.mounted) void AuthService.I.loadUser(context);
     }, launchDelayMs);

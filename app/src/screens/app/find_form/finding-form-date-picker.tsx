@@ -1,4 +1,5 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import './date-dialog-elements';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { toDateTimeString } from '../../../utils/date-time-format';

@@ -1,0 +1,21 @@
+// What the launch screen fetches while it waits before the launch check: the code of the home
+// screen when a sign-in is stored (the check will most likely open it), else the images of the
+// login screen, so that the next screen shows at once and whole.
+
+import { images } from '../assets';
+
+/** The home screen's module; the route table loads it through this too. */
+export const loadNoSavedScreen = () => import('../screens/app/no_saved/no-saved-screen');
+
+/** Starts fetching what the screen after the launch screen needs. */
+export function prefetchNextScreen(signedIn: boolean): void {
+  if (signedIn) {
+    loadNoSavedScreen().catch(() => undefined); // a failed fetch is tried again when the route renders
+    return;
+  }
+  for (const src of [images.authBg, images.orvandLogo, images.morvitLogo, images.pelsanLogo]) {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = src;
+  }
+}
