@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { hideBootScreen } from './boot-screen';
 import { devicePreferredLocale, resolveLanguage } from './i18n/resolve-language';
 import { registerServiceWorker } from './platform/service-worker';
 import { StartupError, startApp } from './startup';
@@ -24,7 +25,10 @@ function StartupFailure({ error }: { error: unknown }) {
 const root = createRoot(document.getElementById('root')!);
 startApp().then(
   ({ stores, api }) => root.render(<App stores={stores} api={api} />),
-  (error: unknown) => root.render(<StartupFailure error={error} />),
+  (error: unknown) => {
+    hideBootScreen();
+    root.render(<StartupFailure error={error} />);
+  },
 );
 
 // The app shell is kept for offline starts once the page has loaded (built app in a browser only).
