@@ -1,27 +1,24 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { AppFrame } from '../screens/app/app-frame';
 import { AuthLoginScreen } from '../screens/auth/auth-login-screen';
 import { DefaultScreen } from '../screens/default/default-screen';
-import { loadNoSavedScreen } from './first-screens';
+import { lazyScreens } from './lazy-screens';
 import { NavigatorBridge } from './navigator-bridge';
 import { NotFoundScreen } from './not-found-screen';
 import { RoutePage } from './route-page';
 import { RoutePaths, topLevelPaths } from './route-paths';
 
-// Everything behind the login screen loads on demand, so the first screen comes up quickly;
-// the map code in particular is only fetched when a map is shown.
-const AuthRegistrationScreen = lazy(() => import('../screens/auth/auth-registration-screen').then((m) => ({ default: m.AuthRegistrationScreen })));
-const NoSavedScreen = lazy(() => loadNoSavedScreen().then((m) => ({ default: m.NoSavedScreen })));
-const MenuScreen = lazy(() => import('../screens/app/menu/menu-screen').then((m) => ({ default: m.MenuScreen })));
-const TripsScreen = lazy(() => import('../screens/app/trips/trips-screen').then((m) => ({ default: m.TripsScreen })));
-const FindingsScreen = lazy(() => import('../screens/app/findings/findings-screen').then((m) => ({ default: m.FindingsScreen })));
-const TripScreen = lazy(() => import('../screens/app/trip/trip-screen').then((m) => ({ default: m.TripScreen })));
-const TripFindingsScreen = lazy(() => import('../screens/app/trip_findings/trip-findings-screen').then((m) => ({ default: m.TripFindingsScreen })));
-const FindFormScreen = lazy(() => import('../screens/app/find_form/find-form-screen').then((m) => ({ default: m.FindFormScreen })));
+const AuthRegistrationScreen = lazyScreens.registration.component;
+const NoSavedScreen = lazyScreens.noSaved.component;
+const MenuScreen = lazyScreens.menu.component;
+const TripsScreen = lazyScreens.trips.component;
+const FindingsScreen = lazyScreens.findings.component;
+const TripScreen = lazyScreens.trip.component;
+const TripFindingsScreen = lazyScreens.tripFindings.component;
+const FindFormScreen = lazyScreens.findForm.component;
 
 export interface AppRoute {
   readonly path: string;

@@ -3,14 +3,13 @@
 // login screen, so that the next screen shows at once and whole.
 
 import { images } from '../assets';
+import { lazyScreens } from './lazy-screens';
 
-/** The home screen's module; the route table loads it through this too. */
-export const loadNoSavedScreen = () => import('../screens/app/no_saved/no-saved-screen');
 
 /** Starts fetching what the screen after the launch screen needs. */
 export function prefetchNextScreen(signedIn: boolean): void {
   if (signedIn) {
-    loadNoSavedScreen().catch(() => undefined); // a failed fetch is tried again when the route renders
+    lazyScreens.noSaved.preload().catch(() => undefined); // a failed fetch is tried again when the route renders
     return;
   }
   for (const src of [images.authBg, images.orvandLogo, images.morvitLogo, images.pelsanLogo]) {
