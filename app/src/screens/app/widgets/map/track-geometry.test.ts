@@ -45,7 +45,7 @@ describe('TrackGeometry', () => {
     for (const l of [g.full, ...g.levels]) l.takeChange();
     for (let n = 1001; n <= 3000; n++) {
       list = grown(n, list);
-      expect(g.update(list)).toBe(true);
+      expect(g.update(list)).toBe('appended');
       const full = g.full.takeChange();
       if (full.kind === 'range') expect(full).toEqual({ kind: 'range', from: n, to: n + 1 });
       else expect(full.kind).toBe('all'); // the array grew
@@ -54,7 +54,7 @@ describe('TrackGeometry', () => {
         if (change.kind === 'range') expect(change.to - change.from).toBeLessThanOrEqual(2);
       }
     }
-    expect(g.update(list)).toBe(false);
+    expect(g.update(list)).toBe('none');
     expect(drawn(g)).toEqual(drawn(fresh(list)));
   });
 
@@ -86,7 +86,7 @@ describe('TrackGeometry', () => {
   ])('draws %s from scratch', (_, next) => {
     const g = fresh(grown(800));
     const list = next();
-    expect(g.update(list)).toBe(true);
+    expect(g.update(list)).toBe('redrawn');
     expect(drawn(g)).toEqual(drawn(fresh(list ?? Object.freeze([]))));
     if (list === null) expect(g.bounds).toBeNull();
   });

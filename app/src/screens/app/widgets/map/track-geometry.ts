@@ -14,6 +14,9 @@
 // A list that grew from the shown one by appends (known in O(1) from the point-list lineage)
 // writes only its new records, in every list: the cost of a new point does not depend on the
 // length of the track. Plain TypeScript: the map layer uploads what each list marks as changed.
+//
+// The classes keep their state in TypeScript-private fields rather than #fields: the build's
+// target turns #fields into helper calls that cost more than the work of a loop over every point.
 
 import { appendedSince, type GpsPointList } from '../../../../models/gps-point-list';
 
@@ -53,46 +56,46 @@ export class TrackRecordList {
   /** Index of the list: 0 the full list, k + 1 level of detail k. */
   readonly id: number;
   /** Squared distance (in record units) below which a point after the last kept one is dropped. */
-  readonly #tolerance2: number;
-  #data = new Float32Array(256 * TRACK_RECORD_FLOATS);
+  private readonly tolerance2: number;
+  private store = new Float32Array(256 * TRACK_RECORD_FLOATS);
   /** Records written: the copy of the first point, the kept points, and the newest one when dropped. */
-  #records = 0;
+  private written = 0;
   /** Kept points (records 1 to kept). */
-  #kept = 0;
+  private kept = 0;
   /** The newest point was dropped: it is held after the kept ones, and the next point replaces it. */
-  #tail = false;
+  private tail = false;
   /** A level that has dropped no point yet holds no records of its own: it is the full list. */
-  #shared: boolean;
-  #lastX = 0;
-  #lastY = 0;
-  #changed: TrackListChange = { kind: 'none' };
+  private sharesFull: boolean;
+  private lastX = 0;
+  private lastY = 0;
+  private changed: TrackListChange = { kind: 'none' };
 
   constructor(id: number, tolerance: number) {
     this.id = id;
-    this.#tolerance2 = tolerance * tolerance;
-    this.#shared = tolerance > 0;
+    this.tolerance2 = tolerance * tolerance;
+    this.sharesFull = tolerance > 0;
   }
 
   get data(): Float32Array {
-    return this.#data;
+    return this.store;
   }
 
   /** Records to draw, the leading copy included (segments: records − 2). */
   get records(): number {
-    return this.#records;
+    return this.written;
   }
 
   /** Whether this level has dropped no point, so that the full list is drawn in its place. */
   get shared(): boolean {
-    return this.#shared;
+    return this.sharesFull;
   }
 
   clear(): void {
-    this.#records = 0;
-    this.#kept = 0;
-    this.#tail = false;
-    this.#shared = this.#tolerance2 > 0;
-    this.#changed = { kind: 'all' };
+    this.written = 0;
+    this.kept = 0;
+    this.tail = false;
+    this.sharesFull = this.tolerance2 > 0;
+    this.changed = { kind: 'all' };
   }
 
   /**
@@ -100,88 +103,88 @@ export class TrackRecordList {
    * to this one is a gap, so both ends are kept.
    */
   push(x: number, y: number, gap: boolean, full: TrackRecordList | null): void {
-    const first = this.#records === 0 && (!this.#shared || full === null || full.#records <= 2);
-    const dx = x - this.#lastX;
-    const dy = y - this.#lastY;
-    const keep = first || gap || dx * dx + dy * dy >= this.#tolerance2;
-    if (this.#shared && full !== null) {
+    const first = this.written === 0 && (!this.sharesFull || full === null || full.written <= 2);
+    const dx = x - this.lastX;
+    const dy = y - this.lastY;
+    const keep = first || gap || dx * dx + dy * dy >= this.tolerance2;
+    if (this.sharesFull && full !== null) {
       if (keep) {
-        this.#lastX = x;
-        this.#lastY = y;
+        this.lastX = x;
+        this.lastY = y;
         return;
       }
-      this.#copy(full, full.#records - 1); // every point before this one, as the full list holds them
+      this.copy(full, full.written - 1); // every point before this one, as the full list holds them
     }
-    if (this.#records === 0) {
-      this.#write(0, x, y, 0);
-      this.#records = 1;
+    if (this.written === 0) {
+      this.write(0, x, y, 0);
+      this.written = 1;
     }
     if (gap) {
-      if (this.#tail) this.#promoteTail();
-      const before = this.#kept;
+      if (this.tail) this.promoteTail();
+      const before = this.kept;
       const at = before * TRACK_RECORD_FLOATS;
-      this.#write(before, this.#data[at], this.#data[at + 1], this.#data[at + 2] + (this.#data[at + 2] >= GAP_AFTER ? 0 : GAP_AFTER));
+      this.write(before, this.store[at], this.store[at + 1], this.store[at + 2] + (this.store[at + 2] >= GAP_AFTER ? 0 : GAP_AFTER));
     }
-    const at = this.#kept + 1;
-    this.#write(at, x, y, gap ? GAP_BEFORE : 0);
-    this.#records = at + 1;
-    this.#tail = !keep;
+    const at = this.kept + 1;
+    this.write(at, x, y, gap ? GAP_BEFORE : 0);
+    this.written = at + 1;
+    this.tail = !keep;
     if (keep) {
-      this.#kept++;
-      this.#lastX = x;
-      this.#lastY = y;
+      this.kept++;
+      this.lastX = x;
+      this.lastY = y;
     }
   }
 
   /** Marks every record changed (the map's copy was lost). */
   invalidate(): void {
-    this.#changed = { kind: 'all' };
+    this.changed = { kind: 'all' };
   }
 
   /** The change since the last call, and forget it. */
   takeChange(): TrackListChange {
-    const change = this.#changed;
-    this.#changed = { kind: 'none' };
+    const change = this.changed;
+    this.changed = { kind: 'none' };
     return change;
   }
 
-  #copy(full: TrackRecordList, records: number): void {
-    this.#ensure(records + 1);
-    this.#data.set(full.#data.subarray(0, records * TRACK_RECORD_FLOATS));
-    this.#records = records;
-    this.#kept = records - 1;
-    this.#tail = false;
-    this.#shared = false;
-    this.#changed = { kind: 'all' };
+  private copy(full: TrackRecordList, records: number): void {
+    this.ensure(records + 1);
+    this.store.set(full.store.subarray(0, records * TRACK_RECORD_FLOATS));
+    this.written = records;
+    this.kept = records - 1;
+    this.tail = false;
+    this.sharesFull = false;
+    this.changed = { kind: 'all' };
   }
 
-  #promoteTail(): void {
-    this.#kept++;
-    this.#tail = false;
-    const at = this.#kept * TRACK_RECORD_FLOATS;
-    this.#lastX = this.#data[at];
-    this.#lastY = this.#data[at + 1];
+  private promoteTail(): void {
+    this.kept++;
+    this.tail = false;
+    const at = this.kept * TRACK_RECORD_FLOATS;
+    this.lastX = this.store[at];
+    this.lastY = this.store[at + 1];
   }
 
-  #write(index: number, x: number, y: number, gap: number): void {
-    this.#ensure(index + 1);
+  private write(index: number, x: number, y: number, gap: number): void {
+    this.ensure(index + 1);
     const at = index * TRACK_RECORD_FLOATS;
-    this.#data[at] = x;
-    this.#data[at + 1] = y;
-    this.#data[at + 2] = gap;
-    const c = this.#changed;
+    this.store[at] = x;
+    this.store[at + 1] = y;
+    this.store[at + 2] = gap;
+    const c = this.changed;
     if (c.kind === 'all') return;
-    this.#changed = c.kind === 'none' ? { kind: 'range', from: index, to: index + 1 } : { kind: 'range', from: Math.min(c.from, index), to: Math.max(c.to, index + 1) };
+    this.changed = c.kind === 'none' ? { kind: 'range', from: index, to: index + 1 } : { kind: 'range', from: Math.min(c.from, index), to: Math.max(c.to, index + 1) };
   }
 
-  #ensure(records: number): void {
-    if (records * TRACK_RECORD_FLOATS <= this.#data.length) return;
-    let capacity = this.#data.length / TRACK_RECORD_FLOATS;
+  private ensure(records: number): void {
+    if (records * TRACK_RECORD_FLOATS <= this.store.length) return;
+    let capacity = this.store.length / TRACK_RECORD_FLOATS;
     while (capacity < records) capacity *= 2;
     const grown = new Float32Array(capacity * TRACK_RECORD_FLOATS);
-    grown.set(this.#data.subarray(0, this.#records * TRACK_RECORD_FLOATS));
-    this.#data = grown;
-    this.#changed = { kind: 'all' };
+    grown.set(this.store.subarray(0, this.written * TRACK_RECORD_FLOATS));
+    this.store = grown;
+    this.changed = { kind: 'all' };
   }
 }
 
@@ -199,47 +202,47 @@ const EMPTY_GAPS: readonly number[] = Object.freeze([]);
 export const levelTolerance = (k: number): number => 2 ** -(k + 9);
 
 export class TrackGeometry {
-  readonly #full = new TrackRecordList(0, 0);
-  readonly #levels = Array.from({ length: TRACK_LEVELS }, (_, k) => new TrackRecordList(k + 1, levelTolerance(k)));
-  #count = 0;
-  #originX = 0;
-  #originY = 0;
-  #minX = Infinity;
-  #minY = Infinity;
-  #maxX = -Infinity;
-  #maxY = -Infinity;
-  #shown: GpsPointList | null = null;
-  #drawn = false;
-  #gaps: readonly number[] = EMPTY_GAPS;
-  #gapSet = new Set<number>();
+  private readonly fullList = new TrackRecordList(0, 0);
+  private readonly levelLists = Array.from({ length: TRACK_LEVELS }, (_, k) => new TrackRecordList(k + 1, levelTolerance(k)));
+  private pointCount = 0;
+  private originX = 0;
+  private originY = 0;
+  private minX = Infinity;
+  private minY = Infinity;
+  private maxX = -Infinity;
+  private maxY = -Infinity;
+  private shown: GpsPointList | null = null;
+  private drawn = false;
+  private gaps: readonly number[] = EMPTY_GAPS;
+  private gapSet = new Set<number>();
 
   /** Points held. */
   get count(): number {
-    return this.#count;
+    return this.pointCount;
   }
 
   /** Web Mercator position of the records' (0, 0). */
   get origin(): { readonly x: number; readonly y: number } {
-    return { x: this.#originX, y: this.#originY };
+    return { x: this.originX, y: this.originY };
   }
 
   get bounds(): TrackBounds | null {
-    return this.#count === 0 ? null : { minX: this.#minX, minY: this.#minY, maxX: this.#maxX, maxY: this.#maxY };
+    return this.pointCount === 0 ? null : { minX: this.minX, minY: this.minY, maxX: this.maxX, maxY: this.maxY };
   }
 
   /** Marks every list changed (the map's copies were lost). */
   invalidate(): void {
-    for (const list of this.#lists()) list.invalidate();
+    for (const list of this.lists()) list.invalidate();
   }
 
   /** The list with every point. */
   get full(): TrackRecordList {
-    return this.#full;
+    return this.fullList;
   }
 
   /** The levels of detail, coarsest first. */
   get levels(): readonly TrackRecordList[] {
-    return this.#levels;
+    return this.levelLists;
   }
 
   /**
@@ -248,41 +251,42 @@ export class TrackGeometry {
    */
   listFor(pixelsPerUnit: number, tolerancePx = 1): TrackRecordList {
     const k = Math.ceil(Math.log2(pixelsPerUnit / tolerancePx) - 9);
-    if (k >= TRACK_LEVELS) return this.#full;
-    const level = this.#levels[Math.max(0, k)];
-    return level.shared ? this.#full : level;
+    if (k >= TRACK_LEVELS) return this.fullList;
+    const level = this.levelLists[Math.max(0, k)];
+    return level.shared ? this.fullList : level;
   }
 
   /**
    * Takes the track `points` (none: no line) with its gap stretches: `gapStarts` holds, in
    * ascending order, each index i such that the stretch from point i − 1 to point i is a gap.
-   * Returns whether anything changed.
+   * Returns what happened: nothing, new points appended, or the track drawn anew.
    */
-  update(points: GpsPointList | null, gapStarts: readonly number[] = EMPTY_GAPS): boolean {
-    const shown = this.#shown;
-    const added = !this.#drawn || points === null || shown === null ? undefined : appendedSince(points, shown);
-    this.#drawn = true;
-    this.#shown = points;
-    const from = this.#count;
+  update(points: GpsPointList | null, gapStarts: readonly number[] = EMPTY_GAPS): 'none' | 'appended' | 'redrawn' {
+    const shown = this.shown;
+    const added = !this.drawn || points === null || shown === null ? undefined : appendedSince(points, shown);
+    this.drawn = true;
+    this.shown = points;
+    const from = this.pointCount;
     // Gap marks may only be added for new points; any other change draws the track anew.
-    if (added === undefined || !this.#gapsExtend(gapStarts, from)) {
-      this.#setGaps(gapStarts);
-      this.#rebuild(points ?? []);
-      return true;
+    if (added === undefined || !this.gapsExtend(gapStarts, from)) {
+      this.setGaps(gapStarts);
+      this.rebuild(points ?? []);
+      return 'redrawn';
     }
-    this.#setGaps(gapStarts);
-    if (added > 0) this.#append(points!, from);
-    return added > 0;
+    this.setGaps(gapStarts);
+    if (added === 0) return 'none';
+    this.append(points!, from);
+    return 'appended';
   }
 
-  *#lists(): Generator<TrackRecordList> {
-    yield this.#full;
-    yield* this.#levels;
+  private *lists(): Generator<TrackRecordList> {
+    yield this.fullList;
+    yield* this.levelLists;
   }
 
   /** Whether `next` is the shown gap list with entries added at `from` or later only. */
-  #gapsExtend(next: readonly number[], from: number): boolean {
-    const old = this.#gaps;
+  private gapsExtend(next: readonly number[], from: number): boolean {
+    const old = this.gaps;
     if (next === old) return true;
     if (next.length < old.length) return false;
     for (let i = 0; i < old.length; i++) if (old[i] !== next[i]) return false;
@@ -290,31 +294,31 @@ export class TrackGeometry {
     return true;
   }
 
-  #setGaps(gapStarts: readonly number[]): void {
-    if (gapStarts === this.#gaps) return;
-    this.#gaps = gapStarts;
-    this.#gapSet = new Set(gapStarts);
+  private setGaps(gapStarts: readonly number[]): void {
+    if (gapStarts === this.gaps) return;
+    this.gaps = gapStarts;
+    this.gapSet = new Set(gapStarts);
   }
 
-  #rebuild(points: GpsPointList): void {
-    this.#count = 0;
-    this.#minX = this.#minY = Infinity;
-    this.#maxX = this.#maxY = -Infinity;
-    for (const list of this.#lists()) list.clear();
+  private rebuild(points: GpsPointList): void {
+    this.pointCount = 0;
+    this.minX = this.minY = Infinity;
+    this.maxX = this.maxY = -Infinity;
+    for (const list of this.lists()) list.clear();
     const first = points[0];
-    this.#originX = first === undefined ? 0 : mercatorX(first.lng);
-    this.#originY = first === undefined ? 0 : mercatorY(first.lat);
-    this.#append(points, 0);
+    this.originX = first === undefined ? 0 : mercatorX(first.lng);
+    this.originY = first === undefined ? 0 : mercatorY(first.lat);
+    this.append(points, 0);
   }
 
   /** Takes points[from..] into every list. */
-  #append(points: GpsPointList, from: number): void {
+  private append(points: GpsPointList, from: number): void {
     const n = points.length;
-    const ox = this.#originX;
-    const oy = this.#originY;
-    const full = this.#full;
-    const levels = this.#levels;
-    const gaps = this.#gapSet;
+    const ox = this.originX;
+    const oy = this.originY;
+    const full = this.fullList;
+    const levels = this.levelLists;
+    const gaps = this.gapSet;
     for (let i = from; i < n; i++) {
       const p = points[i];
       const x = mercatorX(p.lng) - ox;
@@ -322,11 +326,11 @@ export class TrackGeometry {
       const gap = i > 0 && gaps.has(i);
       full.push(x, y, gap, null);
       for (const level of levels) level.push(x, y, gap, full);
-      if (x < this.#minX) this.#minX = x;
-      if (x > this.#maxX) this.#maxX = x;
-      if (y < this.#minY) this.#minY = y;
-      if (y > this.#maxY) this.#maxY = y;
+      if (x < this.minX) this.minX = x;
+      if (x > this.maxX) this.maxX = x;
+      if (y < this.minY) this.minY = y;
+      if (y > this.maxY) this.maxY = y;
     }
-    this.#count = n;
+    this.pointCount = n;
   }
 }

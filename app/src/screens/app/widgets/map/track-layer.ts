@@ -45,6 +45,9 @@ const trackStyle = (): TrackStyle => ({
   gapDash: TRACK_GAP_DASH,
 });
 
+/** User Timing mark of the first frame that draws a track shown anew (for profiles and benchmarks). */
+export const TRACK_DRAWN_MARK = 'sylvanote:track-drawn';
+
 /** Tile size of the map: one Web Mercator unit spans 512 · 2^zoom CSS pixels. */
 const WORLD_SIZE_AT_ZOOM_0 = 512;
 
@@ -55,6 +58,8 @@ export class TrackLayer {
   readonly #layer: CustomLayerInterface;
   #renderer: TrackRenderer | null = null;
   #removed = false;
+  /** Points of the track shown anew that no frame has drawn yet (null: drawn, or nothing new). */
+  #undrawn: number | null = null;
 
   constructor(map: MapLibreMap, options: TrackLayerOptions = {}) {
     this.#map = map;
@@ -78,7 +83,11 @@ export class TrackLayer {
         const geometry = this.#geometry;
         const pixelRatio = map.getPixelRatio();
         const list = geometry.listFor(WORLD_SIZE_AT_ZOOM_0 * 2 ** map.getZoom() * pixelRatio);
-        renderer.drawCoverage(list, args.defaultProjectionData.mainMatrix, geometry.origin, geometry.bounds, pixelRatio);
+        const drawn = renderer.drawCoverage(list, args.defaultProjectionData.mainMatrix, geometry.origin, geometry.bounds, pixelRatio);
+        if (drawn > 0 && this.#undrawn !== null) {
+          performance.mark(TRACK_DRAWN_MARK, { detail: { points: this.#undrawn } });
+          this.#undrawn = null;
+        }
       },
       render: () => this.#renderer?.drawComposite(),
     };
@@ -94,7 +103,11 @@ export class TrackLayer {
    */
   show(points: GpsPointList | null, gapStarts?: readonly number[]): void {
     if (this.#removed) return;
-    if (this.#geometry.update(points, gapStarts)) this.#map.triggerRepaint();
+    const change = this.#geometry.update(points, gapStarts);
+    if (change === 'none') return;
+    // A track drawn anew (not grown by appends) is announced when a frame first draws it.
+    if (change === 'redrawn') this.#undrawn = points === null || points.length < 2 ? null : points.length;
+    this.#map.triggerRepaint();
   }
 
   remove(): void {

@@ -295,21 +295,22 @@ export class TrackRenderer {
 
   /**
    * The coverage pass, before the map draws its layers: `list` under `matrix`, which takes Web
-   * Mercator positions to clip space; `origin` is the records' (0, 0) in Web Mercator.
+   * Mercator positions to clip space; `origin` is the records' (0, 0) in Web Mercator. Returns
+   * the number of segments drawn (none when the track is out of view).
    */
-  drawCoverage(list: TrackRecordList, matrix: Mat4, origin: { x: number; y: number }, bounds: TrackBounds | null, pixelRatio: number): void {
+  drawCoverage(list: TrackRecordList, matrix: Mat4, origin: { x: number; y: number }, bounds: TrackBounds | null, pixelRatio: number): number {
     const gl = this.#gl;
     this.#rect = null;
     this.#upload(list);
     const segments = list.records - 2;
-    if (segments < 1 || bounds === null) return;
+    if (segments < 1 || bounds === null) return 0;
     const width = gl.drawingBufferWidth;
     const height = gl.drawingBufferHeight;
     // Records are relative to the origin: move it into the matrix, in 64-bit floats.
     const m = multiply(matrix, [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, origin.x, origin.y, 0, 1]);
     const halfWidth = (this.#style.width / 2) * pixelRatio;
     const rect = screenRect(m, bounds, width, height, halfWidth + 2);
-    if (rect === null) return;
+    if (rect === null) return 0;
     this.#ensureTarget(width, height);
 
     gl.bindFramebuffer(gl.FRAMEBUFFER, this.#framebuffer);
@@ -342,6 +343,7 @@ export class TrackRenderer {
     gl.disable(gl.SCISSOR_TEST);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     this.#rect = rect;
+    return segments;
   }
 
   /** The composite pass, in the map's own drawing of its layers (premultiplied blending set by the map). */
