@@ -4,7 +4,8 @@
 // in the home list until the map's first frame that draws the track (the track line marks that
 // frame with a User Timing mark), median of 5 runs, each in a new browser profile:
 //
-// - the first opening after the start (the map's code is fetched then), and
+// - the first opening after the start (one second after the home list showed, in which the app
+//   fetches the trip screen's and the map's code while idle), and
 // - a second opening of the same trip after going back (the map's code is there).
 //
 // Baseline, measured in the same run: the same first opening of a trip with 1,000 points.
@@ -153,10 +154,10 @@ export async function run() {
     const first = median(long.map((r) => r.first));
     const baseline = median(short.map((r) => r.first));
     console.log(`opening an unsaved trip's screen until its track is drawn, 4x CPU throttling (median of ${runs}; runs in brackets)`);
-    console.log(`  ${n(POINTS)} points, first opening (map code fetched):  ${f(long.map((r) => r.first))}`);
-    console.log(`  ${n(POINTS)} points, opened again:                      ${f(long.map((r) => r.again))}`);
-    console.log(`  ${n(SHORT)} points, first opening (baseline):           ${f(short.map((r) => r.first))}`);
-    console.log(`  ${n(SHORT)} points, opened again:                       ${f(short.map((r) => r.again))}`);
+    console.log(`  ${n(POINTS)} points, first opening:            ${f(long.map((r) => r.first))}`);
+    console.log(`  ${n(POINTS)} points, opened again:             ${f(long.map((r) => r.again))}`);
+    console.log(`  ${n(SHORT)} points, first opening (baseline):  ${f(short.map((r) => r.first))}`);
+    console.log(`  ${n(SHORT)} points, opened again:              ${f(short.map((r) => r.again))}`);
     console.log(`  ratio ${n(POINTS)} / ${n(SHORT)} points (first opening): ${(first / baseline).toFixed(2)}x`);
     console.log(`  goal under ${GOAL_MS} ms at ${n(POINTS)} points: ${first < GOAL_MS ? 'met' : 'NOT met'}`);
   } finally {

@@ -5,7 +5,8 @@ import { Route } from 'react-router-dom';
 import { AppFrame } from '../screens/app/app-frame';
 import { AuthLoginScreen } from '../screens/auth/auth-login-screen';
 import { DefaultScreen } from '../screens/default/default-screen';
-import { lazyScreens } from './lazy-screens';
+import type { Preloadable } from './lazy-screen';
+import { lazyScreens, mapLibrary } from './lazy-screens';
 import { NavigatorBridge } from './navigator-bridge';
 import { NotFoundScreen } from './not-found-screen';
 import { RoutePage } from './route-page';
@@ -25,10 +26,12 @@ export interface AppRoute {
   readonly screen: ComponentType;
   /** The four top-level screens of the signed-in area fade in over 100 ms; the rest use the platform's transition. */
   readonly fade: boolean;
+  /** Screens most likely opened from this one: their code is fetched when the browser is idle after it is shown. */
+  readonly next?: readonly Preloadable[];
 }
 
-function route(path: string, screen: ComponentType): AppRoute {
-  return { path, screen, fade: topLevelPaths.includes(path) };
+function route(path: string, screen: ComponentType, next?: readonly Preloadable[]): AppRoute {
+  return { path, screen, fade: topLevelPaths.includes(path), next };
 }
 
 /** The route table: which screen each path shows. The router starts at "/". */
@@ -39,12 +42,13 @@ export const appRouter = {
     route(RoutePaths.authLogin, AuthLoginScreen),
     route(RoutePaths.authRegistration, AuthRegistrationScreen),
     // Inside the signed-in frame.
-    route(RoutePaths.noSaved, NoSavedScreen),
+    // The home list mostly leads to a trip's map, the trips list to a trip's read-only map.
+    route(RoutePaths.noSaved, NoSavedScreen, [lazyScreens.trip, mapLibrary]),
     route(RoutePaths.noSavedTrip, TripScreen),
     route(RoutePaths.noSavedTripFindings, TripFindingsScreen),
     route(RoutePaths.noSavedTripFindingCreate, FindFormScreen),
     route(RoutePaths.menu, MenuScreen),
-    route(RoutePaths.trips, TripsScreen),
+    route(RoutePaths.trips, TripsScreen, [lazyScreens.trip, mapLibrary]),
     route(RoutePaths.tripDetail, TripScreen),
     route(RoutePaths.tripDetailFindings, TripFindingsScreen),
     route(RoutePaths.tripFindingDetail, FindFormScreen),
@@ -67,7 +71,7 @@ export function AppRouter() {
             <Route
               key={r.path}
               path={r.path}
-              element={<RoutePage matches={(pathname) => pathname === r.path} screen={r.screen} fade={r.fade} />}
+              element={<RoutePage matches={(pathname) => pathname === r.path} screen={r.screen} fade={r.fade} next={r.next} />}
             />
           ))}
           <Route path="*" element={<RoutePage matches={isUnknownPath} screen={NotFoundScreen} />} />

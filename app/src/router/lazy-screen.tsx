@@ -5,11 +5,15 @@
 
 import { createElement, lazy, useState, type ComponentType } from 'react';
 
-export interface LazyScreen {
+/** Code that can be fetched before it is needed. */
+export interface Preloadable {
+  /** Fetches the code; resolves when it is there (rejects when the fetch fails). */
+  preload(): Promise<void>;
+}
+
+export interface LazyScreen extends Preloadable {
   /** The screen for the route table. */
   readonly component: ComponentType;
-  /** Fetches the screen's code; resolves when it is there (rejects when the fetch fails). */
-  preload(): Promise<void>;
 }
 
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyScreen {

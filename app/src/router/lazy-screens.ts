@@ -1,6 +1,6 @@
 // Everything behind the login screen loads on demand, so the first screen comes up quickly;
 // the map code in particular is only fetched when a map is shown.
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, type Preloadable } from './lazy-screen';
 
 export const lazyScreens = {
   registration: lazyScreen(() => import('../screens/auth/auth-registration-screen'), (m) => m.AuthRegistrationScreen),
@@ -12,3 +12,8 @@ export const lazyScreens = {
   tripFindings: lazyScreen(() => import('../screens/app/trip_findings/trip-findings-screen'), (m) => m.TripFindingsScreen),
   findForm: lazyScreen(() => import('../screens/app/find_form/find-form-screen'), (m) => m.FindFormScreen),
 } as const;
+
+/** The map library, set up as the first map sets it up (its code is over a megabyte). */
+export const mapLibrary: Preloadable = {
+  preload: () => import('../screens/app/widgets/map/maplibre-loader').then((m) => m.loadMapLibre().then(() => undefined)),
+};

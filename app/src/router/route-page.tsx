@@ -3,6 +3,7 @@ import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef
 import type { ComponentType } from 'react';
 import { useLocation } from 'react-router';
 import { appNavigator, type RouteEntry } from './app-navigator';
+import type { Preloadable } from './lazy-screen';
 import { routeChangeOf } from './route-change';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 
@@ -46,6 +47,8 @@ interface RoutePageProps {
   /** Whether the current location is this page's route. */
   readonly matches: (pathname: string) => boolean;
   readonly screen: ComponentType;
+  /** Code (of the screens likely opened next) fetched when the browser is idle after this one is shown. */
+  readonly next?: readonly Preloadable[];
   /** Top-level screens fade in instead of the platform's page transition. */
   readonly fade?: boolean;
 }
@@ -59,7 +62,7 @@ interface RoutePageProps {
  * The page element is this component's: a screen renders only what goes inside a page, its top
  * bar (`AppAppBar`) and its `IonContent`. It reads its parameter object with `useRouteProps`.
  */
-export function RoutePage({ matches, screen: Screen, fade = false }: RoutePageProps) {
+export function RoutePage({ matches, screen: Screen, fade = false, next }: RoutePageProps) {
   const { routeInfo } = useContext(IonRouterContext);
   const location = useLocation();
   const entryRef = useRef<RouteEntry | null>(null);
@@ -86,6 +89,18 @@ export function RoutePage({ matches, screen: Screen, fade = false }: RoutePagePr
     const timer = setTimeout(() => setRemovedId(entryId), removeAfterMs);
     return () => clearTimeout(timer);
   }, [open, entryId]);
+
+  // The code of the screens likely opened next, fetched once this one is open and the browser idle.
+  useEffect(() => {
+    if (!open || next === undefined || next.length === 0) return;
+    const fetchNext = () => next.forEach((code) => void code.preload().catch(() => undefined));
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fetchNext, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(fetchNext, 500);
+    return () => clearTimeout(timer);
+  }, [open, next]);
 
   useLayoutEffect(() => {
     if (!fade || entryId === null) return;
