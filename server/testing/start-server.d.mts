@@ -33,3 +33,12 @@ export interface TestLogin {
 }
 
 export function loginUser(baseUrl: string, email: string, password: string): Promise<TestLogin>;
+
+export {
+  writePmtiles,
+  zxyToTileId,
+  type WritePmtilesOptions,
+  type PmtilesTile,
+  type TileType,
+} from '../src/map-packs/pmtiles-writer.mjs';
+export { solidColourRasterPack, type SolidColourPackOptions } from './map-packs.mjs';

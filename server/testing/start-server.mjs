@@ -152,3 +152,6 @@ export async function loginUser(baseUrl, email, password) {
   const token = await send(baseUrl, 'POST', '/v1/auth/login', { email, password });
   return { ...token, authorization: `${token.token_type} ${token.access_token}` };
 }
+
+export { writePmtiles, zxyToTileId } from '../src/map-packs/pmtiles-writer.mjs';
+export { solidColourRasterPack } from './map-packs.mjs';
