@@ -7,6 +7,7 @@ import type { Box } from './cubit/box';
 import type { WriteQueue } from './cubit/write-queue';
 import { createPlatform, type Platform } from './platform';
 import { AuthService } from './services/auth-service';
+import { MapPackService } from './services/map-pack-service';
 import { services, type ServiceRegistry } from './services/service-registry';
 
 export interface AppServices {
@@ -15,6 +16,8 @@ export interface AppServices {
   /** The one queue of all store writes (the box's). */
   readonly queue: WriteQueue;
   readonly authService: AuthService;
+  /** The map packs on the phone and their downloads; also hands the maps their tile port. */
+  readonly mapPacks: MapPackService;
   /** The three stores, each created at its first use. */
   readonly stores: AppStores;
 }
@@ -76,5 +79,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   await platform.orientation.lockPortrait();
 
   const stores = createAppStores({ storage: box, authService, location: platform.location });
-  return { platform, box, queue: box.queue, authService, stores };
+  const mapPacks = registry.register(
+    MapPackService,
+    new MapPackService({
+      files: platform.files,
+      tiles: platform.tiles,
+      connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
+    }),
+  );
+  return { platform, box, queue: box.queue, authService, mapPacks, stores };
 }

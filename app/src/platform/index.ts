@@ -15,6 +15,11 @@ import { createWebOrientation } from './orientation/web-orientation';
 import { createNativeSecretProtector, type KeyVault } from './secrets/native-secret-protector';
 import type { SecretProtector } from './secrets/secret-port';
 import { createWebSecretProtector } from './secrets/web-secret-protector';
+import { createNativePackFiles, type NativePackPlugins } from './files/native-pack-files';
+import { createOpfsPackFiles } from './files/opfs-pack-files';
+import type { PackFilesPort } from './files/pack-files-port';
+import type { TilePort } from './tiles/tile-port';
+import { createWebTiles } from './tiles/web-tiles';
 
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -23,6 +28,10 @@ export interface Platform {
   readonly simulated: boolean;
   readonly orientation: OrientationPort;
   readonly secrets: SecretProtector;
+  /** The map's raster tiles through the tile cache. */
+  readonly tiles: TilePort;
+  /** Where map packs are stored: the Origin Private File System, or the phone's app files. */
+  readonly files: PackFilesPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -44,6 +53,7 @@ export interface NativePlugins {
   readonly screenOrientation: ScreenOrientation;
   readonly compass: Compass;
   readonly secureStorage: KeyVault;
+  readonly packFiles: NativePackPlugins;
 }
 
 export const WALKER_STORAGE_KEY = 'sylvanote.walker';
@@ -83,13 +93,14 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     options.localStorage === undefined ? pageStorage() : options.localStorage,
   );
   const walker = () => createSimulatedWalker({ timeScale: scale ?? 1, ...options.walker });
-  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend() };
+  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend(), tiles: createWebTiles() };
   if (!native) {
     return {
       kind: 'web',
       location: scale === null ? createWebLocation() : walker(),
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
+      files: createOpfsPackFiles(),
       ...common,
     };
   }
@@ -109,6 +120,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     location,
     orientation: createNativeOrientation(plugins.screenOrientation),
     secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
+    files: createNativePackFiles(plugins.packFiles),
     ...common,
   };
 }

@@ -288,6 +288,7 @@ export class MapPackService extends Cubit<MapPackState> {
         folder: pending.folder,
         from: stored,
         ifRange: pending.etag,
+        total: pack.bytes,
         signal,
         onData: (chunk) => hasher.update(chunk),
         onProgress: (bytes) => {

@@ -25,6 +25,8 @@ export interface PackDownloadRequest {
   readonly from: number;
   /** The version those bytes belong to ("If-Range"); a newer file on the server starts over. */
   readonly ifRange: string | null;
+  /** The whole file's size as listed, when known. */
+  readonly total?: number;
   readonly signal?: AbortSignal;
   /** Bytes as they are stored, in file order (adapters that see them; others leave this out). */
   onData?(chunk: Uint8Array): void;
