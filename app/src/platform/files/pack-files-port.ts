@@ -71,7 +71,7 @@ export interface PackFilesPort {
 }
 
 /** Parts close at this size: what a broken transfer can lose, and the unit of commit. */
-export const PART_BYTES = 16 * 1024 * 1024;
+export const PART_BYTES = 4 * 1024 * 1024;
 
 /** Part file names in order: "00000", "00001", … */
 export function partName(index: number): string {
