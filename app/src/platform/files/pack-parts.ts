@@ -106,5 +106,7 @@ export async function fetchDownload(
     await writer.abort().catch(() => undefined);
     return { status: response.status, complete: false, etag, total };
   }
-  return { status: response.status, complete: total === null || stored === total, etag, total };
+  // A transfer that ends early (the line closed) is not complete, whatever its headers said.
+  const expected = request.total ?? total;
+  return { status: response.status, complete: expected === null || stored === expected, etag, total };
 }
