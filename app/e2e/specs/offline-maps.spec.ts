@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { startTestServer } from '../../../server/testing/start-server.mjs';
 import { messageBar, shot, useApiServer } from '../support/app';
 import { PACK_RGB, colourPack, colourShare, openOfflineMaps, packsDir, sha256, storedPacks } from '../support/map-packs';
+import { LAKE_RGB, LAND_RGB, vectorPack } from '../support/vector-pack';
 import { START, signIn, startTrip } from './trip-steps';
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
@@ -177,6 +178,40 @@ test('a .pmtiles file is imported from the device; another file is refused', asy
     await expect(page.locator('.offline-maps-error')).toHaveCount(0);
     expect(Object.values(await storedPacks(page))).toEqual([{ bytes: pack.byteLength, sha256: sha256(pack) }]);
     await shot(page, 'offline-maps-imported');
+  } finally {
+    await server.stop();
+  }
+});
+
+test('a vector pack draws land, water and names with no request outside the app', async ({ page }) => {
+  const server = await serverWithPack(colourPack(1));
+  try {
+    await useApiServer(page, server.api.baseUrl);
+    await signIn(page, server.api.baseUrl);
+    await openOfflineMaps(page);
+    await page.getByTestId('import-pack-input').setInputFiles({ name: 'beskydy-vector.pmtiles', mimeType: 'application/octet-stream', buffer: vectorPack() });
+    await expect(page.getByTestId('phone-pack-beskydy-vector')).toBeVisible();
+
+    const appOrigin = new URL(page.url()).origin;
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(appOrigin) && !url.startsWith(server.api.baseUrl) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url);
+    });
+    await page.locator('.sn-bottom-bar').getByRole('link', { name: 'Unsaved' }).click();
+    await startTrip(page);
+    const map = page.getByTestId('trip-map');
+    // Out to the pack's own zoom, where a view shows whole tiles.
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId('map-zoom-out').click();
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(() => colourShare(page, map, LAKE_RGB), { timeout: 15_000 }).toBeGreaterThan(0.05);
+    expect(await colourShare(page, map, LAND_RGB)).toBeGreaterThan(0.2);
+    await expect(page.getByTestId('map-copyright')).toContainText('Sylvanote vector test');
+    await page.waitForTimeout(1000); // labels are placed after the tiles
+    await shot(page, 'offline-maps-vector-trip-map');
+    expect(outside).toEqual([]);
   } finally {
     await server.stop();
   }
