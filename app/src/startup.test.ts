@@ -21,6 +21,7 @@ function fakePlatform(log: string[], openFails = false) {
     secrets: createFakeSecretProtector(),
     tiles: createFakeTiles(),
     files: createMemoryPackFiles(),
+    http: { send: () => Promise.resolve(null) },
     openBoxBackend: async () => {
       log.push('open box');
       if (openFails) throw new Error('quota');

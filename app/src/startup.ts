@@ -1,6 +1,7 @@
 // The start-up sequence: everything the screens take for granted, in order, each step finished
 // before the next begins.
 
+import type { ApiSession } from './api/api-session';
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
 import type { Box } from './cubit/box';
@@ -9,6 +10,7 @@ import { createPlatform, type Platform } from './platform';
 import { AuthService } from './services/auth-service';
 import { MapPackService } from './services/map-pack-service';
 import { services, type ServiceRegistry } from './services/service-registry';
+import { systemClock, type Clock } from './utils/clock';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -20,6 +22,8 @@ export interface AppServices {
   readonly mapPacks: MapPackService;
   /** The three stores, each created at its first use. */
   readonly stores: AppStores;
+  /** What the server calls work with: the platform's network, the held token, the clock. */
+  readonly api: ApiSession;
 }
 
 export type StartupStep = 'environment' | 'storage';
@@ -40,6 +44,7 @@ export interface StartAppOptions {
   readonly fetch?: (path: string) => Promise<Response>;
   readonly platform?: Platform;
   readonly registry?: ServiceRegistry;
+  readonly clock?: Clock;
 }
 
 export const ENV_ASSET = './.env';
@@ -79,6 +84,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   await platform.orientation.lockPortrait();
 
   const stores = createAppStores({ storage: box, authService, location: platform.location });
+  const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
   const mapPacks = registry.register(
     MapPackService,
     new MapPackService({
@@ -87,5 +93,5 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
       connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
     }),
   );
-  return { platform, box, queue: box.queue, authService, mapPacks, stores };
+  return { platform, box, queue: box.queue, authService, mapPacks, stores, api };
 }

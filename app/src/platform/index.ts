@@ -3,6 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { BoxBackend } from './box/box-port';
 import { openIndexedDbBoxBackend } from './box/indexeddb-box-backend';
+import { fetchHttpPort } from './http/fetch-http-port';
+import type { HttpPort } from './http/http-port';
+import { nativeHttpPort } from './http/native-http-port';
 import type { LocationPort } from './location/location-port';
 import { createCompassHeadings, type Compass } from './location/native-compass';
 import { createNativeLocation, type BackgroundGeolocation, type ForegroundGeolocation } from './location/native-location';
@@ -32,6 +35,8 @@ export interface Platform {
   readonly tiles: TilePort;
   /** Where map packs are stored: the Origin Private File System, or the phone's app files. */
   readonly files: PackFilesPort;
+  /** The network: `fetch` in a browser, the phone's own HTTP stack (no CORS) on Android. */
+  readonly http: HttpPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -101,6 +106,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
       files: createOpfsPackFiles(),
+      http: fetchHttpPort,
       ...common,
     };
   }
@@ -121,6 +127,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     orientation: createNativeOrientation(plugins.screenOrientation),
     secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
     files: createNativePackFiles(plugins.packFiles),
+    http: nativeHttpPort,
     ...common,
   };
 }
