@@ -132,14 +132,18 @@ export async function run(): Promise<void> {
         await new Promise((r) => setTimeout(r, 100));
       }
     })();
-    const download = await first.page.evaluate(() => (window as unknown as { bench: { download(id: string): Promise<{ ms: number; installed: boolean }> } }).bench.download('big'));
+    const download = await first.page.evaluate(() => (window as unknown as { bench: { download(id: string): Promise<{ ms: number; installed: boolean; state: string }> } }).bench.download('big'));
     sampling = false;
     await sampler;
-    if (!download.installed) throw new Error('the pack was not installed');
+    if (!download.installed) throw new Error(`the pack was not installed: ${download.state}`);
 
     // 1. Single tiles: the stored pack, then the tile cache.
     type Reads = { packReads(id: string, t: [number, number, number][]): Promise<number[]>; cacheReads(id: string, t: [number, number, number][]): Promise<number[]> };
     const packReads = await first.page.evaluate((t) => (window as unknown as { bench: Reads }).bench.packReads('big', t), tiles);
+    const rawReads = await first.page.evaluate(
+      ([n, length]) => (window as unknown as { bench: { rawReads(id: string, n: number, l: number): Promise<number[]> } }).bench.rawReads('big', n, length),
+      [READS, Math.round(pack.byteLength / 4096)],
+    );
     const cacheReads = await first.page.evaluate((t) => (window as unknown as { bench: Reads }).bench.cacheReads('big', t), tiles);
     await first.context.close();
 
@@ -165,6 +169,7 @@ export async function run(): Promise<void> {
     console.log(`map packs: Chromium, phone viewport (390x844 at 2x), 4x CPU throttling; a ${(pack.byteLength / 1024 ** 2).toFixed(0)} MB pack`);
     console.log(`  one tile read (ms)                 median     p95`);
     console.log(`    from the stored pack (app)     ${f(quantile(packReads, 0.5))}${f(quantile(packReads, 0.95))}   goal < 5 / < 15: ${quantile(packReads, 0.5) < 5 && quantile(packReads, 0.95) < 15 ? 'met' : 'NOT met'}`);
+    console.log(`    of it the storage read alone    ${f(quantile(rawReads, 0.5))}${f(quantile(rawReads, 0.95))}`);
     console.log(`    from the tile cache (baseline) ${f(quantile(cacheReads, 0.5))}${f(quantile(cacheReads, 0.95))}   ratio app / baseline (median): ${(quantile(packReads, 0.5) / Math.max(quantile(cacheReads, 0.5), 0.001)).toFixed(2)}x`);
     console.log(`  download of the pack: ${(download.ms / 1000).toFixed(1)} s; JS heap at its highest ${peak.toFixed(1)} MB beside ${idleHeap.toFixed(1)} MB for the idle page   goal < 64 MB: ${peak < 64 ? 'met' : 'NOT met'}`);
     console.log(`  one frame of the map (main-thread ms, median of ${FRAMES})`);

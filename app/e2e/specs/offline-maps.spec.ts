@@ -216,3 +216,36 @@ test('a vector pack draws land, water and names with no request outside the app'
     await server.stop();
   }
 });
+
+test('without a pack and without tiles the map says so once, logs one line and leads to the offline maps', async ({ page }) => {
+  const server = await serverWithPack(colourPack(1));
+  try {
+    await useApiServer(page, server.api.baseUrl);
+    await signIn(page, server.api.baseUrl);
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') lines.push(message.text());
+    });
+    let tileRequests = 0;
+    await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) => {
+      tileRequests++;
+      return route.abort('internetdisconnected');
+    });
+    await startTrip(page);
+    const notice = page.getByTestId('map-offline-notice');
+    await expect(notice).toContainText('Map not available offline');
+    await shot(page, 'offline-maps-no-map-notice');
+    // Moving the map asks for no more tiles: those that failed are not asked for again.
+    const asked = tileRequests;
+    await page.getByTestId('map-zoom-out').click();
+    await page.getByTestId('map-zoom-out').click();
+    await page.waitForTimeout(1000);
+    expect(tileRequests).toBe(asked);
+    expect(lines.filter((line) => /tile/i.test(line))).toHaveLength(1);
+
+    await notice.getByRole('button', { name: 'Offline maps' }).click();
+    await expect(page.getByRole('heading', { name: 'Offline maps' })).toBeVisible();
+  } finally {
+    await server.stop();
+  }
+});

@@ -3,6 +3,7 @@
 // when it is closed, so a page closed mid-download keeps the finished parts) and read by range
 // through File.slice, never loaded whole.
 
+import { startRangeWorker, type RangeWorker } from './opfs-range-reader';
 import { fetchDownload, partsReader } from './pack-parts';
 import { PART_BYTES, isPartName, partName, type PackFilesPort, type PackWriter } from './pack-files-port';
 
@@ -13,6 +14,8 @@ export interface OpfsPackFilesOptions {
   readonly root?: () => Promise<FileSystemDirectoryHandle>;
   readonly storage?: Pick<StorageManager, 'estimate'>;
   readonly fetch?: typeof fetch;
+  /** Reads ranges in a worker (synchronous access handles); File.slice on the main thread if null. */
+  readonly rangeWorker?: RangeWorker | null;
 }
 
 async function partHandles(folder: FileSystemDirectoryHandle): Promise<FileSystemFileHandle[]> {
@@ -65,6 +68,8 @@ async function partsWriter(folder: FileSystemDirectoryHandle, fresh: boolean): P
 }
 
 export function createOpfsPackFiles(options: OpfsPackFilesOptions = {}): PackFilesPort {
+  let worker: RangeWorker | null | undefined = options.rangeWorker;
+  const rangeWorker = () => (worker === undefined ? (worker = startRangeWorker()) : worker);
   let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
   const root = () =>
     (rootHandle ??= (async () => {
@@ -104,8 +109,27 @@ export function createOpfsPackFiles(options: OpfsPackFilesOptions = {}): PackFil
     async reader(name) {
       const folder = await folderOf(name);
       if (folder === null) throw new Error(`No stored pack "${name}"`);
-      const files = await Promise.all((await partHandles(folder)).map((part) => part.getFile()));
-      return partsReader(files.map((file) => ({ bytes: file.size, read: (offset, length) => file.slice(offset, offset + length).arrayBuffer() })));
+      const parts = await partHandles(folder);
+      const files = await Promise.all(parts.map((part) => part.getFile()));
+      const reads = rangeWorker();
+      // The first parts hold the header and the directories: opened before the first tile.
+      for (const part of parts.slice(0, 64)) void reads?.open([ROOT, name, part.name]).catch(() => undefined);
+      return partsReader(
+        files.map((file, i) => ({
+          bytes: file.size,
+          // In the worker a read is a seek; File.slice costs a round trip through the browser.
+          read: async (offset: number, length: number) => {
+            if (reads !== null) {
+              try {
+                return await reads.read([ROOT, name, parts[i].name], offset, length);
+              } catch {
+                // a worker that cannot open the part: the slice below serves
+              }
+            }
+            return file.slice(offset, offset + length).arrayBuffer();
+          },
+        })),
+      );
     },
     async writer(name) {
       return partsWriter((await folderOf(name, true))!, false);
@@ -114,6 +138,8 @@ export function createOpfsPackFiles(options: OpfsPackFilesOptions = {}): PackFil
       return fetchDownload(request, async (name, fresh) => partsWriter((await folderOf(name, true))!, fresh), options.fetch);
     },
     async remove(name) {
+      // Open read handles keep a part from being removed.
+      await rangeWorker()?.close([ROOT, name]).catch(() => undefined);
       await (await root()).removeEntry(name, { recursive: true }).catch((error: unknown) => {
         if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
       });
