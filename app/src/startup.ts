@@ -8,7 +8,7 @@ import type { Box } from './cubit/box';
 import type { WriteQueue } from './cubit/write-queue';
 import { createPlatform, type Platform } from './platform';
 import { AuthService } from './services/auth-service';
-import { MapPackService } from './services/map-pack-service';
+import { setMapPackPorts } from './services/map-pack-ports';
 import { services, type ServiceRegistry } from './services/service-registry';
 import { systemClock, type Clock } from './utils/clock';
 
@@ -18,8 +18,6 @@ export interface AppServices {
   /** The one queue of all store writes (the box's). */
   readonly queue: WriteQueue;
   readonly authService: AuthService;
-  /** The map packs on the phone and their downloads; also hands the maps their tile port. */
-  readonly mapPacks: MapPackService;
   /** The three stores, each created at its first use. */
   readonly stores: AppStores;
   /** What the server calls work with: the platform's network, the held token, the clock. */
@@ -85,13 +83,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
 
   const stores = createAppStores({ storage: box, authService, location: platform.location });
   const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
-  const mapPacks = registry.register(
-    MapPackService,
-    new MapPackService({
-      files: platform.files,
-      tiles: platform.tiles,
-      connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
-    }),
-  );
-  return { platform, box, queue: box.queue, authService, mapPacks, stores, api };
+  // The map packs' service loads with the first map or the offline maps screen.
+  setMapPackPorts({
+    files: platform.files,
+    tiles: platform.tiles,
+    connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
+  });
+  return { platform, box, queue: box.queue, authService, stores, api };
 }

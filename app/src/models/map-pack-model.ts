@@ -143,7 +143,7 @@ export class InstalledMapPackModel {
   /** The server holds a newer copy than this one. */
   isOlderThan(server: MapPackModel): boolean {
     if (server.sha256 === this.sha256) return false;
-    return this.updatedAt === null || server.updatedAt > this.updatedAt || server.sha256 !== this.sha256;
+    return this.updatedAt === null || server.updatedAt >= this.updatedAt;
   }
 
   toString(): string {

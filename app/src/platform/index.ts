@@ -18,11 +18,11 @@ import { createWebOrientation } from './orientation/web-orientation';
 import { createNativeSecretProtector, type KeyVault } from './secrets/native-secret-protector';
 import type { SecretProtector } from './secrets/secret-port';
 import { createWebSecretProtector } from './secrets/web-secret-protector';
-import { createNativePackFiles, type NativePackPlugins } from './files/native-pack-files';
-import { createOpfsPackFiles } from './files/opfs-pack-files';
+import { lazyPackFiles } from './files/lazy-pack-files';
+import type { NativePackPlugins } from './files/native-pack-files';
 import type { PackFilesPort } from './files/pack-files-port';
+import { lazyTiles } from './tiles/lazy-tiles';
 import type { TilePort } from './tiles/tile-port';
-import { createWebTiles } from './tiles/web-tiles';
 
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -58,7 +58,8 @@ export interface NativePlugins {
   readonly screenOrientation: ScreenOrientation;
   readonly compass: Compass;
   readonly secureStorage: KeyVault;
-  readonly packFiles: NativePackPlugins;
+  /** The pack storage's plugins; loaded with the pack storage unless given. */
+  readonly packFiles?: NativePackPlugins;
 }
 
 export const WALKER_STORAGE_KEY = 'sylvanote.walker';
@@ -98,21 +99,24 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     options.localStorage === undefined ? pageStorage() : options.localStorage,
   );
   const walker = () => createSimulatedWalker({ timeScale: scale ?? 1, ...options.walker });
-  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend(), tiles: createWebTiles() };
+  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend(),
+    // The tile cache and the pack storage load with the first map or the offline maps screen.
+    tiles: lazyTiles(() => import('./tiles/web-tiles').then((m) => m.createWebTiles())),
+  };
   if (!native) {
     return {
       kind: 'web',
       location: scale === null ? createWebLocation() : walker(),
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
-      files: createOpfsPackFiles(),
+      files: lazyPackFiles('opfs', () => import('./files/opfs-pack-files').then((m) => m.createOpfsPackFiles()), { picker: false }),
       http: fetchHttpPort,
       ...common,
     };
   }
   // Inside the Android WebView: the app's data stays in the WebView's IndexedDB (kept across
   // app updates, never backed up), the token's key in the Keystore.
-  const plugins = options.plugins ?? nativePlugins;
+  const plugins: NativePlugins = options.plugins ?? nativePlugins;
   const location =
     scale !== null
       ? walker()
@@ -126,7 +130,17 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     location,
     orientation: createNativeOrientation(plugins.screenOrientation),
     secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
-    files: createNativePackFiles(plugins.packFiles),
+    files: lazyPackFiles(
+      'android',
+      async () => {
+        const [{ createNativePackFiles }, packPlugins] = await Promise.all([
+          import('./files/native-pack-files'),
+          plugins.packFiles ?? import('./files/native-pack-plugins').then((m) => m.nativePackPlugins),
+        ]);
+        return createNativePackFiles(packPlugins);
+      },
+      { picker: true },
+    ),
     http: nativeHttpPort,
     ...common,
   };

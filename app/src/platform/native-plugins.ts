@@ -7,9 +7,6 @@ import { Geolocation } from '@capacitor/geolocation';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { CapgoCompass } from '@capgo/capacitor-compass';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { Filesystem } from '@capacitor/filesystem';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
-import type { NativeFilesystem, PackFilesPlugin } from './files/native-pack-files';
 
 export const nativePlugins = {
   // The package ships only its native parts and types; the JS side is the plain proxy.
@@ -18,10 +15,4 @@ export const nativePlugins = {
   screenOrientation: ScreenOrientation,
   compass: CapgoCompass,
   secureStorage: SecureStoragePlugin,
-  packFiles: {
-    filesystem: Filesystem as unknown as NativeFilesystem,
-    // The app's own plugin: reads a range of a file and tells the free space.
-    packFiles: registerPlugin<PackFilesPlugin>('PackFiles'),
-    picker: FilePicker,
-  },
 };

@@ -15,6 +15,7 @@ import type { PackFilesPort, PackReader } from '../platform/files/pack-files-por
 import type { TilePort } from '../platform/tiles/tile-port';
 import { systemClock, type Clock } from '../utils/clock';
 import { PMTILES_HEADER_BYTES, PackFormatError, readPmtilesHeader, type PmtilesHeader } from '../utils/pmtiles-header';
+import { mapPackPorts } from './map-pack-ports';
 import { PackHasher } from './pack-hasher';
 import { services } from './service-registry';
 
@@ -117,8 +118,19 @@ export class MapPackService extends Cubit<MapPackState> {
   #indexWrite: Promise<void> = Promise.resolve();
   #lastContext: ScreenContext | null = null;
 
+  /** The app's service: registered by a test or a harness, else made from the start-up's ports. */
   static get I(): MapPackService {
+    if (!services.has(MapPackService)) {
+      const ports = mapPackPorts();
+      if (ports === null) throw new Error('MapPackService: the start-up has set no ports');
+      services.register(MapPackService, new MapPackService(ports));
+    }
     return services.get(MapPackService);
+  }
+
+  /** Whether there is a service to ask (a page without start-up has none). */
+  static get available(): boolean {
+    return services.has(MapPackService) || mapPackPorts() !== null;
   }
 
   constructor(options: MapPackServiceOptions) {

@@ -3,7 +3,6 @@
 // A page without that service (the gallery, a benchmark) gets the browser's tile port and no packs.
 
 import { MapPackService } from '../../../../services/map-pack-service';
-import { services } from '../../../../services/service-registry';
 import type { TilePort } from '../../../../platform/tiles/tile-port';
 import { createWebTiles } from '../../../../platform/tiles/web-tiles';
 import { MapPacks } from './map-packs';
@@ -17,7 +16,7 @@ let sources: MapSources | null = null;
 
 export function mapSources(): MapSources {
   if (sources === null) {
-    const service = services.has(MapPackService) ? MapPackService.I : null;
+    const service = MapPackService.available ? MapPackService.I : null;
     sources = { tiles: service?.tiles ?? createWebTiles(), packs: new MapPacks(service) };
   }
   return sources;
