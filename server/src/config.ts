@@ -49,6 +49,8 @@ export interface Config {
   trustProxy: boolean;
   /** Folder whose `*.pmtiles` files are offered as map packs. */
   mapPacksDir: string;
+  /** Put the small demo map pack into the folder at start when it is missing. */
+  demoMapPack: boolean;
 }
 
 export class ConfigError extends Error {
@@ -104,6 +106,7 @@ const envSchema = z.object({
   BODY_LIMIT: integer(100 * 1024, 1024, 64 * MiB),
   TRUST_PROXY: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
   MAP_PACKS_DIR: z.string().min(1).optional(),
+  DEMO_MAP_PACK: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
 });
 
 function parseOrigins(value: string | undefined): string[] | true {
@@ -164,5 +167,6 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     bodyLimit: s.BODY_LIMIT,
     trustProxy: s.TRUST_PROXY === 'true' || s.TRUST_PROXY === '1',
     mapPacksDir: s.MAP_PACKS_DIR === undefined ? DEFAULT_MAP_PACKS_DIR : path.resolve(s.MAP_PACKS_DIR),
+    demoMapPack: s.DEMO_MAP_PACK === 'true' || s.DEMO_MAP_PACK === '1',
   };
 }

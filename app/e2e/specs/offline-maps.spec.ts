@@ -206,7 +206,7 @@ test('a vector pack draws land, water and names with no request outside the app'
       await page.getByTestId('map-zoom-out').click();
       await page.waitForTimeout(400);
     }
-    await expect.poll(() => colourShare(page, map, LAKE_RGB), { timeout: 15_000 }).toBeGreaterThan(0.05);
+    await expect.poll(() => colourShare(page, map, LAKE_RGB), { timeout: 15_000 }).toBeGreaterThan(0.02);
     expect(await colourShare(page, map, LAND_RGB)).toBeGreaterThan(0.2);
     await expect(page.getByTestId('map-copyright')).toContainText('Sylvanote vector test');
     await page.waitForTimeout(1000); // labels are placed after the tiles

@@ -9,7 +9,7 @@ import { PMTiles, type Source } from 'pmtiles';
 import { getApiAuthProvider } from '../api/api-providers';
 import { mapPackFilePath, mapPacksListApi } from '../api/map-packs-list-api';
 import { Cubit } from '../cubit/cubit';
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import { InstalledMapPackModel, MapPackModel, type InstalledMapPackJson, type MapPackJson } from '../models/map-pack-model';
 import type { PackFilesPort, PackReader } from '../platform/files/pack-files-port';
 import type { TilePort } from '../platform/tiles/tile-port';

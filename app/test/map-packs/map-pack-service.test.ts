@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, loginUser, solidColourRasterPack, startTestServer, type TestServer } from '../../../server/testing/start-server.mjs';
-import type { ScreenContext } from '../../src/extensions/screen-context';
+import type { ScreenContext } from '../../src/router/screen-context';
 import { MapPackModel } from '../../src/models/map-pack-model';
 import { fakePackPlugins } from '../../src/platform/files/fake-native-pack-plugins';
 import { createMemoryPackFiles } from '../../src/platform/files/memory-pack-files';

@@ -4,7 +4,7 @@ export type ByteRange =
   | { kind: 'part'; start: number; end: number }
   | { kind: 'unsatisfiable' };
 
-const SPEC = /^bytes=\s*(\d*)\s*-\s*(\d*)\s*$/i;
+const RANGE_HEADER = /^bytes=\s*(\d*)\s*-\s*(\d*)\s*$/i;
 /** Longer numbers than this count as beyond any file. */
 const MAX_DIGITS = 15;
 
@@ -14,7 +14,7 @@ const MAX_DIGITS = 15;
  */
 export function parseByteRange(header: string | undefined, size: number): ByteRange {
   if (header === undefined) return { kind: 'whole' };
-  const match = SPEC.exec(header.trim());
+  const match = RANGE_HEADER.exec(header.trim());
   if (match === null) return { kind: 'whole' };
   const [, first, last] = match;
   const number = (digits: string) => (digits.length > MAX_DIGITS ? Number.MAX_SAFE_INTEGER : Number(digits));

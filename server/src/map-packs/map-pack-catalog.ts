@@ -72,25 +72,52 @@ export class MapPackCatalog {
 
   /** All readable packs, by id. */
   async list(): Promise<MapPack[]> {
+    return (await this.survey()).packs;
+  }
+
+  /** The readable packs, and the `*.pmtiles` files that are not, with the reason. */
+  async survey(): Promise<{ packs: MapPack[]; skipped: { file: string; problem: string }[] }> {
     let names: string[];
     try {
       names = await readdir(this.dir);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { packs: [], skipped: [] };
       throw error;
     }
+    const skipped: { file: string; problem: string }[] = [];
     const ids = names
       .filter((name) => name.endsWith(MAP_PACK_EXTENSION))
       .map((name) => name.slice(0, -MAP_PACK_EXTENSION.length))
       .filter((id) => {
         if (isMapPackId(id)) return true;
-        this.warnOnce(`name:${id}`, { file: `${id}${MAP_PACK_EXTENSION}` }, 'map pack file name is not a usable id; rename it');
+        const file = `${id}${MAP_PACK_EXTENSION}`;
+        skipped.push({ file, problem: 'the file name is not a usable pack id (letters, digits, "-", "_", ".")' });
+        this.warnOnce(`name:${id}`, { file }, 'map pack file name is not a usable id; rename it');
         return false;
       })
       .sort();
-    const packs = await Promise.all(ids.map((id) => this.get(id)));
+    const packs: MapPack[] = [];
+    for (const [i, found] of (await Promise.all(ids.map((id) => this.find(id)))).entries()) {
+      if (found === null) continue;
+      if ('problem' in found) skipped.push({ file: `${ids[i]}${MAP_PACK_EXTENSION}`, problem: found.problem });
+      else packs.push(found.pack);
+    }
     for (const id of this.scans.keys()) if (!ids.includes(id)) this.scans.delete(id);
-    return packs.filter((p): p is MapPackFile => p !== null).map((p) => p.pack);
+    return { packs, skipped };
+  }
+
+  private async find(id: string): Promise<MapPackFile | { problem: string } | null> {
+    try {
+      const opened = await this.open(id);
+      if (opened === null) {
+        const result = await this.scans.get(id)?.result;
+        return result !== undefined && !result.ok ? { problem: result.problem } : null;
+      }
+      await opened.handle.close();
+      return opened.file;
+    } catch (error) {
+      return { problem: error instanceof Error ? error.message : String(error) };
+    }
   }
 
   /** The pack with this id, or null when there is none or its file is not a readable archive. */

@@ -8,8 +8,9 @@ export type PackTileType = (typeof PACK_TILE_TYPES)[number];
 const TILE_TYPE_BY_NUMBER: Record<number, PackTileType> = { 1: 'mvt', 2: 'png', 3: 'jpeg', 4: 'webp' };
 const COMPRESSION_NAMES: Record<number, string> = { 0: 'unknown', 1: 'none', 2: 'gzip', 3: 'brotli', 4: 'zstd' };
 const HEADER_BYTES = 127;
-/** Metadata beyond this is not read into memory. */
+/** Metadata or a root directory beyond this is not read into memory. */
 const METADATA_LIMIT = 4 * 1024 * 1024;
+const ROOT_DIRECTORY_LIMIT = 4 * 1024 * 1024;
 
 export interface PmtilesInfo {
   tileType: PackTileType;
@@ -107,6 +108,7 @@ export async function readPmtilesInfo(file: FileHandle, size: number): Promise<P
 
   const [rootOffset, rootLength] = sections['root directory'];
   if (rootLength === 0) throw new PmtilesFormatError('the archive has no root directory');
+  if (rootLength > ROOT_DIRECTORY_LIMIT) throw new PmtilesFormatError('the root directory is too large');
   checkDirectory(decompress(await readAt(file, rootOffset, rootLength), internalCompression, 'root directory'));
 
   const [metadataOffset, metadataLength] = sections.metadata;

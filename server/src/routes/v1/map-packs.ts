@@ -42,16 +42,17 @@ const listSchema = {
   },
 } as const;
 
-const archiveBytes = { description: 'The archive, or the asked range of it', type: 'string', format: 'binary' } as const;
+const archiveBytes = (description: string) =>
+  ({ description, content: { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } } }) as const;
 
 const fileSchema = {
   summary: 'The archive file of a map pack; single byte ranges, ETag and If-Range for resuming',
   tags: ['map packs'],
   params: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } },
   response: {
-    200: archiveBytes,
-    206: archiveBytes,
-    304: { description: 'The copy named in If-None-Match is current', type: 'null' },
+    200: archiveBytes('The whole archive'),
+    206: archiveBytes('The asked range of the archive, with Content-Range'),
+    304: { description: 'The copy named in If-None-Match is current', content: {} },
     401: errorAnswer,
     404: errorAnswer,
     416: errorAnswer,

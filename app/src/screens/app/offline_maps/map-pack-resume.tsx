@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useScreenContext } from '../../../router/use-screen-context';
 import { mapPackPorts } from '../../../services/map-pack-ports';
 
 /**

@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import { toDateString } from '../../../extensions/datetime';
-import { deviceLocale } from '../../../extensions/number-format';
-import { useTr } from '../../../extensions/translations';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import { toDateString } from '../../../utils/date-time-format';
+import { deviceLocale } from '../../../utils/number-format';
+import { useTr } from '../../../i18n/translations';
+import { useScreenContext } from '../../../router/use-screen-context';
 import type { InstalledMapPackModel } from '../../../models/map-pack-model';
 import { useCanGoBack } from '../../../router/route-page';
 import { MapPackService, type PackTransfer } from '../../../services/map-pack-service';

@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { useTr } from '../../../../extensions/translations';
+import { useTr } from '../../../../i18n/translations';
 import { MapAttributionContext } from './map-attribution-context';
 
 /** The attribution box at the bottom right of a map: OpenStreetMap, and each map pack in view. */

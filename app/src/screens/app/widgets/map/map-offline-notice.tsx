@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { appRoutes } from '../../../../extensions/routes';
-import { useTr } from '../../../../extensions/translations';
+import { appRoutes } from '../../../../router/route-objects';
+import { useTr } from '../../../../i18n/translations';
 
 /** Told once when no tile comes and no map pack covers the view, with the way to get one. */
 export function MapOfflineNotice(props: { readonly onClose: () => void }) {
