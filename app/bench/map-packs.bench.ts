@@ -6,7 +6,7 @@
 //   2. downloading that pack (streamed to storage and hashed on the way): the page's JavaScript
 //      heap at its highest, beside the idle page's heap: goal < 64 MB;
 //   3. a frame of the map over a vector pack, beside the same view over raster tiles from the
-//      tile cache: main-thread time per frame (a small pan each), goal at most 1.5x.
+//      tile cache: main-thread time per frame, the two measured in turn, goal at most 1.5x.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,7 +26,7 @@ import { vectorPack } from '../e2e/support/vector-pack';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PACK_MB = Number(process.env.BENCH_PACK_MB ?? 200);
 const READS = 300;
-const FRAMES = 40;
+const FRAMES = 60;
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,21 +77,11 @@ async function openPage(browser: Browser, url: string) {
   return { context, page, cdp };
 }
 
-/** Main-thread ms of one frame, median over FRAMES frames each panned a little. */
+/** Main-thread ms of one frame of the page's map. */
 async function frameCost(page: Page, cdp: CDPSession): Promise<number> {
-  const costs: number[] = [];
-  for (let i = 0; i < FRAMES; i++) {
-    const before = await metrics(cdp);
-    await page.evaluate(async (step) => {
-      const w = window as unknown as { bench: { repaint(): Promise<void> } };
-      const map = (document.querySelector('[data-testid="bench-map"]') as HTMLElement | null) && (window as unknown as { __map?: unknown });
-      void map;
-      await w.bench.repaint();
-      void step;
-    }, i);
-    costs.push((await metrics(cdp)) - before);
-  }
-  return quantile(costs, 0.5);
+  const before = await metrics(cdp);
+  await page.evaluate(() => (window as unknown as { bench: { repaint(): Promise<void> } }).bench.repaint());
+  return (await metrics(cdp)) - before;
 }
 
 export async function run(): Promise<void> {
@@ -137,32 +127,37 @@ export async function run(): Promise<void> {
     await sampler;
     if (!download.installed) throw new Error(`the pack was not installed: ${download.state}`);
 
-    // 1. Single tiles: the stored pack, then the tile cache.
-    type Reads = { packReads(id: string, t: [number, number, number][]): Promise<number[]>; cacheReads(id: string, t: [number, number, number][]): Promise<number[]> };
-    const packReads = await first.page.evaluate((t) => (window as unknown as { bench: Reads }).bench.packReads('big', t), tiles);
-    const rawReads = await first.page.evaluate(
-      ([n, length]) => (window as unknown as { bench: { rawReads(id: string, n: number, l: number): Promise<number[]> } }).bench.rawReads('big', n, length),
-      [READS, Math.round(pack.byteLength / 4096)],
-    );
-    const cacheReads = await first.page.evaluate((t) => (window as unknown as { bench: Reads }).bench.cacheReads('big', t), tiles);
+    // 1. Single tiles: from the stored pack and from the tile cache, in turn.
+    type Reads = {
+      bothReads(id: string, t: [number, number, number][]): Promise<{ pack: number[]; cache: number[] }>;
+      rawReads(id: string, n: number, l: number): Promise<number[]>;
+    };
+    const { pack: packReads, cache: cacheReads } = await first.page.evaluate((t) => (window as unknown as { bench: Reads }).bench.bothReads('big', t), tiles);
+    const rawReads = await first.page.evaluate(([n, length]) => (window as unknown as { bench: Reads }).bench.rawReads('big', n, length), [READS, Math.round(pack.byteLength / 4096)]);
     await first.context.close();
 
-    // 3. Frames: raster tiles from the tile cache (warmed by a first showing), then a vector pack.
+    // 3. Frames: the same view over raster tiles from the tile cache (warmed by a first showing)
+    // and over a vector pack, in two pages measured frame by frame in turn.
     type MapBench = { showMap(lat: number, lng: number, zoom: number): Promise<boolean>; importPack(url: string, name: string): Promise<void> };
-    const at = { lat: 49.45, lng: 18.23, zoom: 14 };
-    const rasterWarm = await openPage(browser, url);
-    await rasterWarm.page.evaluate((p) => (window as unknown as { bench: MapBench }).bench.showMap(p.lat, p.lng, p.zoom), at);
-    await rasterWarm.page.reload();
-    await rasterWarm.page.waitForFunction(() => 'bench' in window);
-    await rasterWarm.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await rasterWarm.page.evaluate((p) => (window as unknown as { bench: MapBench }).bench.showMap(p.lat, p.lng, p.zoom), at);
-    const rasterFrame = await frameCost(rasterWarm.page, rasterWarm.cdp);
-    await rasterWarm.context.close();
-
+    const at = { lat: 49.4501, lng: 18.2302, zoom: 14 };
+    const raster = await openPage(browser, url);
+    await raster.page.evaluate((p) => (window as unknown as { bench: MapBench }).bench.showMap(p.lat, p.lng, p.zoom), at);
+    await raster.page.reload();
+    await raster.page.waitForFunction(() => 'bench' in window);
+    await raster.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await raster.page.evaluate((p) => (window as unknown as { bench: MapBench }).bench.showMap(p.lat, p.lng, p.zoom), at);
     const vector = await openPage(browser, url);
     await vector.page.evaluate((u) => (window as unknown as { bench: MapBench }).bench.importPack(u, 'vector.pmtiles'), `${site.url}/vector.pmtiles`);
     await vector.page.evaluate((p) => (window as unknown as { bench: MapBench }).bench.showMap(p.lat, p.lng, p.zoom), at);
-    const vectorFrame = await frameCost(vector.page, vector.cdp);
+    const rasterFrames: number[] = [];
+    const vectorFrames: number[] = [];
+    for (let i = 0; i < FRAMES; i++) {
+      rasterFrames.push(await frameCost(raster.page, raster.cdp));
+      vectorFrames.push(await frameCost(vector.page, vector.cdp));
+    }
+    const rasterFrame = quantile(rasterFrames, 0.5);
+    const vectorFrame = quantile(vectorFrames, 0.5);
+    await raster.context.close();
     await vector.context.close();
 
     const f = (n: number) => n.toFixed(2).padStart(8);
