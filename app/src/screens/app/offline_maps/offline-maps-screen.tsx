@@ -145,7 +145,9 @@ export function OfflineMapsScreen() {
                 {row.installed !== null ? (
                   <p className={'offline-maps-badge' + (row.newer ? ' offline-maps-badge--newer' : '')}>{row.newer ? tr.offlineMapsNewer : tr.offlineMapsOnThisPhone}</p>
                 ) : null}
-                {row.transfer !== null ? <Progress transfer={row.transfer} testId={`progress-${row.pack.id}`} /> : null}
+                {row.transfer !== null && (row.transfer.phase !== 'paused' || row.transfer.stored > 0) ? (
+                  <Progress transfer={row.transfer} testId={`progress-${row.pack.id}`} />
+                ) : null}
                 {row.transfer?.problem != null && row.transfer.phase === 'paused' ? (
                   <p className="offline-maps-error" role="alert">
                     {problemText(row.transfer.problem, tr, mb)}
