@@ -101,7 +101,7 @@ describe('native location: the background service', () => {
     expect(seen).toHaveLength(3);
   });
 
-  it('records through the trips store with a missing altitude as 0, also for the first fix', async () => {
+  it('records through the trips store with a missing altitude as 0, also for the first fix, with the fixes' times and accuracies', async () => {
     const { background, geolocation, location } = phone();
     const box = await openAppBox({ backend: createMemoryBoxBackend(), secrets: createFakeSecretProtector() });
     const items = new ItemsCubit({ storage: box, location });
@@ -112,10 +112,12 @@ describe('native location: the background service', () => {
     background.send(backgroundLocation(49.5 + 20 * METRE, 15.5, null));
     background.send(backgroundLocation(49.5 + 25 * METRE, 15.5, 612)); // 5 m on: dropped
     background.send(backgroundLocation(49.5 + 40 * METRE, 15.5, 615));
+    // each point keeps its fix's own time and accuracy
+    const at = 1_700_000_000_000;
     expect(items.state.currentTrip?.points?.map((p) => p.toJson())).toEqual([
-      { lat: 49.5, lng: 15.5, alt: 0 },
-      { lat: 49.5 + 20 * METRE, lng: 15.5, alt: 0 },
-      { lat: 49.5 + 40 * METRE, lng: 15.5, alt: 615 },
+      { lat: 49.5, lng: 15.5, alt: 0, time: 1, accuracy: 3 },
+      { lat: 49.5 + 20 * METRE, lng: 15.5, alt: 0, time: at, accuracy: 4 },
+      { lat: 49.5 + 40 * METRE, lng: 15.5, alt: 615, time: at, accuracy: 4 },
     ]);
 
     items.pauseLocation();
