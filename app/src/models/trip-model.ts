@@ -5,6 +5,8 @@ import { GpsPointModel, type GpsPointJson } from './gps-point-model';
 import { JsonReader } from './json-reader';
 import { ParticipantModel, type ParticipantJson } from './participant-model';
 import { RecordingEventModel, type RecordingEventJson } from './recording-event-model';
+import { trackGaps } from './track-gap-memo';
+import type { TrackGap } from '../utils/track-gaps';
 import { RecordBase, mergeFields } from './value-record';
 
 export interface TripFields {
@@ -230,5 +232,10 @@ export class TripModel extends RecordBase<TripFields> {
    */
   getDistance(): number {
     return trackDistance(this.points);
+  }
+
+  /** The gaps of the track (see utils/track-gaps.ts); the same list while they stay the same. */
+  getGaps(): readonly TrackGap[] {
+    return trackGaps(this.points, this.recordingEvents);
   }
 }

@@ -101,7 +101,7 @@ describe('native location: the background service', () => {
     expect(seen).toHaveLength(3);
   });
 
-  it('records through the trips store with a missing altitude as 0, also for the first fix, with the fixes' times and accuracies', async () => {
+  it("records through the trips store with a missing altitude as 0, also for the first fix, with each fix's time and accuracy", async () => {
     const { background, geolocation, location } = phone();
     const box = await openAppBox({ backend: createMemoryBoxBackend(), secrets: createFakeSecretProtector() });
     const items = new ItemsCubit({ storage: box, location });
