@@ -1,5 +1,14 @@
 package com.sylvanote.mobile_app;
 
+import android.os.Bundle;
+
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins, known to the bridge before it starts.
+        registerPlugin(RecordingSetupPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
