@@ -3,6 +3,7 @@ import { AppEnv } from './config/app-env';
 import { createMemoryBoxBackend } from './platform/box/memory-box-backend';
 import { createFakeLocation } from './platform/location/fake-location';
 import { createFakeOrientation } from './platform/orientation/fake-orientation';
+import { fakeRecordingPorts } from './platform/recording-fakes';
 import { createFakeSecretProtector } from './platform/secrets/fake-secret-protector';
 import type { Platform } from './platform';
 import { AuthService } from './services/auth-service';
@@ -17,6 +18,7 @@ function fakePlatform(log: string[], openFails = false) {
     location: createFakeLocation(),
     orientation: { lockPortrait: () => (log.push('lock'), orientation.lockPortrait()) },
     secrets: createFakeSecretProtector(),
+    ...fakeRecordingPorts(),
     openBoxBackend: async () => {
       log.push('open box');
       if (openFails) throw new Error('quota');

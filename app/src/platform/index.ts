@@ -15,6 +15,17 @@ import { createWebOrientation } from './orientation/web-orientation';
 import { createNativeSecretProtector, type KeyVault } from './secrets/native-secret-protector';
 import type { SecretProtector } from './secrets/secret-port';
 import { createWebSecretProtector } from './secrets/web-secret-protector';
+import { notNeededNotifications, type NotificationPermissionPort } from './notifications/notification-port';
+import { createNativeNotifications, createNativePower } from './power/native-power';
+import type { PowerPort } from './power/power-port';
+import type { RecordingSetupPlugin } from './power/recording-setup-plugin';
+import { createWebPower } from './power/web-power';
+import { createLocalPreferences, type PreferencesPort } from './preferences/preferences-port';
+import { createNativeShare, type ShareFilesystem, type ShareSheet } from './share/native-share';
+import type { SharePort } from './share/share-port';
+import { createWebShare } from './share/web-share';
+import type { StorageSpacePort } from './storage-space/storage-space-port';
+import { createWebStorageSpace } from './storage-space/web-storage-space';
 
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -23,6 +34,14 @@ export interface Platform {
   readonly simulated: boolean;
   readonly orientation: OrientationPort;
   readonly secrets: SecretProtector;
+  /** Hands a file the app made to the user (share sheet, download). */
+  readonly share: SharePort;
+  /** Battery optimisation of the phone. */
+  readonly power: PowerPort;
+  /** The notification permission (Android 13+). */
+  readonly notifications: NotificationPermissionPort;
+  readonly storageSpace: StorageSpacePort;
+  readonly preferences: PreferencesPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -44,6 +63,9 @@ export interface NativePlugins {
   readonly screenOrientation: ScreenOrientation;
   readonly compass: Compass;
   readonly secureStorage: KeyVault;
+  readonly filesystem: ShareFilesystem;
+  readonly share: ShareSheet;
+  readonly recordingSetup: RecordingSetupPlugin;
 }
 
 export const WALKER_STORAGE_KEY = 'sylvanote.walker';
@@ -83,13 +105,21 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     options.localStorage === undefined ? pageStorage() : options.localStorage,
   );
   const walker = () => createSimulatedWalker({ timeScale: scale ?? 1, ...options.walker });
-  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend() };
+  const common = {
+    simulated: scale !== null,
+    openBoxBackend: () => openIndexedDbBoxBackend(),
+    storageSpace: createWebStorageSpace(),
+    preferences: createLocalPreferences(),
+  };
   if (!native) {
     return {
       kind: 'web',
       location: scale === null ? createWebLocation() : walker(),
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
+      share: createWebShare(),
+      power: createWebPower(),
+      notifications: notNeededNotifications,
       ...common,
     };
   }
@@ -109,6 +139,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     location,
     orientation: createNativeOrientation(plugins.screenOrientation),
     secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
+    share: createNativeShare({ filesystem: plugins.filesystem, share: plugins.share }),
+    power: createNativePower(plugins.recordingSetup),
+    notifications: createNativeNotifications(plugins.recordingSetup),
     ...common,
   };
 }

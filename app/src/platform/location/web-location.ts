@@ -6,6 +6,7 @@ import {
   type LocationPermission,
   type LocationPort,
   type PositionHandler,
+  type UpdatesProblem,
 } from './location-port';
 
 export interface WebLocationEnvironment {
@@ -55,6 +56,8 @@ export function createWebLocation(
 ): LocationPort {
   const filter = createDisplacementFilter(MIN_DISPLACEMENT_METRES);
   let handler: PositionHandler | null = null;
+  let onProblem: ((problem: UpdatesProblem) => void) | null = null;
+  let problem: UpdatesProblem | null = null;
   let watchId: number | null = null;
 
   const geolocation = (): Geolocation => {
@@ -113,15 +116,28 @@ export function createWebLocation(
       handler = next;
     },
 
+    setProblemHandler(next) {
+      onProblem = next;
+    },
+
     async startUpdates() {
       if (watchId !== null) return;
       filter.reset();
+      problem = null;
       watchId = geolocation().watchPosition(
         (p) => {
+          problem = null;
           const next = toDevicePosition(p);
           if (filter.accept(next)) handler?.(next);
         },
-        () => undefined, // the watch goes on after a failed fix; the next good one is delivered
+        // The watch goes on after a failed fix and delivers the next good one. A refusal or a
+        // position the device cannot give is told once, until positions come again.
+        (e) => {
+          const next: UpdatesProblem | null = e.code === 1 ? 'no_permission' : e.code === 2 ? 'location_off' : null;
+          if (next === null || next === problem) return;
+          problem = next;
+          onProblem?.(next);
+        },
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     },
