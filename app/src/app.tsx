@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import { AlertHost } from './extensions/alert-host';
 import type { AppStores } from './cubit/app-stores';
 import { AppStoresProvider } from './extensions/app-cubit-extension';
+import { RecordingServicesProvider, type RecordingServices } from './extensions/use-recording-services';
 import { MessageHost } from './extensions/message-host';
 import { AppLocalizationsProvider, useDeviceLocalizations } from './extensions/translations';
 import { AppRouter } from './router/app-router';
@@ -20,7 +21,7 @@ setupIonicReact({ mode: 'md' });
  * screen first asks for it), the router with its screens, and the dialog and message hosts,
  * mounted once so that a message shown just before navigating stays on the next screen.
  */
-export function App({ stores }: { stores: AppStores }) {
+export function App({ stores, recording }: { stores: AppStores; recording?: RecordingServices }) {
   const tr = useDeviceLocalizations();
   useEffect(() => {
     document.title = tr.appTitle;
@@ -29,7 +30,7 @@ export function App({ stores }: { stores: AppStores }) {
     <AppLocalizationsProvider value={tr}>
       <AppStoresProvider stores={stores}>
         <IonApp>
-          <AppRouter />
+          {recording === undefined ? <AppRouter /> : <RecordingServicesProvider services={recording}><AppRouter /></RecordingServicesProvider>}
           <MessageHost />
           <AlertHost />
         </IonApp>

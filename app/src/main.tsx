@@ -23,7 +23,20 @@ function StartupFailure({ error }: { error: unknown }) {
 
 const root = createRoot(document.getElementById('root')!);
 startApp().then(
-  ({ stores }) => root.render(<App stores={stores} />),
+  ({ stores, health, platform }) =>
+    root.render(
+      <App
+        stores={stores}
+        recording={{
+          health,
+          share: platform.share,
+          power: platform.power,
+          notifications: platform.notifications,
+          storageSpace: platform.storageSpace,
+          preferences: platform.preferences,
+        }}
+      />,
+    ),
   (error: unknown) => root.render(<StartupFailure error={error} />),
 );
 

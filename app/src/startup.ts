@@ -7,6 +7,7 @@ import type { Box } from './cubit/box';
 import type { WriteQueue } from './cubit/write-queue';
 import { createPlatform, type Platform } from './platform';
 import { AuthService } from './services/auth-service';
+import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
 
 export interface AppServices {
@@ -17,6 +18,8 @@ export interface AppServices {
   readonly authService: AuthService;
   /** The three stores, each created at its first use. */
   readonly stores: AppStores;
+  /** Failed writes and location service failures, for the trip screen's banner. */
+  readonly health: RecordingHealth;
 }
 
 export type StartupStep = 'environment' | 'storage';
@@ -66,15 +69,26 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   const authService = registry.register(AuthService, new AuthService());
 
   const platform = options.platform ?? createPlatform();
+  const health = new RecordingHealth();
   let box: Box;
   try {
-    box = await openAppBox({ backend: await platform.openBoxBackend(), secrets: platform.secrets });
+    box = await openAppBox({
+      backend: watchedBackend(await platform.openBoxBackend(), health),
+      secrets: platform.secrets,
+      onWriteError: health.writeFailed,
+    });
   } catch (cause) {
     throw new StartupError('storage', 'The app storage cannot be opened', { cause });
   }
 
   await platform.orientation.lockPortrait();
 
-  const stores = createAppStores({ storage: box, authService, location: platform.location });
-  return { platform, box, queue: box.queue, authService, stores };
+  const stores = createAppStores({
+    storage: box,
+    authService,
+    location: platform.location,
+    onLocationError: health.serviceFailed,
+    onLocationDone: health.serviceDone,
+  });
+  return { platform, box, queue: box.queue, authService, stores, health };
 }
