@@ -19,6 +19,9 @@ import {
 } from '../widgets/map';
 import { MapActions } from './map-actions';
 import { MapLocationStopped } from './map-location-stopped';
+import { ClosedAppNotice, RecordingHealthBanner } from './recording-notices';
+import { tripGapStarts } from './trip-gap-starts';
+import { TripLivePanel } from './trip-live-panel';
 import type { TripKind } from './trip-kind';
 import { useItemsSelector } from './use-items-selector';
 
@@ -135,6 +138,9 @@ export function TripMap(props: TripMapProps) {
   );
 
   const stopped = useItemsSelector((s) => s.currentTrip?.stopped === true);
+  // The same list while the gaps stay the same, so the map renders again only when they change.
+  const storeGapStarts = useItemsSelector((s) => (trip === null ? tripGapStarts(s.currentTrip) : undefined));
+  const gapStarts = trip === null ? storeGapStarts : tripGapStarts(trip);
 
   if (camera === null) {
     return (
@@ -152,7 +158,7 @@ export function TripMap(props: TripMapProps) {
       className="trip-map"
       testId="trip-map"
     >
-      <TrackLine controller={mapController} readPoints={readPoints} subscribe={subscribe} />
+      <TrackLine controller={mapController} readPoints={readPoints} subscribe={subscribe} gapStarts={gapStarts} />
       <MapMarkers controller={mapController} markers={markers} />
       {locationAllowed ? <DevicePosition controller={mapController} location={items.location} following={following} /> : null}
       <MapCopyright />
@@ -167,6 +173,15 @@ export function TripMap(props: TripMapProps) {
         onOpenBackLayer={props.onOpenBackLayer}
       />
       {kind === 'current' && stopped ? <MapLocationStopped /> : null}
+      {kind === 'current' ? (
+        <>
+          <div className={'trip-map-notices' + (stopped ? ' trip-map-notices--below-banner' : '')}>
+            <RecordingHealthBanner />
+            <ClosedAppNotice />
+          </div>
+          <TripLivePanel context={context} />
+        </>
+      ) : null}
     </MapView>
   );
 }
