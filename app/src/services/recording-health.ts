@@ -20,7 +20,7 @@ const HEALTHY: RecordingHealthState = Object.freeze({ writeFailure: null, servic
 export function writeFailureKind(error: unknown): WriteFailureKind {
   const name = typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name ?? '') : '';
   const message = error instanceof Error ? error.message : String(error);
-  return /quota/i.test(name) || /quota|disk is full|no space|SQLITE_FULL/i.test(message) ? 'quota' : 'storage';
+  return /quota/i.test(name) || /quota|disk is full|full disk|no space|SQLITE_FULL/i.test(message) ? 'quota' : 'storage';
 }
 
 /** The store a box key belongs to: "ItemsCubit" for "ItemsCubit" and for its chunk keys "ItemsCubit#…". */

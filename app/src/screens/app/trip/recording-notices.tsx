@@ -7,6 +7,7 @@ import type { RecordingHealthState } from '../../../services/recording-health';
 import { pendingStop } from '../../../utils/track-gaps';
 import { closedAppPause, noticeTime } from './trip-live-rules';
 import { useItemsSelector } from './use-items-selector';
+import './recording-notices.css';
 
 /** What is wrong with the recording, in the order the volunteer should read it. */
 export function healthMessages(health: RecordingHealthState, stop: string | null, tr: AppLocalizations): { key: string; text: string; retry: 'play' | 'pause' | null }[] {

@@ -19,6 +19,7 @@ import {
 } from '../widgets/map';
 import { MapActions } from './map-actions';
 import { MapLocationStopped } from './map-location-stopped';
+import { BatteryAdviceAfterGap } from './battery-advice';
 import { ClosedAppNotice, RecordingHealthBanner } from './recording-notices';
 import { tripGapStarts } from './trip-gap-starts';
 import { TripLivePanel } from './trip-live-panel';
@@ -180,6 +181,7 @@ export function TripMap(props: TripMapProps) {
             <ClosedAppNotice />
           </div>
           <TripLivePanel context={context} />
+          <BatteryAdviceAfterGap context={context} />
         </>
       ) : null}
     </MapView>

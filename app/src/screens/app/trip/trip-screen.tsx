@@ -7,6 +7,11 @@ import { useReadItems } from '../../../extensions/app-cubit-extension';
 import type { TripScreenProps } from '../../../extensions/screen-context';
 import { useTr } from '../../../extensions/translations';
 import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useRecordingServices } from '../../../extensions/use-recording-services';
+import type { ScreenContext } from '../../../extensions/screen-context';
+import { toNumberFormat } from '../../../extensions/number-format';
+import { RecordingSetup } from '../../../services/recording-setup';
+import { showBatteryAdvice } from './battery-advice';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { LocationError } from '../../../platform/location/location-port';
 import { appNavigator } from '../../../router/app-navigator';
@@ -31,6 +36,27 @@ export function getTitle(kind: TripKind, tr: AppLocalizations): string {
     case 'server':
       return tr.tripTitleServer;
   }
+}
+
+/**
+ * The checks before a new trip records: a warning when the phone has little room left, the
+ * notification permission (asked by the setup when open), and once the battery advice.
+ */
+async function prepareRecording(context: ScreenContext, setup: RecordingSetup): Promise<void> {
+  const { tr } = context;
+  const prep = await setup.prepareTrip();
+  if (!context.mounted) return;
+  if (prep.lowSpaceBytes !== null) {
+    const megabytes = toNumberFormat(Math.floor(prep.lowSpaceBytes / (1024 * 1024)));
+    await showAlertDialog({ tr, title: tr.storageShortTitle, message: tr.storageShortMessage(megabytes) });
+    if (!context.mounted) return;
+  }
+  if (prep.batteryAdvice !== null) {
+    setup.batteryAdvised();
+    await showBatteryAdvice(tr, setup, tr.batteryMessage, prep.batteryAdvice.manufacturer);
+    if (!context.mounted) return;
+  }
+  if (prep.notifications === 'denied') context.showErrorMessage(tr.notificationsDeniedMessage);
 }
 
 interface BackButtonDetail {
@@ -103,6 +129,7 @@ export function TripScreen() {
   const [mapController] = useState(() => new MapController());
   const [open, setOpen] = useState(false);
   const hasCurrentTrip = useItemsSelector((s) => s.currentTrip !== null);
+  const recording = useRecordingServices();
 
   useEffect(() => {
     const leave = (message: string) => {
@@ -119,6 +146,9 @@ export function TripScreen() {
       setLocationAllowed(true);
       if (!context.mounted) return;
       if (items.state.currentTrip === null) {
+        // Before the first point: room for the track, the recording's notice, battery savers.
+        await prepareRecording(context, new RecordingSetup(recording));
+        if (!context.mounted) return;
         let started: boolean;
         try {
           started = await items.startLocationService();
