@@ -5,8 +5,8 @@
 // volunteer who stands still gets no points at all, however long they stand: silence alone says
 // nothing. What tells a gap:
 // - the recording log says recording stopped while it was not paused (the app was closed, the
-//   service stopped, location was switched off) and the next point lies further away than the
-//   filter and the two fixes' accuracies explain;
+//   service stopped, location was switched off) and the next point lies so far away that at
+//   least one point is missing: further than two filter steps and the two fixes' accuracies;
 // - with nothing in the log, a long silence followed by a fix far from the last point: a walker
 //   that far away would have left points every 10 m on the way.
 // A stretch across a pause the volunteer made is never a gap.
@@ -103,8 +103,8 @@ export function findTrackGaps(points: readonly GapPoint[], events: readonly GapE
     const b = points[i];
     const crossing = known.get(i);
     if (crossing !== undefined && crossing.stopped) {
-      // Known to have stopped: any movement the filter would have recorded went unrecorded.
-      if (distance(a, b) > FILTER_METRES + accuracyOf(a) + accuracyOf(b)) gaps.push({ index: i, reason: crossing.stop });
+      // Known to have stopped: a gap when the filter would have let a point through on the way.
+      if (distance(a, b) > 2 * FILTER_METRES + accuracyOf(a) + accuracyOf(b)) gaps.push({ index: i, reason: crossing.stop });
       continue;
     }
     if (crossing !== undefined && crossing.paused) continue;
