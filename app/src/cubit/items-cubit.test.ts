@@ -5,6 +5,7 @@ import { position, noFix } from '../platform/location/fake-location';
 import type { LocationPermission } from '../platform/location/location-port';
 import { toTimestamp } from '../utils/iso-date-time';
 import { restoredTrip } from './items-cubit';
+import { tripTimes } from '../utils/trip-times';
 import { finding, point, steppingClock, storeDevice, trip } from './testing/store-device';
 
 const started = async () => {
@@ -293,6 +294,54 @@ describe('ItemsCubit findings and unsaved trips', () => {
     items.removeTrip(trip({ dateFrom: 'a' }));
     expect(items.state.trips).toEqual([]);
     expect(items.state.currentTrip).toBe(cur);
+  });
+});
+
+describe('ItemsCubit recording log', () => {
+  it('logs pauses and resumes with their times and the point count, once each; walking time leaves the pause out', async () => {
+    let now = new Date(2024, 0, 31, 8, 0, 0).getTime();
+    const device = await storeDevice({ clock: () => new Date(now) });
+    const items = device.stores.items();
+    await items.startLocationService();
+    now += 10 * 60_000;
+    device.location.deliver(position(49.9, 15.4));
+    items.pauseLocation();
+    items.pauseLocation(); // said twice: logged once
+    now += 5 * 60_000;
+    items.playLocation();
+    items.playLocation();
+    now += 2 * 60_000;
+    const t = current(items);
+    expect(t.recordingEvents?.map((e) => [e.type, e.time, e.index])).toEqual([
+      ['pause', new Date(2024, 0, 31, 8, 10).getTime(), 2],
+      ['resume', new Date(2024, 0, 31, 8, 15).getTime(), 2],
+    ]);
+    const start = new Date(2024, 0, 31, 8, 0).getTime();
+    expect(tripTimes(start, now, t.recordingEvents)).toEqual({ sinceStartMs: 17 * 60_000, walkingMs: 12 * 60_000 });
+    // the log is kept on the phone across a restart, and the stop of a trip left recording is added
+    const restored = current((await device.restart()).items());
+    expect(restored.recordingEvents?.map((e) => [e.type, e.reason])).toEqual([
+      ['pause', null],
+      ['resume', null],
+      ['stop', 'app_closed'],
+    ]);
+  });
+
+  it('logs a stop when the location goes off while recording, once until a point comes; not while paused', async () => {
+    const { items, location } = await started();
+    await items.startLocationService();
+    location.reportProblem('location_off');
+    location.reportProblem('location_off');
+    location.deliver(position(49.9, 15.4));
+    location.reportProblem('no_permission');
+    const log = () => current(items).recordingEvents?.map((e) => [e.type, e.reason, e.index]);
+    expect(log()).toEqual([
+      ['stop', 'location_off', 1],
+      ['stop', 'no_permission', 2],
+    ]);
+    items.pauseLocation();
+    location.reportProblem('location_off');
+    expect(log()).toHaveLength(3); // the pause only
   });
 });
 
