@@ -5,7 +5,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { AlertHost } from './extensions/alert-host';
+import type { ApiSession } from './api/api-session';
 import type { AppStores } from './cubit/app-stores';
+import { ApiSessionProvider } from './extensions/api-session-provider';
 import { AppStoresProvider } from './extensions/app-cubit-extension';
 import { RecordingServicesProvider, type RecordingServices } from './extensions/use-recording-services';
 import { MessageHost } from './extensions/message-host';
@@ -21,7 +23,7 @@ setupIonicReact({ mode: 'md' });
  * screen first asks for it), the router with its screens, and the dialog and message hosts,
  * mounted once so that a message shown just before navigating stays on the next screen.
  */
-export function App({ stores, recording }: { stores: AppStores; recording?: RecordingServices }) {
+export function App({ stores, api, recording }: { stores: AppStores; api: ApiSession; recording?: RecordingServices }) {
   const tr = useDeviceLocalizations();
   useEffect(() => {
     document.title = tr.appTitle;
@@ -29,11 +31,13 @@ export function App({ stores, recording }: { stores: AppStores; recording?: Reco
   return (
     <AppLocalizationsProvider value={tr}>
       <AppStoresProvider stores={stores}>
-        <IonApp>
-          {recording === undefined ? <AppRouter /> : <RecordingServicesProvider services={recording}><AppRouter /></RecordingServicesProvider>}
-          <MessageHost />
-          <AlertHost />
-        </IonApp>
+        <ApiSessionProvider session={api}>
+          <IonApp>
+            {recording === undefined ? <AppRouter /> : <RecordingServicesProvider services={recording}><AppRouter /></RecordingServicesProvider>}
+            <MessageHost />
+            <AlertHost />
+          </IonApp>
+        </ApiSessionProvider>
       </AppStoresProvider>
     </AppLocalizationsProvider>
   );

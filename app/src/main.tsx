@@ -23,10 +23,11 @@ function StartupFailure({ error }: { error: unknown }) {
 
 const root = createRoot(document.getElementById('root')!);
 startApp().then(
-  ({ stores, health, platform }) =>
+  ({ stores, api, health, platform }) =>
     root.render(
       <App
         stores={stores}
+        api={api}
         recording={{
           health,
           share: platform.share,

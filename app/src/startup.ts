@@ -1,6 +1,7 @@
 // The start-up sequence: everything the screens take for granted, in order, each step finished
 // before the next begins.
 
+import type { ApiSession } from './api/api-session';
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
 import type { Box } from './cubit/box';
@@ -9,6 +10,7 @@ import { createPlatform, type Platform } from './platform';
 import { AuthService } from './services/auth-service';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
+import { systemClock, type Clock } from './utils/clock';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -20,6 +22,8 @@ export interface AppServices {
   readonly stores: AppStores;
   /** Failed writes and location service failures, for the trip screen's banner. */
   readonly health: RecordingHealth;
+  /** What the server calls work with: the platform's network, the held token, the clock. */
+  readonly api: ApiSession;
 }
 
 export type StartupStep = 'environment' | 'storage';
@@ -40,6 +44,7 @@ export interface StartAppOptions {
   readonly fetch?: (path: string) => Promise<Response>;
   readonly platform?: Platform;
   readonly registry?: ServiceRegistry;
+  readonly clock?: Clock;
 }
 
 export const ENV_ASSET = './.env';
@@ -90,5 +95,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
     onLocationError: health.serviceFailed,
     onLocationDone: health.serviceDone,
   });
-  return { platform, box, queue: box.queue, authService, stores, health };
+  const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
+  return { platform, box, queue: box.queue, authService, stores, health, api };
 }

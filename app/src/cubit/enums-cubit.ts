@@ -33,7 +33,7 @@ export class EnumsCubit extends HydratedCubit<EnumsCubitModel> {
    */
   async reloadFromAPI(context: ScreenContext): Promise<void> {
     const area = await areasListApi(context);
-    const country = await countriesListApi();
+    const country = await countriesListApi(context);
     if (!context.mounted) return;
     const participant = await otherMembersListApi(context);
     if (!context.mounted) return;

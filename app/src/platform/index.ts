@@ -3,6 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { BoxBackend } from './box/box-port';
 import { openIndexedDbBoxBackend } from './box/indexeddb-box-backend';
+import { fetchHttpPort } from './http/fetch-http-port';
+import type { HttpPort } from './http/http-port';
+import { nativeHttpPort } from './http/native-http-port';
 import type { LocationPort } from './location/location-port';
 import { createCompassHeadings, type Compass } from './location/native-compass';
 import { createNativeLocation, type BackgroundGeolocation, type ForegroundGeolocation } from './location/native-location';
@@ -42,6 +45,8 @@ export interface Platform {
   readonly notifications: NotificationPermissionPort;
   readonly storageSpace: StorageSpacePort;
   readonly preferences: PreferencesPort;
+  /** The network: `fetch` in a browser, the phone's own HTTP stack (no CORS) on Android. */
+  readonly http: HttpPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -120,6 +125,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       share: createWebShare(),
       power: createWebPower(),
       notifications: notNeededNotifications,
+      http: fetchHttpPort,
       ...common,
     };
   }
@@ -142,6 +148,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     share: createNativeShare({ filesystem: plugins.filesystem, share: plugins.share }),
     power: createNativePower(plugins.recordingSetup),
     notifications: createNativeNotifications(plugins.recordingSetup),
+    http: nativeHttpPort,
     ...common,
   };
 }

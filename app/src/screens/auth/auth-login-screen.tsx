@@ -24,7 +24,7 @@ interface LoginForm {
  * Returns whether the flow ended on this screen (so the button is usable again).
  */
 export async function logIn(context: ScreenContext, form: LoginForm): Promise<'stay' | 'left'> {
-  const login = await authLoginApi({ email: form.email, password: form.password });
+  const login = await authLoginApi(context, { email: form.email, password: form.password });
   if (!context.mounted) return 'left';
   if (!login.success || login.data === null) {
     context.showErrorMessage(login.statusCode === 429 ? context.tr.attemptsExceeded : context.tr.loginFailed);

@@ -23,7 +23,7 @@ export function AuthRegistrationScreen() {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
-    const response = await authRegistrationApi(values);
+    const response = await authRegistrationApi(context, values);
     if (!context.mounted) return;
     if (!response.success) {
       busy.current = false;
