@@ -66,10 +66,50 @@ export function utcTimeOfText(text: string | null): string | null {
   return Number.isFinite(ms) ? new Date(ms).toISOString() : null;
 }
 
-function utcTime(ms: number | null): string | null {
-  if (ms === null || !Number.isFinite(ms)) return null;
-  const d = new Date(ms);
-  return Number.isFinite(d.getTime()) ? d.toISOString() : null;
+/**
+ * The decimal texts of one number of every point, converted in one go: JSON's writer gives each
+ * number's shortest text far faster than one conversion per number. The rare text in exponent
+ * form is rewritten, and a number JSON cannot write (not finite) becomes "0".
+ */
+function decimalTexts(points: readonly GpxSourcePoint[], of: (p: GpxSourcePoint) => number): string[] {
+  const values = new Array<number>(points.length);
+  for (let i = 0; i < points.length; i++) values[i] = of(points[i]);
+  const texts = JSON.stringify(values).slice(1, -1).split(',');
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i];
+    if (t === 'null') texts[i] = '0';
+    else if (t.includes('e')) texts[i] = decimalText(values[i]);
+  }
+  return texts;
+}
+
+const TWO = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+const THREE = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+const DAY_MS = 86_400_000;
+
+/** UTC xsd:dateTime texts of consecutive times, the date part worked out once per day. */
+class UtcTimes {
+  #day = Number.NaN;
+  #date = '';
+
+  text(ms: number): string | null {
+    if (!Number.isFinite(ms)) return null;
+    const whole = Math.floor(ms);
+    const day = Math.floor(whole / DAY_MS);
+    if (day !== this.#day) {
+      const iso = new Date(day * DAY_MS).toISOString();
+      if (iso.length !== 24) return new Date(whole).toISOString(); // a year outside 0–9999
+      this.#day = day;
+      this.#date = iso.slice(0, 11);
+    }
+    let rest = whole - day * DAY_MS;
+    const h = Math.floor(rest / 3_600_000);
+    rest -= h * 3_600_000;
+    const m = Math.floor(rest / 60_000);
+    rest -= m * 60_000;
+    const s = Math.floor(rest / 1000);
+    return `${this.#date}${TWO[h]}:${TWO[m]}:${TWO[s]}.${THREE[rest - s * 1000]}Z`;
+  }
 }
 
 /**
@@ -123,25 +163,23 @@ export function buildTripGpx(trip: GpxSource, options: GpxOptions = {}): string 
     out.push('<trk>\n');
     if (name !== null) out.push(`<name>${escapeXml(name)}</name>\n`);
     out.push('<trkseg>\n');
+    const n = points.length;
+    const lats = decimalTexts(points, (p) => p.lat);
+    const lngs = decimalTexts(points, (p) => p.lng);
+    const eles = decimalTexts(points, (p) => p.alt);
+    const times = new UtcTimes();
     let next = 0;
-    let chunk = '';
-    for (let i = 0; i < points.length; i++) {
+    for (let i = 0; i < n; i++) {
       if (next < starts.length && starts[next] === i) {
-        chunk += '</trkseg>\n<trkseg>\n';
+        out.push('</trkseg>\n<trkseg>\n');
         next++;
       }
       const p = points[i];
-      chunk += `<trkpt lat="${decimalText(p.lat)}" lon="${decimalText(p.lng)}">`;
-      if (p.alt !== 0 && Number.isFinite(p.alt)) chunk += `<ele>${decimalText(p.alt)}</ele>`;
-      const time = utcTime(p.time);
-      if (time !== null) chunk += `<time>${time}</time>`;
-      chunk += '</trkpt>\n';
-      if (chunk.length > 65_536) {
-        out.push(chunk);
-        chunk = '';
-      }
+      const ele = p.alt !== 0 && Number.isFinite(p.alt) ? `<ele>${eles[i]}</ele>` : '';
+      const time = p.time === null ? null : times.text(p.time);
+      out.push(`<trkpt lat="${lats[i]}" lon="${lngs[i]}">${ele}${time === null ? '' : `<time>${time}</time>`}</trkpt>\n`);
     }
-    out.push(chunk, '</trkseg>\n</trk>\n');
+    out.push('</trkseg>\n</trk>\n');
   }
   out.push('</gpx>\n');
   return out.join('');

@@ -5,6 +5,7 @@ import { useRecordingServices } from '../../../extensions/use-recording-services
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { RecordingHealthState } from '../../../services/recording-health';
 import { pendingStop } from '../../../utils/track-gaps';
+import { countRender } from './render-count';
 import { closedAppPause, noticeTime } from './trip-live-rules';
 import { useItemsSelector } from './use-items-selector';
 import './recording-notices.css';
@@ -26,6 +27,7 @@ export function healthMessages(health: RecordingHealthState, stop: string | null
 
 /** The banner of what endangers the recording of the current trip: failed saves, a location service that failed. */
 export function RecordingHealthBanner() {
+  countRender('RecordingHealthBanner');
   const tr = useTr();
   const items = useReadItems();
   const { health } = useRecordingServices();
@@ -60,6 +62,7 @@ export function RecordingHealthBanner() {
  * trip that came back paused after the app was closed while it recorded.
  */
 export function ClosedAppNotice({ testId = 'closed-app-notice' }: { testId?: string }) {
+  countRender('ClosedAppNotice');
   const tr = useTr();
   const items = useReadItems();
   const time = useItemsSelector((s) => {

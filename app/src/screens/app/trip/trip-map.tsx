@@ -22,6 +22,7 @@ import { MapLocationStopped } from './map-location-stopped';
 import { BatteryAdviceAfterGap } from './battery-advice';
 import { ClosedAppNotice, RecordingHealthBanner } from './recording-notices';
 import { tripGapStarts } from './trip-gap-starts';
+import { countRender } from './render-count';
 import { TripLivePanel } from './trip-live-panel';
 import type { TripKind } from './trip-kind';
 import { useItemsSelector } from './use-items-selector';
@@ -41,6 +42,8 @@ export interface TripMapProps {
   readonly locationAllowed: boolean;
   readonly mapController: MapController;
   readonly onOpenBackLayer: () => void;
+  /** The live figures of the current trip; shown unless false (the benchmark's baseline hides them). */
+  readonly showLivePanel?: boolean;
 }
 
 interface Camera {
@@ -78,6 +81,7 @@ function findingMarkers(
  * and gets only the new points.
  */
 export function TripMap(props: TripMapProps) {
+  countRender('TripMap');
   const tr = useTr();
   const items = useReadItems();
   const { context, kind, trip, locationAllowed, mapController } = props;
@@ -180,7 +184,7 @@ export function TripMap(props: TripMapProps) {
             <RecordingHealthBanner />
             <ClosedAppNotice />
           </div>
-          <TripLivePanel context={context} />
+          {props.showLivePanel === false ? null : <TripLivePanel context={context} />}
           <BatteryAdviceAfterGap context={context} />
         </>
       ) : null}

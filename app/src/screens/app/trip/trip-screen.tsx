@@ -22,6 +22,7 @@ import { AppAppBar } from '../widgets/app-app-bar';
 import { MapController } from '../widgets/map';
 import { MapBackLayer } from './map-back-layer';
 import { MapBackLayerNoSaved } from './map-back-layer-no-saved';
+import { countRender } from './render-count';
 import { TripMap } from './trip-map';
 import { tripKindOf, type TripKind } from './trip-kind';
 import { useItemsSelector } from './use-items-selector';
@@ -118,6 +119,7 @@ function TripBackdrop({ open, onClose, front, back, closeLabel }: { open: boolea
  * current trip is started here when there is none: after the location permission was given.
  */
 export function TripScreen() {
+  countRender('TripScreen');
   const tr = useTr();
   const context = useScreenContext();
   const items = useReadItems();
