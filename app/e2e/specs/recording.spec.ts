@@ -69,8 +69,10 @@ test('the live panel: distance as the trip shows it, walking time without the pa
   let at = await walk(context, page, 4);
   await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 8 m');
   await expect(page.getByTestId('trip-live-age')).toHaveText(/^\d s ago$/);
+  // four steps of about 27 m; the panel writes its figures once a second
+  const metres = async () => Number((await page.getByTestId('trip-live-distance').textContent())?.replace(/\D/g, ''));
+  await expect.poll(metres).toBeGreaterThan(100);
   const distance = await page.getByTestId('trip-live-distance').textContent();
-  expect(Number(distance?.replace(/\D/g, ''))).toBeGreaterThan(100); // four steps of about 27 m
   expect(await backLayerDistance(page)).toBe(distance);
   await shot(page, 'recording-live-panel');
 
