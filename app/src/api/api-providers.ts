@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/app-config';
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import { refusedRenewalSignOut, sessionSeconds, type ApiCaller } from './api-session';
 import { renewToken } from './auth/token-renewal';
 import { authorizationHeaders, HttpClient } from './http/http-client';

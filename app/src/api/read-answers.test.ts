@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import { decodeHttpBody, type HttpPort } from '../platform/http/http-port';
 import { AuthService } from '../services/auth-service';
 import type { ApiSession } from './api-session';

@@ -3,7 +3,7 @@ import { countriesListApi } from '../api/countries-list-api';
 import { otherMembersListApi } from '../api/other-members-list-api';
 import { speciesListApi } from '../api/species-list-api';
 import { EnumsCubitModel } from '../models/cubit/enums-cubit-model';
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import type { HydratedStorage } from './box';
 import { HydratedCubit } from './hydrated-cubit';
 

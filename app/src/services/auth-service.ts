@@ -1,7 +1,7 @@
 import { authMeApi } from '../api/auth/auth-me-api';
 import type { SignOut, TokenHolder } from '../api/api-session';
 import { renewToken } from '../api/auth/token-renewal';
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import type { TokenModel } from '../models/auth/token-model';
 import { services } from './service-registry';
 

@@ -2,7 +2,7 @@
 // sheet on the phone, a download in the browser). A server trip's track comes from the track
 // file the server keeps, when that could be fetched.
 
-import { toDateString } from '../extensions/datetime';
+import { toDateString } from '../utils/date-time-format';
 import { getFindingTypeEnum } from '../enums/finding-type-enum';
 import type { AppLocalizations } from '../i18n/app-localizations';
 import type { TripModel } from '../models/trip-model';

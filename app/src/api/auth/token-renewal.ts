@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../extensions/screen-context';
+import type { ScreenContext } from '../../router/screen-context';
 import type { TokenModel } from '../../models/auth/token-model';
 import type { ApiResponse } from '../api-response';
 import { authRefreshApi } from './auth-refresh-api';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { countriesListApi } from '../../api/countries-list-api';
-import { useApiSession } from '../../extensions/api-session-provider';
+import { useApiSession } from '../../hooks/api-session-hook';
 import type { ApiFieldErrors } from '../../api/api-response';
 import { images } from '../../assets';
 import type { SelectionItem } from '../../models/selection-item';
-import { useTr } from '../../extensions/translations';
+import { useTr } from '../../i18n/translations';
 import { AppValidator, type Validator } from '../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
 import { SingleSelectWidget } from '../../widgets/single-select-widget';

@@ -8,7 +8,7 @@ import type { ApiSession } from '../../../src/api/api-session';
 import { storeDevice, type StoreDevice } from '../../../src/cubit/testing/store-device';
 import { AppConfig } from '../../../src/config/app-config';
 import { AppEnv } from '../../../src/config/app-env';
-import type { ScreenContext } from '../../../src/extensions/screen-context';
+import type { ScreenContext } from '../../../src/router/screen-context';
 import { AppLocalizationsEn } from '../../../src/i18n/app-localizations-en';
 import { TokenModel } from '../../../src/models/auth/token-model';
 import { fetchHttpPort } from '../../../src/platform/http/fetch-http-port';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import type { ScreenContext } from '../../../extensions/screen-context';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import type { ScreenContext } from '../../../router/screen-context';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
-import { useRecordingServices } from '../../../extensions/use-recording-services';
+import { useRecordingServices } from '../../../hooks/recording-services-hook';
 import { RecordingSetup } from '../../../services/recording-setup';
 import { useItemsSelector } from './use-items-selector';
 

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
-import { useRecordingServices } from '../../../extensions/use-recording-services';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
+import { useRecordingServices } from '../../../hooks/recording-services-hook';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { RecordingHealthState } from '../../../services/recording-health';
 import { pendingStop } from '../../../utils/track-gaps';

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { tripFileApi } from '../../../api/trip-file-api';
-import type { ScreenContext } from '../../../extensions/screen-context';
-import { useTr } from '../../../extensions/translations';
-import { useRecordingServices } from '../../../extensions/use-recording-services';
+import type { ScreenContext } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
+import { useRecordingServices } from '../../../hooks/recording-services-hook';
 import type { TripModel } from '../../../models/trip-model';
 import { shareTripGpx } from '../../../services/trip-export';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import { toNumberFormat } from '../../../extensions/number-format';
-import type { ScreenContext } from '../../../extensions/screen-context';
-import { useTr } from '../../../extensions/translations';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { toNumberFormat } from '../../../utils/number-format';
+import type { ScreenContext } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
 import type { DevicePosition } from '../../../platform/location/location-port';
 import { copyText } from '../../../platform/clipboard/web-clipboard';

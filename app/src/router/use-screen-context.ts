@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ApiSession } from '../api/api-session';
-import { appNavigator } from '../router/app-navigator';
-import { useScreenRoute } from '../router/route-page';
+import { appNavigator } from './app-navigator';
+import { useScreenRoute } from './route-page';
 import type { AppLocalizations } from '../i18n/app-localizations';
-import { showErrorMessage, showSuccessMessage } from './app-messages';
+import { showErrorMessage, showSuccessMessage } from '../widgets/app-messages';
 import type { AppStores } from '../cubit/app-stores';
-import { useApiSession } from './api-session-provider';
-import { useAppStores } from './app-cubit-extension';
-import { appRoutes, authRoutes, baseRoutes } from './routes';
+import { useApiSession } from '../hooks/api-session-hook';
+import { useAppStores } from '../hooks/store-hooks';
+import { appRoutes, authRoutes, baseRoutes } from './route-objects';
 import type { ScreenContext } from './screen-context';
-import { useTr } from './translations';
+import { useTr } from '../i18n/translations';
 
 /**
  * The context of the calling screen, handed to the flows it starts. `mounted` turns false as
