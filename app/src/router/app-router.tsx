@@ -19,6 +19,7 @@ const TripsScreen = lazyScreens.trips.component;
 const FindingsScreen = lazyScreens.findings.component;
 const TripScreen = lazyScreens.trip.component;
 const TripFindingsScreen = lazyScreens.tripFindings.component;
+const OfflineMapsScreen = lazyScreens.offlineMaps.component;
 const FindFormScreen = lazyScreens.findForm.component;
 
 export interface AppRoute {
@@ -48,6 +49,7 @@ export const appRouter = {
     route(RoutePaths.noSavedTripFindings, TripFindingsScreen),
     route(RoutePaths.noSavedTripFindingCreate, FindFormScreen),
     route(RoutePaths.menu, MenuScreen),
+    route(RoutePaths.offlineMaps, OfflineMapsScreen),
     route(RoutePaths.trips, TripsScreen, [lazyScreens.trip, mapLibrary]),
     route(RoutePaths.tripDetail, TripScreen),
     route(RoutePaths.tripDetailFindings, TripFindingsScreen),

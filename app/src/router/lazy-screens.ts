@@ -10,6 +10,7 @@ export const lazyScreens = {
   findings: lazyScreen(() => import('../screens/app/findings/findings-screen'), (m) => m.FindingsScreen),
   trip: lazyScreen(() => import('../screens/app/trip/trip-screen'), (m) => m.TripScreen),
   tripFindings: lazyScreen(() => import('../screens/app/trip_findings/trip-findings-screen'), (m) => m.TripFindingsScreen),
+  offlineMaps: lazyScreen(() => import('../screens/app/offline_maps/offline-maps-screen'), (m) => m.OfflineMapsScreen),
   findForm: lazyScreen(() => import('../screens/app/find_form/find-form-screen'), (m) => m.FindFormScreen),
 } as const;
 
