@@ -38,6 +38,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // The browsers and WebViews the app runs in preload modules themselves.
+    modulePreload: { polyfill: false },
     // The map library is one chunk of about 1.1 MB, loaded only when a map is shown.
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {

@@ -38,6 +38,8 @@ export function fontPreloadPlugin(): Plugin {
           WEIGHTS.map((w) => builtFile(assets, `inter-${subset}-${w}-normal.woff2`)).filter((f): f is string => f !== undefined);
         const latin = files('latin');
         const latinExt = files('latin-ext');
+        // A page without the typeface (a benchmark's) gets nothing; the app's must have all files.
+        if (latin.length === 0 && latinExt.length === 0) return [];
         if (latin.length !== WEIGHTS.length) throw new Error('font-preload: the Latin files of the typeface are not in the build');
         const link = (href: string) => ({
           tag: 'link',

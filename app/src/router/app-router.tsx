@@ -6,7 +6,7 @@ import { AppFrame } from '../screens/app/app-frame';
 import { AuthLoginScreen } from '../screens/auth/auth-login-screen';
 import { DefaultScreen } from '../screens/default/default-screen';
 import type { Preloadable } from './lazy-screen';
-import { lazyScreens, mapLibrary } from './lazy-screens';
+import { iconElement, lazyScreens, mapLibrary } from './lazy-screens';
 import { NavigatorBridge } from './navigator-bridge';
 import { NotFoundScreen } from './not-found-screen';
 import { RoutePage } from './route-page';
@@ -44,13 +44,13 @@ export const appRouter = {
     route(RoutePaths.authRegistration, AuthRegistrationScreen),
     // Inside the signed-in frame.
     // The home list mostly leads to a trip's map, the trips list to a trip's read-only map.
-    route(RoutePaths.noSaved, NoSavedScreen, [lazyScreens.trip, mapLibrary]),
+    route(RoutePaths.noSaved, NoSavedScreen, [iconElement, lazyScreens.trip, mapLibrary]),
     route(RoutePaths.noSavedTrip, TripScreen),
     route(RoutePaths.noSavedTripFindings, TripFindingsScreen),
     route(RoutePaths.noSavedTripFindingCreate, FindFormScreen),
     route(RoutePaths.menu, MenuScreen),
     route(RoutePaths.offlineMaps, OfflineMapsScreen),
-    route(RoutePaths.trips, TripsScreen, [lazyScreens.trip, mapLibrary]),
+    route(RoutePaths.trips, TripsScreen, [iconElement, lazyScreens.trip, mapLibrary]),
     route(RoutePaths.tripDetail, TripScreen),
     route(RoutePaths.tripDetailFindings, TripFindingsScreen),
     route(RoutePaths.tripFindingDetail, FindFormScreen),

@@ -18,3 +18,8 @@ export const lazyScreens = {
 export const mapLibrary: Preloadable = {
   preload: () => import('../screens/app/widgets/map/maplibre-loader').then((m) => m.loadMapLibre().then(() => undefined)),
 };
+
+/** The icon element of the screens behind the first ones (defined when an icon is first drawn otherwise). */
+export const iconElement: Preloadable = {
+  preload: () => import('ionicons/components/ion-icon.js').then((m) => m.defineCustomElement()),
+};

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import { images } from '../../assets';
 import { authRoutes } from '../../router/route-objects';
 import { useTr } from '../../i18n/translations';
+import { SvgIcon } from '../../widgets/svg-icon';
 import { UiOverlayDark } from '../../widgets/ui-overlay';
 import './auth-base.css';
 
@@ -51,7 +51,7 @@ export function AuthBase({ title, showBack, screen, children }: AuthBaseProps) {
         </div>
         {showBack ? (
           <button type="button" className="auth-base-back" aria-label={tr.a11yBack} onClick={() => authRoutes.pop()}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <SvgIcon icon={arrowBack} />
           </button>
         ) : null}
       </div>

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { showConfirmDialog } from '../../../widgets/alert-messages';
 import { useWatchItems } from '../../../hooks/store-hooks';
 import { appRoutes } from '../../../router/route-objects';
 import { useTr } from '../../../i18n/translations';
+import { SvgIcon } from '../../../widgets/svg-icon';
 import './no-saved-button-widget.css';
 
 /** The round button that starts a new trip, after asking. */
@@ -20,7 +20,7 @@ export function NoSavedButtonWidget() {
   };
   return (
     <button type="button" className="no-saved-button" aria-label={tr.a11yStartTrip} onClick={onTap}>
-      <IonIcon icon={add} aria-hidden="true" />
+      <SvgIcon icon={add} />
     </button>
   );
 }

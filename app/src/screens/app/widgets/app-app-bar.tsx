@@ -2,6 +2,7 @@ import { IonHeader, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../i18n/localizations-context';
+import './app-bar-element';
 import './frame-widgets.css';
 
 export interface AppAppBarProps {
