@@ -44,8 +44,10 @@ const shownScript = (selector) => `
     };
     const frame = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
-      if (el && drawn(el)) window.__shownAt = performance.now();
-      else requestAnimationFrame(frame);
+      if (el && drawn(el)) {
+        window.__shownAt = performance.now();
+        window.__benchShown?.();
+      } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   })();
@@ -64,6 +66,10 @@ async function coldStart(context, page, url, selector) {
   await page.addInitScript(shownScript(selector));
   const scripts = [];
   let shown = false;
+  // Scripts that arrive once the screen is shown (fetched while idle for the next screens) do not count.
+  await page.exposeFunction('__benchShown', () => {
+    shown = true;
+  });
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script' || shown) return;
     const entry = { url: response.url(), body: Buffer.alloc(0) };
