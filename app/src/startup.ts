@@ -3,8 +3,8 @@
 
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
-import type { Box } from './cubit/box';
-import type { WriteQueue } from './cubit/write-queue';
+import type { Box } from './storage/box';
+import type { WriteQueue } from './storage/write-queue';
 import { createPlatform, type Platform } from './platform';
 import { AuthService } from './services/auth-service';
 import { services, type ServiceRegistry } from './services/service-registry';

@@ -1,6 +1,6 @@
 /**
  * A long list inside a value handed to the box, which the box keeps in chunks under keys of
- * their own so that a list that only grew costs a write of its last chunk, not of the whole
+ * their own, so that a list that only grew costs a write of its new items, not of the whole
  * list. Reading the value back gives the plain JSON array (`itemJson` of every item).
  */
 export class ChunkedList<T> {
@@ -9,13 +9,14 @@ export class ChunkedList<T> {
     readonly tag: string,
     /** The list itself. Lists are never changed once built; storage tells them apart by identity. */
     readonly items: readonly T[],
-    /** JSON of one item; best the same object at every call, so unchanged items are cheap to spot. */
+    /** JSON of one item; best the same object at every call. */
     readonly itemJson: (item: T) => unknown,
     /**
      * How many items this list holds after those of `earlier`, when it grew from `earlier` by
-     * appends only; undefined otherwise.
+     * appends only (`earlier` is a list written before, or the list a restored one was read
+     * from); undefined otherwise.
      */
-    readonly grownFrom: (earlier: readonly unknown[]) => number | undefined = () => undefined,
+    readonly grownFrom: (earlier: unknown) => number | undefined = () => undefined,
   ) {}
 
   toJson(): unknown[] {
