@@ -10,7 +10,10 @@ import { createFakeSecretProtector } from '../platform/secrets/fake-secret-prote
 import { createWebSecretProtector } from '../platform/secrets/web-secret-protector';
 import type { SecretProtector } from '../platform/secrets/secret-port';
 import { Box, BoxReadError, openBox, type BoxOptions } from './box';
+import { decodeChunk } from './chunk-codec';
 import { ChunkedList } from './chunked-list';
+import { StoredRecord, type LoadedList } from './hydrated-storage';
+import { SeparateRecord } from './separate-record';
 import { WriteQueue } from './write-queue';
 
 const CHUNK = 4;
@@ -64,6 +67,17 @@ function puts(ops: readonly BoxOp[]): string[] {
   return ops.filter((o) => o.type === 'put').map((o) => o.key);
 }
 
+function dels(ops: readonly BoxOp[]): string[] {
+  return ops.filter((o) => o.type === 'delete').map((o) => o.key);
+}
+
+/** A stored chunk with its second point's latitude garbled. */
+function withBadPoint(chunk: unknown): unknown {
+  const items = decodeChunk(chunk)!.items() as Record<string, unknown>[];
+  items[1] = { ...items[1], lat: 'x' };
+  return items;
+}
+
 describe('Box', () => {
   it('reads back after a restart exactly the value last written, key order included', async () => {
     const d = device();
@@ -79,34 +93,40 @@ describe('Box', () => {
     expect(again.read('Missing')).toBeUndefined();
   });
 
-  it('writes only the last chunk while a track grows, and the whole value only when a chunk starts', async () => {
+  it('writes only the new points and the list head while a track grows, and a chunk once when it is full', async () => {
     const d = device();
     const box = await d.open();
     let list = track(1);
     box.write('Doc', doc(list));
     await box.whenIdle();
+    expect(puts(d.backend.commits[0])).toEqual(['Doc#pts#S1#t0', 'Doc#pts#S1', 'Doc']);
     const written: string[][] = [];
+    const deleted: string[][] = [];
     for (let i = 0; i < 9; i++) {
       list = track(1, list);
       box.write('Doc', doc(list));
       await box.whenIdle();
       written.push(puts(d.backend.commits.at(-1)!));
+      deleted.push(dels(d.backend.commits.at(-1)!));
     }
-    // points 2..10 with chunks of four: chunk 0 fills, chunk 1 starts at point 5, chunk 2 at point 9
+    // points 2..10 with chunks of four: chunk 0 is written when point 4 fills it, chunk 1 at point 8
     expect(written).toEqual([
-      ['Doc#pts#L1#0'],
-      ['Doc#pts#L1#0'],
-      ['Doc#pts#L1#0'],
-      ['Doc#pts#L1#1', 'Doc'],
-      ['Doc#pts#L1#1'],
-      ['Doc#pts#L1#1'],
-      ['Doc#pts#L1#1'],
-      ['Doc#pts#L1#2', 'Doc'],
-      ['Doc#pts#L1#2'],
+      ['Doc#pts#S1#t1', 'Doc#pts#S1'],
+      ['Doc#pts#S1#t2', 'Doc#pts#S1'],
+      ['Doc#pts#S1#0', 'Doc#pts#S1'],
+      ['Doc#pts#S1#t4', 'Doc#pts#S1'],
+      ['Doc#pts#S1#t5', 'Doc#pts#S1'],
+      ['Doc#pts#S1#t6', 'Doc#pts#S1'],
+      ['Doc#pts#S1#1', 'Doc#pts#S1'],
+      ['Doc#pts#S1#t8', 'Doc#pts#S1'],
+      ['Doc#pts#S1#t9', 'Doc#pts#S1'],
     ]);
+    expect(deleted[2]).toEqual(['Doc#pts#S1#t0', 'Doc#pts#S1#t1', 'Doc#pts#S1#t2']);
+    expect(deleted[6]).toEqual(['Doc#pts#S1#t4', 'Doc#pts#S1#t5', 'Doc#pts#S1#t6']);
     await box.close();
     const again = await d.open();
     expect(again.read('Doc')).toEqual(plain(doc(list)));
+    expect(again.readStored('Doc')?.strays).toEqual([]);
   });
 
   it('keeps the chunks of a list that moves, deletes those of a removed list, and restores the last value', async () => {
@@ -125,17 +145,50 @@ describe('Box', () => {
     // the older trip is removed
     box.write('Doc', doc(null, a));
     await box.whenIdle();
-    const last = d.backend.commits.at(-1)!;
-    expect(last.filter((o) => o.type === 'delete').map((o) => o.key)).toEqual(['Doc#pts#L2#0']);
+    expect(dels(d.backend.commits.at(-1)!)).toEqual(['Doc#pts#S2', 'Doc#pts#S2#t0']);
     await box.close();
 
     const raw = await d.raw();
-    expect([...raw.keys()].sort()).toEqual(['Doc', 'Doc#pts#L1#0', 'Doc#pts#L1#1']);
+    expect([...raw.keys()].sort()).toEqual(['Doc', 'Doc#pts#S1', 'Doc#pts#S1#0', 'Doc#pts#S1#t4']);
     const again = await d.open();
     expect(again.read('Doc')).toEqual(plain(doc(null, a)));
   });
 
-  it('stores nothing when a restored value is written back unchanged, and only changed chunks otherwise', async () => {
+  it('keeps each separate record under its own key, writes it only when it changed, and restores the value', async () => {
+    const d = device();
+    const box = await d.open();
+    const a = track(5);
+    const value = (current: GpsPointList, note: string) => ({
+      Doc_1: {
+        current: new SeparateRecord('trip', 'now', { note, points: points(current) }, { role: 'current' }),
+        trips: [new SeparateRecord('trip', 'old', { note: 'old', points: points(track(2)) }, { role: 'unsaved' })],
+      },
+    });
+    const first = value(a, 'x');
+    box.write('Doc', first);
+    await box.whenIdle();
+    expect(puts(d.backend.commits[0]).sort()).toEqual(
+      ['Doc', 'Doc#pts#S1', 'Doc#pts#S1#0', 'Doc#pts#S1#t4', 'Doc#pts#S2', 'Doc#pts#S2#t0', 'Doc#trip#now', 'Doc#trip#old'].sort(),
+    );
+    const grown = track(1, a);
+    box.write('Doc', { Doc_1: { ...value(grown, 'x').Doc_1, trips: first.Doc_1.trips } });
+    await box.whenIdle();
+    expect(puts(d.backend.commits.at(-1)!)).toEqual(['Doc#pts#S1#t5', 'Doc#pts#S1']); // no record is written again
+    box.write('Doc', { Doc_1: { ...value(grown, 'y').Doc_1, trips: first.Doc_1.trips } });
+    await box.whenIdle();
+    expect(puts(d.backend.commits.at(-1)!)).toEqual(['Doc#trip#now']);
+    await box.close();
+
+    const again = await d.open();
+    expect(again.read('Doc')).toEqual({
+      Doc_1: { current: { note: 'y', points: plain(grown) }, trips: [{ note: 'old', points: plain(track(2)) }] },
+    });
+    const stored = again.readStored('Doc')?.value as { Doc_1: { current: StoredRecord } };
+    expect(stored.Doc_1.current).toBeInstanceOf(StoredRecord);
+    expect(stored.Doc_1.current.meta).toEqual({ role: 'current' });
+  });
+
+  it('stores nothing when a restored value is written back unchanged, and only what changed otherwise', async () => {
     const d = device();
     const box = await d.open();
     box.write('Doc', doc(track(10)));
@@ -153,12 +206,12 @@ describe('Box', () => {
     edited[5] = new GpsPointModel({ lat: 1, lng: 2, alt: 3 });
     again.write('Doc', doc(edited.slice(0, 9)));
     await again.whenIdle();
-    expect(puts(d.backend.commits.at(-1)!)).toEqual(['Doc#pts#L1#1', 'Doc#pts#L1#2']);
+    expect(puts(d.backend.commits.at(-1)!)).toEqual(['Doc#pts#S1#1', 'Doc#pts#S1#t8', 'Doc#pts#S1']);
     await again.close();
     expect((await d.open()).read('Doc')).toEqual(plain(doc(edited.slice(0, 9))));
   });
 
-  it('coalesces writes that have not started into one that stores the newest value, and only its new chunks', async () => {
+  it('coalesces writes that have not started into one that stores the newest value, and only its new points', async () => {
     const d = device();
     const box = await d.open();
     let list = track(9);
@@ -172,9 +225,9 @@ describe('Box', () => {
     release();
     await box.whenIdle();
     expect(d.backend.commits.map(puts)).toEqual([
-      ['Doc#pts#L1#0', 'Doc#pts#L1#1', 'Doc#pts#L1#2', 'Doc'],
-      ['Doc#pts#L1#2'],
-      ['Doc#pts#L1#2', 'Doc#pts#L1#3', 'Doc'], // points 11 to 13 in one write
+      ['Doc#pts#S1#0', 'Doc#pts#S1#1', 'Doc#pts#S1#t8', 'Doc#pts#S1', 'Doc'],
+      ['Doc#pts#S1#t9', 'Doc#pts#S1'],
+      ['Doc#pts#S1#2', 'Doc#pts#S1#t12', 'Doc#pts#S1'], // points 11 to 13 in one write
     ]);
     await box.close();
     expect((await d.open()).read('Doc')).toEqual(plain(doc(list)));
@@ -184,7 +237,7 @@ describe('Box', () => {
   it.each<[string, Fault]>([
     ['fails', (b) => b.failNextCommits()],
     ['breaks off after its first operation', (b) => b.tearNextCommit(1)],
-    ['breaks off before its last operation', (b) => b.tearNextCommit(2)],
+    ['breaks off before its last operation', (b) => b.tearNextCommit(4)],
   ])('keeps the previous value whole when a write %s, and the next write stores the newest', async (_name, fault) => {
     const d = device();
     const box = await d.open();
@@ -193,7 +246,7 @@ describe('Box', () => {
     await box.whenIdle();
 
     fault(d.backend);
-    const failed = track(3, before); // a new chunk, the main value and (below) a removed trip
+    const failed = track(3, before); // new points, and (below) a removed trip
     box.write('Doc', doc(failed));
     await box.whenIdle();
     expect(d.errors).toHaveLength(1);
@@ -204,7 +257,7 @@ describe('Box', () => {
     await box.close();
     const again = await d.open();
     expect(again.read('Doc')).toEqual(plain(doc(after)));
-    expect([...(await d.raw()).keys()].sort()).toEqual(['Doc', 'Doc#pts#L1#0', 'Doc#pts#L1#1']);
+    expect([...(await d.raw()).keys()].sort()).toEqual(['Doc', 'Doc#pts#S1', 'Doc#pts#S1#0', 'Doc#pts#S1#1']);
   });
 
   describe('secrets', () => {
@@ -260,23 +313,100 @@ describe('Box', () => {
     });
   });
 
-  it('reports a value whose chunk is missing as a read error and drops the stray chunks at its next write', async () => {
-    const d = device();
-    const box = await d.open();
-    box.write('Doc', doc(track(6)));
-    box.write('Other', { Other_1: [] });
-    await box.close();
-    await d.rawCommit([
-      { type: 'delete', key: 'Doc#pts#L1#1' },
-      { type: 'put', key: 'Gone#pts#L9#0', value: [] },
-    ]);
+  describe('damage', () => {
+    /** A value with two tracks of ten points (chunks of four: two full chunks and a tail piece each). */
+    async function stored() {
+      const d = device({ itemChecks: { pts: (j) => typeof (j as { lat?: unknown }).lat === 'number' } });
+      const box = await d.open();
+      const a = track(10);
+      const b = track(10);
+      box.write('Doc', doc(a, b));
+      box.write('Other', { Other_1: [] });
+      await box.close();
+      return { d, a, b };
+    }
 
-    const again = await d.open();
-    expect(() => again.read('Doc')).toThrow(BoxReadError);
-    expect(again.read('Other')).toEqual({ Other_1: [] });
-    again.write('Doc', { Doc_1: null });
-    again.write('Gone', { Gone_1: null });
-    await again.close();
-    expect([...(await d.raw()).keys()].sort()).toEqual(['Doc', 'Gone', 'Other']);
+    /** name, damage, points still readable, the stored key whose unreadable value is kept aside */
+    type Damage = [string, (raw: Map<string, unknown>) => BoxOp[], number, string | null];
+    it.each<Damage>([
+      ['a chunk deleted', () => [{ type: 'delete', key: 'Doc#pts#S1#0' }], 6, null],
+      ['a chunk garbled', () => [{ type: 'put', key: 'Doc#pts#S1#1', value: 'garbage' }], 6, 'Doc#pts#S1#1'],
+      ['a point of a chunk garbled', (raw) => [{ type: 'put', key: 'Doc#pts#S1#1', value: withBadPoint(raw.get('Doc#pts#S1#1')) }], 9, 'Doc#pts#S1#1'],
+      ['a chunk cut short', (raw) => [{ type: 'put', key: 'Doc#pts#S1#0', value: (raw.get('Doc#pts#S1#0') as unknown[]).slice(0, 1) }], 7, 'Doc#pts#S1#0'],
+      ['the tail deleted', () => [{ type: 'delete', key: 'Doc#pts#S1#t8' }], 8, null],
+      ['the head deleted', () => [{ type: 'delete', key: 'Doc#pts#S1' }], 10, null],
+      ['the head garbled', () => [{ type: 'put', key: 'Doc#pts#S1', value: [1] }], 10, 'Doc#pts#S1'],
+      ['the count raised', () => [{ type: 'put', key: 'Doc#pts#S1', value: { n: 11, size: CHUNK } }], 10, null],
+    ])('%s: the other list and value whole, what can be read of the damaged one, the unreadable piece kept aside', async (_name, damage, readable, kept) => {
+      const { d, b } = await stored();
+      await d.rawCommit(damage(await d.raw()));
+      const damagedRaw = await d.raw();
+
+      const box = await d.open();
+      expect(() => box.read('Doc')).toThrow(BoxReadError);
+      expect(box.read('Other')).toEqual({ Other_1: [] });
+      const value = box.readStored('Doc')!.value as { Doc_1: { current_trip: { points: LoadedList }; trips: { points: LoadedList }[] } };
+      const damaged = value.Doc_1.current_trip.points;
+      const intact = value.Doc_1.trips[0].points;
+      expect([damaged.length, damaged.damaged]).toEqual([readable, true]);
+      expect([intact.length, intact.damaged]).toEqual([10, false]);
+      expect(intact.items()).toEqual(plain(b));
+
+      // the next write (the store's restored value) keeps aside what it cannot read before it replaces it
+      const restored = damaged.items().map((p) => new GpsPointModel(p as GpsPointModel));
+      box.write('Doc', doc(restored, b));
+      await box.close();
+      const after = await d.raw();
+      const copies = [...after.entries()].filter(([k]) => k.startsWith('Doc.unreadable.')).map(([, v]) => v);
+      expect(copies).toEqual(kept === null ? [] : [{ [kept]: damagedRaw.get(kept) }]);
+      expect([...after.keys()].filter((k) => k.startsWith('Doc#pts#S1'))).toEqual([]); // rewritten as a new list
+      const again = await d.open();
+      expect(again.read('Doc')).toEqual(plain(doc(restored, b)));
+    });
+
+    it('gives the parts no value refers to as strays, and copies aside those the next write does not take', async () => {
+      const d = device();
+      const box = await d.open();
+      const record = (name: string) => new SeparateRecord('trip', name, { name, points: points(track(3)) }, { role: 'unsaved' });
+      box.write('Doc', { Doc_1: [record('a'), record('b')] });
+      await box.close();
+      await d.rawCommit([{ type: 'put', key: 'Doc', value: '{"Doc_1":[{"$rec' }]);
+
+      const again = await d.open();
+      const read = again.readStored('Doc')!;
+      expect(read.value).toBe('{"Doc_1":[{"$rec');
+      expect(read.strays.map((r) => [r.name, (r.value as { name: string }).name, r.meta])).toEqual([
+        ['a', 'a', { role: 'unsaved' }],
+        ['b', 'b', { role: 'unsaved' }],
+      ]);
+      // the store takes "a" back (its points unchanged), not "b"
+      const a = read.strays[0];
+      const aPoints = (a.value as { points: LoadedList }).points;
+      const taken = new ChunkedList('pts', aPoints.items(), (p) => p, (earlier) => (earlier === aPoints ? 0 : undefined));
+      again.write('Doc', { Doc_1: [new SeparateRecord('trip', 'a', { name: 'a', points: taken }, { role: 'unsaved' })] });
+      await again.close();
+      const raw = await d.raw();
+      const copies = [...raw.entries()].filter(([k]) => k.startsWith('Doc.unreadable.')).map(([, v]) => v as Record<string, unknown>);
+      expect(copies.map((c) => Object.keys(c).sort())).toEqual([
+        ['Doc#pts#S2', 'Doc#pts#S2#t0', 'Doc#trip#b'],
+      ]);
+      expect(puts(d.backend.commits.at(-1)!).filter((k) => !k.startsWith('Doc.unreadable'))).toEqual(['Doc']);
+      expect((await d.open()).read('Doc')).toEqual({ Doc_1: [{ name: 'a', points: plain(track(3)) }] });
+    });
+
+    it('keeps the newest few copies aside and the copies of a store are read as they are', async () => {
+      let now = 1000;
+      const d = device({ now: () => now, keepAsideLimit: 2 });
+      for (let i = 0; i < 3; i++) {
+        const box = await d.open();
+        now += 1000;
+        box.keepAside('Doc', { copy: i });
+        box.write('Doc', { Doc_1: i });
+        await box.close();
+      }
+      const raw = await d.raw();
+      expect([...raw.keys()].filter((k) => k.includes('.unreadable.')).sort()).toEqual(['Doc.unreadable.3000', 'Doc.unreadable.4000']);
+      expect((await d.open()).read('Doc.unreadable.4000')).toEqual({ copy: 2 });
+    });
   });
 });

@@ -403,7 +403,8 @@ export class Box implements HydratedStorage {
       if (Object.keys(g.copy).length > 0) copies.push(g.copy);
       for (const k of gone) deletes.add(k);
     }
-    for (const k of deletes) if (!kept.has(k)) ops.push({ type: 'delete', key: k });
+    const deleted = new Set(ops.filter((op) => op.type === 'delete').map((op) => op.key));
+    for (const k of deletes) if (!kept.has(k) && !deleted.has(k)) ops.push({ type: 'delete', key: k });
 
     let secrets = before.secrets;
     if (!jsonEqual(main, before.main)) {

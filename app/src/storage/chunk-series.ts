@@ -184,48 +184,33 @@ function readCurrent(ctx: ReadContext, tag: string, id: string, path: string): R
     }
   }
 
+  // Every piece is read in the order of its first item, a piece overlapping one read before left
+  // out (kept aside); the head tells how many items there should be, so a gap is found.
   const h = ctx.raw.get(head);
   const n = isObject(h) ? h.n : undefined;
   const size = isObject(h) ? h.size : undefined;
   const headOk = typeof n === 'number' && Number.isInteger(n) && n >= 0 && typeof size === 'number' && Number.isInteger(size) && size >= 1;
-  let chunkSize = ctx.size;
-  const used = new Set<string>();
-  if (headOk) {
-    chunkSize = size;
-    const full = Math.floor(n / size);
-    for (let i = 0; i < full; i++) {
-      const key = chunkKeys.get(i) ?? `${head}#${i}`;
-      used.add(key);
-      take(key, size);
-    }
-    let next = full * size;
-    for (const start of [...tailKeys.keys()].sort((a, b) => a - b)) {
-      const key = tailKeys.get(start)!;
-      if (start < next || start >= n) continue; // overlapping or beyond the head: kept aside below
-      if (start > next) damaged = true; // a piece before it is missing
-      used.add(key);
-      const count = take(key, null);
-      next = count === null ? start : start + count;
-    }
-    if (next !== n) damaged = true;
-    for (const [i, key] of chunkKeys) if (i >= full && !used.has(key)) unreadable.set(key, ctx.raw.get(key));
-  } else {
-    // Without its head the pieces are read in their order, whatever their sizes.
+  const chunkSize = headOk ? size : ctx.size;
+  if (!headOk) {
     damaged = true;
     if (ctx.raw.has(head)) unreadable.set(head, h);
-    for (const i of [...chunkKeys.keys()].sort((a, b) => a - b)) {
-      used.add(chunkKeys.get(i)!);
-      take(chunkKeys.get(i)!, null);
-    }
-    for (const start of [...tailKeys.keys()].sort((a, b) => a - b)) {
-      used.add(tailKeys.get(start)!);
-      take(tailKeys.get(start)!, null);
-    }
   }
-  for (const key of tailKeys.values()) if (!used.has(key)) {
-    damaged = true;
-    unreadable.set(key, ctx.raw.get(key));
+  const pieces = [
+    ...[...chunkKeys].map(([i, key]) => ({ start: i * chunkSize, key, full: true })),
+    ...[...tailKeys].map(([start, key]) => ({ start, key, full: false })),
+  ].sort((x, y) => x.start - y.start || Number(y.full) - Number(x.full));
+  let next = 0;
+  for (const piece of pieces) {
+    if (piece.start < next) {
+      damaged = true;
+      unreadable.set(piece.key, ctx.raw.get(piece.key));
+      continue;
+    }
+    if (piece.start > next) damaged = true; // a piece before it is missing
+    const count = take(piece.key, piece.full ? chunkSize : null);
+    next = count === null ? piece.start : piece.start + count;
   }
+  if (headOk && next !== n) damaged = true;
 
   const list = new LoadedList(tag, length, damaged, parts);
   const keys = [head, ...stored];
