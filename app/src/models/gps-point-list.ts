@@ -23,8 +23,13 @@ interface Backing {
   decode: (() => readonly GpsPointModel[]) | null;
   /** The JSON objects of the first points, as far as they were asked for. */
   readonly json: GpsPointJson[];
-  /** Metres walked up to each point (`metres[i]` for the first i + 1 points), as far as asked for. */
+  /**
+   * Metres walked up to each point from `metresFrom` on (`metres[i - metresFrom]` for the first
+   * i + 1 points), as far as asked for. A backing made from a measured plain array starts at
+   * that array's end, so it is never walked again.
+   */
   readonly metres: number[];
+  metresFrom: number;
   /**
    * A list this backing was made from, whose points are its first `originLength` points: the
    * stored list a restored track was read from, or a plain array that was appended to.
@@ -118,7 +123,7 @@ function viewOf(backing: Backing, length: number): GpsPointList {
 }
 
 function newBacking(points: GpsPointModel[], origin: unknown, originLength: number): Backing {
-  return { points, size: points.length, decode: null, json: [], metres: [], origin, originLength };
+  return { points, size: points.length, decode: null, json: [], metres: [], metresFrom: 0, origin, originLength };
 }
 
 /**
@@ -127,7 +132,7 @@ function newBacking(points: GpsPointModel[], origin: unknown, originLength: numb
  * it stands for; `appendedSince(list, origin)` knows the list and its continuations.
  */
 export function restoredPointList(length: number, decode: () => readonly GpsPointModel[], origin: object): GpsPointList {
-  const backing: Backing = { points: [], size: length, decode, json: [], metres: [], origin, originLength: length };
+  const backing: Backing = { points: [], size: length, decode, json: [], metres: [], metresFrom: 0, origin, originLength: length };
   return viewOf(backing, length);
 }
 
@@ -151,7 +156,8 @@ export function appendPoint(list: GpsPointList | null, point: GpsPointModel): Gp
     if (view !== undefined) {
       const from = view.backing;
       for (let i = 0; i < Math.min(view.length, from.json.length); i++) backing.json.push(from.json[i]);
-      for (let i = 0; i < Math.min(view.length, from.metres.length); i++) backing.metres.push(from.metres[i]);
+      backing.metresFrom = from.metresFrom;
+      for (let i = 0; i < Math.min(view.length - from.metresFrom, from.metres.length); i++) backing.metres.push(from.metres[i]);
     }
     points.push(point);
     backing.size = points.length;
@@ -159,7 +165,11 @@ export function appendPoint(list: GpsPointList | null, point: GpsPointModel): Gp
   const next = viewOf(backing, backing.size);
 
   const baseSum = view === undefined && base.length >= 2 ? sums.get(base) : undefined;
-  if (baseSum !== undefined) backing.metres[base.length - 1] = baseSum; // a plain array measured before
+  if (baseSum !== undefined) {
+    // a plain array measured before
+    backing.metresFrom = base.length - 1;
+    backing.metres.push(baseSum);
+  }
   const baseHash = base.length === 0 ? LIST_HASH_SEED : knownListHash(base);
   if (baseHash !== undefined) rememberListHash(next, combineHash(baseHash, point.hashCode));
   return next;
@@ -197,20 +207,17 @@ export function appendedSince(list: GpsPointList, base: unknown): number | undef
 export function trackDistance(points: GpsPointList | null): number {
   if (points === null || points.length < 2) return 0;
   const view = views.get(points);
-  if (view !== undefined) {
+  if (view !== undefined && view.length > view.backing.metresFrom) {
     const backing = view.backing;
-    const { metres } = backing;
+    const { metres, metresFrom } = backing;
     const all = pointsOf(backing);
     if (metres.length === 0) metres.push(0);
-    // A backing made from a measured plain array knows the sum at that array's end only; views
-    // shorter than that array do not exist, so the holes before it are never read.
-    let i: number;
-    for (i = metres.length; i < view.length; i++) {
+    for (let i = metresFrom + metres.length; i < view.length; i++) {
       const p = all[i - 1];
       const q = all[i];
-      metres.push(metres[i - 1] + segmentMetres(p.lat, p.lng, q.lat, q.lng));
+      metres.push(metres[i - 1 - metresFrom] + segmentMetres(p.lat, p.lng, q.lat, q.lng));
     }
-    return metres[view.length - 1];
+    return metres[view.length - 1 - metresFrom];
   }
   const known = sums.get(points);
   if (known !== undefined) return known;

@@ -288,7 +288,7 @@ export class Box implements HydratedStorage {
         ref,
         path,
       );
-      for (const k of read.state.keys) consumed.add(k);
+      for (const k of read.state.keys()) consumed.add(k);
       series.set(ref.ref, read.state);
       if (read.list.damaged) damaged = true;
       if (read.unreadable.size > 0) {
@@ -372,13 +372,9 @@ export class Box implements HydratedStorage {
     const ops: BoxOp[] = [];
     const series = this.#placeLists(key, lists, before, ops);
 
-    // keys that the new value keeps (written again or unchanged)
-    const kept = new Set<string>();
-    for (const s of series.values()) for (const k of s.keys) kept.add(k);
     const nextRecords = new Map<string, RecordState>();
     for (const r of records) {
       const recordKey = `${key}#${r.name}`;
-      kept.add(recordKey);
       const state: RecordState = { key: recordKey, json: r.json, meta: r.meta };
       nextRecords.set(r.name, state);
       const prev = before.records.get(r.name);
@@ -388,23 +384,29 @@ export class Box implements HydratedStorage {
       }
     }
 
+    // Parts and lists the new value no longer has (a list it carries on deletes its own keys).
     const deletes = new Set<string>();
     for (const [name, prev] of before.records) if (!nextRecords.has(name)) deletes.add(prev.key);
-    for (const [name, s] of before.series) {
-      const now = series.get(name);
-      for (const k of s.keys) if (now === undefined || !now.keys.includes(k)) deletes.add(k);
-    }
+    for (const [name, s] of before.series) if (!series.has(name)) for (const k of s.keys()) deletes.add(k);
 
     // Damaged or stray stored data goes aside before anything replaces or deletes it.
     const copies: unknown[] = [...before.aside];
-    for (const g of before.groups) {
-      const gone = g.keys.filter((k) => !kept.has(k));
-      if (g.kind === 'stray' && gone.length === 0) continue;
-      if (Object.keys(g.copy).length > 0) copies.push(g.copy);
-      for (const k of gone) deletes.add(k);
+    let kept: Set<string> | null = null;
+    if (before.groups.length > 0) {
+      kept = new Set<string>();
+      for (const s of series.values()) for (const k of s.keys()) kept.add(k);
+      for (const r of nextRecords.values()) kept.add(r.key);
+      for (const g of before.groups) {
+        const gone = g.keys.filter((k) => !kept!.has(k));
+        if (g.kind === 'stray' && gone.length === 0) continue;
+        if (Object.keys(g.copy).length > 0) copies.push(g.copy);
+        for (const k of gone) deletes.add(k);
+      }
     }
-    const deleted = new Set(ops.filter((op) => op.type === 'delete').map((op) => op.key));
-    for (const k of deletes) if (!kept.has(k) && !deleted.has(k)) ops.push({ type: 'delete', key: k });
+    if (deletes.size > 0) {
+      const deleted = new Set(ops.filter((op) => op.type === 'delete').map((op) => op.key));
+      for (const k of deletes) if (kept?.has(k) !== true && !deleted.has(k)) ops.push({ type: 'delete', key: k });
+    }
 
     let secrets = before.secrets;
     if (!jsonEqual(main, before.main)) {

@@ -62,8 +62,8 @@ export interface SeriesState {
   readonly jsonOf: (from: number, to: number) => unknown[];
   readonly length: number;
   readonly size: number;
-  /** Every stored key of the series. */
-  readonly keys: readonly string[];
+  /** Every stored key of the series (built when asked for: a long list has hundreds). */
+  readonly keys: () => readonly string[];
   /** The keys of its open tail pieces. */
   readonly tailKeys: readonly string[];
   /** Where in the value the list was, to match a list of unknown origin to it. */
@@ -226,7 +226,7 @@ function readCurrent(ctx: ReadContext, tag: string, id: string, path: string): R
       jsonOf: loadedJson(list),
       length,
       size: chunkSize,
-      keys,
+      keys: () => keys,
       tailKeys: [...tailKeys.values()],
       path,
     },
@@ -274,7 +274,7 @@ function readLegacy(ctx: ReadContext, tag: string, id: string, chunks: number, p
   return {
     list,
     unreadable,
-    state: { tag, id, legacy: true, damaged, items: list, jsonOf: loadedJson(list), length, size: ctx.size, keys, tailKeys: [], path },
+    state: { tag, id, legacy: true, damaged, items: list, jsonOf: loadedJson(list), length, size: ctx.size, keys: () => keys, tailKeys: [], path },
   };
 }
 
@@ -347,9 +347,12 @@ function state(w: WriteSeries, id: string, size: number, length: number, tailKey
   const { list, owner } = w;
   const head = headKey(owner, list.tag, id);
   const full = Math.floor(length / size);
-  const keys = [head];
-  for (let i = 0; i < full; i++) keys.push(`${head}#${i}`);
-  keys.push(...tailKeys);
+  const keys = () => {
+    const out = [head];
+    for (let i = 0; i < full; i++) out.push(`${head}#${i}`);
+    out.push(...tailKeys);
+    return out;
+  };
   return {
     tag: list.tag,
     id,
