@@ -8,7 +8,7 @@
 
 import { FindModel } from '../models/find-model';
 import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
-import { appendedSince, restoredPointList, type GpsPointList } from '../models/gps-point-list';
+import { appendedSince, restoredPointList, trackDistance, type GpsPointList } from '../models/gps-point-list';
 import { GpsPointModel } from '../models/gps-point-model';
 import { TripModel } from '../models/trip-model';
 import { ChunkedList } from '../storage/chunked-list';
@@ -58,7 +58,14 @@ function storedTrip(trip: TripModel): unknown {
         ? json
         : {
             ...json,
-            points: new ChunkedList(POINTS_TAG, points, (p) => p.toJson(), (earlier) => appendedSince(points, earlier)),
+            points: new ChunkedList(
+              POINTS_TAG,
+              points,
+              (p) => p.toJson(),
+              (earlier) => appendedSince(points, earlier),
+              // the unsaved list shows every trip's length: kept with the points, it needs no walk at start
+              () => ({ metres: trackDistance(points) }),
+            ),
           };
     storedTrips.set(trip, stored);
   }
@@ -159,7 +166,9 @@ function readPoints(value: unknown): { points: GpsPointList | null; damaged: boo
   if (value === null || value === undefined) return { points: null, damaged: false };
   if (value instanceof LoadedList) {
     const list = value;
-    const points = restoredPointList(list.length, () => list.items().map((p) => GpsPointModel.fromJson(p)), list);
+    const summary = list.summary;
+    const metres = isMap(summary) && typeof summary.metres === 'number' && Number.isFinite(summary.metres) ? summary.metres : undefined;
+    const points = restoredPointList(list.length, () => list.items().map((p) => GpsPointModel.fromJson(p)), list, metres);
     return { points, damaged: list.damaged };
   }
   if (Array.isArray(value)) {

@@ -131,8 +131,18 @@ function newBacking(points: GpsPointModel[], origin: unknown, originLength: numb
  * track restored from storage, which many screens never look into. `origin` is the stored list
  * it stands for; `appendedSince(list, origin)` knows the list and its continuations.
  */
-export function restoredPointList(length: number, decode: () => readonly GpsPointModel[], origin: object): GpsPointList {
+export function restoredPointList(
+  length: number,
+  decode: () => readonly GpsPointModel[],
+  origin: object,
+  /** The track's length in metres when it was stored (see trackDistance), so it is not walked again. */
+  metres?: number,
+): GpsPointList {
   const backing: Backing = { points: [], size: length, decode, json: [], metres: [], metresFrom: 0, origin, originLength: length };
+  if (metres !== undefined && length >= 2) {
+    backing.metresFrom = length - 1;
+    backing.metres.push(metres);
+  }
   return viewOf(backing, length);
 }
 
@@ -210,8 +220,8 @@ export function trackDistance(points: GpsPointList | null): number {
   if (view !== undefined && view.length > view.backing.metresFrom) {
     const backing = view.backing;
     const { metres, metresFrom } = backing;
-    const all = pointsOf(backing);
     if (metres.length === 0) metres.push(0);
+    const all = metresFrom + metres.length < view.length ? pointsOf(backing) : backing.points;
     for (let i = metresFrom + metres.length; i < view.length; i++) {
       const p = all[i - 1];
       const q = all[i];

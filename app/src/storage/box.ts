@@ -271,7 +271,13 @@ export class Box implements HydratedStorage {
     }
 
     const ownedByPrefix = [...owned].sort();
-    const keysWithPrefix = (prefix: string) => ownedByPrefix.filter((k) => k.startsWith(prefix));
+    const pieces = new Map<string, string[]>();
+    for (const k of ownedByPrefix) {
+      const m = /^([^#]*#[^#]*#[^#]*)#/.exec(k);
+      if (m !== null) (pieces.get(m[1]) ?? pieces.set(m[1], []).get(m[1])!).push(k);
+    }
+    const piecesOf = (head: string) => pieces.get(head) ?? [];
+    const checkedShapes = new Map<string, Map<string, boolean>>(); // per kind of list
     const consumed = new Set<string>();
     const records = new Map<string, RecordState>();
     const series = new Map<string, SeriesState>();
@@ -283,8 +289,16 @@ export class Box implements HydratedStorage {
         damaged = true; // two places refer to one list: the second gets nothing
         return new LoadedList(ref.ref.split('#')[0], 0, true, []);
       }
+      const tag = ref.ref.split('#')[0];
       const read = readSeries(
-        { owner: key, raw, keysWithPrefix, check: this.#itemChecks[ref.ref.split('#')[0]], size: this.#chunkSize },
+        {
+          owner: key,
+          raw,
+          piecesOf,
+          check: this.#itemChecks[tag],
+          size: this.#chunkSize,
+          checkedShapes: checkedShapes.get(tag) ?? checkedShapes.set(tag, new Map()).get(tag)!,
+        },
         ref,
         path,
       );

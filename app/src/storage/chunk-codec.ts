@@ -21,6 +21,8 @@ export interface DecodedChunk {
   readonly count: number;
   /** Builds the items' JSON (objects are rebuilt from the columns with their key order). */
   items(): unknown[];
+  /** The JSON of item `i` alone. */
+  item(i: number): unknown;
   /**
    * True when every item has the same shape (same keys, each column of one JSON type), so that
    * one readable item vouches for the others, except those listed in `irregular`.
@@ -28,6 +30,11 @@ export interface DecodedChunk {
   readonly uniform: boolean;
   /** Items whose numbers are not finite (a damaged column): each must be checked on its own. */
   readonly irregular: readonly number[];
+  /**
+   * For a chunk whose columns are all finite numbers: its keys, the same text for every such
+   * chunk of that shape, so that one item checked vouches for all chunks of the shape.
+   */
+  readonly shape: string | null;
 }
 
 export function encodeChunk(items: readonly unknown[]): unknown {
@@ -63,34 +70,54 @@ function isColumnChunk(v: unknown): v is ColumnChunk {
   if (!isObject(v)) return false;
   const { k, v: columns, n } = v as Record<string, unknown>;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) return false;
-  if (!Array.isArray(k) || !k.every((key) => typeof key === 'string')) return false;
-  if (!Array.isArray(columns) || columns.length !== k.length) return false;
-  return columns.every((c: unknown) => (c instanceof Float64Array || Array.isArray(c)) && (c as ArrayLike<unknown>).length === n);
+  if (!Array.isArray(k) || !Array.isArray(columns) || columns.length !== k.length) return false;
+  for (let i = 0; i < k.length; i++) {
+    if (typeof k[i] !== 'string') return false;
+    const c: unknown = columns[i];
+    if (!(c instanceof Float64Array || Array.isArray(c)) || c.length !== n) return false;
+  }
+  return true;
+}
+
+/** True when every number is finite (one pass without branches: a NaN or an infinity makes the sum NaN). */
+function allFinite(column: Float64Array): boolean {
+  let sum = 0;
+  for (let i = 0; i < column.length; i++) sum += column[i] * 0;
+  return sum === 0;
 }
 
 /** The items of a stored chunk, or null when the stored value is no chunk at all. */
 export function decodeChunk(stored: unknown): DecodedChunk | null {
   if (Array.isArray(stored)) {
     const items = stored as unknown[];
-    return { count: items.length, items: () => items, uniform: false, irregular: [] };
+    return { count: items.length, items: () => items, item: (i) => items[i], uniform: false, irregular: [], shape: null };
   }
   if (!isColumnChunk(stored)) return null;
   const { k: keys, v: columns, n } = stored;
   const irregular = new Set<number>();
   let uniform = true;
+  let numeric = true;
   for (const column of columns) {
     if (column instanceof Float64Array) {
-      for (let i = 0; i < n; i++) if (!Number.isFinite(column[i])) irregular.add(i);
+      if (!allFinite(column)) for (let i = 0; i < n; i++) if (!Number.isFinite(column[i])) irregular.add(i);
     } else {
+      numeric = false;
       // values of one JSON type each (strings, booleans, nulls): a mixed column vouches for nothing
       const kinds = new Set(column.map((x) => (x === null ? 'null' : Array.isArray(x) ? 'array' : typeof x)));
       if (kinds.size > 1) uniform = false;
     }
   }
+  const item = (i: number) => {
+    const out: Record<string, unknown> = {};
+    for (let c = 0; c < keys.length; c++) out[keys[c]] = columns[c][i];
+    return out;
+  };
   return {
     count: n,
     uniform,
     irregular: [...irregular],
+    shape: numeric && irregular.size === 0 ? keys.join('\u0000') : null,
+    item,
     items() {
       const out = new Array<unknown>(n);
       for (let i = 0; i < n; i++) {

@@ -36,6 +36,8 @@ export class LoadedList {
     /** True when some stored items could not be read (they are not among `items()`). */
     readonly damaged: boolean,
     parts: readonly (() => unknown[])[],
+    /** The summary stored with the list (ChunkedList.summary); undefined when damaged. */
+    readonly summary?: unknown,
   ) {
     this.#parts = parts;
   }
@@ -111,26 +113,38 @@ export interface ReadSeries {
 interface ReadContext {
   readonly owner: string;
   readonly raw: ReadonlyMap<string, unknown>;
-  /** Stored keys of the owner starting with a given prefix. */
-  readonly keysWithPrefix: (prefix: string) => readonly string[];
+  /** Stored keys of the pieces of a list: those that start with its head key and "#". */
+  readonly piecesOf: (head: string) => readonly string[];
   readonly check: ItemCheck | undefined;
   readonly size: number;
+  /** What the check said of an item of each shape of chunk (see DecodedChunk.shape). */
+  readonly checkedShapes: Map<string, boolean>;
 }
 
 /** The readable items of a chunk: all of them, or those that pass the check. */
-function readableItems(chunk: DecodedChunk, check: ItemCheck | undefined): { part: () => unknown[]; count: number; bad: number } {
+function readableItems(
+  chunk: DecodedChunk,
+  check: ItemCheck | undefined,
+  shapes: Map<string, boolean>,
+): { part: () => unknown[]; count: number; bad: number } {
   if (check === undefined || chunk.count === 0) return { part: () => chunk.items(), count: chunk.count, bad: 0 };
-  const all = chunk.items();
+  if (chunk.shape !== null) {
+    let ok = shapes.get(chunk.shape);
+    if (ok === undefined) shapes.set(chunk.shape, (ok = check(chunk.item(0))));
+    return ok ? { part: () => chunk.items(), count: chunk.count, bad: 0 } : { part: () => [], count: 0, bad: chunk.count };
+  }
   if (chunk.uniform) {
     // one item vouches for the whole chunk; items with non-finite numbers are looked at one by one
     const irregular = new Set(chunk.irregular);
-    const sample = all.findIndex((_, i) => !irregular.has(i));
-    if (sample >= 0 && !check(all[sample])) return { part: () => [], count: 0, bad: chunk.count };
-    const dropped = chunk.irregular.filter((i) => !check(all[i]));
+    let sample = 0;
+    while (irregular.has(sample)) sample++;
+    if (sample < chunk.count && !check(chunk.item(sample))) return { part: () => [], count: 0, bad: chunk.count };
+    const dropped = chunk.irregular.filter((i) => !check(chunk.item(i)));
     if (dropped.length === 0) return { part: () => chunk.items(), count: chunk.count, bad: 0 };
     const skip = new Set(dropped);
     return { part: () => chunk.items().filter((_, i) => !skip.has(i)), count: chunk.count - skip.size, bad: skip.size };
   }
+  const all = chunk.items();
   const keep = all.filter((item) => check(item));
   return { part: () => keep, count: keep.length, bad: chunk.count - keep.length };
 }
@@ -161,7 +175,7 @@ function readCurrent(ctx: ReadContext, tag: string, id: string, path: string): R
       // a chunk cut short still gives the items it has
       if (chunk === null) return null;
     }
-    const { part, count, bad } = readableItems(chunk, ctx.check);
+    const { part, count, bad } = readableItems(chunk, ctx.check, ctx.checkedShapes);
     if (bad > 0) {
       damaged = true;
       unreadable.set(key, stored);
@@ -171,7 +185,7 @@ function readCurrent(ctx: ReadContext, tag: string, id: string, path: string): R
     return chunk.count;
   };
 
-  const stored = ctx.keysWithPrefix(`${head}#`);
+  const stored = ctx.piecesOf(head);
   const chunkKeys = new Map<number, string>();
   const tailKeys = new Map<number, string>();
   for (const key of stored) {
@@ -212,7 +226,8 @@ function readCurrent(ctx: ReadContext, tag: string, id: string, path: string): R
   }
   if (headOk && next !== n) damaged = true;
 
-  const list = new LoadedList(tag, length, damaged, parts);
+  const summary = !damaged && isObject(h) ? h.s : undefined;
+  const list = new LoadedList(tag, length, damaged, parts, summary);
   const keys = [head, ...stored];
   return {
     list,
@@ -234,7 +249,8 @@ function readCurrent(ctx: ReadContext, tag: string, id: string, path: string): R
 }
 
 function readLegacy(ctx: ReadContext, tag: string, id: string, chunks: number, path: string): ReadSeries {
-  const prefix = `${ctx.owner}#${tag}#${id}#`;
+  const head = headKey(ctx.owner, tag, id);
+  const prefix = `${head}#`;
   const unreadable = new Map<string, unknown>();
   const parts: (() => unknown[])[] = [];
   let length = 0;
@@ -256,7 +272,7 @@ function readLegacy(ctx: ReadContext, tag: string, id: string, chunks: number, p
       damaged = true;
       unreadable.set(key, stored);
     }
-    const { part, count, bad } = readableItems(chunk, ctx.check);
+    const { part, count, bad } = readableItems(chunk, ctx.check, ctx.checkedShapes);
     if (bad > 0) {
       damaged = true;
       unreadable.set(key, stored);
@@ -264,7 +280,7 @@ function readLegacy(ctx: ReadContext, tag: string, id: string, chunks: number, p
     parts.push(part);
     length += count;
   }
-  for (const key of ctx.keysWithPrefix(prefix)) {
+  for (const key of ctx.piecesOf(head)) {
     if (keys.includes(key)) continue;
     keys.push(key);
     damaged = true;
@@ -368,8 +384,10 @@ function state(w: WriteSeries, id: string, size: number, length: number, tailKey
   };
 }
 
-function putHead(ops: BoxOp[], head: string, n: number, size: number): void {
-  ops.push({ type: 'put', key: head, value: { n, size } });
+function putHead(ops: BoxOp[], w: WriteSeries, head: string, size: number): void {
+  const n = w.list.items.length;
+  const summary = w.list.summary?.();
+  ops.push({ type: 'put', key: head, value: summary === undefined ? { n, size } : { n, size, s: summary } });
 }
 
 /** Writes chunks [firstChunk, full) and the tail after them; returns the tail's keys. */
@@ -391,7 +409,7 @@ function fresh(w: WriteSeries, ops: BoxOp[]): SeriesState {
   const id = w.newId();
   const head = headKey(w.owner, w.list.tag, id);
   const tail = putFrom(w, head, w.size, 0, ops);
-  putHead(ops, head, w.list.items.length, w.size);
+  putHead(ops, w, head, w.size);
   return state(w, id, w.size, w.list.items.length, tail);
 }
 
@@ -412,7 +430,7 @@ function append(w: WriteSeries, base: SeriesState, ops: BoxOp[]): SeriesState {
     ops.push({ type: 'put', key, value: encodeChunk(jsonSlice(w.list, n0, n1)) });
     tail = [...base.tailKeys, key];
   }
-  putHead(ops, head, n1, size);
+  putHead(ops, w, head, size);
   return state(w, base.id, size, n1, tail);
 }
 
@@ -426,6 +444,6 @@ function rewriteFrom(w: WriteSeries, base: SeriesState, from: number, ops: BoxOp
   for (const key of base.tailKeys) ops.push({ type: 'delete', key });
   for (let i = full1; i < Math.floor(base.length / size); i++) ops.push({ type: 'delete', key: `${head}#${i}` });
   const tail = putFrom(w, head, size, Math.min(firstChunk, full1), ops);
-  putHead(ops, head, n1, size);
+  putHead(ops, w, head, size);
   return state(w, base.id, size, n1, tail);
 }

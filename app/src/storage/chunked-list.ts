@@ -17,6 +17,11 @@ export class ChunkedList<T> {
      * from); undefined otherwise.
      */
     readonly grownFrom: (earlier: unknown) => number | undefined = () => undefined,
+    /**
+     * Small JSON about the whole list, stored with it and given back with a list read back
+     * whole (LoadedList.summary), so that what it tells need not be worked out from the items.
+     */
+    readonly summary?: () => unknown,
   ) {}
 
   toJson(): unknown[] {
