@@ -6,7 +6,11 @@ import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores'
 import type { Box } from './storage/box';
 import type { WriteQueue } from './storage/write-queue';
 import { createPlatform, type Platform } from './platform';
+import { tripCreateApi } from './api/trip-create-api';
+import { tripReadyToSend } from './screens/app/trip/trip-send-rules';
 import { AuthService } from './services/auth-service';
+import { createServiceContext } from './services/service-context';
+import { TripSender } from './services/trip-sender';
 import { services, type ServiceRegistry } from './services/service-registry';
 
 export interface AppServices {
@@ -17,6 +21,8 @@ export interface AppServices {
   readonly authService: AuthService;
   /** The three stores, each created at its first use. */
   readonly stores: AppStores;
+  /** Sends unsaved trips, one at a time, until the server has them. */
+  readonly sender: TripSender;
 }
 
 export type StartupStep = 'environment' | 'storage';
@@ -76,5 +82,16 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   await platform.orientation.lockPortrait();
 
   const stores = createAppStores({ storage: box, authService, location: platform.location });
-  return { platform, box, queue: box.queue, authService, stores };
+  const context = createServiceContext(stores);
+  const sender = registry.register(
+    TripSender,
+    new TripSender({
+      items: () => stores.items(),
+      upload: (trip) => tripCreateApi(context, trip),
+      network: platform.network,
+      signedIn: () => authService.token !== null,
+      complete: tripReadyToSend,
+    }),
+  );
+  return { platform, box, queue: box.queue, authService, stores, sender };
 }

@@ -4,6 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import type { BoxBackend } from './box/box-port';
 import { openIndexedDbBoxBackend } from './box/indexeddb-box-backend';
 import type { LocationPort } from './location/location-port';
+import type { NetworkPort } from './network/network-port';
+import { createWebNetwork } from './network/web-network';
 import { createCompassHeadings, type Compass } from './location/native-compass';
 import { createNativeLocation, type BackgroundGeolocation, type ForegroundGeolocation } from './location/native-location';
 import { createSimulatedWalker, type SimulatedWalkerOptions } from './location/simulated-walker';
@@ -23,6 +25,8 @@ export interface Platform {
   readonly simulated: boolean;
   readonly orientation: OrientationPort;
   readonly secrets: SecretProtector;
+  /** The online signal (the WebView's on the phone). */
+  readonly network: NetworkPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -83,7 +87,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     options.localStorage === undefined ? pageStorage() : options.localStorage,
   );
   const walker = () => createSimulatedWalker({ timeScale: scale ?? 1, ...options.walker });
-  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend() };
+  const common = { simulated: scale !== null, network: createWebNetwork(), openBoxBackend: () => openIndexedDbBoxBackend() };
   if (!native) {
     return {
       kind: 'web',
