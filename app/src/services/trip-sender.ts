@@ -70,10 +70,19 @@ export class TripSender {
   readonly #states = new Map<string, SendState>();
   readonly #listeners = new Set<() => void>();
   #running = false;
+  #version = 0;
 
   constructor(options: TripSenderOptions) {
     this.#options = options;
     this.#timers = options.timers ?? { setTimeout: (run, ms) => globalThis.setTimeout(run, ms), clearTimeout: (h) => globalThis.clearTimeout(h as number) };
+    // Trips waiting their turn say whether they could go out now.
+    options.network.subscribe(() => {
+      for (const job of this.#queue.slice(1)) this.#set(job.id, this.#queuedState());
+    });
+  }
+
+  #queuedState(): SendState {
+    return this.#options.network.online ? { kind: 'sending' } : { kind: 'waiting' };
   }
 
   /** The registered instance. */
@@ -89,6 +98,11 @@ export class TripSender {
   /** True while a send of `trip` is queued, under way or waiting for a connection. */
   isQueued(trip: TripModel): boolean {
     return this.#queue.some((job) => job.id === identity(trip));
+  }
+
+  /** Counts the changes of any trip's state. */
+  get version(): number {
+    return this.#version;
   }
 
   /** Calls `listener` at every change of any trip's state. */
@@ -109,7 +123,7 @@ export class TripSender {
     const promise = new Promise<SendOutcome>((r) => (resolve = r));
     const job: Job = { id, snapshot: null, cancelled: false, wake: null, promise, resolve };
     this.#queue.push(job);
-    this.#set(id, { kind: 'sending' });
+    this.#set(id, this.#queuedState());
     void this.#drain();
     return promise;
   }
@@ -141,6 +155,7 @@ export class TripSender {
   #set(id: string, state: SendState | null): void {
     if (state === null) this.#states.delete(id);
     else this.#states.set(id, state);
+    this.#version++;
     for (const listener of [...this.#listeners]) {
       try {
         listener();

@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { tripCreateApi } from '../../../api/trip-create-api';
 import { showConfirmDialog } from '../../../extensions/alert-messages';
 import type { ScreenContext } from '../../../extensions/screen-context';
 import { useTr } from '../../../extensions/translations';
 import type { TripModel } from '../../../models/trip-model';
 import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
+import { sendFailureMessage, sendStateText } from '../widgets/send-state-text';
+import { tripSender, useSendState } from '../widgets/use-send-state';
 import { TripFormNoSaved } from './trip-form-no-saved';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
@@ -18,8 +19,9 @@ export interface MapBackLayerNoSavedProps {
 
 /**
  * The back layer of an unsaved or server trip. Edits stay in the layer (`editedTrip`) until the
- * trip is saved or sent; a send validates the form first, stores the edits, and takes the trip
- * off the phone only after the server accepted it.
+ * trip is saved or sent; a send validates the form first, stores the edits, and hands the trip to
+ * the app's sender, which takes it off the phone only after the server accepted it (and goes on
+ * with a send that waits for a connection after the screen is left).
  */
 export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps) {
   const tr = useTr();
@@ -27,6 +29,8 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
   const edited = useRef(trip);
   const [canSend, setCanSend] = useState(true);
   const sending = useRef(false);
+  const sendState = useSendState(trip);
+  const queued = sendState?.kind === 'sending' || sendState?.kind === 'waiting';
   const { control, trigger } = useForm<TripFormValues>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -52,22 +56,14 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
       const toSend = edited.current;
       // Stored first, so the edits survive a failed upload.
       context.readItems().updateTrip(toSend);
-      let success = false;
-      let message: string | null = null;
-      try {
-        const answer = await tripCreateApi(context, toSend);
-        success = answer.success;
-        message = answer.message;
-      } catch {
-        success = false; // a trip the upload cannot describe fails like a refused one
-      }
+      const sender = tripSender();
+      const outcome = sender === null ? 'notSent' : await sender.send(toSend);
       if (!context.mounted) return;
-      if (success) {
+      if (outcome === 'sent') {
         context.showSuccessMessage(tr.tripSendSuccess);
-        context.readItems().removeTrip(toSend);
         context.appRoutes.goNoSaved();
-      } else {
-        context.showErrorMessage(message !== null && message !== '' ? message : tr.tripSendFailed);
+      } else if (outcome === 'notSent') {
+        context.showErrorMessage(sendFailureMessage(tr, sender?.state(toSend) ?? null));
       }
     } finally {
       sending.current = false;
@@ -76,7 +72,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
   };
 
   const confirmSend = () => {
-    if (!canSend) return;
+    if (!canSend || queued) return;
     void showConfirmDialog({ tr, message: tr.sendTripConfirm, onConfirm: () => void send() });
   };
 
@@ -86,6 +82,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
       message: tr.removeTripConfirm,
       onConfirm: () => {
         if (!context.mounted) return;
+        tripSender()?.cancel(trip);
         context.readItems().removeTrip(trip);
         context.appRoutes.goNoSaved();
       },
@@ -104,11 +101,27 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
               text={tr.saveAndSendTrip}
               type={ButtonWidgetType.primary}
               fontSize={16}
-              isLoading={!canSend}
+              isLoading={!canSend || queued}
               onTap={confirmSend}
               testId="trip-send"
             />
           </div>
+          {sendState !== null ? (
+            <div className={`trip-back-layer__send-state trip-back-layer__send-state--${sendState.kind}`} role="status" data-testid="trip-send-state">
+              {sendStateText(tr, sendState)}
+            </div>
+          ) : null}
+          {queued ? (
+            <div className="trip-back-layer__main-button">
+              <ButtonWidget
+                text={tr.cancelSending}
+                type={ButtonWidgetType.ghost}
+                fontSize={14}
+                onTap={() => tripSender()?.cancel(trip)}
+                testId="trip-send-cancel"
+              />
+            </div>
+          ) : null}
           <div className="trip-back-layer__remove-button">
             <ButtonWidget
               text={tr.removeTrip}
