@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { showConfirmDialog } from '../../../extensions/alert-messages';
 import type { ScreenContext } from '../../../extensions/screen-context';
@@ -31,6 +31,11 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
   const sending = useRef(false);
   const sendState = useSendState(trip);
   const queued = sendState?.kind === 'sending' || sendState?.kind === 'waiting';
+  const stateLine = useRef<HTMLDivElement>(null);
+  // a new state of the send comes into view (the buttons stand below the long form)
+  useEffect(() => {
+    stateLine.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [sendState?.kind]);
   const { control, trigger } = useForm<TripFormValues>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -106,22 +111,24 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
               testId="trip-send"
             />
           </div>
-          {sendState !== null ? (
-            <div className={`trip-back-layer__send-state trip-back-layer__send-state--${sendState.kind}`} role="status" data-testid="trip-send-state">
-              {sendStateText(tr, sendState)}
-            </div>
-          ) : null}
-          {queued ? (
-            <div className="trip-back-layer__main-button">
-              <ButtonWidget
-                text={tr.cancelSending}
-                type={ButtonWidgetType.ghost}
-                fontSize={14}
-                onTap={() => tripSender()?.cancel(trip)}
-                testId="trip-send-cancel"
-              />
-            </div>
-          ) : null}
+          <div ref={stateLine}>
+            {sendState !== null ? (
+              <div className={`trip-back-layer__send-state trip-back-layer__send-state--${sendState.kind}`} role="status" data-testid="trip-send-state">
+                {sendStateText(tr, sendState)}
+              </div>
+            ) : null}
+            {queued ? (
+              <div className="trip-back-layer__main-button">
+                <ButtonWidget
+                  text={tr.cancelSending}
+                  type={ButtonWidgetType.ghost}
+                  fontSize={14}
+                  onTap={() => tripSender()?.cancel(trip)}
+                  testId="trip-send-cancel"
+                />
+              </div>
+            ) : null}
+          </div>
           <div className="trip-back-layer__remove-button">
             <ButtonWidget
               text={tr.removeTrip}
