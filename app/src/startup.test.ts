@@ -19,6 +19,7 @@ function fakePlatform(log: string[], openFails = false) {
     orientation: { lockPortrait: () => (log.push('lock'), orientation.lockPortrait()) },
     secrets: createFakeSecretProtector(),
     network: createFakeNetwork(),
+    http: { send: () => Promise.resolve(null) },
     openBoxBackend: async () => {
       log.push('open box');
       if (openFails) throw new Error('quota');

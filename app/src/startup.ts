@@ -1,6 +1,7 @@
 // The start-up sequence: everything the screens take for granted, in order, each step finished
 // before the next begins.
 
+import type { ApiSession } from './api/api-session';
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
 import type { Box } from './storage/box';
@@ -12,6 +13,7 @@ import { AuthService } from './services/auth-service';
 import { createServiceContext } from './services/service-context';
 import { TripSender } from './services/trip-sender';
 import { services, type ServiceRegistry } from './services/service-registry';
+import { systemClock, type Clock } from './utils/clock';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -23,6 +25,8 @@ export interface AppServices {
   readonly stores: AppStores;
   /** Sends unsaved trips, one at a time, until the server has them. */
   readonly sender: TripSender;
+  /** What the server calls work with: the platform's network, the held token, the clock. */
+  readonly api: ApiSession;
 }
 
 export type StartupStep = 'environment' | 'storage';
@@ -43,6 +47,7 @@ export interface StartAppOptions {
   readonly fetch?: (path: string) => Promise<Response>;
   readonly platform?: Platform;
   readonly registry?: ServiceRegistry;
+  readonly clock?: Clock;
 }
 
 export const ENV_ASSET = './.env';
@@ -82,7 +87,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   await platform.orientation.lockPortrait();
 
   const stores = createAppStores({ storage: box, authService, location: platform.location });
-  const context = createServiceContext(stores);
+  const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
+  const context = createServiceContext(stores, api);
   const sender = registry.register(
     TripSender,
     new TripSender({
@@ -93,5 +99,5 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
       complete: tripReadyToSend,
     }),
   );
-  return { platform, box, queue: box.queue, authService, stores, sender };
+  return { platform, box, queue: box.queue, authService, stores, api, sender };
 }

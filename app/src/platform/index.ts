@@ -3,6 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { BoxBackend } from './box/box-port';
 import { openIndexedDbBoxBackend } from './box/indexeddb-box-backend';
+import { fetchHttpPort } from './http/fetch-http-port';
+import type { HttpPort } from './http/http-port';
+import { nativeHttpPort } from './http/native-http-port';
 import type { LocationPort } from './location/location-port';
 import type { NetworkPort } from './network/network-port';
 import { createWebNetwork } from './network/web-network';
@@ -27,6 +30,8 @@ export interface Platform {
   readonly secrets: SecretProtector;
   /** The online signal (the WebView's on the phone). */
   readonly network: NetworkPort;
+  /** The network: `fetch` in a browser, the phone's own HTTP stack (no CORS) on Android. */
+  readonly http: HttpPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -94,6 +99,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       location: scale === null ? createWebLocation() : walker(),
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
+      http: fetchHttpPort,
       ...common,
     };
   }
@@ -113,6 +119,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     location,
     orientation: createNativeOrientation(plugins.screenOrientation),
     secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
+    http: nativeHttpPort,
     ...common,
   };
 }

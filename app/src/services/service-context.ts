@@ -3,12 +3,14 @@
 // refused token renewal signs out as it does from a screen.
 
 import type { AppStores } from '../cubit/app-stores';
-import type { ScreenContext } from '../extensions/screen-context';
-import { appRoutes, authRoutes, baseRoutes } from '../extensions/routes';
+import type { ApiSession } from '../api/api-session';
+import type { ScreenContext } from '../router/screen-context';
+import { appRoutes, authRoutes, baseRoutes } from '../router/route-objects';
 import { AppLocalizationsEn } from '../i18n/app-localizations-en';
 
-export function createServiceContext(stores: AppStores): ScreenContext {
+export function createServiceContext(stores: AppStores, api: ApiSession): ScreenContext {
   return {
+    api,
     mounted: true,
     readAuth: () => stores.auth(),
     readItems: () => stores.items(),

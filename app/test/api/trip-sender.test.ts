@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { areasListApi } from '../../src/api/areas-list-api';
-import { setHttpPort } from '../../src/api/http/http-client';
 import { tripCreateApi } from '../../src/api/trip-create-api';
 import type { AreaModel } from '../../src/models/area-model';
 import { AreaModel as Area } from '../../src/models/area-model';
@@ -30,13 +29,12 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   useBaseUrl(server.baseUrl);
   network = installNetwork();
-  phone = await testPhone();
+  phone = await testPhone(network);
   const { token } = await signedUpToken(server.baseUrl);
   phone.authService.token = token;
   authorization = `${token.tokenType} ${token.accessToken}`;
   online = createFakeNetwork(true);
 });
-afterEach(() => setHttpPort(null));
 
 const items = () => phone.device.stores.items();
 

@@ -1,12 +1,18 @@
 import type { NetworkPort } from './network-port';
 
-/** The browser's (and the Android WebView's) online signal. */
-export function createWebNetwork(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window, navigatorLike: Pick<Navigator, 'onLine'> = navigator): NetworkPort {
+type EventTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+/** The browser's (and the Android WebView's) online signal; outside a page always online. */
+export function createWebNetwork(
+  target: EventTarget | undefined = globalThis.window,
+  navigatorLike: Pick<Navigator, 'onLine'> | undefined = globalThis.navigator,
+): NetworkPort {
   return {
     get online() {
-      return navigatorLike.onLine;
+      return navigatorLike?.onLine ?? true;
     },
     subscribe(listener) {
+      if (target === undefined) return () => undefined;
       const online = () => listener(true);
       const offline = () => listener(false);
       target.addEventListener('online', online);

@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { showAlertDialog, showConfirmDialog } from '../../../extensions/alert-messages';
-import { useWatchItems } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useWatchItems } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
+import { useScreenContext } from '../../../router/use-screen-context';
+import { showAlertDialog, showConfirmDialog } from '../../../widgets/alert-messages';
 import type { TripModel } from '../../../models/trip-model';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
