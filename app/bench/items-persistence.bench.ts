@@ -62,9 +62,10 @@ async function measureStore(points: number): Promise<Figures & { distanceUs: num
   items.emit(record(points));
   await box.whenIdle();
 
-  // one walk over the track (a list of unknown origin is measured once), then the appends
+  // one walk over a copy of the track (a list of unknown origin is measured once), then the appends
+  const copy = new TripModel({ points: [...items.state.currentTrip!.points!] });
   const t0 = performance.now();
-  const walked = items.state.currentTrip!.getDistance();
+  const walked = copy.getDistance();
   const walkUs = (performance.now() - t0) * 1000;
   void walked;
 

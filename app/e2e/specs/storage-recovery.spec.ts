@@ -37,11 +37,14 @@ async function openApp(page: Page): Promise<void> {
 
 const notice = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Some recorded data could not be read' });
 
-/** The stored key of the first full chunk of a trip's points (in the new layout). */
-const FIRST_CHUNK = `
+/** Garbles one point of the stored piece that holds the first points of a trip (new layout). */
+const GARBLE_A_POINT = `
   const stored = await all();
-  const record = stored.get('ItemsCubit#trip#' + arg);
-  return 'ItemsCubit#' + record.value.points.$series + '#0';
+  const head = 'ItemsCubit#' + stored.get('ItemsCubit#trip#' + arg).value.points.$series;
+  const key = [...stored.keys()].filter((k) => k.startsWith(head + '#')).sort()[0];
+  const piece = stored.get(key);
+  piece.v[0][1] = Number.NaN; // the latitude of its second point
+  await commit([{ key, value: piece }]);
 `;
 
 test('one damaged stored piece costs only that piece: a real profile reopened after each damage', async () => {
@@ -60,12 +63,12 @@ test('one damaged stored piece costs only that piece: a real profile reopened af
 
     const cases: { name: string; damage: string; arg: unknown; repaired: string[]; affected: string | null; kept: boolean; check?: (page: Page) => Promise<void> }[] = [
       {
-        name: 'a chunk of the current trip deleted',
-        damage: `${FIRST_CHUNK.replace('return', 'const key =')} await commit([{ key, remove: true }]);`,
+        name: 'a point of the current trip garbled',
+        damage: GARBLE_A_POINT,
         arg: CURRENT,
         repaired: [CURRENT],
         affected: '1 trip is affected.',
-        kept: false, // nothing left of it to copy
+        kept: true,
       },
       {
         name: 'a finding of an unsaved trip garbled',

@@ -51,6 +51,8 @@ export interface AppBoxOptions {
   readonly secrets: SecretProtector;
   /** Gets every failed write; by default failures are dropped (the next write stores the newer record). */
   readonly onWriteError?: (error: unknown, key: string) => void;
+  /** Items per full chunk of a track (tests take a smaller one, to have full chunks on short tracks). */
+  readonly chunkSize?: number;
 }
 
 /**
@@ -63,6 +65,7 @@ export function openAppBox(options: AppBoxOptions): Promise<Box> {
     secrets: options.secrets,
     secretFields: { [AuthCubit.storageKey]: AUTH_SECRET_FIELDS },
     itemChecks: { [POINTS_TAG]: isReadablePoint },
+    chunkSize: options.chunkSize,
     queue: new WriteQueue(options.onWriteError),
   });
 }

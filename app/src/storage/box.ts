@@ -50,7 +50,11 @@ export interface BoxOptions {
   readonly keepAsideLimit?: number;
 }
 
-export const DEFAULT_CHUNK_SIZE = 128;
+/**
+ * Items per full chunk. A full chunk is written once, so its size costs no bytes while a track
+ * grows; larger chunks make fewer records to load at start (20 trips of 20,000 points: some 800).
+ */
+export const DEFAULT_CHUNK_SIZE = 512;
 export const DEFAULT_KEEP_ASIDE_LIMIT = 8;
 const RECORD_REF = '$record';
 

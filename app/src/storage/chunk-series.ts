@@ -20,6 +20,8 @@ import { isObject } from './json-values';
 
 export const SERIES_REF = '$series';
 const LEGACY_REF = '$chunked';
+/** Items per chunk of the older layout (every chunk but the last held exactly this many). */
+export const LEGACY_CHUNK_SIZE = 128;
 
 
 /** Tells whether the JSON of one item of a kind of list can be read. */
@@ -268,7 +270,7 @@ function readLegacy(ctx: ReadContext, tag: string, id: string, chunks: number, p
     }
     // every chunk but the last is full: a shorter one was cut
     const last = i === chunks - 1;
-    if ((!last && chunk.count !== ctx.size) || chunk.count > ctx.size || chunk.count === 0) {
+    if ((!last && chunk.count !== LEGACY_CHUNK_SIZE) || chunk.count > LEGACY_CHUNK_SIZE || chunk.count === 0) {
       damaged = true;
       unreadable.set(key, stored);
     }
@@ -290,7 +292,7 @@ function readLegacy(ctx: ReadContext, tag: string, id: string, chunks: number, p
   return {
     list,
     unreadable,
-    state: { tag, id, legacy: true, damaged, items: list, jsonOf: loadedJson(list), length, size: ctx.size, keys: () => keys, tailKeys: [], path },
+    state: { tag, id, legacy: true, damaged, items: list, jsonOf: loadedJson(list), length, size: LEGACY_CHUNK_SIZE, keys: () => keys, tailKeys: [], path },
   };
 }
 

@@ -49,7 +49,7 @@ export async function storeDevice(options: { secrets?: SecretProtector; clock?: 
 
   const start = async () => {
     backend = createFakeBoxBackend(await openIndexedDbBoxBackend({ indexedDB, storage: null }));
-    box = await openAppBox({ backend, secrets, onWriteError: (e) => writeErrors.push(e) });
+    box = await openAppBox({ backend, secrets, onWriteError: (e) => writeErrors.push(e), chunkSize: 128 });
     location = createFakeLocation();
     authService = new AuthService();
     stores = createAppStores({ storage: box, authService, location, clock });
