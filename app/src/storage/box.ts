@@ -6,29 +6,21 @@
 // Stored layout: the value of a store lies under its own key ("ItemsCubit"). A part of it given
 // as a SeparateRecord (a trip) lies under "<key>#<tag>#<name>", a ChunkedList (a trip's points)
 // as a chunk series (chunk-series.ts), and the value holds small references in their places. So
-// one damaged stored piece takes nothing else with it: the lenient read (`readStored`) gives every
-// part and list that can be read, and what cannot be read is copied aside (kept-aside.ts) in the
-// commit that replaces it, never deleted without a copy. Secrets inside a value (the access token)
-// are stored only as protected text (secret-fields.ts).
+// one damaged stored piece takes nothing else with it: the lenient read (`readStored`, see
+// stored-key.ts) gives every part and list that can be read, and what cannot be read is copied
+// aside (kept-aside.ts) in the commit that replaces it, never deleted without a copy. Secrets
+// inside a value (the access token) are stored only as protected text (secret-fields.ts).
 
 import type { BoxBackend, BoxOp } from '../platform/box/box-port';
 import type { SecretProtector } from '../platform/secrets/secret-port';
-import {
-  LoadedList,
-  SERIES_REF,
-  readSeries,
-  seriesName,
-  seriesRef,
-  writeSeries,
-  type ItemCheck,
-  type SeriesState,
-} from './chunk-series';
+import { LoadedList, SERIES_REF, seriesName, writeSeries, type ItemCheck, type SeriesState } from './chunk-series';
 import { ChunkedList } from './chunked-list';
-import { LostRecord, StoredRecord, type HydratedStorage, type StoredRead } from './hydrated-storage';
+import { StoredRecord, type HydratedStorage, type StoredRead } from './hydrated-storage';
 import { isObject, jsonEqual, mapJson } from './json-values';
 import { asideKeys, parseAsideKey, sortAsideKeys } from './kept-aside';
 import { protectSecrets, revealSecrets, type SecretPath } from './secret-fields';
-import { SeparateRecord } from './separate-record';
+import { RECORD_REF, SeparateRecord } from './separate-record';
+import { EMPTY_STATE, readStoredKey, storedGroup, type KeyState, type RecordState } from './stored-key';
 import { WriteQueue } from './write-queue';
 
 export type { HydratedStorage } from './hydrated-storage';
@@ -56,7 +48,6 @@ export interface BoxOptions {
  */
 export const DEFAULT_CHUNK_SIZE = 512;
 export const DEFAULT_KEEP_ASIDE_LIMIT = 8;
-const RECORD_REF = '$record';
 
 /** A value that could not be read back whole (damaged part, secret that cannot be revealed). */
 export class BoxReadError extends Error {
@@ -65,40 +56,6 @@ export class BoxReadError extends Error {
     this.name = 'BoxReadError';
   }
 }
-
-interface RecordState {
-  readonly key: string;
-  /** The part's stored JSON, with list references. */
-  readonly json: unknown;
-  readonly meta: unknown;
-}
-
-/**
- * Stored keys that hold something unreadable ("damaged") or that nothing refers to ("stray"),
- * with their raw values. A damaged group is copied aside at the next write of its key; a stray
- * one only when that write does not take its keys over.
- */
-interface Group {
-  readonly kind: 'damaged' | 'stray';
-  readonly keys: readonly string[];
-  readonly copy: Readonly<Record<string, unknown>>;
-}
-
-/** What is known to be stored for one key. */
-interface KeyState {
-  /** The stored value with references and revealed secrets; UNKNOWN when it must be rewritten. */
-  readonly main: unknown;
-  readonly records: ReadonlyMap<string, RecordState>;
-  readonly series: ReadonlyMap<string, SeriesState>;
-  readonly groups: readonly Group[];
-  /** Copies asked for by a store, written with the next commit of the key. */
-  readonly aside: readonly unknown[];
-  /** Protected texts of the secrets as stored, by their plain text. */
-  readonly secrets: ReadonlyMap<string, string>;
-}
-
-const UNKNOWN: unique symbol = Symbol('unknown stored value');
-const EMPTY_STATE: KeyState = { main: UNKNOWN, records: new Map(), series: new Map(), groups: [], aside: [], secrets: new Map() };
 
 type Entry =
   | { readonly written: () => unknown }
@@ -138,16 +95,6 @@ function asStoredView(v: unknown): unknown {
     if (x instanceof SeparateRecord) return new StoredRecord(x.tag, x.name, x.meta, asStoredView(x.value), '', null);
     return undefined;
   });
-}
-
-function recordRef(v: unknown): string | null {
-  if (!isObject(v)) return null;
-  const name = v[RECORD_REF];
-  return Object.keys(v).length === 1 && typeof name === 'string' && /^[^#]+#[^#]+$/.test(name) ? name : null;
-}
-
-function isEnvelope(v: unknown): v is { meta: unknown; value: unknown } {
-  return isObject(v) && Object.keys(v).length === 2 && 'meta' in v && 'value' in v;
 }
 
 interface FoundList {
@@ -270,115 +217,12 @@ export class Box implements HydratedStorage {
       ({ value: main, known: secrets } = await revealSecrets(stored, this.#secretFields[key] ?? [], this.#secrets));
     } catch (error) {
       this.#entries.set(key, { error: new BoxReadError(key, error) });
-      this.#stored.set(key, { ...EMPTY_STATE, groups: owned.length === 0 ? [] : [this.#group('stray', owned, raw)] });
+      this.#stored.set(key, { ...EMPTY_STATE, groups: owned.length === 0 ? [] : [storedGroup('stray', owned, raw)] });
       return;
     }
-
-    const ownedByPrefix = [...owned].sort();
-    const pieces = new Map<string, string[]>();
-    for (const k of ownedByPrefix) {
-      const m = /^([^#]*#[^#]*#[^#]*)#/.exec(k);
-      if (m !== null) (pieces.get(m[1]) ?? pieces.set(m[1], []).get(m[1])!).push(k);
-    }
-    const piecesOf = (head: string) => pieces.get(head) ?? [];
-    const checkedShapes = new Map<string, Map<string, boolean>>(); // per kind of list
-    const consumed = new Set<string>();
-    const records = new Map<string, RecordState>();
-    const series = new Map<string, SeriesState>();
-    const groups: Group[] = [];
-    let damaged = false;
-
-    const readList = (ref: ReturnType<typeof seriesRef> & object, path: string): LoadedList => {
-      if (series.has(ref.ref)) {
-        damaged = true; // two places refer to one list: the second gets nothing
-        return new LoadedList(ref.ref.split('#')[0], 0, true, []);
-      }
-      const tag = ref.ref.split('#')[0];
-      const read = readSeries(
-        {
-          owner: key,
-          raw,
-          piecesOf,
-          check: this.#itemChecks[tag],
-          size: this.#chunkSize,
-          checkedShapes: checkedShapes.get(tag) ?? checkedShapes.set(tag, new Map()).get(tag)!,
-        },
-        ref,
-        path,
-      );
-      for (const k of read.state.keys()) consumed.add(k);
-      series.set(ref.ref, read.state);
-      if (read.list.damaged) damaged = true;
-      if (read.unreadable.size > 0) {
-        groups.push({ kind: 'damaged', keys: [...read.unreadable.keys()], copy: Object.fromEntries(read.unreadable) });
-      }
-      return read.list;
-    };
-
-    const walk = (v: unknown, path: string[]): unknown =>
-      mapJson(
-        v,
-        (x, at) => {
-          const list = seriesRef(x);
-          if (list !== null) return readList(list, at.join('/'));
-          const name = recordRef(x);
-          if (name !== null) return readRecord(name);
-          return undefined;
-        },
-        path,
-      );
-
-    const readRecord = (name: string): StoredRecord | LostRecord => {
-      const recordKey = `${key}#${name}`;
-      const [tag, recordName] = name.split('#');
-      const envelope = raw.get(recordKey);
-      if (consumed.has(recordKey) || !isEnvelope(envelope)) {
-        damaged = true;
-        if (raw.has(recordKey) && !consumed.has(recordKey)) {
-          groups.push({ kind: 'damaged', keys: [recordKey], copy: { [recordKey]: envelope } });
-        }
-        consumed.add(recordKey);
-        return new LostRecord(tag, recordName);
-      }
-      consumed.add(recordKey);
-      records.set(name, { key: recordKey, json: envelope.value, meta: envelope.meta });
-      return new StoredRecord(tag, recordName, envelope.meta, walk(envelope.value, [name]), recordKey, envelope);
-    };
-
-    const value = present ? walk(main, []) : undefined;
-
-    // Parts the value does not refer to: offered to the store, copied aside unless it takes them.
-    const strays: StoredRecord[] = [];
-    for (const k of ownedByPrefix) {
-      if (consumed.has(k)) continue;
-      const rest = k.slice(key.length + 1);
-      if (/^[^#]+#[^#]+$/.test(rest) && isEnvelope(raw.get(k))) {
-        const before = new Set(consumed);
-        const record = readRecord(rest);
-        if (record instanceof StoredRecord) {
-          strays.push(record);
-          const keys = [...consumed].filter((c) => !before.has(c));
-          groups.push(this.#group('stray', keys, raw));
-        }
-      }
-    }
-    const leftover = ownedByPrefix.filter((k) => !consumed.has(k));
-    if (leftover.length > 0) groups.push(this.#group('stray', leftover, raw));
-    if (strays.length > 0 || leftover.length > 0) damaged = true;
-
-    this.#entries.set(key, { loaded: { value, strays }, damaged });
-    this.#stored.set(key, {
-      main: present ? main : UNKNOWN,
-      records,
-      series,
-      groups,
-      aside: [],
-      secrets,
-    });
-  }
-
-  #group(kind: Group['kind'], keys: readonly string[], raw: ReadonlyMap<string, unknown>): Group {
-    return { kind, keys, copy: Object.fromEntries(keys.map((k) => [k, raw.get(k)])) };
+    const { read, damaged, state } = readStoredKey(key, main, present, owned, raw, { itemChecks: this.#itemChecks, chunkSize: this.#chunkSize });
+    this.#entries.set(key, { loaded: read, damaged });
+    this.#stored.set(key, { ...state, aside: [], secrets });
   }
 
   // ---- writing
