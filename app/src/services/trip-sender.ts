@@ -211,6 +211,9 @@ export class TripSender {
         }
       }
 
+      // signed out meanwhile (from the menu, or a refused token renewal): nothing can be sent
+      if (this.#options.signedIn?.() === false) return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
+
       if (!network.online) {
         this.#set(job.id, { kind: 'waiting' });
         await this.#wait(job, retryMs);
