@@ -97,6 +97,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
       network: platform.network,
       signedIn: () => authService.token !== null,
       complete: tripReadyToSend,
+      storage: box,
     }),
   );
   return { platform, box, queue: box.queue, authService, stores, api, sender };

@@ -13,6 +13,7 @@ import { buildTripUploadJson } from '../api/trip-upload-body';
 import type { ItemsCubit } from '../cubit/items-cubit';
 import type { TripModel } from '../models/trip-model';
 import type { NetworkPort } from '../platform/network/network-port';
+import type { HydratedStorage } from '../storage/hydrated-storage';
 import { services } from './service-registry';
 
 /** Where a trip's send stands; none when it is not being sent. */
@@ -46,7 +47,15 @@ export interface TripSenderOptions {
   /** Milliseconds before the first retry, doubled at each further one up to `maxRetryMs`. */
   readonly firstRetryMs?: number;
   readonly maxRetryMs?: number;
+  /**
+   * Where the queue is kept, so that sends asked for survive the app being closed (they go out
+   * again after `resume`).
+   */
+  readonly storage?: HydratedStorage;
 }
+
+/** The storage key of the queue: { TripSender_1: { queued: [the trips' start times] } }. */
+export const SENDER_STORAGE_KEY = 'TripSender';
 
 /** Statuses that say "try again later" rather than "no". */
 const TRANSIENT = new Set([408, 429, 502, 503, 504]);
@@ -71,6 +80,7 @@ export class TripSender {
   readonly #listeners = new Set<() => void>();
   #running = false;
   #version = 0;
+  #resumed = false;
 
   constructor(options: TripSenderOptions) {
     this.#options = options;
@@ -123,9 +133,31 @@ export class TripSender {
     const promise = new Promise<SendOutcome>((r) => (resolve = r));
     const job: Job = { id, snapshot: null, cancelled: false, wake: null, promise, resolve };
     this.#queue.push(job);
+    this.#keepQueue();
     this.#set(id, this.#queuedState());
     void this.#drain();
     return promise;
+  }
+
+  /**
+   * Sends again the trips that were queued when the app was last closed (once per run; the
+   * signed-in area calls it when it opens).
+   */
+  resume(): void {
+    if (this.#resumed) return;
+    this.#resumed = true;
+    let stored: unknown;
+    try {
+      stored = this.#options.storage?.read(SENDER_STORAGE_KEY);
+    } catch {
+      return;
+    }
+    const queued = (stored as { TripSender_1?: { queued?: unknown } } | undefined)?.TripSender_1?.queued;
+    if (!Array.isArray(queued)) return;
+    for (const id of queued) {
+      const trip = typeof id === 'string' ? this.#stored(id) : null;
+      if (trip !== null) void this.send(trip);
+    }
   }
 
   /** Sends every unsaved trip, one after another, in the order of the list. */
@@ -150,6 +182,14 @@ export class TripSender {
   /** Forgets a send that ended without success (its row shows nothing any more). */
   dismiss(trip: TripModel): void {
     if (!this.isQueued(trip)) this.#set(identity(trip), null);
+  }
+
+  #keepQueue(): void {
+    const storage = this.#options.storage;
+    if (storage === undefined) return;
+    this.#resumed = true; // what is stored from now on is this run's queue
+    const queued = this.#queue.map((job) => job.id);
+    storage.write(SENDER_STORAGE_KEY, { TripSender_1: { queued } });
   }
 
   #set(id: string, state: SendState | null): void {
@@ -179,6 +219,7 @@ export class TripSender {
           this.#set(job.id, { kind: 'notSent', message: null });
         }
         this.#queue.shift();
+        this.#keepQueue();
         job.resolve(outcome);
       }
     } finally {

@@ -181,3 +181,22 @@ describe('TripSender', () => {
     }
   }, 60_000);
 });
+
+describe('TripSender after a restart', () => {
+  it('sends again the trips that were waiting for a connection when the app was closed', async () => {
+    const trip = unsaved(20);
+    items().emit(new ItemsCubitModel({ trips: [trip] }));
+    // the app that is closed stays offline for good
+    void sender({ storage: phone.device.box, network: createFakeNetwork(false), firstRetryMs: 60_000 }).send(trip);
+    await phone.device.box.whenIdle();
+
+    await phone.device.restart();
+    const again = sender({ storage: phone.device.box });
+    expect(again.state(trip)).toBeNull();
+    again.resume();
+    await new Promise<void>((resolve) => again.subscribe(() => again.state(trip) === null && resolve()));
+    expect(items().state.trips).toEqual([]);
+    expect(await serverTrips()).toBe(1);
+    expect(phone.device.box.read('TripSender')).toEqual({ TripSender_1: { queued: [] } });
+  });
+});

@@ -95,6 +95,8 @@ export function NoSavedScreen() {
       // Not awaited; a first fix that cannot be had leaves the trip as it is.
       cubit.startLocationService().catch(() => undefined);
     }
+    // Sends that were waiting when the app was last closed go on.
+    tripSender()?.resume();
     // Told once: what a start could not read of the stored trips.
     const notice = cubit.recoveryNotice;
     if (notice !== null) {
