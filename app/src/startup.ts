@@ -12,6 +12,8 @@ import { tripReadyToSend } from './screens/app/trip/trip-send-rules';
 import { AuthService } from './services/auth-service';
 import { createServiceContext } from './services/service-context';
 import { TripSender } from './services/trip-sender';
+import { setMapPackPorts } from './services/map-pack-ports';
+import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
 import { systemClock, type Clock } from './utils/clock';
 
@@ -25,6 +27,8 @@ export interface AppServices {
   readonly stores: AppStores;
   /** Sends unsaved trips, one at a time, until the server has them. */
   readonly sender: TripSender;
+  /** Failed writes and location service failures, for the trip screen's banner. */
+  readonly health: RecordingHealth;
   /** What the server calls work with: the platform's network, the held token, the clock. */
   readonly api: ApiSession;
 }
@@ -77,16 +81,27 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   const authService = registry.register(AuthService, new AuthService());
 
   const platform = options.platform ?? createPlatform();
+  const health = new RecordingHealth();
   let box: Box;
   try {
-    box = await openAppBox({ backend: await platform.openBoxBackend(), secrets: platform.secrets });
+    box = await openAppBox({
+      backend: watchedBackend(await platform.openBoxBackend(), health),
+      secrets: platform.secrets,
+      onWriteError: health.writeFailed,
+    });
   } catch (cause) {
     throw new StartupError('storage', 'The app storage cannot be opened', { cause });
   }
 
   await platform.orientation.lockPortrait();
 
-  const stores = createAppStores({ storage: box, authService, location: platform.location });
+  const stores = createAppStores({
+    storage: box,
+    authService,
+    location: platform.location,
+    onLocationError: health.serviceFailed,
+    onLocationDone: health.serviceDone,
+  });
   const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
   const context = createServiceContext(stores, api);
   const sender = registry.register(
@@ -100,5 +115,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
       storage: box,
     }),
   );
-  return { platform, box, queue: box.queue, authService, stores, api, sender };
+  // The map packs' service loads with the first map or the offline maps screen.
+  setMapPackPorts({
+    files: platform.files,
+    tiles: platform.tiles,
+    connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
+  });
+  return { platform, box, queue: box.queue, authService, stores, health, api, sender };
 }

@@ -11,7 +11,7 @@ import { openBox, type Box } from '../storage/box';
 import type { HydratedStorage } from '../storage/hydrated-storage';
 import { WriteQueue } from '../storage/write-queue';
 import { EnumsCubit } from './enums-cubit';
-import { ItemsCubit } from './items-cubit';
+import { ItemsCubit, type LocationAction } from './items-cubit';
 import { POINTS_TAG, isReadablePoint } from './items-layout';
 
 export interface AppStoresOptions {
@@ -20,7 +20,8 @@ export interface AppStoresOptions {
   readonly authService: AuthService;
   readonly location: LocationPort;
   readonly clock?: Clock;
-  readonly onLocationError?: (error: unknown) => void;
+  readonly onLocationError?: (error: unknown, action: LocationAction) => void;
+  readonly onLocationDone?: (action: LocationAction) => void;
 }
 
 export interface AppStores {
@@ -41,6 +42,7 @@ export function createAppStores(options: AppStoresOptions): AppStores {
         location: options.location,
         clock: options.clock,
         onLocationError: options.onLocationError,
+        onLocationDone: options.onLocationDone,
       })),
     enums: () => (enums ??= new EnumsCubit({ storage: options.storage })),
   };

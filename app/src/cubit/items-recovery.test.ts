@@ -23,6 +23,15 @@ function expectedRecord(): ItemsCubitModel {
   return model.copyWith({ currentTrip: model.currentTrip!.copyWith({ stopped: true }) });
 }
 
+/**
+ * The record without the trips' recording logs: the restore adds a stop at the time of the
+ * restart to a trip that was recording, which the fixture cannot know.
+ */
+function withoutLogs(s: ItemsCubitModel): ItemsCubitModel {
+  const strip = (t: TripModel) => t.copyWith({ recordingEvents: null });
+  return s.copyWith({ currentTrip: s.currentTrip === null ? null : strip(s.currentTrip), trips: s.trips.map(strip) });
+}
+
 const tripOf = (s: ItemsCubitModel, which: Which) => (which === 'current' ? s.currentTrip : s.trips.find((t) => t.dateFrom === UNSAVED)) ?? null;
 const others = (s: ItemsCubitModel, which: Which) => [s.currentTrip, ...s.trips].filter((t): t is TripModel => t !== null && t !== tripOf(s, which));
 
@@ -123,7 +132,7 @@ describe.each<Layout>(['today', 'new'])('ItemsCubit restored from damaged storag
       const expected = expectedRecord();
 
       const items = (await device.restart()).items();
-      const s = items.state;
+      const s = withoutLogs(items.state);
       expect(others(s, which).map((t) => t.toJson())).toEqual(others(expected, which).map((t) => t.toJson()));
       expect(s.finds.map((f) => f.toJson())).toEqual(expected.finds.map((f) => f.toJson()));
       const damaged = tripOf(s, which)!;
@@ -134,12 +143,13 @@ describe.each<Layout>(['today', 'new'])('ItemsCubit restored from damaged storag
       expect(damaged.copyWith({ points: original.points, findings: original.findings }).equals(original)).toBe(true);
       expect(items.isRepaired(damaged)).toBe(true);
       expect(others(s, which).some((t) => items.isRepaired(t))).toBe(false);
+      const live = items.state;
       expect(items.recoveryNotice).toEqual({ trips: 1 });
 
       // Healed: the next start restores the same record with its mark, without a notice; what could
       // not be read lies aside.
       const again = (await device.restart()).items();
-      expect(again.state.equals(s)).toBe(true);
+      expect(again.state.equals(live)).toBe(true);
       expect(again.isRepaired(tripOf(again.state, which)!)).toBe(true);
       expect(again.recoveryNotice).toBeNull();
       const stored = await device.raw();
@@ -161,7 +171,7 @@ describe.each<Layout>(['today', 'new'])('ItemsCubit restored from damaged storag
     const expected = expectedRecord();
     if (layout === 'new') {
       // every trip has a record of its own: only the finds list was lost (and is kept aside)
-      expect(items.state.copyWith({ finds: expected.finds }).equals(expected)).toBe(true);
+      expect(withoutLogs(items.state).copyWith({ finds: expected.finds }).equals(expected)).toBe(true);
       expect(items.state.finds).toEqual([]);
     } else {
       expect(items.state.equals(new ItemsCubitModel())).toBe(true);
@@ -185,12 +195,13 @@ describe('ItemsCubit restore of today layout', () => {
     const device = await storeDevice();
     await device.rawCommit(Object.entries(fixture.entries).map(([key, value]) => ({ type: 'put', key, value })));
     const items = (await device.restart()).items();
-    expect(items.state.equals(expectedRecord())).toBe(true);
+    expect(withoutLogs(items.state).equals(expectedRecord())).toBe(true);
     expect(items.recoveryNotice).toBeNull();
-    expect(JSON.stringify(device.box.read('ItemsCubit'))).toBe(JSON.stringify(items.toJson(expectedRecord())));
+    expect(JSON.stringify(device.box.read('ItemsCubit'))).toBe(JSON.stringify(items.toJson(items.state)));
+    const first = items.state;
 
     const again = (await device.restart()).items();
-    expect(again.state.equals(expectedRecord())).toBe(true);
+    expect(again.state.equals(first)).toBe(true);
     const keys = [...(await device.raw()).keys()].sort();
     expect(keys.filter((k) => k.includes('#L') || k.includes('.unreadable.'))).toEqual([]);
     expect(keys.filter((k) => k.includes('#trip#'))).toEqual([

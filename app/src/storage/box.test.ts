@@ -61,7 +61,9 @@ function doc(current: GpsPointList | null, ...trips: GpsPointList[]) {
   return { Doc_1: { current_trip: current === null ? null : trip(current, 'now'), trips: trips.map((t, i) => trip(t, `t${i}`)) } };
 }
 
-const plain = (v: unknown) => JSON.parse(JSON.stringify(v, (_k, x) => (x instanceof ChunkedList ? x.toJson() : x)));
+/** The JSON a value reads back as: lists as their items' JSON, points as theirs. */
+const plain = (v: unknown) =>
+  JSON.parse(JSON.stringify(v, (_k, x) => (x instanceof ChunkedList ? x.toJson() : x instanceof GpsPointModel ? x.toJson() : x)));
 
 function puts(ops: readonly BoxOp[]): string[] {
   return ops.filter((o) => o.type === 'put').map((o) => o.key);

@@ -12,6 +12,7 @@ import { ItemsEmpty } from '../widgets/items-empty';
 import { sendStateText } from '../widgets/send-state-text';
 import { TripTile } from '../widgets/trip-tile';
 import { tripSender, useAnySending, useSendState } from '../widgets/use-send-state';
+import { ClosedAppNotice } from '../trip/recording-notices';
 import './no-saved-screen.css';
 
 interface TripRowProps {
@@ -130,6 +131,7 @@ export function NoSavedScreen() {
                   onTap={() => void context.appRoutes.pushCurrentTrip()}
                 />
               ) : null}
+              {currentTrip !== null ? <ClosedAppNotice testId="home-closed-app-notice" /> : null}
               {trips.map((trip, index) => (
                 <TripRow
                   key={`item-${trip.dateFrom ?? index}`}

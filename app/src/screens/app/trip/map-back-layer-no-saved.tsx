@@ -8,6 +8,7 @@ import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { sendFailureMessage, sendStateText } from '../widgets/send-state-text';
 import { tripSender, useSendState } from '../widgets/use-send-state';
+import { TripExportButton } from './trip-export-button';
 import { TripFormNoSaved } from './trip-form-no-saved';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
@@ -141,6 +142,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
           </div>
         </>
       ) : null}
+      <TripExportButton context={context} trip={() => editedTrip} />
     </div>
   );
 }
