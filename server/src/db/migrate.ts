@@ -24,11 +24,30 @@ function unwrap(result: MigrationResultSet): string[] {
   return (result.results ?? []).map((r) => r.migrationName);
 }
 
+/**
+ * Runs `work` while holding a PostgreSQL advisory lock of the schema in use,
+ * on one connection that `work` gets as its database: several instances
+ * starting together migrate one after another, and the later ones find
+ * nothing left to do. SQLite serves one process and needs no lock.
+ */
+async function underMigrationLock<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(db);
+  return db.connection().execute(async (connection) => {
+    const key = sql`hashtext('sylvanote-migrations:' || current_schema())`;
+    await sql`select pg_advisory_lock(${key})`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(connection);
+    }
+  });
+}
+
 /** Applies every migration not applied yet; returns the names applied. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  return unwrap(await (await migrator(db)).migrateToLatest());
+  return underMigrationLock(db, async (locked) => unwrap(await (await migrator(locked)).migrateToLatest()));
 }
 
 export async function migrateDown(db: Db): Promise<string[]> {
-  return unwrap(await (await migrator(db)).migrateDown());
+  return underMigrationLock(db, async (locked) => unwrap(await (await migrator(locked)).migrateDown()));
 }

@@ -1,4 +1,5 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { LIMITS } from './limits.js';
 
 export type GpxResult = { ok: true; points: Float64Array } | { ok: false; message: string };
 
@@ -49,14 +50,37 @@ function coordinate(text: string | undefined, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
+// The characters XML 1.0 allows (its "Char" production); the text comes from a
+// strict UTF-8 decoder, so it holds no lone surrogates.
+const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const POINT_TAG = /<(?:[A-Za-z_][\w.-]*:)?trkpt[\s/>]/g;
+
+/** Counts point start tags, up to one past `limit`. */
+function pointTagsOver(text: string, limit: number): boolean {
+  POINT_TAG.lastIndex = 0;
+  let count = 0;
+  while (POINT_TAG.exec(text) !== null) {
+    count += 1;
+    if (count > limit) return true;
+  }
+  return false;
+}
+
 /**
  * Reads the track points of a GPX document in document order: "trkpt" elements
  * directly inside "trk" or inside "trkseg", with or without a namespace.
  */
-export function parseGpx(text: string): GpxResult {
+export function parseGpx(text: string, maxPoints: number = LIMITS.pointsPerTrack): GpxResult {
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
     return { ok: false, message: 'The track file must not contain a DOCTYPE or entity declarations' };
   }
+  const bad = NOT_XML_CHAR.exec(text);
+  if (bad !== null) {
+    const code = (bad[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0');
+    return { ok: false, message: `The track file is not well-formed XML: the character U+${code} is not allowed (at offset ${bad.index})` };
+  }
+  const tooMany = { ok: false as const, message: `The track has more than ${maxPoints} points` };
+  if (pointTagsOver(text, maxPoints)) return tooMany;
   const valid = XMLValidator.validate(text);
   if (valid !== true) {
     return { ok: false, message: `The track file is not well-formed XML: ${valid.err.msg}` };
@@ -97,6 +121,7 @@ export function parseGpx(text: string): GpxResult {
       }
     }
   }
+  if (values.length / 2 > maxPoints) return tooMany;
   return { ok: true, points: Float64Array.from(values) };
 }
 

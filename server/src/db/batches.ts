@@ -1,0 +1,59 @@
+import { sql, type Insertable, type Kysely } from 'kysely';
+import { blobType } from '../migrations/dialect.js';
+import type { Database } from './schema.js';
+
+/**
+ * Values bound by one statement. SQLite takes at most 32,766 per statement and
+ * PostgreSQL 65,535; smaller statements also let other work in between.
+ */
+const VALUES_PER_STATEMENT = 6_000;
+
+/** Called between two statements of a batch: a place to yield and to stop. */
+export type Between = () => Promise<void>;
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
+
+/** Inserts rows in as few statements as the binding limits allow. */
+export async function insertInBatches<T extends keyof Database & string>(
+  db: Kysely<Database>,
+  table: T,
+  rows: Insertable<Database[T]>[],
+  between?: Between,
+): Promise<void> {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0] as object).length;
+  const size = Math.max(1, Math.floor(VALUES_PER_STATEMENT / columns));
+  for (const [i, batch] of chunks(rows, size).entries()) {
+    if (i > 0 && between !== undefined) await between();
+    // The table is generic here; its rows are typed by the caller.
+    await db.insertInto(table).values(batch as never).execute();
+  }
+}
+
+/** Sets one blob column of many rows by id, a batch per statement. */
+export async function updateBlobsById(
+  db: Kysely<Database>,
+  table: 'trips' | 'findings',
+  column: 'list_json' | 'detail_json' | 'answer_json',
+  rows: { id: number; value: Uint8Array }[],
+): Promise<void> {
+  const blob = blobType(db);
+  for (const batch of chunks(rows, Math.floor(VALUES_PER_STATEMENT / 3))) {
+    const cases = sql.join(
+      batch.map((r) => sql`when ${r.id} then cast(${r.value} as ${blob})`),
+      sql` `,
+    );
+    await sql`update ${sql.table(table)} set ${sql.ref(column)} = case ${sql.ref('id')} ${cases} end where ${sql.ref('id')} in (${sql.join(batch.map((r) => r.id))})`.execute(
+      db,
+    );
+  }
+}
+
+/** Waits for the event loop's next turn, so that requests already received are answered meanwhile. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
