@@ -35,7 +35,7 @@ describe('reading GPX tracks', () => {
   it.each([
     ['a DOCTYPE', '<?xml version="1.0"?><!DOCTYPE gpx><gpx><trk/></gpx>', /DOCTYPE/],
     ['an entity used in a value', '<!DOCTYPE gpx [<!ENTITY lat "49.0">]><gpx><trk><trkpt lat="&lat;" lon="1.0"/></trk></gpx>', /DOCTYPE/],
-    ['an undeclared entity reference', '<gpx><trk><trkpt lat="&lat;" lon="1.0"/></trk></gpx>', /latitude/],
+    ['an undeclared entity reference', '<gpx><trk><trkpt lat="&lat;" lon="1.0"/></trk></gpx>', /entity/],
     ['an unclosed element', '<gpx><trk><trkpt lat="1.0" lon="1.0"></trk></gpx>', /well-formed/],
     ['two roots', '<gpx></gpx><gpx></gpx>', /./],
     ['another root', '<kml><trk><trkpt lat="1.0" lon="1.0"/></trk></kml>', /not a GPX/],

@@ -1,54 +1,10 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { LIMITS } from './limits.js';
 
 export type GpxResult = { ok: true; points: Float64Array } | { ok: false; message: string };
 
 /** A decimal number as a text, optionally with an exponent ("49.1", "-0.5", "5e-7"). */
 export const DECIMAL_TEXT = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
-
-type OrderedNode = Record<string, unknown>;
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  removeNSPrefix: true,
-  // Entities are never expanded: a DOCTYPE is refused before parsing, and
-  // "&...;" inside an attribute stays literal text (and fails the number check).
-  processEntities: false,
-  htmlEntities: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-});
-
-function tagOf(node: OrderedNode): string | null {
-  for (const key of Object.keys(node)) {
-    if (key !== ':@' && key !== '#text') return key;
-  }
-  return null;
-}
-
-function childrenOf(node: OrderedNode, tag: string): OrderedNode[] {
-  const children = node[tag];
-  return Array.isArray(children) ? (children as OrderedNode[]) : [];
-}
-
-function attributeOf(node: OrderedNode, name: string): string | undefined {
-  const attributes = node[':@'];
-  if (typeof attributes !== 'object' || attributes === null) return undefined;
-  const value = (attributes as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function coordinate(text: string | undefined, limit: number): number | null {
-  if (text === undefined) return null;
-  const trimmed = text.trim();
-  if (!DECIMAL_TEXT.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
-}
 
 // The characters XML 1.0 allows (its "Char" production); the text comes from a
 // strict UTF-8 decoder, so it holds no lone surrogates.
@@ -66,9 +22,38 @@ function pointTagsOver(text: string, limit: number): boolean {
   return false;
 }
 
+function coordinate(text: string | undefined, limit: number): number | null {
+  if (text === undefined) return null;
+  const trimmed = text.trim();
+  if (!DECIMAL_TEXT.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+/** The name without its namespace prefix ("g:trkpt" → "trkpt"). */
+function local(name: string): string {
+  const colon = name.indexOf(':');
+  return colon === -1 ? name : name.slice(colon + 1);
+}
+
+/** Ends the reading with a refusal. */
+class Refusal {
+  constructor(readonly message: string) {}
+}
+
+function attribute(tag: SaxesTagPlain, name: string): string | undefined {
+  const attributes = tag.attributes;
+  const direct = attributes[name];
+  if (direct !== undefined) return direct;
+  for (const [key, value] of Object.entries(attributes)) if (!key.startsWith('xmlns') && local(key) === name) return value;
+  return undefined;
+}
+
 /**
  * Reads the track points of a GPX document in document order: "trkpt" elements
- * directly inside "trk" or inside "trkseg", with or without a namespace.
+ * directly inside "trk" or inside "trkseg", with or without a namespace. The
+ * document is read as it streams (no tree is built), checked for being
+ * well-formed XML, and never expands entities: a DOCTYPE is refused.
  */
 export function parseGpx(text: string, maxPoints: number = LIMITS.pointsPerTrack): GpxResult {
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
@@ -79,49 +64,44 @@ export function parseGpx(text: string, maxPoints: number = LIMITS.pointsPerTrack
     const code = (bad[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0');
     return { ok: false, message: `The track file is not well-formed XML: the character U+${code} is not allowed (at offset ${bad.index})` };
   }
-  const tooMany = { ok: false as const, message: `The track has more than ${maxPoints} points` };
-  if (pointTagsOver(text, maxPoints)) return tooMany;
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) {
-    return { ok: false, message: `The track file is not well-formed XML: ${valid.err.msg}` };
-  }
-  let document: OrderedNode[];
+  const tooMany = `The track has more than ${maxPoints} points`;
+  if (pointTagsOver(text, maxPoints)) return { ok: false, message: tooMany };
+
+  const values: number[] = [];
+  // Local names of the open elements, root first.
+  const open: string[] = [];
+  const parser = new SaxesParser();
+  parser.on('error', (error) => {
+    throw new Refusal(`The track file is not well-formed XML: ${error.message}`);
+  });
+  parser.on('opentag', (tag) => {
+    const name = local(tag.name);
+    if (open.length === 0 && name !== 'gpx') throw new Refusal('The track file is not a GPX document');
+    const depth = open.length;
+    const inTrack = (depth === 2 && open[1] === 'trk') || (depth === 3 && open[1] === 'trk' && open[2] === 'trkseg');
+    if (name === 'trkpt' && inTrack) {
+      const index = values.length / 2 + 1;
+      if (index > maxPoints) throw new Refusal(tooMany);
+      const lat = coordinate(attribute(tag, 'lat'), 90);
+      if (lat === null) throw new Refusal(`Track point ${index} has no valid latitude`);
+      const lon = coordinate(attribute(tag, 'lon'), 180);
+      if (lon === null) throw new Refusal(`Track point ${index} has no valid longitude`);
+      values.push(lat, lon);
+    }
+    if (!tag.isSelfClosing) {
+      if (depth >= LIMITS.xmlDepth) throw new Refusal(`The track file nests elements deeper than ${LIMITS.xmlDepth} levels`);
+      open.push(name);
+    }
+  });
+  parser.on('closetag', (tag) => {
+    if (!tag.isSelfClosing) open.pop();
+  });
   try {
-    document = parser.parse(text) as OrderedNode[];
+    parser.write(text).close();
   } catch (error) {
+    if (error instanceof Refusal) return { ok: false, message: error.message };
     return { ok: false, message: `The track file could not be read: ${error instanceof Error ? error.message : 'parse error'}` };
   }
-  const roots = document.filter((node) => tagOf(node) !== null);
-  if (roots.length !== 1 || tagOf(roots[0]) !== 'gpx') {
-    return { ok: false, message: 'The track file is not a GPX document' };
-  }
-  const values: number[] = [];
-  const readPoint = (node: OrderedNode): string | null => {
-    const index = values.length / 2 + 1;
-    const lat = coordinate(attributeOf(node, 'lat'), 90);
-    if (lat === null) return `Track point ${index} has no valid latitude`;
-    const lon = coordinate(attributeOf(node, 'lon'), 180);
-    if (lon === null) return `Track point ${index} has no valid longitude`;
-    values.push(lat, lon);
-    return null;
-  };
-  for (const trk of childrenOf(roots[0], 'gpx')) {
-    if (tagOf(trk) !== 'trk') continue;
-    for (const child of childrenOf(trk, 'trk')) {
-      const tag = tagOf(child);
-      if (tag === 'trkpt') {
-        const problem = readPoint(child);
-        if (problem !== null) return { ok: false, message: problem };
-      } else if (tag === 'trkseg') {
-        for (const point of childrenOf(child, 'trkseg')) {
-          if (tagOf(point) !== 'trkpt') continue;
-          const problem = readPoint(point);
-          if (problem !== null) return { ok: false, message: problem };
-        }
-      }
-    }
-  }
-  if (values.length / 2 > maxPoints) return tooMany;
   return { ok: true, points: Float64Array.from(values) };
 }
 

@@ -11,11 +11,13 @@ export const LIMITS = {
   areasPerTrip: 200,
   participantsPerTrip: 200,
   lastSnowingCodes: 20,
-  findingsPerTrip: 5_000,
-  participantsPerFinding: 50,
+  findingsPerTrip: 2_000,
+  participantsPerFinding: 20,
   pointsPerTrack: 200_000,
   /** Nesting of arrays and objects in any JSON body; the upload needs 4. */
   jsonDepth: 32,
+  /** Nesting of elements in a GPX document; a track point with extensions needs about 6. */
+  xmlDepth: 64,
   /** Dates, times and coordinates sent as texts. */
   fieldText: 40,
   /** Ids and whole numbers are stored as 32-bit integers. */
