@@ -9,6 +9,7 @@ declare module 'autocannon' {
     p90: number;
     p99: number;
     p99_9: number;
+    total: number;
   }
   export interface RawRequest {
     method?: string;
@@ -33,6 +34,9 @@ declare module 'autocannon' {
     non2xx: number;
     duration: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  export interface Instance extends PromiseLike<Result> {
+    stop(): void;
+  }
+  function autocannon(options: Options): Instance;
   export default autocannon;
 }

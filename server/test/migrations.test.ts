@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createDatabase } from '../src/db/database.js';
 import { migrateDown, migrateToLatest } from '../src/db/migrate.js';
@@ -19,7 +20,9 @@ describe.each(testDatabases)('migrations on %s', (database) => {
       expect(species.length).toBeGreaterThan(10);
 
       for (let i = 0; i < Object.keys(migrations).length; i += 1) await migrateDown(db);
-      const tables = (await db.introspection.getTables()).map((t) => t.name);
+      // On PostgreSQL other tests keep tables in schemas of their own.
+      const current = database === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name : undefined;
+      const tables = (await db.introspection.getTables()).filter((t) => current === undefined || t.schema === current).map((t) => t.name);
       expect(tables.filter((name) => !name.startsWith('kysely_'))).toEqual([]);
 
       expect(await migrateToLatest(db)).toHaveLength(Object.keys(migrations).length);

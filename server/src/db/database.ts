@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { SqliteWriterDialect } from './sqlite-writer.js';
 
 export type Db = Kysely<Database>;
 
@@ -85,12 +86,15 @@ export function createDatabase(settings: DatabaseSettings): Db {
 }
 
 export function openDatabases(settings: DatabaseSettings): Databases {
-  const db = createDatabase(settings);
   if (settings.databaseUrl !== null || settings.sqliteFile === ':memory:') {
+    const db = createDatabase(settings);
     return { db, reads: db, destroy: () => db.destroy() };
   }
-  // SQLite in WAL mode lets a reader see the last commit while a writer holds its
-  // transaction; through one connection a list page would wait for every upload.
+  // Writes run in a thread of their own. SQLite in WAL mode lets a reader see the
+  // last commit while the writer holds its transaction, so the calls that only
+  // read take a connection of this thread and never wait for an upload.
+  openSqlite(settings.sqliteFile).close();
+  const db = new Kysely<Database>({ dialect: new SqliteWriterDialect(settings.sqliteFile) });
   const reader = openSqlite(settings.sqliteFile);
   reader.pragma('query_only = ON');
   const reads = sqliteDb(reader);

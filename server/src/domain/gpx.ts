@@ -24,10 +24,10 @@ function pointTagsOver(text: string, limit: number): boolean {
 
 function coordinate(text: string | undefined, limit: number): number | null {
   if (text === undefined) return null;
-  const trimmed = text.trim();
-  if (!DECIMAL_TEXT.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+  // Number() also reads hexadecimal, "Infinity" and blanks as zero; the pattern keeps to decimals.
+  const value = Number(text);
+  if (!(Math.abs(value) <= limit) || !DECIMAL_TEXT.test(text.trim())) return null;
+  return value;
 }
 
 /** The name without its namespace prefix ("g:trkpt" → "trkpt"). */

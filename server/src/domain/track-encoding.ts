@@ -5,13 +5,15 @@ import { deflateRawSync, inflateRaw } from 'node:zlib';
 export function pointsJson(points: Float64Array): string {
   const parts = new Array<string>(points.length / 2);
   for (let i = 0; i + 1 < points.length; i += 2) {
-    parts[i / 2] = `{"lat":${JSON.stringify(points[i])},"lng":${JSON.stringify(points[i + 1])},"alt":0}`;
+    // String() of a finite number is the text JSON.stringify writes.
+    parts[i / 2] = `{"lat":${String(points[i])},"lng":${String(points[i + 1])},"alt":0}`;
   }
   return `[${parts.join(',')}]`;
 }
 
+/** Fast compression: a GPX text shrinks to a sixth at level 1 already, and uploads should not wait. */
 export function compressText(text: string): Buffer {
-  return deflateRawSync(Buffer.from(text, 'utf8'));
+  return deflateRawSync(Buffer.from(text, 'utf8'), { level: 1 });
 }
 
 const inflate = promisify(inflateRaw);

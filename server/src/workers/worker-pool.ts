@@ -23,7 +23,7 @@ function ownsItsMemory(bytes: Uint8Array): boolean {
 export function createWorkerPool(settings: WorkerPoolSettings): UploadWork {
   const pool = new Piscina({
     filename: new URL('./worker-entry.mjs', import.meta.url).href,
-    minThreads: 1,
+    minThreads: settings.threads,
     maxThreads: settings.threads,
     maxQueue: settings.threads * 32,
     idleTimeout: 30_000,
