@@ -109,8 +109,8 @@ describe('the time budget of an upload', () => {
   it.each([
     ['a long track (the worker is stopped)', () => tripBody({ track_file: trackFile(points(150_000)) })],
     [
-      'many findings with many participants (the transaction rolls back)',
-      () => tripBody({ finds: Array.from({ length: LIMITS.findingsPerTrip }, () => find({ participants: Array(LIMITS.participantsPerFinding).fill(1) })) }),
+      'many findings with participants',
+      () => tripBody({ track_file: trackFile(points(60_000)), finds: Array.from({ length: LIMITS.findingsPerTrip }, () => find({ participants: Array(LIMITS.participantsPerFinding).fill(1) })) }),
     ],
   ])('answers 503 with a message for %s when its time is up, and stores nothing', async (_case, build) => {
     const { token } = await signUp(server.baseUrl);

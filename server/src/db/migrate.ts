@@ -43,11 +43,31 @@ async function underMigrationLock<T>(db: Db, work: (db: Db) => Promise<T>): Prom
   });
 }
 
+/**
+ * The migrator looks for its own tables in the catalog of the whole database;
+ * a schema dropped meanwhile by someone else fails that look. Nothing has been
+ * applied then, and a second look succeeds.
+ */
+function catalogRace(result: MigrationResultSet): boolean {
+  const code = (result.error as { code?: unknown } | undefined)?.code;
+  return (code === '3F000' || code === '42P01') && (result.results ?? []).length === 0;
+}
+
+async function run(db: Db, step: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<string[]> {
+  return underMigrationLock(db, async (locked) => {
+    for (let attempt = 1; ; attempt += 1) {
+      const result = await step(await migrator(locked));
+      if (attempt < 5 && catalogRace(result)) continue;
+      return unwrap(result);
+    }
+  });
+}
+
 /** Applies every migration not applied yet; returns the names applied. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
-  return underMigrationLock(db, async (locked) => unwrap(await (await migrator(locked)).migrateToLatest()));
+  return run(db, (m) => m.migrateToLatest());
 }
 
 export async function migrateDown(db: Db): Promise<string[]> {
-  return underMigrationLock(db, async (locked) => unwrap(await (await migrator(locked)).migrateDown()));
+  return run(db, (m) => m.migrateDown());
 }

@@ -27,19 +27,24 @@ function prepare(sql) {
 // Blobs arrive as Uint8Array; the driver binds Buffers.
 const bind = (value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value);
 
-parentPort.on('message', ({ id, sql, parameters }) => {
+function execute(sql, parameters) {
+  const statement = prepare(sql);
+  const values = parameters.map(bind);
+  if (statement.reader) return { rows: statement.all(values) };
+  const { changes, lastInsertRowid } = statement.run(values);
+  return { rows: [], changes, lastInsertRowid };
+}
+
+// Several statements in one transaction and one message: an upload's rows.
+const inTransaction = db.transaction((batch) => batch.map(({ sql, parameters }) => execute(sql, parameters)));
+
+parentPort.on('message', ({ id, sql, parameters, batch }) => {
   const inTransactionBefore = db.inTransaction;
   try {
+    if (batch !== undefined) return parentPort.postMessage({ id, results: inTransaction(batch) });
     // SQLite may have rolled the transaction back itself (a full disk, say).
     if (sql === 'rollback' && !db.inTransaction) return parentPort.postMessage({ id, rows: [] });
-    const statement = prepare(sql);
-    const values = parameters.map(bind);
-    if (statement.reader) {
-      parentPort.postMessage({ id, rows: statement.all(values) });
-    } else {
-      const { changes, lastInsertRowid } = statement.run(values);
-      parentPort.postMessage({ id, rows: [], changes, lastInsertRowid });
-    }
+    parentPort.postMessage({ id, ...execute(sql, parameters) });
   } catch (error) {
     parentPort.postMessage({
       id,

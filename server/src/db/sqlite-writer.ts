@@ -12,17 +12,33 @@ import {
   type QueryResult,
 } from 'kysely';
 
-interface Answer {
-  id: number;
+interface Outcome {
   rows: unknown[];
   changes?: number;
   lastInsertRowid?: number | bigint;
+}
+
+interface Answer extends Outcome {
+  id: number;
+  results?: Outcome[];
   error?: { message: string; code?: string; name?: string };
   aborted?: boolean;
 }
 
+/** Blobs from this size on may be handed over to the thread rather than copied. */
+const LARGE = 64 * 1024;
+
+function queryResult<R>(outcome: Outcome): QueryResult<R> {
+  if (outcome.changes === undefined) return { rows: outcome.rows as R[] };
+  return {
+    rows: [],
+    numAffectedRows: BigInt(outcome.changes),
+    insertId: outcome.lastInsertRowid !== undefined ? BigInt(outcome.lastInsertRowid) : undefined,
+  };
+}
+
 /** The connection in its thread; one statement at a time, as SQLite's single writer needs. */
-class ThreadConnection implements DatabaseConnection {
+export class ThreadConnection implements DatabaseConnection {
   private next = 1;
   private readonly waiting = new Map<number, (answer: Answer) => void>();
 
@@ -34,23 +50,39 @@ class ThreadConnection implements DatabaseConnection {
     });
   }
 
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+  private async send(message: object, transfer: ArrayBuffer[] = []): Promise<Answer> {
     const id = this.next++;
     const answer = await new Promise<Answer>((resolve) => {
       this.waiting.set(id, resolve);
-      this.worker.postMessage({ id, sql: compiled.sql, parameters: compiled.parameters });
+      this.worker.postMessage({ id, ...message }, transfer);
     });
     if (answer.error !== undefined) {
       const error = Object.assign(new Error(answer.error.message), { code: answer.error.code, name: answer.error.name ?? 'Error' });
       if (answer.aborted === true) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
     }
-    if (answer.changes === undefined) return { rows: answer.rows as R[] };
-    return {
-      rows: [],
-      numAffectedRows: BigInt(answer.changes),
-      insertId: answer.lastInsertRowid !== undefined ? BigInt(answer.lastInsertRowid) : undefined,
-    };
+    return answer;
+  }
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return queryResult<R>(await this.send({ sql: compiled.sql, parameters: compiled.parameters }));
+  }
+
+  /** The statements in one transaction of the thread, in one message there and back. */
+  async executeBatch(queries: readonly CompiledQuery[], handOverLargeValues: boolean): Promise<QueryResult<unknown>[]> {
+    const transfer: ArrayBuffer[] = [];
+    if (handOverLargeValues) {
+      for (const query of queries) {
+        for (const value of query.parameters) {
+          // Only a buffer that has its memory to itself (never a slice of Node's shared pool).
+          if (value instanceof Uint8Array && value.byteLength >= LARGE && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength && value.buffer instanceof ArrayBuffer && !transfer.includes(value.buffer)) {
+            transfer.push(value.buffer);
+          }
+        }
+      }
+    }
+    const answer = await this.send({ batch: queries.map((q) => ({ sql: q.sql, parameters: q.parameters })) }, transfer);
+    return (answer.results ?? []).map((outcome) => queryResult(outcome));
   }
 
   // eslint-disable-next-line require-yield

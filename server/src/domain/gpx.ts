@@ -49,6 +49,32 @@ function attribute(tag: SaxesTagPlain, name: string): string | undefined {
   return undefined;
 }
 
+// The form the app writes (see buildGpx): nothing but these characters, so a
+// document matched by it whole is well-formed XML by construction.
+const APP_HEAD = '<?xml version="1.0"?><gpx version="1.0"><trk>';
+const APP_TAIL = '</trk></gpx>';
+const APP_POINT = /<trkpt lat="([-+0-9.eE]{1,40})" lon="([-+0-9.eE]{1,40})"\/>/y;
+
+/** The points of a document in exactly the app's form; null for anything else (the general reader decides). */
+function readAppForm(text: string, maxPoints: number): GpxResult | null {
+  if (!text.startsWith(APP_HEAD) || !text.endsWith(APP_TAIL)) return null;
+  const end = text.length - APP_TAIL.length;
+  const values: number[] = [];
+  let at = APP_HEAD.length;
+  while (at < end) {
+    APP_POINT.lastIndex = at;
+    const match = APP_POINT.exec(text);
+    if (match === null) return null;
+    at = APP_POINT.lastIndex;
+    const lat = coordinate(match[1], 90);
+    const lon = coordinate(match[2], 180);
+    if (lat === null || lon === null) return null;
+    values.push(lat, lon);
+    if (values.length / 2 > maxPoints) return { ok: false, message: `The track has more than ${maxPoints} points` };
+  }
+  return at === end ? { ok: true, points: Float64Array.from(values) } : null;
+}
+
 /**
  * Reads the track points of a GPX document in document order: "trkpt" elements
  * directly inside "trk" or inside "trkseg", with or without a namespace. The
@@ -56,6 +82,8 @@ function attribute(tag: SaxesTagPlain, name: string): string | undefined {
  * well-formed XML, and never expands entities: a DOCTYPE is refused.
  */
 export function parseGpx(text: string, maxPoints: number = LIMITS.pointsPerTrack): GpxResult {
+  const appForm = readAppForm(text, maxPoints);
+  if (appForm !== null) return appForm;
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
     return { ok: false, message: 'The track file must not contain a DOCTYPE or entity declarations' };
   }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { insertInBatches, type Between } from '../db/batches.js';
+import { executeInTransaction, insertStatements, type Between } from '../db/batches.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { decompressText, type EncodedTrack } from '../domain/track-encoding.js';
@@ -63,105 +63,100 @@ export class TripsRepository {
     }
     // SQLite numbers AUTOINCREMENT rows after max(sqlite_sequence.seq, max(id)); moving
     // that mark past the ids taken keeps every later insert clear of them.
-    return this.db.transaction().execute(async (trx) => {
-      const take = async (table: 'trips' | 'findings', count: number): Promise<number> => {
-        await sql`insert into sqlite_sequence (name, seq) select ${table}, 0 where not exists (select 1 from sqlite_sequence where name = ${table})`.execute(trx);
-        const { rows } = await sql<{ seq: number }>`update sqlite_sequence set seq = max(seq, (select coalesce(max(id), 0) from ${sql.table(table)})) + ${count} where name = ${table} returning seq`.execute(trx);
-        return rows[0].seq;
-      };
-      const tripId = await take('trips', 1);
-      const last = findings > 0 ? await take('findings', findings) : 0;
-      return { tripId, findingIds: Array.from({ length: findings }, (_, i) => last - findings + 1 + i) };
-    });
+    const take = (table: 'trips' | 'findings', count: number) => [
+      sql`insert into sqlite_sequence (name, seq) select ${table}, 0 where not exists (select 1 from sqlite_sequence where name = ${table})`.compile(this.db),
+      sql`update sqlite_sequence set seq = max(seq, (select coalesce(max(id), 0) from ${sql.table(table)})) + ${count} where name = ${table} returning seq`.compile(this.db),
+    ];
+    const results = await executeInTransaction(this.db, [...take('trips', 1), ...(findings > 0 ? take('findings', findings) : [])]);
+    const seq = (i: number) => (results[i].rows[0] as { seq: number }).seq;
+    const last = findings > 0 ? seq(3) : 0;
+    return { tripId: seq(1), findingIds: Array.from({ length: findings }, (_, i) => last - findings + 1 + i) };
   }
 
   /**
    * Stores the trip with its findings and track in one transaction, the rows in
-   * batches; `between` runs between batches (to yield, or to stop by throwing,
-   * which leaves nothing stored).
+   * batches. `between` runs between statements where they go one by one (to
+   * stop by throwing, which leaves nothing stored). An upload stored
+   * meanwhile with the same hash wins: its trip is the answer.
    */
   async insert(p: PreparedTrip, between?: Between): Promise<StoredTrip> {
     const { trip, ids } = p;
+    const tripId = ids.tripId;
+    const db = this.db;
+    const queries = [
+      db
+        .insertInto('trips')
+        .values({
+          id: tripId,
+          user_id: p.userId,
+          created_at: p.createdAt,
+          date_from: trip.dateFrom,
+          date_to: trip.dateTo,
+          snow_cover: trip.snowCover,
+          snow_height: trip.snowHeight,
+          fresh_snow: trip.freshSnow,
+          last_snowing: JSON.stringify(trip.lastSnowing),
+          trip_conditions: trip.tripConditions,
+          other_observations: trip.otherObservations,
+          finds_count: trip.finds.length,
+          upload_hash: p.uploadHash,
+          list_json: asBuffer(p.listJson),
+          detail_json: asBuffer(p.detailJson),
+        })
+        .compile(),
+      ...insertStatements(
+        db,
+        'trip_areas',
+        trip.areaIds.map((area_id, position) => ({ trip_id: tripId, position, area_id })),
+      ),
+      ...insertStatements(
+        db,
+        'trip_participants',
+        trip.participantIds.map((member_id, position) => ({ trip_id: tripId, position, member_id })),
+      ),
+      ...insertStatements(
+        db,
+        'findings',
+        trip.finds.map((find, position) => ({
+          id: ids.findingIds[position],
+          trip_id: tripId,
+          user_id: p.userId,
+          position,
+          date: find.date,
+          type: find.type,
+          area_id: find.areaId,
+          species_id: find.speciesId,
+          gps_latitude: find.latitude,
+          gps_longitude: find.longitude,
+          gps_accuracy: find.accuracy,
+          answer_json: asBuffer(p.findingJsons[position]),
+        })),
+      ),
+      ...insertStatements(
+        db,
+        'finding_participants',
+        trip.finds.flatMap((find, i) => find.participantIds.map((member_id, position) => ({ finding_id: ids.findingIds[i], position, member_id }))),
+      ),
+      ...(p.track !== null
+        ? [
+            db
+              .insertInto('trip_tracks')
+              .values({ trip_id: tripId, point_count: p.track.pointCount, points_json: asBuffer(p.track.pointsJson), gpx: asBuffer(p.track.gpx) })
+              .compile(),
+          ]
+        : []),
+      db
+        .updateTable('users')
+        .set((eb) => ({ trips_count: eb('trips_count', '+', 1), finds_count: eb('finds_count', '+', trip.finds.length) }))
+        .where('id', '=', p.userId)
+        .compile(),
+    ];
     try {
-      return await this.db.transaction().execute(async (trx) => {
-        if (p.uploadHash !== null) {
-          const existing = await this.findByUploadHash(p.userId, p.uploadHash, trx);
-          if (existing !== undefined) return { id: existing, created: false };
-        }
-        const tripId = ids.tripId;
-        await trx
-          .insertInto('trips')
-          .values({
-            id: tripId,
-            user_id: p.userId,
-            created_at: p.createdAt,
-            date_from: trip.dateFrom,
-            date_to: trip.dateTo,
-            snow_cover: trip.snowCover,
-            snow_height: trip.snowHeight,
-            fresh_snow: trip.freshSnow,
-            last_snowing: JSON.stringify(trip.lastSnowing),
-            trip_conditions: trip.tripConditions,
-            other_observations: trip.otherObservations,
-            finds_count: trip.finds.length,
-            upload_hash: p.uploadHash,
-            list_json: asBuffer(p.listJson),
-            detail_json: asBuffer(p.detailJson),
-          })
-          .execute();
-        await insertInBatches(
-          trx,
-          'trip_areas',
-          trip.areaIds.map((area_id, position) => ({ trip_id: tripId, position, area_id })),
-        );
-        await insertInBatches(
-          trx,
-          'trip_participants',
-          trip.participantIds.map((member_id, position) => ({ trip_id: tripId, position, member_id })),
-        );
-        await insertInBatches(
-          trx,
-          'findings',
-          trip.finds.map((find, position) => ({
-            id: ids.findingIds[position],
-            trip_id: tripId,
-            user_id: p.userId,
-            position,
-            date: find.date,
-            type: find.type,
-            area_id: find.areaId,
-            species_id: find.speciesId,
-            gps_latitude: find.latitude,
-            gps_longitude: find.longitude,
-            gps_accuracy: find.accuracy,
-            answer_json: asBuffer(p.findingJsons[position]),
-          })),
-          between,
-        );
-        await insertInBatches(
-          trx,
-          'finding_participants',
-          trip.finds.flatMap((find, i) => find.participantIds.map((member_id, position) => ({ finding_id: ids.findingIds[i], position, member_id }))),
-          between,
-        );
-        if (p.track !== null) {
-          await trx
-            .insertInto('trip_tracks')
-            .values({ trip_id: tripId, point_count: p.track.pointCount, points_json: asBuffer(p.track.pointsJson), gpx: asBuffer(p.track.gpx) })
-            .execute();
-        }
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ trips_count: eb('trips_count', '+', 1), finds_count: eb('finds_count', '+', trip.finds.length) }))
-          .where('id', '=', p.userId)
-          .execute();
-        if (between !== undefined) await between();
-        return { id: tripId, created: true };
-      });
+      await executeInTransaction(db, queries, { between, handOverLargeValues: true });
+      return { id: tripId, created: true };
     } catch (error) {
-      // A concurrent identical upload won the race: answer with its trip.
       if (p.uploadHash !== null && isUniqueViolation(error)) {
-        const existing = await this.findByUploadHash(p.userId, p.uploadHash, this.db);
+        const existing = await this.findByUploadHash(p.userId, p.uploadHash, db);
         if (existing !== undefined) return { id: existing, created: false };
       }
       throw error;
