@@ -45,6 +45,7 @@ describe('reading GPX tracks', () => {
     ['a latitude beyond 90', '<gpx><trk><trkpt lat="1.0" lon="1.0"/><trkpt lat="90.1" lon="1.0"/></trk></gpx>', /point 2 has no valid latitude/],
     ['Infinity', '<gpx><trk><trkpt lat="Infinity" lon="1.0"/></trk></gpx>', /latitude/],
     ['the app form with a latitude beyond 90', '<?xml version="1.0"?><gpx version="1.0"><trk><trkpt lat="1.0" lon="1.0"/><trkpt lat="90.1" lon="1.0"/></trk></gpx>', /point 2 has no valid latitude/],
+    ['the app form with U+000B in a value', '<?xml version="1.0"?><gpx version="1.0"><trk><trkpt lat="\u000B1.0" lon="1.0"/></trk></gpx>', /U\+000B/],
     ['the app form with U+0000 after a point', '<?xml version="1.0"?><gpx version="1.0"><trk><trkpt lat="1.0" lon="1.0"/>\u0000</trk></gpx>', /U\+0000/],
   ])('refuses %s', (_case, text, message) => {
     const result = parseGpx(text);

@@ -22,11 +22,12 @@ function pointTagsOver(text: string, limit: number): boolean {
   return false;
 }
 
-function coordinate(text: string | undefined, limit: number): number | null {
+/** `exact`: no blanks around the number either. */
+function coordinate(text: string | undefined, limit: number, exact = false): number | null {
   if (text === undefined) return null;
   // Number() also reads hexadecimal, "Infinity" and blanks as zero; the pattern keeps to decimals.
   const value = Number(text);
-  if (!(Math.abs(value) <= limit) || !DECIMAL_TEXT.test(text.trim())) return null;
+  if (!(Math.abs(value) <= limit) || !DECIMAL_TEXT.test(exact ? text : text.trim())) return null;
   return value;
 }
 
@@ -49,11 +50,13 @@ function attribute(tag: SaxesTagPlain, name: string): string | undefined {
   return undefined;
 }
 
-// The form the app writes (see buildGpx): nothing but these characters, so a
-// document matched by it whole is well-formed XML by construction.
+// The form the app writes (see buildGpx): nothing but these pieces and decimal
+// numbers, so a document matched by it whole is well-formed XML by construction.
 const APP_HEAD = '<?xml version="1.0"?><gpx version="1.0"><trk>';
 const APP_TAIL = '</trk></gpx>';
-const APP_POINT = /<trkpt lat="([-+0-9.eE]{1,40})" lon="([-+0-9.eE]{1,40})"\/>/y;
+const POINT_START = '<trkpt lat="';
+const POINT_MIDDLE = '" lon="';
+const POINT_END = '"/>';
 
 /** The points of a document in exactly the app's form; null for anything else (the general reader decides). */
 function readAppForm(text: string, maxPoints: number): GpxResult | null {
@@ -62,17 +65,22 @@ function readAppForm(text: string, maxPoints: number): GpxResult | null {
   const values: number[] = [];
   let at = APP_HEAD.length;
   while (at < end) {
-    APP_POINT.lastIndex = at;
-    const match = APP_POINT.exec(text);
-    if (match === null) return null;
-    at = APP_POINT.lastIndex;
-    const lat = coordinate(match[1], 90);
-    const lon = coordinate(match[2], 180);
+    if (!text.startsWith(POINT_START, at)) return null;
+    const latFrom = at + POINT_START.length;
+    const latTo = text.indexOf('"', latFrom);
+    if (latTo === -1 || latTo - latFrom > 40 || !text.startsWith(POINT_MIDDLE, latTo)) return null;
+    const lonFrom = latTo + POINT_MIDDLE.length;
+    const lonTo = text.indexOf('"', lonFrom);
+    if (lonTo === -1 || lonTo - lonFrom > 40 || !text.startsWith(POINT_END, lonTo)) return null;
+    // Exactly a decimal number: no other character can hide in the attribute.
+    const lat = coordinate(text.slice(latFrom, latTo), 90, true);
+    const lon = coordinate(text.slice(lonFrom, lonTo), 180, true);
     if (lat === null || lon === null) return null;
     values.push(lat, lon);
     if (values.length / 2 > maxPoints) return { ok: false, message: `The track has more than ${maxPoints} points` };
+    at = lonTo + POINT_END.length;
   }
-  return at === end ? { ok: true, points: Float64Array.from(values) } : null;
+  return { ok: true, points: Float64Array.from(values) };
 }
 
 /**

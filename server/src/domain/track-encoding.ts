@@ -3,12 +3,14 @@ import { deflateRawSync, inflateRaw } from 'node:zlib';
 
 /** The answer form of (lat, lon) pairs: the GPX carries no altitude, so "alt" is 0. */
 export function pointsJson(points: Float64Array): string {
-  const parts = new Array<string>(points.length / 2);
+  // Plain concatenation (a finite number concatenates as the text JSON.stringify
+  // writes); twice as fast as templates joined, and this runs for every point.
+  let text = '[';
   for (let i = 0; i + 1 < points.length; i += 2) {
-    // String() of a finite number is the text JSON.stringify writes.
-    parts[i / 2] = `{"lat":${String(points[i])},"lng":${String(points[i + 1])},"alt":0}`;
+    if (i > 0) text += ',';
+    text += '{"lat":' + points[i] + ',"lng":' + points[i + 1] + ',"alt":0}';
   }
-  return `[${parts.join(',')}]`;
+  return text + ']';
 }
 
 /** Fast compression: a GPX text shrinks to a sixth at level 1 already, and uploads should not wait. */
