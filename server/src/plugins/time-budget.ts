@@ -50,18 +50,35 @@ function answerTimedOut(request: FastifyRequest, reply: FastifyReply, ms: number
   request.log.warn({ url: request.url, budgetMs: ms }, 'request out of time');
 }
 
+const CONTROLLER = Symbol('time budget');
+const TIMER = Symbol('time budget timer');
+
+type Budgeted = FastifyRequest & { [CONTROLLER]?: AbortController; [TIMER]?: NodeJS.Timeout };
+
+/** The request's controller, made when first asked for: most requests never look at their signal. */
+function controllerOf(request: Budgeted): AbortController {
+  return (request[CONTROLLER] ??= new AbortController());
+}
+
 export function registerTimeBudget(app: FastifyInstance, defaultMs: number): void {
-  app.decorateRequest('budget', null as unknown as AbortSignal);
+  app.decorateRequest('budget', {
+    getter(this: FastifyRequest) {
+      return controllerOf(this as Budgeted).signal;
+    },
+  });
   app.addHook('preValidation', (request, reply, done) => {
     const ms = request.routeOptions.config.timeBudgetMs ?? defaultMs;
-    const controller = new AbortController();
-    request.budget = controller.signal;
-    const timer = setTimeout(() => {
+    (request as Budgeted)[TIMER] = setTimeout(() => {
       if (reply.sent || reply.raw.headersSent) return;
-      controller.abort(new BudgetExceeded(ms));
-      answerTimedOut(request, reply, ms);
+      controllerOf(request as Budgeted).abort(new BudgetExceeded(ms));
+      // A client that has gone gets no answer; its work stops all the same.
+      const socket = reply.raw.socket;
+      if (socket !== null && !socket.destroyed && !reply.raw.destroyed) answerTimedOut(request, reply, ms);
     }, ms);
-    reply.raw.once('close', () => clearTimeout(timer));
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    clearTimeout((request as Budgeted)[TIMER]);
     done();
   });
 }
