@@ -30,6 +30,8 @@ export const REQUIRED_PLUGINS = [
   'com.capacitorjs.plugins.screenorientation.ScreenOrientationPlugin',
   'app.capgo.capacitor.compass.CapgoCompassPlugin',
   'com.whitestein.securestorage.SecureStoragePluginPlugin',
+  'com.capacitorjs.plugins.filesystem.FilesystemPlugin',
+  'io.capawesome.capacitorjs.plugins.filepicker.FilePickerPlugin',
 ];
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 

@@ -4,11 +4,13 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { AlertHost } from './extensions/alert-host';
+import { AlertHost } from './widgets/alert-host';
+import type { ApiSession } from './api/api-session';
 import type { AppStores } from './cubit/app-stores';
-import { AppStoresProvider } from './extensions/app-cubit-extension';
-import { MessageHost } from './extensions/message-host';
-import { AppLocalizationsProvider, useDeviceLocalizations } from './extensions/translations';
+import { ApiSessionProvider } from './hooks/api-session-hook';
+import { AppStoresProvider } from './hooks/store-hooks';
+import { MessageHost } from './widgets/message-host';
+import { AppLocalizationsProvider, useDeviceLocalizations } from './i18n/translations';
 import { AppRouter } from './router/app-router';
 import './theme/app-theme.css';
 import './theme/fonts';
@@ -20,7 +22,7 @@ setupIonicReact({ mode: 'md' });
  * screen first asks for it), the router with its screens, and the dialog and message hosts,
  * mounted once so that a message shown just before navigating stays on the next screen.
  */
-export function App({ stores }: { stores: AppStores }) {
+export function App({ stores, api }: { stores: AppStores; api: ApiSession }) {
   const tr = useDeviceLocalizations();
   useEffect(() => {
     document.title = tr.appTitle;
@@ -28,11 +30,13 @@ export function App({ stores }: { stores: AppStores }) {
   return (
     <AppLocalizationsProvider value={tr}>
       <AppStoresProvider stores={stores}>
-        <IonApp>
-          <AppRouter />
-          <MessageHost />
-          <AlertHost />
-        </IonApp>
+        <ApiSessionProvider session={api}>
+          <IonApp>
+            <AppRouter />
+            <MessageHost />
+            <AlertHost />
+          </IonApp>
+        </ApiSessionProvider>
       </AppStoresProvider>
     </AppLocalizationsProvider>
   );

@@ -4,6 +4,8 @@ import { createMemoryBoxBackend } from './platform/box/memory-box-backend';
 import { createFakeLocation } from './platform/location/fake-location';
 import { createFakeOrientation } from './platform/orientation/fake-orientation';
 import { createFakeSecretProtector } from './platform/secrets/fake-secret-protector';
+import { createMemoryPackFiles } from './platform/files/memory-pack-files';
+import { createFakeTiles } from './platform/tiles/fake-tiles';
 import type { Platform } from './platform';
 import { AuthService } from './services/auth-service';
 import { ServiceRegistry } from './services/service-registry';
@@ -17,6 +19,9 @@ function fakePlatform(log: string[], openFails = false) {
     location: createFakeLocation(),
     orientation: { lockPortrait: () => (log.push('lock'), orientation.lockPortrait()) },
     secrets: createFakeSecretProtector(),
+    tiles: createFakeTiles(),
+    files: createMemoryPackFiles(),
+    http: { send: () => Promise.resolve(null) },
     openBoxBackend: async () => {
       log.push('open box');
       if (openFails) throw new Error('quota');

@@ -34,9 +34,8 @@ declare module 'autocannon' {
     non2xx: number;
     duration: number;
   }
-  export interface Instance extends PromiseLike<Result> {
-    stop(): void;
-  }
+  /** The run: its result when awaited; stop() ends it early. */
+  export type Instance = Promise<Result> & { stop(): void };
   function autocannon(options: Options): Instance;
   export default autocannon;
 }

@@ -5,6 +5,8 @@ import { z } from 'zod';
 
 export const DEFAULT_SQLITE_FILE = fileURLToPath(new URL('../data/sylvanote.db', import.meta.url));
 
+export const DEFAULT_MAP_PACKS_DIR = fileURLToPath(new URL('../data/map-packs', import.meta.url));
+
 export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
@@ -54,6 +56,10 @@ export interface Config {
   workerThreads: number;
   /** PostgreSQL connections of this process. */
   pgPoolMax: number;
+  /** Folder whose `*.pmtiles` files are offered as map packs. */
+  mapPacksDir: string;
+  /** Put the small demo map pack into the folder at start when it is missing. */
+  demoMapPack: boolean;
 }
 
 /** Leaves a core to the event loop; at least two, so that one long upload never queues the others. */
@@ -115,6 +121,8 @@ const envSchema = z.object({
   UPLOAD_TIMEOUT_MS: integer(60_000, 10, 3_600_000),
   WORKER_THREADS: integer(DEFAULT_WORKER_THREADS, 1, 64),
   PG_POOL_MAX: integer(10, 1, 1000),
+  MAP_PACKS_DIR: z.string().min(1).optional(),
+  DEMO_MAP_PACK: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
 });
 
 function parseOrigins(value: string | undefined): string[] | true {
@@ -178,5 +186,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     uploadTimeoutMs: s.UPLOAD_TIMEOUT_MS,
     workerThreads: s.WORKER_THREADS,
     pgPoolMax: s.PG_POOL_MAX,
+    mapPacksDir: s.MAP_PACKS_DIR === undefined ? DEFAULT_MAP_PACKS_DIR : path.resolve(s.MAP_PACKS_DIR),
+    demoMapPack: s.DEMO_MAP_PACK === 'true' || s.DEMO_MAP_PACK === '1',
   };
 }

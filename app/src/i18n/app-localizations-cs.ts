@@ -169,4 +169,52 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly a11yStartTrip = 'Zahájit pochůzku';
   readonly a11yChangeDateTime = 'Změnit datum a čas';
   readonly a11yFindsCount = 'Počet nálezů';
+
+  // Offline maps
+  readonly menuOfflineMaps = 'Offline mapy';
+  readonly offlineMapsTitle = 'Offline mapy';
+  readonly offlineMapsOnServer = 'Na serveru';
+  readonly offlineMapsOnPhone = 'V telefonu';
+  readonly offlineMapsNoneOnPhone = 'V telefonu zatím nejsou žádné mapy.';
+  readonly offlineMapsNoneOnServer = 'Server nenabízí žádné mapy.';
+  readonly offlineMapsServerUnreachable = 'Server není dostupný. Mapy v telefonu fungují i bez něj.';
+  readonly offlineMapsDownload = 'Stáhnout';
+  readonly offlineMapsResume = 'Pokračovat';
+  readonly offlineMapsUpdate = 'Aktualizovat';
+  readonly offlineMapsCancel = 'Zrušit';
+  readonly offlineMapsDelete = 'Smazat';
+  readonly offlineMapsImport = 'Nahrát ze souboru';
+  readonly offlineMapsNewer = 'Na serveru je novější verze';
+  readonly offlineMapsOnThisPhone = 'V telefonu';
+  readonly offlineMapsVerifying = 'Kontrola souboru…';
+  readonly offlineMapsWaiting = 'Spojení se přerušilo, zkouším znovu…';
+  readonly offlineMapsPaused = 'Pozastaveno';
+  readonly offlineMapsDamaged = 'Stažený soubor byl poškozený a byl zahozen. Stáhněte jej znovu.';
+  readonly offlineMapsNotPack = 'Soubor není mapový balíček (archiv PMTiles verze 3).';
+  readonly offlineMapsNoConnection = 'Stahování se zastavilo: chybí připojení. Bude pokračovat, až se připojení obnoví.';
+  readonly offlineMapsRefused = 'Server stahování odmítl.';
+  readonly offlineMapsStorageFailed = 'Soubor se nepodařilo uložit do telefonu.';
+  readonly mapNotAvailableOffline = 'Mapa není offline k dispozici';
+  readonly a11yClose = 'Zavřít';
+  offlineMapsDeleteConfirm(name: string): string {
+    return `Opravdu chcete smazat mapu „${name}“ z telefonu?`;
+  }
+  offlineMapsReady(name: string): string {
+    return `Mapa „${name}“ je připravena v telefonu.`;
+  }
+  offlineMapsNoSpace(neededMb: string, freeMb: string): string {
+    return `V telefonu není dost místa: mapa potřebuje ${neededMb} MB a volných je ${freeMb} MB.`;
+  }
+  offlineMapsProgress(percent: string, doneMb: string, totalMb: string): string {
+    return `${percent} % · ${doneMb} z ${totalMb} MB`;
+  }
+  offlineMapsArea(km2: string, minZoom: number, maxZoom: number): string {
+    return `Oblast asi ${km2} km² · přiblížení ${minZoom}–${maxZoom}`;
+  }
+  offlineMapsCopyFrom(date: string): string {
+    return `Kopie v telefonu z ${date}`;
+  }
+  offlineMapsSize(mb: string): string {
+    return `${mb} MB`;
+  }
 }

@@ -169,4 +169,52 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yStartTrip = 'Start a trip';
   readonly a11yChangeDateTime = 'Change date and time';
   readonly a11yFindsCount = 'Number of records';
+
+  // Offline maps
+  readonly menuOfflineMaps = 'Offline maps';
+  readonly offlineMapsTitle = 'Offline maps';
+  readonly offlineMapsOnServer = 'On the server';
+  readonly offlineMapsOnPhone = 'On this phone';
+  readonly offlineMapsNoneOnPhone = 'No maps on this phone yet.';
+  readonly offlineMapsNoneOnServer = 'The server offers no maps.';
+  readonly offlineMapsServerUnreachable = 'The server cannot be reached. The maps on this phone work without it.';
+  readonly offlineMapsDownload = 'Download';
+  readonly offlineMapsResume = 'Resume';
+  readonly offlineMapsUpdate = 'Update';
+  readonly offlineMapsCancel = 'Cancel';
+  readonly offlineMapsDelete = 'Delete';
+  readonly offlineMapsImport = 'Import a file';
+  readonly offlineMapsNewer = 'A newer copy is on the server';
+  readonly offlineMapsOnThisPhone = 'On this phone';
+  readonly offlineMapsVerifying = 'Checking the file…';
+  readonly offlineMapsWaiting = 'Connection lost, trying again…';
+  readonly offlineMapsPaused = 'Paused';
+  readonly offlineMapsDamaged = 'The downloaded file was damaged and has been discarded. Download it again.';
+  readonly offlineMapsNotPack = 'The file is not a map pack (a PMTiles version 3 archive).';
+  readonly offlineMapsNoConnection = 'The download stopped: no connection. It goes on when the connection is back.';
+  readonly offlineMapsRefused = 'The server refused the download.';
+  readonly offlineMapsStorageFailed = 'The file could not be stored on this phone.';
+  readonly mapNotAvailableOffline = 'Map not available offline';
+  readonly a11yClose = 'Close';
+  offlineMapsDeleteConfirm(name: string): string {
+    return `Do you really wish to delete the map "${name}" from this phone?`;
+  }
+  offlineMapsReady(name: string): string {
+    return `The map "${name}" is ready on this phone.`;
+  }
+  offlineMapsNoSpace(neededMb: string, freeMb: string): string {
+    return `Not enough space on this phone: the map needs ${neededMb} MB and ${freeMb} MB are free.`;
+  }
+  offlineMapsProgress(percent: string, doneMb: string, totalMb: string): string {
+    return `${percent} % · ${doneMb} of ${totalMb} MB`;
+  }
+  offlineMapsArea(km2: string, minZoom: number, maxZoom: number): string {
+    return `Area about ${km2} km² · zoom ${minZoom}–${maxZoom}`;
+  }
+  offlineMapsCopyFrom(date: string): string {
+    return `Copy on this phone from ${date}`;
+  }
+  offlineMapsSize(mb: string): string {
+    return `${mb} MB`;
+  }
 }

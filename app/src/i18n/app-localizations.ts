@@ -178,4 +178,38 @@ export interface AppLocalizations {
   readonly a11yStartTrip: string;
   readonly a11yChangeDateTime: string;
   readonly a11yFindsCount: string;
+
+  // Offline maps
+  readonly menuOfflineMaps: string;
+  readonly offlineMapsTitle: string;
+  readonly offlineMapsOnServer: string;
+  readonly offlineMapsOnPhone: string;
+  readonly offlineMapsNoneOnPhone: string;
+  readonly offlineMapsNoneOnServer: string;
+  readonly offlineMapsServerUnreachable: string;
+  readonly offlineMapsDownload: string;
+  readonly offlineMapsResume: string;
+  readonly offlineMapsUpdate: string;
+  readonly offlineMapsCancel: string;
+  readonly offlineMapsDelete: string;
+  readonly offlineMapsImport: string;
+  readonly offlineMapsNewer: string;
+  readonly offlineMapsOnThisPhone: string;
+  readonly offlineMapsVerifying: string;
+  readonly offlineMapsWaiting: string;
+  readonly offlineMapsPaused: string;
+  readonly offlineMapsDamaged: string;
+  readonly offlineMapsNotPack: string;
+  readonly offlineMapsNoConnection: string;
+  readonly offlineMapsRefused: string;
+  readonly offlineMapsStorageFailed: string;
+  readonly mapNotAvailableOffline: string;
+  readonly a11yClose: string;
+  offlineMapsDeleteConfirm(name: string): string;
+  offlineMapsReady(name: string): string;
+  offlineMapsNoSpace(neededMb: string, freeMb: string): string;
+  offlineMapsProgress(percent: string, doneMb: string, totalMb: string): string;
+  offlineMapsArea(km2: string, minZoom: number, maxZoom: number): string;
+  offlineMapsCopyFrom(date: string): string;
+  offlineMapsSize(mb: string): string;
 }

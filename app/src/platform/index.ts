@@ -3,6 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { BoxBackend } from './box/box-port';
 import { openIndexedDbBoxBackend } from './box/indexeddb-box-backend';
+import { fetchHttpPort } from './http/fetch-http-port';
+import type { HttpPort } from './http/http-port';
+import { nativeHttpPort } from './http/native-http-port';
 import type { LocationPort } from './location/location-port';
 import { createCompassHeadings, type Compass } from './location/native-compass';
 import { createNativeLocation, type BackgroundGeolocation, type ForegroundGeolocation } from './location/native-location';
@@ -15,6 +18,11 @@ import { createWebOrientation } from './orientation/web-orientation';
 import { createNativeSecretProtector, type KeyVault } from './secrets/native-secret-protector';
 import type { SecretProtector } from './secrets/secret-port';
 import { createWebSecretProtector } from './secrets/web-secret-protector';
+import { lazyPackFiles } from './files/lazy-pack-files';
+import type { NativePackPlugins } from './files/native-pack-files';
+import type { PackFilesPort } from './files/pack-files-port';
+import { lazyTiles } from './tiles/lazy-tiles';
+import type { TilePort } from './tiles/tile-port';
 
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -23,6 +31,12 @@ export interface Platform {
   readonly simulated: boolean;
   readonly orientation: OrientationPort;
   readonly secrets: SecretProtector;
+  /** The map's raster tiles through the tile cache. */
+  readonly tiles: TilePort;
+  /** Where map packs are stored: the Origin Private File System, or the phone's app files. */
+  readonly files: PackFilesPort;
+  /** The network: `fetch` in a browser, the phone's own HTTP stack (no CORS) on Android. */
+  readonly http: HttpPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -44,6 +58,8 @@ export interface NativePlugins {
   readonly screenOrientation: ScreenOrientation;
   readonly compass: Compass;
   readonly secureStorage: KeyVault;
+  /** The pack storage's plugins; loaded with the pack storage unless given. */
+  readonly packFiles?: NativePackPlugins;
 }
 
 export const WALKER_STORAGE_KEY = 'sylvanote.walker';
@@ -83,19 +99,24 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     options.localStorage === undefined ? pageStorage() : options.localStorage,
   );
   const walker = () => createSimulatedWalker({ timeScale: scale ?? 1, ...options.walker });
-  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend() };
+  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend(),
+    // The tile cache and the pack storage load with the first map or the offline maps screen.
+    tiles: lazyTiles(() => import('./tiles/web-tiles').then((m) => m.createWebTiles())),
+  };
   if (!native) {
     return {
       kind: 'web',
       location: scale === null ? createWebLocation() : walker(),
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
+      files: lazyPackFiles('opfs', () => import('./files/opfs-pack-files').then((m) => m.createOpfsPackFiles()), { picker: false }),
+      http: fetchHttpPort,
       ...common,
     };
   }
   // Inside the Android WebView: the app's data stays in the WebView's IndexedDB (kept across
   // app updates, never backed up), the token's key in the Keystore.
-  const plugins = options.plugins ?? nativePlugins;
+  const plugins: NativePlugins = options.plugins ?? nativePlugins;
   const location =
     scale !== null
       ? walker()
@@ -109,6 +130,18 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     location,
     orientation: createNativeOrientation(plugins.screenOrientation),
     secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
+    files: lazyPackFiles(
+      'android',
+      async () => {
+        const [{ createNativePackFiles }, packPlugins] = await Promise.all([
+          import('./files/native-pack-files'),
+          plugins.packFiles ?? import('./files/native-pack-plugins').then((m) => m.nativePackPlugins),
+        ]);
+        return createNativePackFiles(packPlugins);
+      },
+      { picker: true },
+    ),
+    http: nativeHttpPort,
     ...common,
   };
 }

@@ -8,6 +8,7 @@ import type { Compass } from './location/native-compass';
 import type { BackgroundGeolocation, ForegroundGeolocation } from './location/native-location';
 import type { ScreenOrientation } from './orientation/native-orientation';
 import type { KeyVault } from './secrets/native-secret-protector';
+import { fakePackPlugins } from './files/fake-native-pack-plugins';
 
 type BackgroundCallback = (position?: BackgroundLocation, error?: CallbackError) => void;
 
@@ -167,5 +168,6 @@ export function fakeNativePlugins(): NativePlugins {
     screenOrientation: fakeScreenOrientation('portrait-primary').plugin,
     compass: fakeCompass().plugin,
     secureStorage: fakeVault().vault,
+    packFiles: fakePackPlugins(),
   };
 }

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { countriesListApi } from '../../api/countries-list-api';
+import { useApiSession } from '../../hooks/api-session-hook';
 import type { ApiFieldErrors } from '../../api/api-response';
 import { images } from '../../assets';
 import type { SelectionItem } from '../../models/selection-item';
-import { useTr } from '../../extensions/translations';
+import { useTr } from '../../i18n/translations';
 import { AppValidator, type Validator } from '../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
 import { SingleSelectWidget } from '../../widgets/single-select-widget';
@@ -54,6 +55,7 @@ export function registrationErrorText(
 /** The content of the registration screen: the seven fields, the link back and the button. */
 export function RegistrationForm(props: RegistrationFormProps) {
   const tr = useTr();
+  const api = useApiSession();
   const [countries, setCountries] = useState<readonly SelectionItem[]>([]);
   const { control, handleSubmit } = useForm<RegistrationValues>({
     mode: 'onSubmit',
@@ -63,7 +65,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
 
   useEffect(() => {
     let shown = true;
-    void countriesListApi().then((response) => {
+    void countriesListApi({ api }).then((response) => {
       if (!shown) return;
       // Without the list the required country cannot be chosen; no message is shown.
       setCountries(response.success && response.data !== null ? response.data.map((c) => c.toSelectionItem()) : []);
@@ -71,7 +73,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [api]);
 
   const required = AppValidator.required(tr);
   const submit = () => {

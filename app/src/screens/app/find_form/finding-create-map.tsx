@@ -1,8 +1,8 @@
 import { close, pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { icons } from '../../../assets';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
 import type { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
 import type { LocationPort } from '../../../platform/location/location-port';

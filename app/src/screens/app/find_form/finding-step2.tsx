@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import { useReadEnums } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import { useReadEnums } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
 import type { FindModel } from '../../../models/find-model';
 import { AppColors } from '../../../theme/colors';
 import { AppValidator } from '../../../widgets/app-validator';

@@ -1,9 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { icons } from '../../../assets';
-import { useWatchAuth } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useWatchAuth } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
+import { useScreenContext } from '../../../router/use-screen-context';
 import { AuthService } from '../../../services/auth-service';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
 import { AppAppBar } from '../widgets/app-app-bar';
@@ -29,6 +29,15 @@ export function MenuScreen() {
             </p>
           </section>
           <h2 className="menu-heading">{tr.menuHeading}</h2>
+          <TouchableOpacityWidget
+            className="menu-card menu-row menu-row--spaced"
+            activeOpacity={0.5}
+            onTap={() => void context.appRoutes.pushOfflineMaps()}
+            testId="menu-offline-maps"
+          >
+            <span className="menu-row-text">{tr.menuOfflineMaps}</span>
+            <IonIcon className="menu-row-chevron" icon={chevronForward} aria-hidden="true" />
+          </TouchableOpacityWidget>
           <TouchableOpacityWidget
             className="menu-card menu-row"
             activeOpacity={0.5}

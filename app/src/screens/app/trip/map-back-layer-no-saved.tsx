@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { tripCreateApi } from '../../../api/trip-create-api';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import type { ScreenContext } from '../../../extensions/screen-context';
-import { useTr } from '../../../extensions/translations';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import type { ScreenContext } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
 import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';

@@ -1,10 +1,10 @@
 import { useForm } from 'react-hook-form';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
 import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
-import type { ScreenContext } from '../../../extensions/screen-context';
+import type { ScreenContext } from '../../../router/screen-context';
 import { TripForm } from './trip-form';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
