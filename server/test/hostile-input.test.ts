@@ -40,10 +40,8 @@ describe.each(testDatabases)('hostile and oversized input on %s', (database) => 
     ['200 distinct unknown participant ids', 422, () => tripBody({ participants: ids(200) }), 'participants'],
     ['an extra key nested 5,000 arrays deep', 422, () => withNesting(5_000), null],
     [`an extra key one level past the ${LIMITS.jsonDepth} allowed`, 422, () => withNesting(LIMITS.jsonDepth), null],
-    ['150,000 findings (25 MiB)', 422, () => tripBody({ finds: findings(150_000) }), 'finds'],
     [`${LIMITS.findingsPerTrip + 1} findings`, 422, () => tripBody({ finds: findings(LIMITS.findingsPerTrip + 1) }), 'finds'],
     [`a finding with ${LIMITS.participantsPerFinding + 1} participants`, 422, () => tripBody({ finds: [find({ participants: Array(LIMITS.participantsPerFinding + 1).fill(1) })] }), 'finds.0.participants'],
-    ['a 30 MiB note', 422, () => tripBody({ other_observations: 'n'.repeat(30 * 1024 * 1024) }), 'other_observations'],
     [`a note of ${LIMITS.note + 1} characters`, 422, () => tripBody({ other_observations: 'n'.repeat(LIMITS.note + 1) }), 'other_observations'],
     ['a snow height of 101 characters', 422, () => tripBody({ snow_height: '1'.repeat(101) }), 'snow_height'],
     ['U+0000 in a text', 422, () => tripBody({ fresh_snow: '5\u0000' }), 'fresh_snow'],
@@ -55,12 +53,18 @@ describe.each(testDatabases)('hostile and oversized input on %s', (database) => 
     ['a GPX holding U+0000', 422, () => tripBody({ track_file: gpx('<trkpt lat="49.0" lon="18.0"/>\u0000') }), 'track_file'],
     ['a GPX holding U+0001 in an attribute', 422, () => tripBody({ track_file: gpx('<trkpt lat="49.0\u0001" lon="18.0"/>') }), 'track_file'],
     ['a GPX holding U+FFFE', 422, () => tripBody({ track_file: gpx('<trkpt lat="49.0" lon="18.0"/><!--\uFFFE-->') }), 'track_file'],
-    [`a track of ${LIMITS.pointsPerTrack + 1} points`, 422, () => tripBody({ track_file: trackFile(points(LIMITS.pointsPerTrack + 1)) }), 'track_file'],
     ['a GPX nested 100,000 elements deep', 422, () => tripBody({ track_file: gpx(`${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}`) }), 'track_file'],
+  ];
+
+  // Tens of megabytes each: read in the worker before any database is asked, so SQLite stands for both.
+  const large: [string, number, () => unknown, string | null][] = [
+    ['150,000 findings (25 MiB)', 422, () => tripBody({ finds: findings(150_000) }), 'finds'],
+    ['a 30 MiB note', 422, () => tripBody({ other_observations: 'n'.repeat(30 * 1024 * 1024) }), 'other_observations'],
+    [`a track of ${LIMITS.pointsPerTrack + 1} points`, 422, () => tripBody({ track_file: trackFile(points(LIMITS.pointsPerTrack + 1)) }), 'track_file'],
     ['a body past the upload limit', 413, () => tripBody({ track_file: 'A'.repeat(33 * 1024 * 1024) }), null],
   ];
 
-  it.each(refused)('refuses %s with %i and a message, stores nothing and still answers', async (_case, status, build, field) => {
+  it.each([...refused, ...(database === 'sqlite' ? large : [])])('refuses %s with %i and a message, stores nothing and still answers', async (_case, status, build, field) => {
     const body = build();
     const answer = await call(url, 'PUT', '/v1/trip', { token, body: typeof body === 'string' ? body : JSON.stringify(body) });
     expect(answer.status).toBe(status);

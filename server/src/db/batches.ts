@@ -87,23 +87,27 @@ export async function executeInTransaction(
 }
 
 /**
- * The INSERT statements of `rows`, as few as the binding limits allow. The
- * text is written here rather than by the query builder, which takes
- * milliseconds per thousand values; the names are the code's own, every value
- * is bound.
+ * The INSERT statements of `rows`, as few as the binding limits allow, one at
+ * a time. The text is written here rather than by the query builder, which
+ * takes milliseconds per thousand values; the names are the code's own, every
+ * value is bound.
  */
-export function insertStatements<T extends keyof Database & string>(db: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]): CompiledQuery[] {
-  if (rows.length === 0) return [];
+export function* insertStatements<T extends keyof Database & string>(
+  db: Kysely<Database>,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Generator<CompiledQuery> {
+  if (rows.length === 0) return;
   const columns = Object.keys(rows[0] as object);
   const size = Math.max(1, Math.floor(VALUES_PER_STATEMENT / columns.length));
   const numbered = isPostgres(db);
   const head = `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values `;
-  return chunks(rows, size).map((batch) => {
+  for (const batch of chunks(rows, size)) {
     let n = 0;
     const tuple = () => `(${columns.map(() => (numbered ? `$${++n}` : '?')).join(', ')})`;
     const tuples = numbered ? batch.map(tuple).join(', ') : Array(batch.length).fill(tuple()).join(', ');
     const parameters: unknown[] = [];
     for (const row of batch as Record<string, unknown>[]) for (const column of columns) parameters.push(row[column] ?? null);
-    return CompiledQuery.raw(head + tuples, parameters);
-  });
+    yield CompiledQuery.raw(head + tuples, parameters);
+  }
 }

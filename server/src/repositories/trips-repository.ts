@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { executeInTransaction, insertStatements, type Between } from '../db/batches.js';
+import { sql, type CompiledQuery } from 'kysely';
+import { executeInTransaction, insertStatements, nextTurn, type Between } from '../db/batches.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { decompressText, type EncodedTrack } from '../domain/track-encoding.js';
@@ -83,7 +83,7 @@ export class TripsRepository {
     const { trip, ids } = p;
     const tripId = ids.tripId;
     const db = this.db;
-    const queries = [
+    const queries: CompiledQuery[] = [
       db
         .insertInto('trips')
         .values({
@@ -104,53 +104,58 @@ export class TripsRepository {
           detail_json: asBuffer(p.detailJson),
         })
         .compile(),
-      ...insertStatements(
-        db,
-        'trip_areas',
-        trip.areaIds.map((area_id, position) => ({ trip_id: tripId, position, area_id })),
-      ),
-      ...insertStatements(
-        db,
-        'trip_participants',
-        trip.participantIds.map((member_id, position) => ({ trip_id: tripId, position, member_id })),
-      ),
-      ...insertStatements(
-        db,
-        'findings',
-        trip.finds.map((find, position) => ({
-          id: ids.findingIds[position],
-          trip_id: tripId,
-          user_id: p.userId,
-          position,
-          date: find.date,
-          type: find.type,
-          area_id: find.areaId,
-          species_id: find.speciesId,
-          gps_latitude: find.latitude,
-          gps_longitude: find.longitude,
-          gps_accuracy: find.accuracy,
-          answer_json: asBuffer(p.findingJsons[position]),
-        })),
-      ),
-      ...insertStatements(
-        db,
-        'finding_participants',
-        trip.finds.flatMap((find, i) => find.participantIds.map((member_id, position) => ({ finding_id: ids.findingIds[i], position, member_id }))),
-      ),
-      ...(p.track !== null
-        ? [
-            db
-              .insertInto('trip_tracks')
-              .values({ trip_id: tripId, point_count: p.track.pointCount, points_json: asBuffer(p.track.pointsJson), gpx: asBuffer(p.track.gpx) })
-              .compile(),
-          ]
-        : []),
+    ];
+    const rowsOf = [
+      () => insertStatements(db, 'trip_areas', trip.areaIds.map((area_id, position) => ({ trip_id: tripId, position, area_id }))),
+      () => insertStatements(db, 'trip_participants', trip.participantIds.map((member_id, position) => ({ trip_id: tripId, position, member_id }))),
+      () =>
+        insertStatements(
+          db,
+          'findings',
+          trip.finds.map((find, position) => ({
+            id: ids.findingIds[position],
+            trip_id: tripId,
+            user_id: p.userId,
+            position,
+            date: find.date,
+            type: find.type,
+            area_id: find.areaId,
+            species_id: find.speciesId,
+            gps_latitude: find.latitude,
+            gps_longitude: find.longitude,
+            gps_accuracy: find.accuracy,
+            answer_json: asBuffer(p.findingJsons[position]),
+          })),
+        ),
+      () =>
+        insertStatements(
+          db,
+          'finding_participants',
+          trip.finds.flatMap((find, i) => find.participantIds.map((member_id, position) => ({ finding_id: ids.findingIds[i], position, member_id }))),
+        ),
+    ];
+    // A trip with thousands of rows takes a while to lay out: other requests get their turns in between.
+    for (const statements of rowsOf) {
+      for (const statement of statements()) {
+        queries.push(statement);
+        if (queries.length % 4 === 0) await nextTurn();
+      }
+    }
+    if (p.track !== null) {
+      queries.push(
+        db
+          .insertInto('trip_tracks')
+          .values({ trip_id: tripId, point_count: p.track.pointCount, points_json: asBuffer(p.track.pointsJson), gpx: asBuffer(p.track.gpx) })
+          .compile(),
+      );
+    }
+    queries.push(
       db
         .updateTable('users')
         .set((eb) => ({ trips_count: eb('trips_count', '+', 1), finds_count: eb('finds_count', '+', trip.finds.length) }))
         .where('id', '=', p.userId)
         .compile(),
-    ];
+    );
     try {
       await executeInTransaction(db, queries, { between, handOverLargeValues: true });
       return { id: tripId, created: true };

@@ -21,19 +21,22 @@ function ownsItsMemory(bytes: Uint8Array): boolean {
  * aborts its task (a running one ends with its thread, which is replaced).
  */
 export function createWorkerPool(settings: WorkerPoolSettings): UploadWork {
-  const pool = new Piscina({
-    filename: new URL('./worker-entry.mjs', import.meta.url).href,
-    minThreads: settings.threads,
-    maxThreads: settings.threads,
-    maxQueue: settings.threads * 32,
-    idleTimeout: 30_000,
-    // A body near the upload limit parses into a few hundred megabytes at most.
-    resourceLimits: { maxOldGenerationSizeMb: 1024 },
-  });
+  // Started with the first upload, all threads at once, and kept: a server that
+  // takes no uploads (or a test server) never pays for them.
+  let pool: Piscina | null = null;
+  const poolOf = () =>
+    (pool ??= new Piscina({
+      filename: new URL('./worker-entry.mjs', import.meta.url).href,
+      minThreads: settings.threads,
+      maxThreads: settings.threads,
+      maxQueue: settings.threads * 32,
+      // A body near the upload limit parses into a few hundred megabytes at most.
+      resourceLimits: { maxOldGenerationSizeMb: 1024 },
+    }));
 
   const run = async <T>(task: unknown, name: string, signal: AbortSignal | undefined, transfer?: ArrayBuffer): Promise<T> => {
     try {
-      return (await pool.run(task, { name, signal, transferList: transfer !== undefined ? [transfer] : undefined })) as T;
+      return (await poolOf().run(task, { name, signal, transferList: transfer !== undefined ? [transfer] : undefined })) as T;
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       if (message === 'Task queue is at limit') throw new HttpError(503, BUSY_MESSAGE, undefined, 5);
@@ -49,6 +52,8 @@ export function createWorkerPool(settings: WorkerPoolSettings): UploadWork {
       // The body is handed over when it owns its memory (large bodies do); otherwise copied.
       run<ReadUploadResult>(raw, 'readUpload', signal, ownsItsMemory(raw) ? (raw.buffer as ArrayBuffer) : undefined),
     renderTripAnswers: (source: TripSource, signal) => run<RenderedTrip>(source, 'renderTripAnswers', signal),
-    close: () => pool.destroy(),
+    close: async () => {
+      await pool?.destroy();
+    },
   };
 }
