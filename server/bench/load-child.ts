@@ -31,6 +31,7 @@ const run = autocannon({
   url: task.url,
   connections: task.connections,
   duration: task.duration,
+  ...(task.rate !== undefined ? { overallRate: task.rate } : {}),
   requests: [{ method: 'GET', setupRequest: setup }],
 });
 // Told to stop early (the uploads it runs beside are done).

@@ -7,6 +7,8 @@ export interface LoadTask {
   connections: number;
   /** Seconds; a run can be ended earlier with `stop()`. */
   duration: number;
+  /** Requests per second over all connections; as fast as answered when absent. */
+  rate?: number;
   /** Token of bench user n at index n - 1. */
   tokens: string[];
   users: number;

@@ -27,6 +27,8 @@ const CONNECTIONS = number('BENCH_CONNECTIONS', 10);
 const UPLOADS = number('BENCH_UPLOADS', 50);
 const UPLOAD_POINTS = number('BENCH_UPLOAD_POINTS', 22_000);
 const UPLOAD_FINDINGS = number('BENCH_UPLOAD_FINDINGS', 200);
+// The trips list beside the uploads: a steady load of many users, not as fast as it goes.
+const LIST_RATE = number('BENCH_LIST_RATE', 500);
 const PG_URL = process.env.DATABASE_URL ?? '';
 const UPLOAD_EMAIL = 'bench-upload@example.test';
 
@@ -178,11 +180,12 @@ async function sqliteFigures(): Promise<void> {
   log(`database size ${(statSync(DB_FILE).size / 1024 / 1024).toFixed(0)} MiB`);
   const { tokens, uploadToken } = await prepareSqlite();
   const { child, baseUrl } = await startServer({ SQLITE_FILE: DB_FILE });
-  const task = (call: LoadTask['call'], duration = DURATION): LoadTask => ({
+  const task = (call: LoadTask['call'], duration = DURATION, rate?: number): LoadTask => ({
     url: baseUrl,
     call,
     connections: CONNECTIONS,
     duration,
+    rate,
     tokens,
     users: BENCH_USERS,
     tripsPerUser: TRIPS_PER_USER,
@@ -196,10 +199,13 @@ async function sqliteFigures(): Promise<void> {
     const detail = await load(task('detail'));
 
     log(`building ${UPLOADS} upload bodies of ${UPLOAD_POINTS} points and ${UPLOAD_FINDINGS} findings`);
-    const bodies = Array.from({ length: UPLOADS + 1 }, (_, i) => uploadBody(Date.now() + i));
+    const bodies = Array.from({ length: UPLOADS + 2 }, (_, i) => uploadBody(Date.now() + i));
+    // The first upload starts the worker threads; the second shows one upload alone.
+    await upload(baseUrl, uploadToken, bodies[UPLOADS + 1]);
     const alone = await upload(baseUrl, uploadToken, bodies[UPLOADS]);
-    log(`${UPLOADS} uploads at once while the trips list is loaded`);
-    const listing = startLoad(task('trips', 120));
+    log(`the trips list at ${LIST_RATE} req/s alone, then beside ${UPLOADS} uploads at once`);
+    const listAlone = await load(task('trips', DURATION, LIST_RATE));
+    const listing = startLoad(task('trips', 120, LIST_RATE));
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const times = await Promise.all(bodies.slice(0, UPLOADS).map((body) => upload(baseUrl, uploadToken, body)));
     listing.stop();
@@ -213,8 +219,9 @@ async function sqliteFigures(): Promise<void> {
     log(row('GET /health (baseline)', health, health, ''));
     log(row('GET /v1/trips', trips, health, targets(trips)));
     log(row('GET /v1/trip/:id', detail, health, targets(detail)));
-    log(row(`GET /v1/trips during the uploads`, listDuringUploads, trips, verdict(listDuringUploads.p99 < TARGET_LIST_P99_UNDER_UPLOADS_MS, `p99 < ${TARGET_LIST_P99_UNDER_UPLOADS_MS} ms; ratio against the list alone`)));
-    log(`  (list alone: p99 ${trips.p99} ms; during the uploads: p99 ${listDuringUploads.p99} ms)`);
+    log(row(`GET /v1/trips at ${LIST_RATE}/s alone`, listAlone, health, ''));
+    log(row(`GET /v1/trips at ${LIST_RATE}/s, uploads`, listDuringUploads, listAlone, verdict(listDuringUploads.p99 < TARGET_LIST_P99_UNDER_UPLOADS_MS, `p99 < ${TARGET_LIST_P99_UNDER_UPLOADS_MS} ms; ratio against the list alone`)));
+    log(`  (p99 of the list at ${LIST_RATE} req/s: alone ${listAlone.p99} ms, during the uploads ${listDuringUploads.p99} ms)`);
     const p95 = percentile(times, 95);
     log(
       `PUT /v1/trip x ${UPLOADS} at once (${UPLOAD_POINTS} points, ${UPLOAD_FINDINGS} findings, ${(Buffer.byteLength(bodies[0]) / 1024 / 1024).toFixed(1)} MiB): p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...times))}; one alone ${ms(alone)}  ${verdict(p95 < TARGET_UPLOAD_P95_MS, `p95 < ${TARGET_UPLOAD_P95_MS} ms`)}`,

@@ -11,6 +11,8 @@ db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
 db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = 5000');
+// Index pages of a large store stay at hand: an upload touches many of them.
+db.pragma('cache_size = -65536');
 
 // Prepared statements by their SQL text: the query builder compiles the same few over and over.
 const cache = new Map();
