@@ -11,6 +11,7 @@ import { ApiSessionProvider } from './hooks/api-session-hook';
 import { AppStoresProvider } from './hooks/store-hooks';
 import { MessageHost } from './widgets/message-host';
 import { AppLocalizationsProvider, useDeviceLocalizations } from './i18n/translations';
+import { RecordingServicesProvider, type RecordingServices } from './hooks/recording-services-hook';
 import { AppRouter } from './router/app-router';
 import './theme/app-theme.css';
 import './theme/fonts';
@@ -22,7 +23,7 @@ setupIonicReact({ mode: 'md' });
  * screen first asks for it), the router with its screens, and the dialog and message hosts,
  * mounted once so that a message shown just before navigating stays on the next screen.
  */
-export function App({ stores, api }: { stores: AppStores; api: ApiSession }) {
+export function App({ stores, api, recording }: { stores: AppStores; api: ApiSession; recording?: RecordingServices }) {
   const tr = useDeviceLocalizations();
   useEffect(() => {
     document.title = tr.appTitle;
@@ -32,7 +33,7 @@ export function App({ stores, api }: { stores: AppStores; api: ApiSession }) {
       <AppStoresProvider stores={stores}>
         <ApiSessionProvider session={api}>
           <IonApp>
-            <AppRouter />
+            {recording === undefined ? <AppRouter /> : <RecordingServicesProvider services={recording}><AppRouter /></RecordingServicesProvider>}
             <MessageHost />
             <AlertHost />
           </IonApp>

@@ -3,6 +3,7 @@ import { AppEnv } from './config/app-env';
 import { createMemoryBoxBackend } from './platform/box/memory-box-backend';
 import { createFakeLocation } from './platform/location/fake-location';
 import { createFakeOrientation } from './platform/orientation/fake-orientation';
+import { fakeRecordingPorts } from './platform/recording-fakes';
 import { createFakeSecretProtector } from './platform/secrets/fake-secret-protector';
 import { createMemoryPackFiles } from './platform/files/memory-pack-files';
 import { createFakeTiles } from './platform/tiles/fake-tiles';
@@ -21,6 +22,7 @@ function fakePlatform(log: string[], openFails = false) {
     secrets: createFakeSecretProtector(),
     tiles: createFakeTiles(),
     files: createMemoryPackFiles(),
+    ...fakeRecordingPorts(),
     http: { send: () => Promise.resolve(null) },
     openBoxBackend: async () => {
       log.push('open box');

@@ -7,6 +7,7 @@ import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
 import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
+import { TripExportButton } from './trip-export-button';
 import { TripFormNoSaved } from './trip-form-no-saved';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
@@ -121,6 +122,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
           </div>
         </>
       ) : null}
+      <TripExportButton context={context} trip={() => editedTrip} />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { useTr } from '../../../i18n/translations';
 import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import type { ScreenContext } from '../../../router/screen-context';
+import { TripExportButton } from './trip-export-button';
 import { TripForm } from './trip-form';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
@@ -55,6 +56,7 @@ export function MapBackLayer({ context }: { context: ScreenContext }) {
           testId="trip-remove"
         />
       </div>
+      <TripExportButton context={context} trip={() => context.readItems().state.currentTrip} />
     </div>
   );
 }
