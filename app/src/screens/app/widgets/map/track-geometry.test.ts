@@ -14,8 +14,14 @@ function grown(n: number, from: GpsPointList = Object.freeze([])): GpsPointList 
 }
 
 const recordsOf = (list: TrackRecordList) => Array.from(list.data.subarray(0, list.records * F));
+/** Fills every level, as drawing at each zoom would. */
+const fillLevels = (g: TrackGeometry) => g.levels.forEach((_, k) => g.listFor(2 ** (k + 9)));
+
 /** Each list's records as drawn: a level that dropped nothing is drawn as the full list. */
-const drawn = (g: TrackGeometry) => [g.full, ...g.levels].map((l) => recordsOf(l.shared ? g.full : l));
+const drawn = (g: TrackGeometry) => {
+  fillLevels(g);
+  return [g.full, ...g.levels].map((l) => recordsOf(l.shared ? g.full : l));
+};
 
 function fresh(points: GpsPointList, gaps?: readonly number[]): TrackGeometry {
   const g = new TrackGeometry();
@@ -38,10 +44,11 @@ describe('TrackGeometry', () => {
     expect(g.full.records).toBe(3);
   });
 
-  it('writes only the new records of a growing track, in every list, as a fresh drawing would hold them', () => {
+  it('writes only the new records of a growing track, in every list drawn so far, as a fresh drawing would hold them', () => {
     const g = new TrackGeometry();
     let list = grown(1000);
     g.update(list);
+    fillLevels(g);
     for (const l of [g.full, ...g.levels]) l.takeChange();
     for (let n = 1001; n <= 3000; n++) {
       list = grown(n, list);
@@ -61,6 +68,7 @@ describe('TrackGeometry', () => {
   it('keeps in each level the points its tolerance apart, the newest point always, and draws the full list when zoomed in', () => {
     const list = grown(5000);
     const g = fresh(list);
+    fillLevels(g);
     const full = g.full.records;
     const sizes = g.levels.map((l) => (l.shared ? full : l.records));
     expect(sizes[0]).toBe(3); // the leading copy, the first point and the newest
@@ -95,6 +103,7 @@ describe('TrackGeometry', () => {
     const list = grown(3000);
     const gaps = [1200, 1201, 2500];
     const g = fresh(list, gaps);
+    fillLevels(g);
     const marks = marksOf(g.full);
     expect([1199, 1200, 1201, 2499, 2500].map((i) => marks[i])).toEqual([GAP_AFTER, GAP_BEFORE + GAP_AFTER, GAP_BEFORE, GAP_AFTER, GAP_BEFORE]);
     expect(marks.filter((m) => m !== 0)).toHaveLength(5);
@@ -113,6 +122,7 @@ describe('TrackGeometry', () => {
     const g = new TrackGeometry();
     let list = grown(2000);
     g.update(list, [500]);
+    fillLevels(g);
     for (const l of [g.full, ...g.levels]) l.takeChange();
     list = grown(2003, list);
     g.update(list, [500, 2000]);

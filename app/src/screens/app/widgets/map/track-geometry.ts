@@ -9,7 +9,8 @@
 // One list holds every point; coarser lists, one per level of detail, drop the points that lie
 // closer than their tolerance to the last point they kept (and always keep the newest point
 // and both ends of a gap), so that a map zoomed out draws a few segments per pixel rather than
-// thousands. A coarse list that has dropped nothing yet is the full list itself.
+// thousands. A coarse list is filled from the full list when a zoom first needs it, and one
+// that has dropped nothing yet is the full list itself.
 //
 // A list that grew from the shown one by appends (known in O(1) from the point-list lineage)
 // writes only its new records, in every list: the cost of a new point does not depend on the
@@ -18,7 +19,7 @@
 // The classes keep their state in TypeScript-private fields rather than #fields: the build's
 // target turns #fields into helper calls that cost more than the work of a loop over every point.
 
-import { appendedSince, type GpsPointList } from '../../../../models/gps-point-list';
+import { appendedSince, forEachPoint, type GpsPointList } from '../../../../models/gps-point-list';
 
 /** Floats per point record. */
 export const TRACK_RECORD_FLOATS = 4;
@@ -66,6 +67,8 @@ export class TrackRecordList {
   private tail = false;
   /** A level that has dropped no point yet holds no records of its own: it is the full list. */
   private sharesFull: boolean;
+  /** A level is filled when it is first drawn, and follows the full list from then on. */
+  private filled: boolean;
   private lastX = 0;
   private lastY = 0;
   private changed: TrackListChange = { kind: 'none' };
@@ -74,6 +77,7 @@ export class TrackRecordList {
     this.id = id;
     this.tolerance2 = tolerance * tolerance;
     this.sharesFull = tolerance > 0;
+    this.filled = tolerance === 0;
   }
 
   get data(): Float32Array {
@@ -90,20 +94,38 @@ export class TrackRecordList {
     return this.sharesFull;
   }
 
+  /** Whether this list follows the track (the full list always; a level once it was first drawn). */
+  get isFilled(): boolean {
+    return this.filled;
+  }
+
+  /** Empties the list; a level waits to be filled again. */
   clear(): void {
     this.written = 0;
     this.kept = 0;
     this.tail = false;
     this.sharesFull = this.tolerance2 > 0;
+    this.filled = this.tolerance2 === 0;
     this.changed = { kind: 'all' };
   }
 
+  /** Fills this level from the records of the full list, as if it had taken every point. */
+  fillFrom(full: TrackRecordList): void {
+    this.clear();
+    this.filled = true;
+    const r = full.store;
+    for (let i = 1; i < full.written; i++) {
+      const at = i * TRACK_RECORD_FLOATS;
+      this.push(r[at], r[at + 1], r[at + 2] % 2 >= GAP_BEFORE, full, i + 1);
+    }
+  }
+
   /**
-   * Takes the next point, after `full` has taken it. `gap`: the stretch from the point before
-   * to this one is a gap, so both ends are kept.
+   * Takes the next point, after `full` has taken it (and then holds `fullRecords` records).
+   * `gap`: the stretch from the point before to this one is a gap, so both ends are kept.
    */
-  push(x: number, y: number, gap: boolean, full: TrackRecordList | null): void {
-    const first = this.written === 0 && (!this.sharesFull || full === null || full.written <= 2);
+  push(x: number, y: number, gap: boolean, full: TrackRecordList | null, fullRecords = full?.written ?? 0): void {
+    const first = this.written === 0 && (!this.sharesFull || full === null || fullRecords <= 2);
     const dx = x - this.lastX;
     const dy = y - this.lastY;
     const keep = first || gap || dx * dx + dy * dy >= this.tolerance2;
@@ -113,7 +135,7 @@ export class TrackRecordList {
         this.lastY = y;
         return;
       }
-      this.copy(full, full.written - 1); // every point before this one, as the full list holds them
+      this.copy(full, fullRecords - 1); // every point before this one, as the full list holds them
     }
     if (this.written === 0) {
       this.write(0, x, y, 0);
@@ -253,6 +275,7 @@ export class TrackGeometry {
     const k = Math.ceil(Math.log2(pixelsPerUnit / tolerancePx) - 9);
     if (k >= TRACK_LEVELS) return this.fullList;
     const level = this.levelLists[Math.max(0, k)];
+    if (!level.isFilled) level.fillFrom(this.fullList);
     return level.shared ? this.fullList : level;
   }
 
@@ -319,18 +342,23 @@ export class TrackGeometry {
     const full = this.fullList;
     const levels = this.levelLists;
     const gaps = this.gapSet;
-    for (let i = from; i < n; i++) {
-      const p = points[i];
+    const filled = levels.filter((level) => level.isFilled);
+    let { minX, minY, maxX, maxY } = this;
+    forEachPoint(points, from, (p, i) => {
       const x = mercatorX(p.lng) - ox;
       const y = mercatorY(p.lat) - oy;
       const gap = i > 0 && gaps.has(i);
       full.push(x, y, gap, null);
-      for (const level of levels) level.push(x, y, gap, full);
-      if (x < this.minX) this.minX = x;
-      if (x > this.maxX) this.maxX = x;
-      if (y < this.minY) this.minY = y;
-      if (y > this.maxY) this.maxY = y;
-    }
+      for (const level of filled) level.push(x, y, gap, full);
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    });
+    this.minX = minX;
+    this.minY = minY;
+    this.maxX = maxX;
+    this.maxY = maxY;
     this.pointCount = n;
   }
 }
