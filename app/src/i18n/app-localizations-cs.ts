@@ -162,6 +162,10 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly a11yMyLocation = 'Sledovat moji polohu';
   readonly a11yChangePosition = 'Změnit polohu';
   readonly a11yKeepPosition = 'Ponechat polohu';
+  readonly a11yUseMyPosition = 'Použít moji polohu';
+  readonly simulatedPosition = 'Simulovaná poloha';
+  readonly tripPaused = 'Pozastaveno';
+  readonly tripRecording = 'Probíhá záznam';
   readonly a11yNextStep = 'Další krok';
   readonly a11yRecordInfo = 'Detail nálezu';
   readonly a11yRecordPosition = 'Poloha nálezu';

@@ -162,6 +162,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yMyLocation = 'Follow my position';
   readonly a11yChangePosition = 'Change the position';
   readonly a11yKeepPosition = 'Keep the position';
+  readonly a11yUseMyPosition = 'Use my position';
+  readonly simulatedPosition = 'Simulated position';
+  readonly tripPaused = 'Paused';
+  readonly tripRecording = 'Recording';
   readonly a11yNextStep = 'Next step';
   readonly a11yRecordInfo = 'Record details';
   readonly a11yRecordPosition = 'Position of the record';

@@ -170,6 +170,14 @@ export interface AppLocalizations {
   readonly a11yMyLocation: string;
   readonly a11yChangePosition: string;
   readonly a11yKeepPosition: string;
+  /** "My position" of the finding map: the finding takes the device's position. */
+  readonly a11yUseMyPosition: string;
+  /** The label on the maps while positions come from the simulated walker. */
+  readonly simulatedPosition: string;
+  /** A paused current trip in the unsaved list says so in words, besides its red border. */
+  readonly tripPaused: string;
+  /** A recording current trip, for screen readers (the green border says it on screen). */
+  readonly tripRecording: string;
   readonly a11yNextStep: string;
   readonly a11yRecordInfo: string;
   /** The marker of the finding on the map of the finding form. */

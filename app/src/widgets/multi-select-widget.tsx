@@ -38,6 +38,8 @@ export interface MultiSelectWidgetProps {
   fontSize?: number;
   fontWeight?: number;
   textColor?: string;
+  /** The form field's name. */
+  name?: string;
   testId?: string;
 }
 
@@ -130,6 +132,7 @@ export const MultiSelectWidget = forwardRef<HTMLButtonElement, MultiSelectWidget
           fontSize={props.fontSize}
           fontWeight={props.fontWeight}
           textColor={props.textColor}
+          name={props.name}
           testId={props.testId}
         />
         {open && !props.isReadOnly ? (

@@ -19,6 +19,8 @@ export interface SelectBoxProps {
   fontSize?: number;
   fontWeight?: number;
   textColor?: string;
+  /** The form field's name: marks the control for finding the first field in error. */
+  name?: string;
   testId?: string;
 }
 
@@ -51,7 +53,7 @@ export const SelectBox = forwardRef<HTMLButtonElement, SelectBoxProps>(function 
     );
 
   return (
-    <div className={'sn-field sn-select' + (hasError ? ' sn-field--error' : '')}>
+    <div className={'sn-field sn-select' + (hasError ? ' sn-field--error' : '')} data-field={props.name}>
       <label className="sn-field__label" id={labelId} htmlFor={props.isReadOnly ? undefined : id}>
         {props.label}
         {props.isRequired ? (

@@ -35,6 +35,8 @@ export interface SingleSelectWidgetProps {
   fontSize?: number;
   fontWeight?: number;
   textColor?: string;
+  /** The form field's name. */
+  name?: string;
   testId?: string;
 }
 
@@ -163,6 +165,7 @@ export const SingleSelectWidget = forwardRef<HTMLButtonElement, SingleSelectWidg
           fontSize={props.fontSize}
           fontWeight={props.fontWeight}
           textColor={props.textColor}
+          name={props.name}
           testId={props.testId}
         />
         {open && !props.isReadOnly ? (

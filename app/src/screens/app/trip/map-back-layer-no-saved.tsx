@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { tripCreateApi } from '../../../api/trip-create-api';
 import { showConfirmDialog } from '../../../extensions/alert-messages';
 import type { ScreenContext } from '../../../extensions/screen-context';
 import { useTr } from '../../../extensions/translations';
 import type { TripModel } from '../../../models/trip-model';
-import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
+import { useAppForm } from '../../../widgets/use-app-form';
+import { RemoveTripButton } from './remove-trip-button';
 import { TripFormNoSaved } from './trip-form-no-saved';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
@@ -27,11 +27,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
   const edited = useRef(trip);
   const [canSend, setCanSend] = useState(true);
   const sending = useRef(false);
-  const { control, trigger } = useForm<TripFormValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: tripFormValues(trip),
-  });
+  const { control, validate, fieldsRef } = useAppForm<TripFormValues>(tripFormValues(trip));
 
   const onChanged = (next: TripModel) => {
     edited.current = next;
@@ -48,7 +44,8 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
     sending.current = true;
     setCanSend(false);
     try {
-      if (!(await trigger())) return;
+      // A field in error comes into view with the focus.
+      if (!(await validate())) return;
       const toSend = edited.current;
       // Stored first, so the edits survive a failed upload.
       context.readItems().updateTrip(toSend);
@@ -80,19 +77,15 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
     void showConfirmDialog({ tr, message: tr.sendTripConfirm, onConfirm: () => void send() });
   };
 
-  const remove = () =>
-    void showConfirmDialog({
-      tr,
-      message: tr.removeTripConfirm,
-      onConfirm: () => {
-        if (!context.mounted) return;
-        context.readItems().removeTrip(trip);
-        context.appRoutes.goNoSaved();
-      },
-    });
 
   return (
-    <div className="trip-back-layer__content" data-testid="map-back-layer">
+    <div
+      className="trip-back-layer__content"
+      data-testid="map-back-layer"
+      ref={(element) => {
+        fieldsRef.current = element;
+      }}
+    >
       <TripFormNoSaved control={control} trip={editedTrip} onChanged={onChanged} />
       {trip.id === null ? (
         <>
@@ -109,16 +102,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
               testId="trip-send"
             />
           </div>
-          <div className="trip-back-layer__remove-button">
-            <ButtonWidget
-              text={tr.removeTrip}
-              type={ButtonWidgetType.ghost}
-              fontSize={13}
-              textColor={AppColors.red}
-              onTap={remove}
-              testId="trip-remove"
-            />
-          </div>
+          <RemoveTripButton context={context} remove={(items) => items.removeTrip(trip)} />
         </>
       ) : null}
     </div>

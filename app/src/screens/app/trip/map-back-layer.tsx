@@ -1,10 +1,10 @@
-import { useForm } from 'react-hook-form';
 import { showConfirmDialog } from '../../../extensions/alert-messages';
 import { useReadItems } from '../../../extensions/app-cubit-extension';
 import { useTr } from '../../../extensions/translations';
-import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
+import { useAppForm } from '../../../widgets/use-app-form';
 import type { ScreenContext } from '../../../extensions/screen-context';
+import { RemoveTripButton } from './remove-trip-button';
 import { TripForm } from './trip-form';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
@@ -12,11 +12,7 @@ import { tripFormValues, type TripFormValues } from './trip-form-rules';
 export function MapBackLayer({ context }: { context: ScreenContext }) {
   const tr = useTr();
   const items = useReadItems();
-  const { control } = useForm<TripFormValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: tripFormValues(items.state.currentTrip),
-  });
+  const { control } = useAppForm<TripFormValues>(tripFormValues(items.state.currentTrip));
 
   const finalize = () =>
     void showConfirmDialog({
@@ -28,16 +24,6 @@ export function MapBackLayer({ context }: { context: ScreenContext }) {
         context.appRoutes.goNoSaved();
       },
     });
-  const remove = () =>
-    void showConfirmDialog({
-      tr,
-      message: tr.removeTripConfirm,
-      onConfirm: () => {
-        if (!context.mounted) return;
-        context.readItems().removeCurrentTrip();
-        context.appRoutes.goNoSaved();
-      },
-    });
 
   return (
     <div className="trip-back-layer__content" data-testid="map-back-layer">
@@ -45,16 +31,7 @@ export function MapBackLayer({ context }: { context: ScreenContext }) {
       <div className="trip-back-layer__main-button">
         <ButtonWidget text={tr.finalizeTrip} type={ButtonWidgetType.primary} fontSize={16} onTap={finalize} testId="trip-finalize" />
       </div>
-      <div className="trip-back-layer__remove-button">
-        <ButtonWidget
-          text={tr.removeTrip}
-          type={ButtonWidgetType.ghost}
-          fontSize={13}
-          textColor={AppColors.red}
-          onTap={remove}
-          testId="trip-remove"
-        />
-      </div>
+      <RemoveTripButton context={context} remove={(items) => items.removeCurrentTrip()} />
     </div>
   );
 }

@@ -55,7 +55,7 @@ function BackLayerToggle({ open, onToggle, label }: { open: boolean; onToggle: (
   return (
     <button
       type="button"
-      className={'trip-toggle' + (open ? ' trip-toggle--open' : '')}
+      className={'sn-icon-button trip-toggle' + (open ? ' trip-toggle--open' : '')}
       aria-label={label}
       aria-expanded={open}
       onClick={onToggle}
@@ -176,7 +176,7 @@ export function TripScreen() {
   }, [entryId]);
 
   const backButton = (
-    <button type="button" className="trip-back-button" aria-label={tr.a11yBack} onClick={goBack} data-testid="trip-back">
+    <button type="button" className="sn-icon-button sn-icon-button--green trip-back-button" aria-label={tr.a11yBack} onClick={goBack} data-testid="trip-back">
       <IonIcon icon={chevronBack} aria-hidden="true" />
     </button>
   );
