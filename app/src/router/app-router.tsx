@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import { AppFrame } from '../screens/app/app-frame';
 import { AuthLoginScreen } from '../screens/auth/auth-login-screen';
 import { DefaultScreen } from '../screens/default/default-screen';
+import { BrowserBackBridge } from './browser-back-bridge';
 import { NavigatorBridge } from './navigator-bridge';
 import { NotFoundScreen } from './not-found-screen';
 import { RoutePage } from './route-page';
@@ -63,6 +64,7 @@ export function AppRouter() {
   return (
     <IonReactMemoryRouter initialEntries={[appRouter.initialLocation]}>
       <NavigatorBridge />
+      <BrowserBackBridge />
       <AppFrame>
         <IonRouterOutlet>
           {appRouter.routes.map((r) => (

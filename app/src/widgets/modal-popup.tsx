@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { backStops } from '../router/back-stops';
 import './widgets.css';
 
 /** Priority of Ionic's own overlays for the hardware back button; the topmost popup takes it. */
@@ -55,6 +56,9 @@ export function ModalPopup(props: ModalPopupProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const onBackRef = useRef(props.onBack ?? props.onDismiss);
   onBackRef.current = props.onBack ?? props.onDismiss;
+
+  // While it is open, back (also the browser's) closes it first.
+  useEffect(() => backStops.hold(), []);
 
   useEffect(() => {
     openPopups.push(id);

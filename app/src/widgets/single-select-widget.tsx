@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
-import { forwardRef, useId, useState } from 'react';
+import { forwardRef, useEffect, useId, useState } from 'react';
 import { useTr } from '../i18n/localizations-context';
 import { ModalPopup } from './modal-popup';
 import { SelectBox } from './select-box';
@@ -12,6 +12,7 @@ import {
   labelFor,
   type SelectionItem,
 } from './select-logic';
+import { backStops } from '../router/back-stops';
 import './widgets.css';
 
 export interface SingleSelectWidgetProps {
@@ -71,6 +72,8 @@ function SingleSelectPopup(props: PopupProps) {
     setSearching(false);
     setQuery('');
   };
+  // The search field is a step of its own: back leaves it before it closes the popup.
+  useEffect(() => (searching ? backStops.hold() : undefined), [searching]);
 
   return (
     <ModalPopup

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { toDateTimeString } from '../../../extensions/datetime';
 import { useTr } from '../../../extensions/translations';
 import type { FindModel } from '../../../models/find-model';
+import { backStops } from '../../../router/back-stops';
 import {
   dayText,
   earliestSelectableDay,
@@ -39,6 +40,9 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 export function FindingFormDatePicker({ find, onChange }: FindingFormDatePickerProps) {
   const tr = useTr();
   const [dialog, setDialog] = useState<Dialog>({ kind: 'closed' });
+  // The date and the time dialog, one after the other, are one step for back (also the browser's).
+  const dialogOpen = dialog.kind !== 'closed';
+  useEffect(() => (dialogOpen ? backStops.hold() : undefined), [dialogOpen]);
   const picked = useRef<string | null>(null);
   const latest = useRef({ find, onChange });
   latest.current = { find, onChange };

@@ -10,6 +10,7 @@ import { useScreenContext } from '../../../extensions/use-screen-context';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { LocationError } from '../../../platform/location/location-port';
 import { appNavigator } from '../../../router/app-navigator';
+import { backStops } from '../../../router/back-stops';
 import { useRouteProps, useScreenRoute } from '../../../router/route-page';
 import { AppColors } from '../../../theme/colors';
 import { ProgressRing } from '../../../widgets/progress-ring';
@@ -152,6 +153,9 @@ export function TripScreen() {
     void (kind === 'current' ? startCurrent() : startShown());
     // The start-up runs once, right after the screen is first shown.
   }, []);
+
+  // The open back layer is a step of its own for back (also the browser's).
+  useEffect(() => (open ? backStops.hold() : undefined), [open]);
 
   const goBack = () => {
     if (open) {
