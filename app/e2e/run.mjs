@@ -1,11 +1,12 @@
-// Entry of `npm run test:e2e -w app`: builds the app when the build is missing or older than
-// its sources, then runs the browser tests. Extra arguments go to Playwright.
+// Entry of `npm run test:e2e -w app`: obtains Chromium when the machine lacks it, builds the app
+// when the build is missing or older than its sources, then runs the browser tests. Extra
+// arguments go to Playwright; `--build-only` only builds.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from './support/chromium.mjs';
+import { ensureChromium } from './support/chromium.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -30,8 +31,15 @@ export function buildIfNeeded() {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  chromiumPath(); // fail early with a clear message when the browser is missing
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--build-only') {
+  buildIfNeeded();
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    ensureChromium(); // installs the distribution's Chromium on a fresh Debian machine
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   buildIfNeeded();
   const cli = join(dirname(require.resolve('@playwright/test/package.json')), 'cli.js');
   const result = spawnSync(

@@ -1,8 +1,8 @@
 import { AppConfig } from '../config/app-config';
 import type { ScreenContext } from '../extensions/screen-context';
-import { AuthService } from '../services/auth-service';
+import { AuthService, refusedRenewalSignOut } from '../services/auth-service';
 import { getNowInSeconds } from '../utils/clock';
-import { authRefreshApi } from './auth/auth-refresh-api';
+import { renewToken } from './auth/token-renewal';
 import { authorizationHeaders, HttpClient } from './http/http-client';
 
 export { getApiExceptionResponse } from './call-json';
@@ -23,14 +23,10 @@ export function getApiProvider(): HttpClient {
 export async function getApiAuthProvider(context: ScreenContext): Promise<HttpClient | null> {
   let token = AuthService.I.token;
   if (token !== null && token.expiresIn - getNowInSeconds() < refreshMarginSeconds) {
-    const refreshed = await authRefreshApi();
-    if (refreshed.data !== null) {
-      token = refreshed.data;
-      if (context.mounted) context.readAuth().setToken(token);
-    } else if (refreshed.statusCode !== null && refreshed.statusCode !== 200) {
-      if (context.mounted) context.readItems().pauseLocation();
-      if (context.mounted) context.readAuth().clearUser();
-      if (context.mounted) context.baseRoutes.goRoot();
+    const renewal = await renewToken(context);
+    if (renewal.kind === 'renewed') token = renewal.token;
+    if (renewal.kind === 'refused') {
+      AuthService.I.signOut(context, refusedRenewalSignOut);
       return null;
     }
     // No answer at all: the call goes out with the old token.

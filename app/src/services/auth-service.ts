@@ -1,8 +1,21 @@
 import { authMeApi } from '../api/auth/auth-me-api';
-import { authRefreshApi } from '../api/auth/auth-refresh-api';
+import { renewToken } from '../api/auth/token-renewal';
 import type { ScreenContext } from '../extensions/screen-context';
 import type { TokenModel } from '../models/auth/token-model';
 import { services } from './service-registry';
+
+/**
+ * How a sign-out ends. A refused refresh inside a server call also stops recording and goes to
+ * "/" (the launch screen then shows the login screen); the launch check and the menu go to the
+ * login screen.
+ */
+export interface SignOut {
+  readonly pauseRecording: boolean;
+  readonly landing: 'login' | 'root';
+}
+
+/** The sign-out of a server call whose token the server refused to renew. */
+export const refusedRenewalSignOut: SignOut = { pauseRecording: true, landing: 'root' };
 
 /**
  * Holds the access token in memory, so that server calls can read it without a screen.
@@ -18,16 +31,27 @@ export class AuthService {
     return services.get(AuthService);
   }
 
+  /**
+   * The one way out of the signed-in area: a recording trip is paused when asked (it stays the
+   * current trip), the sign-in is dropped, then the app goes to the landing. Each step happens
+   * only while the calling screen is still shown.
+   */
+  signOut(context: ScreenContext, how: SignOut): void {
+    if (how.pauseRecording && context.mounted) context.readItems().pauseLocation();
+    if (context.mounted) context.readAuth().clearUser();
+    if (!context.mounted) return;
+    if (how.landing === 'root') context.baseRoutes.goRoot();
+    else context.authRoutes.goLogin();
+  }
+
   /** Drops the sign-in and shows the login screen. */
   clearUser(context: ScreenContext): void {
-    context.readAuth().clearUser();
-    context.authRoutes.goLogin();
+    this.signOut(context, { pauseRecording: false, landing: 'login' });
   }
 
   /** Signs out: a recording trip is paused (it stays the current trip), then the sign-in is dropped. */
   logoutUser(context: ScreenContext): void {
-    context.readItems().pauseLocation();
-    this.clearUser(context);
+    this.signOut(context, { pauseRecording: true, landing: 'login' });
   }
 
   /**
@@ -40,15 +64,13 @@ export class AuthService {
       this.clearUser(context);
       return;
     }
-    const refreshed = await authRefreshApi();
+    const renewal = await renewToken(context);
     if (!context.mounted) return;
-    if (refreshed.data !== null) {
-      context.readAuth().setToken(refreshed.data);
-    } else if (refreshed.statusCode !== null && refreshed.statusCode !== 200) {
+    if (renewal.kind === 'refused') {
       this.clearUser(context);
       return;
     }
-    // No answer to the refresh: go on with the held token.
+    // Renewed (and stored), or no answer: go on with the token now held.
 
     const me = await authMeApi(context);
     if (!context.mounted) return;
