@@ -10,6 +10,7 @@ import { AppStoresProvider } from './extensions/app-cubit-extension';
 import { MessageHost } from './extensions/message-host';
 import { AppLocalizationsProvider, useDeviceLocalizations } from './extensions/translations';
 import { AppRouter } from './router/app-router';
+import { SimulatedPositionContext } from './screens/app/widgets/map/map-simulated-label';
 import './theme/app-theme.css';
 import './theme/fonts';
 
@@ -20,7 +21,7 @@ setupIonicReact({ mode: 'md' });
  * screen first asks for it), the router with its screens, and the dialog and message hosts,
  * mounted once so that a message shown just before navigating stays on the next screen.
  */
-export function App({ stores }: { stores: AppStores }) {
+export function App({ stores, simulatedPosition = false }: { stores: AppStores; simulatedPosition?: boolean }) {
   const tr = useDeviceLocalizations();
   useEffect(() => {
     document.title = tr.appTitle;
@@ -28,11 +29,13 @@ export function App({ stores }: { stores: AppStores }) {
   return (
     <AppLocalizationsProvider value={tr}>
       <AppStoresProvider stores={stores}>
-        <IonApp>
-          <AppRouter />
-          <MessageHost />
-          <AlertHost />
-        </IonApp>
+        <SimulatedPositionContext.Provider value={simulatedPosition}>
+          <IonApp>
+            <AppRouter />
+            <MessageHost />
+            <AlertHost />
+          </IonApp>
+        </SimulatedPositionContext.Provider>
       </AppStoresProvider>
     </AppLocalizationsProvider>
   );

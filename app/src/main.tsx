@@ -23,7 +23,7 @@ function StartupFailure({ error }: { error: unknown }) {
 
 const root = createRoot(document.getElementById('root')!);
 startApp().then(
-  ({ stores }) => root.render(<App stores={stores} />),
+  ({ stores, platform }) => root.render(<App stores={stores} simulatedPosition={platform.simulated} />),
   (error: unknown) => root.render(<StartupFailure error={error} />),
 );
 

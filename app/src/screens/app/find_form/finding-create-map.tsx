@@ -14,6 +14,7 @@ import {
   MapCopyright,
   MapMarkers,
   MapRoundButton,
+  MapSimulatedLabel,
   MapView,
   MapZoomButtons,
   TrackLine,
@@ -76,6 +77,7 @@ export function FindingCreateMap(props: FindingCreateMapProps) {
       <FindingMarker controller={controller} find={find} isPickingLocation={isPickingLocation} />
       {locationAllowed ? <DevicePosition controller={controller} location={location} following={false} /> : null}
       <MapCopyright />
+      <MapSimulatedLabel />
       <FindingMapButtons {...props} />
       {isPickingLocation ? (
         <div className="finding-centre-pin" data-testid="finding-centre-pin" aria-hidden="true">

@@ -41,10 +41,61 @@ function mapStyle(): StyleSpecification {
   };
 }
 
+/** The map shows itself at the latest after this long, drawn or not. */
+export const REVEAL_AFTER_MS = 1500;
+
+/** Whether every GeoJSON source that a layer draws (the track and the app's other drawings) has its data laid out. */
+function drawingsLoaded(map: MapLibreMap): boolean {
+  for (const layerId of map.getLayersOrder()) {
+    const source = map.getLayer(layerId)?.source;
+    if (source === undefined || map.getSource(source)?.type !== 'geojson') continue;
+    if (!map.isSourceLoaded(source)) return false;
+  }
+  return true;
+}
+
+/**
+ * Shows the map's canvas once the layers attached at the start have drawn their data: the
+ * first frame the user sees has the track in it (and the markers), never the tiles alone with
+ * the line coming a moment later. Tiles may still fade in. Returns the canceller.
+ */
+function revealWhenDrawn(map: MapLibreMap, reveal: () => void): () => void {
+  let done = false;
+  let frame: number | null = null;
+  const show = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    map.off('render', onRender);
+    reveal();
+  };
+  // Called right after a frame was painted: what is loaded now is what that frame shows.
+  const onRender = () => {
+    if (drawingsLoaded(map)) show();
+  };
+  const timer = setTimeout(show, REVEAL_AFTER_MS);
+  // The layers set their data in the next frame; only then does "loaded" mean "drawn".
+  frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      if (done) return;
+      map.on('render', onRender);
+      map.triggerRepaint();
+    });
+  });
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    if (frame !== null) cancelAnimationFrame(frame);
+    map.off('render', onRender);
+  };
+}
+
 /**
  * One map, north up, with raster tiles through the tile cache. The map is created once the map
- * library has loaded, is handed to `controller` when its style is ready (layers and markers
- * attach through the controller), follows the size of its box, and is removed with the view.
+ * library has loaded, is handed to `controller` as soon as its style is ready (layers and
+ * markers attach through the controller, while the tiles load), shows its canvas once those
+ * have drawn, follows the size of its box, and is removed with the view.
  */
 export function MapView(props: MapViewProps) {
   const { controller } = props;
@@ -58,6 +109,8 @@ export function MapView(props: MapViewProps) {
     let disposed = false;
     let map: MapLibreMap | null = null;
     let resizeObserver: ResizeObserver | null = null;
+    let stopReveal: (() => void) | null = null;
+    container.classList.remove('sn-map__canvas--shown');
 
     void loadMapLibre().then(
       (lib) => {
@@ -76,12 +129,16 @@ export function MapView(props: MapViewProps) {
             fadeDuration: 150,
           });
         } catch {
+          container.classList.add('sn-map__canvas--shown');
           return; // no WebGL: the box keeps the map background and its overlays
         }
         const created = map;
         mapRef.current = created;
-        created.once('load', () => {
-          if (!disposed) controller.attach(created);
+        // At the style, not at "load" (which waits for every tile): the track is laid out meanwhile.
+        created.once('style.load', () => {
+          if (disposed) return;
+          controller.attach(created);
+          stopReveal = revealWhenDrawn(created, () => container.classList.add('sn-map__canvas--shown'));
         });
         resizeObserver = new ResizeObserver(() => created.resize());
         resizeObserver.observe(container);
@@ -91,6 +148,7 @@ export function MapView(props: MapViewProps) {
 
     return () => {
       disposed = true;
+      stopReveal?.();
       resizeObserver?.disconnect();
       if (map !== null) {
         if (controller.map === map) controller.detach();
