@@ -205,11 +205,15 @@ test('finalise, send: the area is required, then the trip leaves the phone and s
   await page.getByTestId('dialog-yes').click();
   await expect(fieldError(page, 'input-trip-area')).toHaveText('This field is required.');
   await expect(fieldError(page, 'input-trip-snow-cover')).toHaveCount(0); // "0" is a chosen snow cover
+  // The field in error came back into view (the send button is far below it) with the focus.
+  await expect(page.getByTestId('input-trip-area')).toBeFocused();
+  await expect(fieldError(page, 'input-trip-area')).toBeInViewport();
   await expect(page.getByTestId('trip-send')).not.toHaveAttribute('aria-busy', 'true');
   expect(requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
   await shot(page, 'trip-unsaved-required');
 
   await choose(page, 'input-trip-area', ['Beskydy']);
+  await expect(fieldError(page, 'input-trip-area')).toHaveCount(0); // filled: its error goes at once
   await page.getByTestId('input-trip-other-observations').fill('Stopy vlka u potoka');
   const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/v1/trip'));
   await page.getByTestId('trip-send').click();

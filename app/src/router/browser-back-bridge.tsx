@@ -31,7 +31,12 @@ export function BrowserBackBridge(): null {
       back: () => void runBackAction(document),
     });
     const stopMirror = mirror.start();
+    // Leaving or reloading the page: no traversal of ours may cut that navigation short.
+    window.addEventListener('pagehide', stopMirror);
+    window.addEventListener('beforeunload', stopMirror);
     return () => {
+      window.removeEventListener('pagehide', stopMirror);
+      window.removeEventListener('beforeunload', stopMirror);
       stopMirror();
       stopStackBack();
     };
