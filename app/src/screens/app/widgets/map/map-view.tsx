@@ -55,7 +55,7 @@ function drawingsLoaded(map: MapLibreMap): boolean {
 }
 
 /**
- * Shows the map's canvas once the layers attached at the start have drawn their data: the
+ * Lifts the cover off the map once the layers attached at the start have drawn their data: the
  * first frame the user sees has the track in it (and the markers), never the tiles alone with
  * the line coming a moment later. Tiles may still fade in. Returns the canceller.
  */
@@ -94,12 +94,13 @@ function revealWhenDrawn(map: MapLibreMap, reveal: () => void): () => void {
 /**
  * One map, north up, with raster tiles through the tile cache. The map is created once the map
  * library has loaded, is handed to `controller` as soon as its style is ready (layers and
- * markers attach through the controller, while the tiles load), shows its canvas once those
- * have drawn, follows the size of its box, and is removed with the view.
+ * markers attach through the controller, while the tiles load), is covered until those have
+ * drawn, follows the size of its box, and is removed with the view.
  */
 export function MapView(props: MapViewProps) {
   const { controller } = props;
   const box = useRef<HTMLDivElement | null>(null);
+  const cover = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const initial = useRef({ center: props.initialCenter, zoom: props.initialZoom });
 
@@ -110,7 +111,12 @@ export function MapView(props: MapViewProps) {
     let map: MapLibreMap | null = null;
     let resizeObserver: ResizeObserver | null = null;
     let stopReveal: (() => void) | null = null;
-    container.classList.remove('sn-map__canvas--shown');
+    // A cover over the canvas rather than a hidden canvas: showing a hidden canvas costs a
+    // whole repaint at once, while lifting the cover costs nothing.
+    const uncover = () => {
+      if (cover.current !== null) cover.current.hidden = true;
+    };
+    if (cover.current !== null) cover.current.hidden = false;
 
     void loadMapLibre().then(
       (lib) => {
@@ -129,7 +135,7 @@ export function MapView(props: MapViewProps) {
             fadeDuration: 150,
           });
         } catch {
-          container.classList.add('sn-map__canvas--shown');
+          uncover();
           return; // no WebGL: the box keeps the map background and its overlays
         }
         const created = map;
@@ -138,7 +144,7 @@ export function MapView(props: MapViewProps) {
         created.once('style.load', () => {
           if (disposed) return;
           controller.attach(created);
-          stopReveal = revealWhenDrawn(created, () => container.classList.add('sn-map__canvas--shown'));
+          stopReveal = revealWhenDrawn(created, uncover);
         });
         resizeObserver = new ResizeObserver(() => created.resize());
         resizeObserver.observe(container);
@@ -166,6 +172,7 @@ export function MapView(props: MapViewProps) {
   return (
     <div className={'sn-map' + (props.className ? ' ' + props.className : '')} data-testid={props.testId}>
       <div className="sn-map__canvas" ref={box} />
+      <div className="sn-map__cover" ref={cover} aria-hidden="true" />
       {props.children}
     </div>
   );
