@@ -8,6 +8,7 @@ const env = {
   ...process.env,
   PORT: serverPort,
   DEMO_EMAIL: process.env.DEMO_EMAIL ?? 'demo@sylvanote.local',
+  DEMO_MAP_PACK: process.env.DEMO_MAP_PACK ?? 'true',
   CORS_ORIGIN: process.env.CORS_ORIGIN ?? `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
   BASE_API_URL: process.env.BASE_API_URL ?? `http://127.0.0.1:${serverPort}`,
 };

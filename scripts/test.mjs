@@ -16,6 +16,7 @@ const STAGES = [
   { name: 'chromium', command: [node, 'app/e2e/support/ensure-chromium.mjs'] },
   { name: 'typecheck:app', command: [npm, 'run', '--silent', 'typecheck', '-w', 'app'] },
   { name: 'typecheck:server', command: [npm, 'run', '--silent', 'typecheck', '-w', 'server'] },
+  { name: 'lint', command: [npm, 'run', '--silent', 'lint', '-w', 'app'] },
   { name: 'test:unit', command: [npm, 'run', '--silent', 'test:unit', '-w', 'app'] },
   { name: 'test:server', command: [npm, 'run', '--silent', 'test', '-w', 'server'] },
   { name: 'build', command: [node, 'app/e2e/run.mjs', '--build-only'] },

@@ -10,7 +10,7 @@ export default defineConfig({
   outputDir: join(here, '..', 'test-results'),
   globalSetup: join(here, 'global-setup.mjs'),
   fullyParallel: false,
-  workers: 2,
+  workers: 3,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

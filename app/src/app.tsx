@@ -4,11 +4,13 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { AlertHost } from './extensions/alert-host';
+import { AlertHost } from './widgets/alert-host';
+import type { ApiSession } from './api/api-session';
 import type { AppStores } from './cubit/app-stores';
-import { AppStoresProvider } from './extensions/app-cubit-extension';
-import { MessageHost } from './extensions/message-host';
-import { AppLocalizationsProvider, useDeviceLocalizations } from './extensions/translations';
+import { ApiSessionProvider } from './hooks/api-session-hook';
+import { AppStoresProvider } from './hooks/store-hooks';
+import { MessageHost } from './widgets/message-host';
+import { AppLocalizationsProvider, useDeviceLocalizations } from './i18n/translations';
 import { AppRouter } from './router/app-router';
 import { SimulatedPositionContext } from './screens/app/widgets/map/map-simulated-label';
 import './theme/app-theme.css';
@@ -21,7 +23,7 @@ setupIonicReact({ mode: 'md' });
  * screen first asks for it), the router with its screens, and the dialog and message hosts,
  * mounted once so that a message shown just before navigating stays on the next screen.
  */
-export function App({ stores, simulatedPosition = false }: { stores: AppStores; simulatedPosition?: boolean }) {
+export function App({ stores, api, simulatedPosition = false }: { stores: AppStores; api: ApiSession; simulatedPosition?: boolean }) {
   const tr = useDeviceLocalizations();
   useEffect(() => {
     document.title = tr.appTitle;
@@ -29,13 +31,15 @@ export function App({ stores, simulatedPosition = false }: { stores: AppStores; 
   return (
     <AppLocalizationsProvider value={tr}>
       <AppStoresProvider stores={stores}>
-        <SimulatedPositionContext.Provider value={simulatedPosition}>
-          <IonApp>
-            <AppRouter />
-            <MessageHost />
-            <AlertHost />
-          </IonApp>
-        </SimulatedPositionContext.Provider>
+        <ApiSessionProvider session={api}>
+          <SimulatedPositionContext.Provider value={simulatedPosition}>
+            <IonApp>
+              <AppRouter />
+              <MessageHost />
+              <AlertHost />
+            </IonApp>
+          </SimulatedPositionContext.Provider>
+        </ApiSessionProvider>
       </AppStoresProvider>
     </AppLocalizationsProvider>
   );

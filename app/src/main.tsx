@@ -23,7 +23,7 @@ function StartupFailure({ error }: { error: unknown }) {
 
 const root = createRoot(document.getElementById('root')!);
 startApp().then(
-  ({ stores, platform }) => root.render(<App stores={stores} simulatedPosition={platform.simulated} />),
+  ({ stores, api, platform }) => root.render(<App stores={stores} api={api} simulatedPosition={platform.simulated} />),
   (error: unknown) => root.render(<StartupFailure error={error} />),
 );
 

@@ -17,6 +17,7 @@ function fakePlatform(log: string[], openFails = false) {
     location: createFakeLocation(),
     orientation: { lockPortrait: () => (log.push('lock'), orientation.lockPortrait()) },
     secrets: createFakeSecretProtector(),
+    http: { send: () => Promise.resolve(null) },
     openBoxBackend: async () => {
       log.push('open box');
       if (openFails) throw new Error('quota');

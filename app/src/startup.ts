@@ -1,6 +1,7 @@
 // The start-up sequence: everything the screens take for granted, in order, each step finished
 // before the next begins.
 
+import type { ApiSession } from './api/api-session';
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
 import type { Box } from './cubit/box';
@@ -8,6 +9,7 @@ import type { WriteQueue } from './cubit/write-queue';
 import { createPlatform, type Platform } from './platform';
 import { AuthService } from './services/auth-service';
 import { services, type ServiceRegistry } from './services/service-registry';
+import { systemClock, type Clock } from './utils/clock';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -17,6 +19,8 @@ export interface AppServices {
   readonly authService: AuthService;
   /** The three stores, each created at its first use. */
   readonly stores: AppStores;
+  /** What the server calls work with: the platform's network, the held token, the clock. */
+  readonly api: ApiSession;
 }
 
 export type StartupStep = 'environment' | 'storage';
@@ -37,6 +41,7 @@ export interface StartAppOptions {
   readonly fetch?: (path: string) => Promise<Response>;
   readonly platform?: Platform;
   readonly registry?: ServiceRegistry;
+  readonly clock?: Clock;
 }
 
 export const ENV_ASSET = './.env';
@@ -76,5 +81,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   await platform.orientation.lockPortrait();
 
   const stores = createAppStores({ storage: box, authService, location: platform.location });
-  return { platform, box, queue: box.queue, authService, stores };
+  const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
+  return { platform, box, queue: box.queue, authService, stores, api };
 }

@@ -3,6 +3,8 @@ import type { Db } from './db/database.js';
 import { isForeignKeyViolation } from './db/errors.js';
 import { generatePassword } from './domain/passwords.js';
 import { isValidEmail, MIN_PASSWORD_LENGTH, normalizeEmail } from './domain/registration.js';
+import { loadConfig } from './config.js';
+import { MapPackCommandError, MAP_PACKS_USAGE, runMapPacksCommand } from './map-packs/map-packs-admin.js';
 import { createRepositories } from './repositories/index.js';
 import type { ReferenceData } from './seed/reference-data.js';
 import { importReferenceData } from './seed/reference-import.js';
@@ -29,7 +31,9 @@ export const ADMIN_USAGE = `Usage: npm run -w server admin -- <command>
   import <file.json>                  adds the missing entries of a reference file
                                       {"countries": [...], "areas": [...], "species": [...], "members": [...]}
 
-The database is the one of the server's settings (DATABASE_URL or SQLITE_FILE).`;
+${MAP_PACKS_USAGE}
+
+The database is the one of the server's settings (DATABASE_URL or SQLITE_FILE); map packs live in MAP_PACKS_DIR.`;
 
 export class AdminError extends Error {}
 
@@ -110,6 +114,14 @@ function table(rows: Record<string, unknown>[]): string {
  * and the stored trips it renders again change together); returns what to print.
  */
 export async function runAdminCommand(db: Db, args: string[], env: Record<string, string | undefined>): Promise<string> {
+  if (args[0] === 'map-packs') {
+    try {
+      return await runMapPacksCommand(loadConfig(env).mapPacksDir, args.slice(1));
+    } catch (error) {
+      if (error instanceof MapPackCommandError) throw new AdminError(error.message);
+      throw error;
+    }
+  }
   return db.transaction().execute((trx) => dispatch(trx, args, env));
 }
 

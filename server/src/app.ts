@@ -12,6 +12,7 @@ import { healthRoutes } from './routes/health.js';
 import { authRoutes } from './routes/v1/auth.js';
 import { findsRoutes } from './routes/v1/finds.js';
 import { listRoutes } from './routes/v1/lists.js';
+import { mapPackRoutes } from './routes/v1/map-packs.js';
 import { tripRoutes } from './routes/v1/trip.js';
 import { tripsRoutes } from './routes/v1/trips.js';
 import { userRoutes } from './routes/v1/user.js';
@@ -77,7 +78,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range', 'If-None-Match'],
+    // Map pack downloads resume from the range and version they stopped at.
+    exposedHeaders: ['Content-Range', 'Content-Length', 'ETag', 'Accept-Ranges'],
     maxAge: 600,
   });
   await registerRateLimits(app, { login: config.loginRateLimit, registration: config.registrationRateLimit });
@@ -89,5 +92,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(tripRoutes);
   await app.register(tripsRoutes);
   await app.register(findsRoutes);
+  await app.register(mapPackRoutes);
   return app;
 }

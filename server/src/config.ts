@@ -4,6 +4,8 @@ import { z } from 'zod';
 
 export const DEFAULT_SQLITE_FILE = fileURLToPath(new URL('../data/sylvanote.db', import.meta.url));
 
+export const DEFAULT_MAP_PACKS_DIR = fileURLToPath(new URL('../data/map-packs', import.meta.url));
+
 export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
@@ -45,6 +47,10 @@ export interface Config {
   bodyLimit: number;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Folder whose `*.pmtiles` files are offered as map packs. */
+  mapPacksDir: string;
+  /** Put the small demo map pack into the folder at start when it is missing. */
+  demoMapPack: boolean;
 }
 
 export class ConfigError extends Error {
@@ -99,6 +105,8 @@ const envSchema = z.object({
   UPLOAD_BODY_LIMIT: integer(32 * MiB, 1024, 1024 * MiB),
   BODY_LIMIT: integer(100 * 1024, 1024, 64 * MiB),
   TRUST_PROXY: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
+  MAP_PACKS_DIR: z.string().min(1).optional(),
+  DEMO_MAP_PACK: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
 });
 
 function parseOrigins(value: string | undefined): string[] | true {
@@ -158,5 +166,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     uploadBodyLimit: s.UPLOAD_BODY_LIMIT,
     bodyLimit: s.BODY_LIMIT,
     trustProxy: s.TRUST_PROXY === 'true' || s.TRUST_PROXY === '1',
+    mapPacksDir: s.MAP_PACKS_DIR === undefined ? DEFAULT_MAP_PACKS_DIR : path.resolve(s.MAP_PACKS_DIR),
+    demoMapPack: s.DEMO_MAP_PACK === 'true' || s.DEMO_MAP_PACK === '1',
   };
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { ensureDemoMapPack } from './map-packs/demo-map-pack.js';
 import { ensureDemoAccount } from './services/demo-account.js';
 
 const SHUTDOWN_TIMEOUT_MS = 10_000;
@@ -24,6 +25,10 @@ async function main(): Promise<void> {
   if (demo?.generatedPassword != null) {
     // Shown once, on the console only: the structured log never carries passwords.
     process.stdout.write(`Demo account created: ${demo.email} with password ${demo.generatedPassword} (shown only now)\n`);
+  }
+
+  if (config.demoMapPack && (await ensureDemoMapPack(config.mapPacksDir))) {
+    app.log.info({ dir: config.mapPacksDir }, 'demo map pack written');
   }
 
   let stopping = false;

@@ -4,6 +4,11 @@ export interface TestServer {
   port: number;
   /** The temporary SQLite file; deleted by `stop()`. */
   dbFile: string;
+  /**
+   * The server's MAP_PACKS_DIR: a temporary folder, empty at start, unless `options.env` names
+   * another. A `*.pmtiles` file written there is listed at once; deleted by `stop()`.
+   */
+  mapPacksDir: string;
   /** Ends the server and deletes its database; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -33,3 +38,20 @@ export interface TestLogin {
 }
 
 export function loginUser(baseUrl: string, email: string, password: string): Promise<TestLogin>;
+
+export {
+  writePmtiles,
+  zxyToTileId,
+  type WritePmtilesOptions,
+  type PmtilesTile,
+  type TileType,
+} from '../src/map-packs/pmtiles-writer.mjs';
+export {
+  solidColourRasterPack,
+  TEST_PLACE_NAME,
+  vectorTestFeatures,
+  vectorTestPack,
+  type SolidColourPackOptions,
+  type VectorTestFeatures,
+  type VectorTestPackOptions,
+} from './map-packs.mjs';

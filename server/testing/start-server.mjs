@@ -3,7 +3,7 @@
 // Plain ESM JavaScript so that any test runner or script can import it.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,17 +40,22 @@ async function waitForHealth(baseUrl, deadline) {
 
 /**
  * @param {{ env?: Record<string, string> }} [options]
- * @returns {Promise<{ baseUrl: string, port: number, dbFile: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ baseUrl: string, port: number, dbFile: string, mapPacksDir: string, stop: () => Promise<void> }>}
  */
 export async function startTestServer(options = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-server-'));
   const dbFile = path.join(dir, 'test.db');
+  // A pack folder of its own, empty, for the tests to drop packs into.
+  const mapPacksDir = path.join(dir, 'map-packs');
+  mkdirSync(mapPacksDir);
   const env = { ...process.env };
   // An inherited database or demo account would leak into the tests.
   delete env.DATABASE_URL;
   delete env.DEMO_EMAIL;
   delete env.DEMO_PASSWORD;
-  Object.assign(env, TEST_SERVER_ENV, { SQLITE_FILE: dbFile }, options.env ?? {});
+  delete env.DEMO_MAP_PACK;
+  delete env.MAP_PACKS_DIR;
+  Object.assign(env, TEST_SERVER_ENV, { SQLITE_FILE: dbFile, MAP_PACKS_DIR: mapPacksDir }, options.env ?? {});
 
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN], {
     cwd: SERVER_DIR,
@@ -107,7 +112,7 @@ export async function startTestServer(options = {}) {
     return stopped;
   };
 
-  return { baseUrl, port: Number(new URL(baseUrl).port), dbFile, stop };
+  return { baseUrl, port: Number(new URL(baseUrl).port), dbFile, mapPacksDir: env.MAP_PACKS_DIR, stop };
 }
 
 async function send(baseUrl, method, route, body) {
@@ -152,3 +157,6 @@ export async function loginUser(baseUrl, email, password) {
   const token = await send(baseUrl, 'POST', '/v1/auth/login', { email, password });
   return { ...token, authorization: `${token.token_type} ${token.access_token}` };
 }
+
+export { writePmtiles, zxyToTileId } from '../src/map-packs/pmtiles-writer.mjs';
+export { solidColourRasterPack, TEST_PLACE_NAME, vectorTestFeatures, vectorTestPack } from './map-packs.mjs';

@@ -4,7 +4,6 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const NAMES = ['chromium', 'chromium-browser'];
 export const SKIP_INSTALL_VARIABLE = 'SYLVANOTE_NO_BROWSER_INSTALL';
 
 function onPath(name, path = process.env.PATH ?? '') {
@@ -27,11 +26,7 @@ function findChromium() {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
     return fromEnv;
   }
-  for (const name of NAMES) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return null;
+  return onPath('chromium');
 }
 
 export function chromiumPath() {

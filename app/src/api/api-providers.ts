@@ -1,7 +1,6 @@
 import { AppConfig } from '../config/app-config';
-import type { ScreenContext } from '../extensions/screen-context';
-import { AuthService, refusedRenewalSignOut } from '../services/auth-service';
-import { getNowInSeconds } from '../utils/clock';
+import type { ScreenContext } from '../router/screen-context';
+import { refusedRenewalSignOut, sessionSeconds, type ApiCaller } from './api-session';
 import { renewToken } from './auth/token-renewal';
 import { authorizationHeaders, HttpClient } from './http/http-client';
 
@@ -11,8 +10,8 @@ export { getApiExceptionResponse } from './call-json';
 export const refreshMarginSeconds = 300;
 
 /** A new client on the base URL, without a token. */
-export function getApiProvider(): HttpClient {
-  return new HttpClient(AppConfig.baseApiUrl);
+export function getApiProvider(caller: ApiCaller): HttpClient {
+  return new HttpClient(caller.api.http, AppConfig.baseApiUrl);
 }
 
 /**
@@ -21,15 +20,16 @@ export function getApiProvider(): HttpClient {
  * is still shown) and there is no client: the call sends nothing.
  */
 export async function getApiAuthProvider(context: ScreenContext): Promise<HttpClient | null> {
-  let token = AuthService.I.token;
-  if (token !== null && token.expiresIn - getNowInSeconds() < refreshMarginSeconds) {
+  const session = context.api;
+  let token = session.tokens.token;
+  if (token !== null && token.expiresIn - sessionSeconds(session) < refreshMarginSeconds) {
     const renewal = await renewToken(context);
     if (renewal.kind === 'renewed') token = renewal.token;
     if (renewal.kind === 'refused') {
-      AuthService.I.signOut(context, refusedRenewalSignOut);
+      session.tokens.signOut(context, refusedRenewalSignOut);
       return null;
     }
     // No answer at all: the call goes out with the old token.
   }
-  return new HttpClient(AppConfig.baseApiUrl, authorizationHeaders(token));
+  return new HttpClient(session.http, AppConfig.baseApiUrl, authorizationHeaders(token));
 }

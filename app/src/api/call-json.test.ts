@@ -1,19 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { decodeHttpBody, type HttpAnswer, type HttpPort, type HttpRequest } from '../platform/http/http-port';
 import { callJson, callWithoutPayload, getApiExceptionResponse } from './call-json';
-import { HttpClient, setHttpPort } from './http/http-client';
-import { decodeHttpBody, type HttpAnswer, type HttpRequest } from './http/http-port';
+import { HttpClient } from './http/http-client';
 
 // Answers a real server never gives (wrong shapes, bodies that are not JSON) come from a fake
 // network port; everything the server can show is tested against the server in test/api.
-function answering(answer: HttpAnswer | null): HttpRequest[] {
+function answering(answer: HttpAnswer | null): { port: HttpPort; sent: HttpRequest[] } {
   const sent: HttpRequest[] = [];
-  setHttpPort({
+  const port: HttpPort = {
     send: (request) => {
       sent.push(request);
       return Promise.resolve(answer);
     },
-  });
-  return sent;
+  };
+  return { port, sent };
 }
 
 const text = (status: number, body: string): HttpAnswer => ({ status, body: decodeHttpBody(body) });
@@ -23,12 +23,10 @@ const readNumberList = (body: unknown): number[] => {
   return body;
 };
 
-afterEach(() => setHttpPort(null));
-
 describe('callJson', () => {
   it('reads a success answer into the payload and sends the request as built', async () => {
-    const sent = answering(text(200, '[1,2]'));
-    const client = new HttpClient('http://127.0.0.1:9/', { Authorization: 'Bearer t' });
+    const { port, sent } = answering(text(200, '[1,2]'));
+    const client = new HttpClient(port, 'http://127.0.0.1:9/', { Authorization: 'Bearer t' });
     const result = await callJson(client, { method: 'GET', path: '/v1/x', query: { page: '2' }, read: readNumberList });
     expect(result).toMatchObject({ success: true, data: [1, 2], statusCode: null, message: null });
     expect(sent).toEqual([
@@ -41,22 +39,20 @@ describe('callJson', () => {
     ['a body that is not JSON', text(200, '<html>')],
     ['an element of the wrong type', text(201, '[1,"2"]')],
   ])('turns a success answer with %s into a failure without texts', async (_, answer) => {
-    answering(answer);
-    const result = await callJson(new HttpClient('http://h'), { method: 'GET', path: '/p', read: readNumberList, recordStatus: true });
+    const result = await callJson(new HttpClient(answering(answer).port, 'http://h'), { method: 'GET', path: '/p', read: readNumberList, recordStatus: true });
     expect(result).toMatchObject({ success: false, data: null, error: null, message: null, errors: null });
     expect(result.statusCode).toBe(answer.status);
   });
 
   it('hands an empty or null success body to the reader as undefined', async () => {
     for (const body of ['', 'null']) {
-      answering(text(200, body));
-      const result = await callJson(new HttpClient('http://h'), { method: 'GET', path: '/p', read: (b) => (b === undefined ? 'none' : 'some') });
+      const result = await callJson(new HttpClient(answering(text(200, body)).port, 'http://h'), { method: 'GET', path: '/p', read: (b) => (b === undefined ? 'none' : 'some') });
       expect(result.data).toBe('none');
     }
   });
 
   it('sends nothing without a client and gives the payload meant for that case', async () => {
-    const sent = answering(text(200, '[]'));
+    const { sent } = answering(text(200, '[]'));
     const result = await callJson(null, { method: 'GET', path: '/p', read: readNumberList, withoutClient: [] });
     expect(result).toMatchObject({ success: false, data: [], statusCode: null });
     expect(sent).toHaveLength(0);
@@ -65,8 +61,7 @@ describe('callJson', () => {
   });
 
   it('does not read the body of a call without payload', async () => {
-    answering(text(200, 'not json'));
-    const result = await callWithoutPayload(new HttpClient('http://h'), { method: 'PUT', path: '/p', body: '{}' });
+    const result = await callWithoutPayload(new HttpClient(answering(text(200, 'not json')).port, 'http://h'), { method: 'PUT', path: '/p', body: '{}' });
     expect(result).toMatchObject({ success: true, data: null, statusCode: null });
   });
 });

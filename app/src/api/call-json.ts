@@ -1,6 +1,6 @@
 import { ApiResponse, successApiResponse, type ApiFieldErrors } from './api-response';
 import type { HttpClient, HttpClientRequest } from './http/http-client';
-import type { HttpAnswer } from './http/http-port';
+import type { HttpAnswer } from '../platform/http/http-port';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 

@@ -1,34 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../extensions/screen-context';
+import { describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../router/screen-context';
+import { decodeHttpBody, type HttpPort } from '../platform/http/http-port';
 import { AuthService } from '../services/auth-service';
-import { services } from '../services/service-registry';
+import type { ApiSession } from './api-session';
 import { areasListApi } from './areas-list-api';
 import { authLoginApi } from './auth/auth-login-api';
 import { authMeApi } from './auth/auth-me-api';
 import { countriesListApi } from './countries-list-api';
 import { findsListApi } from './finds-list-api';
-import { setHttpPort } from './http/http-client';
-import { decodeHttpBody } from './http/http-port';
 import { tripDetailApi } from './trip-detail-api';
 import { tripFileApi } from './trip-file-api';
 import { tripsListApi } from './trips-list-api';
 
 // How the calls read answer shapes that the reference server never sends (it always sends the
 // full shape): the fake network port answers with the given status and body text.
+let answering: { status: number; body: string } = { status: 200, body: '' };
 function answer(status: number, body: string): void {
-  setHttpPort({ send: () => Promise.resolve({ status, body: decodeHttpBody(body) }) });
+  answering = { status, body };
 }
+const port: HttpPort = { send: () => Promise.resolve({ status: answering.status, body: decodeHttpBody(answering.body) }) };
+const session: ApiSession = { http: port, tokens: new AuthService(), clock: () => new Date(1_700_000_000_500) };
 
-// No token is held, so no call asks for a refresh and the context is never used.
-const context = {} as ScreenContext;
-
-beforeEach(() => {
-  services.register(AuthService, new AuthService());
-});
-afterEach(() => {
-  setHttpPort(null);
-  vi.useRealTimers();
-});
+// No token is held, so no call asks for a refresh and the rest of the context is never used.
+const context = { api: session } as ScreenContext;
 
 describe('trip detail', () => {
   it.each([
@@ -73,7 +67,7 @@ describe('reference lists', () => {
   it('read an empty answer as an empty list, except the countries which need the array', async () => {
     answer(200, '');
     expect(await areasListApi(context)).toMatchObject({ success: true, data: [] });
-    expect(await countriesListApi()).toMatchObject({ success: false, data: null });
+    expect(await countriesListApi(context)).toMatchObject({ success: false, data: null });
   });
 
   it('fail without texts on an element of the wrong type', async () => {
@@ -106,9 +100,8 @@ describe('token answers', () => {
     ['a lifetime that is not a number', '{"access_token":"t","token_type":"Bearer","expires_in":"3600"}', false, null],
     ['no access token', '{"token_type":"Bearer","expires_in":3600}', false, null],
   ])('read %s', async (_, body, success, expiresIn) => {
-    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_500 });
     answer(200, body);
-    const result = await authLoginApi({ email: 'e', password: 'p' });
+    const result = await authLoginApi(context, { email: 'e', password: 'p' });
     expect(result.success).toBe(success);
     expect(result.data?.expiresIn ?? null).toBe(expiresIn);
   });

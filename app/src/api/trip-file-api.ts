@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import { getApiAuthProvider } from './api-providers';
 import type { ApiResponse } from './api-response';
 import { callJson, readObjectOrNone } from './call-json';

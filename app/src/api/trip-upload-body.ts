@@ -1,4 +1,4 @@
-import { toRequestDateFormat, toRequestDateTimeFormat, toRequestTimeFormat } from '../extensions/datetime';
+import { toRequestDateFormat, toRequestDateTimeFormat, toRequestTimeFormat } from '../utils/date-time-format';
 import type { FindModel } from '../models/find-model';
 import type { GpsPointModel } from '../models/gps-point-model';
 import type { TripModel } from '../models/trip-model';

@@ -1,29 +1,21 @@
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import { TripListModel } from '../models/trip-list-model';
-import { getApiAuthProvider } from './api-providers';
 import type { ApiResponse } from './api-response';
-import { callJson, readObjectOrNone } from './call-json';
-import { pagingQuery } from './paging-query';
+import { pagedListCall, type PagedList, type PageProps } from './paged-list-call';
 
-export interface TripsListApiProps {
-  /** The first page is 1. */
-  readonly page: number;
-  readonly itemsPerPage: number;
-}
+export type TripsListApiProps = PageProps;
 
 export interface TripsListApiData {
   readonly trips: readonly TripListModel[];
 }
 
+const trips: PagedList<'trips', TripListModel> = {
+  path: '/v1/trips',
+  key: 'trips',
+  readRows: (json) => TripListModel.fromJsonArray(json),
+};
+
 /** One page of the user's trips; an empty list after the last page. */
-export async function tripsListApi(context: ScreenContext, props: TripsListApiProps): Promise<ApiResponse<TripsListApiData>> {
-  return callJson(await getApiAuthProvider(context), {
-    method: 'GET',
-    path: '/v1/trips',
-    query: pagingQuery(props),
-    read: (body): TripsListApiData => ({
-      trips: readObjectOrNone(body, (json) => (json['trips'] == null ? null : TripListModel.fromJsonArray(json['trips']))) ?? [],
-    }),
-    withoutClient: { trips: [] },
-  });
+export function tripsListApi(context: ScreenContext, props: TripsListApiProps): Promise<ApiResponse<TripsListApiData>> {
+  return pagedListCall(context, trips, props);
 }

@@ -3,7 +3,7 @@ import { countriesListApi } from '../api/countries-list-api';
 import { otherMembersListApi } from '../api/other-members-list-api';
 import { speciesListApi } from '../api/species-list-api';
 import { EnumsCubitModel } from '../models/cubit/enums-cubit-model';
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import type { HydratedStorage } from './box';
 import { HydratedCubit } from './hydrated-cubit';
 
@@ -33,7 +33,7 @@ export class EnumsCubit extends HydratedCubit<EnumsCubitModel> {
    */
   async reloadFromAPI(context: ScreenContext): Promise<void> {
     const area = await areasListApi(context);
-    const country = await countriesListApi();
+    const country = await countriesListApi(context);
     if (!context.mounted) return;
     const participant = await otherMembersListApi(context);
     if (!context.mounted) return;

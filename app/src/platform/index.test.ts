@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fetchHttpPort } from './http/fetch-http-port';
+import { nativeHttpPort } from './http/native-http-port';
 import { createPlatform, walkerRequested } from './index';
 import { fakeBackgroundGeolocation, fakeNativePlugins, fakeVault } from './native-fakes';
 import { VAULT_KEY_NAME } from './secrets/native-secret-protector';
@@ -21,6 +23,12 @@ describe('platform selection', () => {
     const web = createPlatform({ isNative: () => false, search: '', localStorage: null });
     const phone = createPlatform({ isNative: () => true, search: '?walker=1', localStorage: null, plugins: fakeNativePlugins() });
     expect([web.kind, web.simulated, phone.kind, phone.simulated]).toEqual(['web', false, 'native', true]);
+  });
+
+  it("sends over fetch in a browser and over the phone's own HTTP stack on the phone", () => {
+    const web = createPlatform({ isNative: () => false, search: '', localStorage: null });
+    const phone = createPlatform({ isNative: () => true, search: '', localStorage: null, plugins: fakeNativePlugins() });
+    expect([web.http, phone.http]).toEqual([fetchHttpPort, nativeHttpPort]);
   });
 
   it("on the phone records through the background service and keeps the token's key in the vault", async () => {

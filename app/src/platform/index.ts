@@ -3,6 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { BoxBackend } from './box/box-port';
 import { openIndexedDbBoxBackend } from './box/indexeddb-box-backend';
+import { fetchHttpPort } from './http/fetch-http-port';
+import type { HttpPort } from './http/http-port';
+import { nativeHttpPort } from './http/native-http-port';
 import type { LocationPort } from './location/location-port';
 import { createCompassHeadings, type Compass } from './location/native-compass';
 import { createNativeLocation, type BackgroundGeolocation, type ForegroundGeolocation } from './location/native-location';
@@ -23,6 +26,8 @@ export interface Platform {
   readonly simulated: boolean;
   readonly orientation: OrientationPort;
   readonly secrets: SecretProtector;
+  /** The network: `fetch` in a browser, the phone's own HTTP stack (no CORS) on Android. */
+  readonly http: HttpPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -90,6 +95,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       location: scale === null ? createWebLocation() : walker(),
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
+      http: fetchHttpPort,
       ...common,
     };
   }
@@ -109,6 +115,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     location,
     orientation: createNativeOrientation(plugins.screenOrientation),
     secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
+    http: nativeHttpPort,
     ...common,
   };
 }

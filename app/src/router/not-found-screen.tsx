@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { ButtonWidget, ButtonWidgetType } from '../widgets/button-widget';
-import { baseRoutes } from '../extensions/routes';
-import { useTr } from '../extensions/translations';
+import { baseRoutes } from './route-objects';
+import { useTr } from '../i18n/translations';
 import { useScreenRoute } from './route-page';
 import './router-error.css';
 

@@ -1,21 +1,9 @@
 import { authMeApi } from '../api/auth/auth-me-api';
+import type { SignOut, TokenHolder } from '../api/api-session';
 import { renewToken } from '../api/auth/token-renewal';
-import type { ScreenContext } from '../extensions/screen-context';
+import type { ScreenContext } from '../router/screen-context';
 import type { TokenModel } from '../models/auth/token-model';
 import { services } from './service-registry';
-
-/**
- * How a sign-out ends. A refused refresh inside a server call also stops recording and goes to
- * "/" (the launch screen then shows the login screen); the launch check and the menu go to the
- * login screen.
- */
-export interface SignOut {
-  readonly pauseRecording: boolean;
-  readonly landing: 'login' | 'root';
-}
-
-/** The sign-out of a server call whose token the server refused to renew. */
-export const refusedRenewalSignOut: SignOut = { pauseRecording: true, landing: 'root' };
 
 /**
  * Holds the access token in memory, so that server calls can read it without a screen.
@@ -23,7 +11,7 @@ export const refusedRenewalSignOut: SignOut = { pauseRecording: true, landing: '
  * navigate: the launch check and the sign-out. After every wait a flow goes on only while the
  * calling screen is still shown.
  */
-export class AuthService {
+export class AuthService implements TokenHolder {
   token: TokenModel | null = null;
 
   /** The registered instance. */

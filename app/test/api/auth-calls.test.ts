@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authLoginApi } from '../../src/api/auth/auth-login-api';
 import { authMeApi } from '../../src/api/auth/auth-me-api';
 import { authRefreshApi } from '../../src/api/auth/auth-refresh-api';
 import { authRegistrationApi, type AuthRegistrationApiProps } from '../../src/api/auth/auth-registration-api';
 import { successApiResponse } from '../../src/api/api-response';
-import { setHttpPort } from '../../src/api/http/http-client';
 import { TokenModel } from '../../src/models/auth/token-model';
+import type { HttpPort } from '../../src/platform/http/http-port';
 import { getNowInSeconds } from '../../src/utils/clock';
 import {
   installNetwork,
@@ -29,9 +29,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   network = installNetwork();
-  phone = await testPhone();
+  phone = await testPhone(network);
 });
-afterEach(() => setHttpPort(null));
 
 let counter = 0;
 const registration = (fields: Partial<AuthRegistrationApiProps> = {}): AuthRegistrationApiProps => ({
@@ -48,9 +47,9 @@ const registration = (fields: Partial<AuthRegistrationApiProps> = {}): AuthRegis
 describe('authLoginApi', () => {
   it('gives the token with its expiry made absolute at receipt', async () => {
     const props = registration();
-    expect(await authRegistrationApi(props)).toBe(successApiResponse);
+    expect(await authRegistrationApi(phone.context, props)).toBe(successApiResponse);
     const before = getNowInSeconds();
-    const result = await authLoginApi({ email: props.email, password: props.password });
+    const result = await authLoginApi(phone.context, { email: props.email, password: props.password });
     const after = getNowInSeconds();
     expect(result.success).toBe(true);
     expect(result.statusCode).toBeNull();
@@ -64,13 +63,13 @@ describe('authLoginApi', () => {
 
   it('reports a wrong password with the status and the server message, then 429 past the limit', async () => {
     const props = registration();
-    await authRegistrationApi(props);
-    const wrong = await authLoginApi({ email: props.email, password: 'not-the-password' });
+    await authRegistrationApi(phone.context, props);
+    const wrong = await authLoginApi(phone.context, { email: props.email, password: 'not-the-password' });
     expect(wrong).toMatchObject({ success: false, data: null, statusCode: 401 });
     expect(wrong.message).toEqual(expect.any(String));
     let last = wrong;
     for (let i = 0; i < LIMIT && last.statusCode !== 429; i++) {
-      last = await authLoginApi({ email: props.email, password: 'not-the-password' });
+      last = await authLoginApi(phone.context, { email: props.email, password: 'not-the-password' });
     }
     expect(last).toMatchObject({ success: false, statusCode: 429 });
   });
@@ -80,7 +79,7 @@ describe('authRefreshApi', () => {
   it('renews the held token and records the status', async () => {
     const { token } = await signedUpToken(server.baseUrl);
     phone.authService.token = token;
-    const result = await authRefreshApi();
+    const result = await authRefreshApi(phone.context);
     expect(result).toMatchObject({ success: true, statusCode: 200 });
     expect(result.data?.accessToken).not.toBe(token.accessToken);
     expect(network.headers.at(-1)).toEqual({ Authorization: `Bearer ${token.accessToken}` });
@@ -93,7 +92,7 @@ describe('authRefreshApi', () => {
     ['a token the server does not know', new TokenModel({ accessToken: 'forged', tokenType: 'Bearer', expiresIn: 0 })],
   ])('comes back refused with its status for %s', async (_, token) => {
     phone.authService.token = token;
-    const result = await authRefreshApi();
+    const result = await authRefreshApi(phone.context);
     expect(result).toMatchObject({ success: false, data: null, statusCode: 401 });
     expect(network.headers.at(-1)).toEqual(token === null ? {} : { Authorization: 'Bearer forged' });
   });
@@ -119,20 +118,20 @@ describe('authMeApi', () => {
 describe('authRegistrationApi', () => {
   it('sends the seven fields in order, an empty phone as the empty text', async () => {
     let sentBody: string | null = null;
-    setHttpPort({
+    const http: HttpPort = {
       send: (request) => {
         sentBody = request.body;
         return Promise.resolve(null);
       },
-    });
-    await authRegistrationApi(registration({ email: 'a@example.test', phone: '' }));
+    };
+    await authRegistrationApi({ api: { ...phone.context.api, http } }, registration({ email: 'a@example.test', phone: '' }));
     expect(sentBody).toBe(
       '{"email":"a@example.test","password":"tracks-in-snow","name":"Petr","surname":"Kos","phone":"","town":"Brno","country":"CZ"}',
     );
   });
 
   it('maps a refused registration (422) to its message and field errors', async () => {
-    const result = await authRegistrationApi(registration({ email: 'not-an-email', country: 'XX' }));
+    const result = await authRegistrationApi(phone.context, registration({ email: 'not-an-email', country: 'XX' }));
     expect(result).toMatchObject({ success: false, statusCode: 422 });
     expect(result.message).toEqual(expect.any(String));
     expect(Object.keys(result.errors ?? {})).toContain('email');
@@ -141,12 +140,12 @@ describe('authRegistrationApi', () => {
 
   it('refuses an e-mail that is taken, then answers 429 past the limit', async () => {
     const props = registration();
-    expect((await authRegistrationApi(props)).success).toBe(true);
-    const again = await authRegistrationApi(props);
+    expect((await authRegistrationApi(phone.context, props)).success).toBe(true);
+    const again = await authRegistrationApi(phone.context, props);
     expect(again).toMatchObject({ success: false, statusCode: 422 });
     expect(again.errors?.['email']?.length).toBe(1);
     let last = again;
-    for (let i = 0; i < LIMIT && last.statusCode !== 429; i++) last = await authRegistrationApi(props);
+    for (let i = 0; i < LIMIT && last.statusCode !== 429; i++) last = await authRegistrationApi(phone.context, props);
     expect(last).toMatchObject({ success: false, statusCode: 429 });
   });
 });

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { areasListApi } from '../../src/api/areas-list-api';
 import { countriesListApi } from '../../src/api/countries-list-api';
-import { setHttpPort } from '../../src/api/http/http-client';
 import { otherMembersListApi } from '../../src/api/other-members-list-api';
 import { speciesListApi } from '../../src/api/species-list-api';
 import { AreaModel } from '../../src/models/area-model';
@@ -32,15 +31,14 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   network = installNetwork();
-  phone = await testPhone();
+  phone = await testPhone(network);
   phone.authService.token = token;
 });
-afterEach(() => setHttpPort(null));
 
 describe('reference list calls', () => {
   it.each([
     ['areas', () => areasListApi(phone.context), AreaModel, '/v1/lists/areas'],
-    ['countries', () => countriesListApi(), CountryModel, '/v1/lists/countries'],
+    ['countries', () => countriesListApi(phone.context), CountryModel, '/v1/lists/countries'],
     ['species', () => speciesListApi(phone.context), SpeciesModel, '/v1/lists/species'],
     ['other members', () => otherMembersListApi(phone.context), ParticipantModel, '/v1/lists/otherMembers'],
   ] as const)('read the %s as records in the server order', async (_, call, record, path) => {
@@ -55,7 +53,7 @@ describe('reference list calls', () => {
 
   it('reads the countries without a token; the signed-in lists refuse one', async () => {
     phone.authService.token = null;
-    expect((await countriesListApi()).success).toBe(true);
+    expect((await countriesListApi(phone.context)).success).toBe(true);
     expect(network.headers.at(-1)).toEqual({});
     const areas = await areasListApi(phone.context);
     expect(areas).toMatchObject({ success: false, data: null, statusCode: 401 });

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authMeApi } from '../../src/api/auth/auth-me-api';
-import { setHttpPort } from '../../src/api/http/http-client';
 import { TokenModel } from '../../src/models/auth/token-model';
 import { UserModel } from '../../src/models/auth/user-model';
 import {
@@ -13,13 +12,6 @@ import {
   type TestServer,
   type TestUser,
 } from './support/api-test-context';
-
-// The expiry test reads this clock; a fixed second keeps the 300-second boundary exact.
-const clock = vi.hoisted(() => ({ fixed: null as number | null }));
-vi.mock('../../src/utils/clock', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/utils/clock')>();
-  return { ...real, getNowInSeconds: (micros?: number | bigint) => clock.fixed ?? real.getNowInSeconds(micros) };
-});
 
 let server: TestServer;
 let network: TestNetwork;
@@ -35,11 +27,7 @@ beforeEach(async () => {
   // a fresh account per test: a refresh rotates the token it was given
   ({ user, token } = await signedUpToken(server.baseUrl));
   network = installNetwork();
-  phone = await testPhone();
-});
-afterEach(() => {
-  setHttpPort(null);
-  clock.fixed = null;
+  phone = await testPhone(network);
 });
 
 const forged = (expiresIn: number) => new TokenModel({ accessToken: 'forged', tokenType: 'Bearer', expiresIn });
@@ -59,8 +47,10 @@ describe('getApiAuthProvider', () => {
     [299, true],
     [-60, true],
   ])('with %i seconds left refreshes first: %s', async (left, refreshes) => {
-    clock.fixed = 1_800_000_000;
-    const held = token.copyWith({ expiresIn: clock.fixed + left });
+    // the phone's clock stands still, so the 300-second boundary is exact
+    const now = 1_800_000_000;
+    phone.setTime(now);
+    const held = token.copyWith({ expiresIn: now + left });
     auth().setToken(held);
     const result = await authMeApi(phone.context);
     expect(result.success).toBe(true);
@@ -72,7 +62,7 @@ describe('getApiAuthProvider', () => {
     expect(network.sent).toEqual(['POST /v1/auth/refresh', 'GET /v1/user']);
     const renewed = phone.authService.token as TokenModel;
     expect(renewed.accessToken).not.toBe(held.accessToken);
-    expect(renewed.expiresIn).toBe(clock.fixed + 3600);
+    expect(renewed.expiresIn).toBe(now + 3600);
     expect(auth().state.token?.equals(renewed)).toBe(true);
     expect(network.headers[1]).toEqual(bearer(renewed));
   });

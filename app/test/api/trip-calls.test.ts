@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { areasListApi } from '../../src/api/areas-list-api';
 import { findDetailApi } from '../../src/api/find-detail-api';
 import { findsListApi } from '../../src/api/finds-list-api';
-import { setHttpPort } from '../../src/api/http/http-client';
 import { otherMembersListApi } from '../../src/api/other-members-list-api';
 import { speciesListApi } from '../../src/api/species-list-api';
 import { tripCreateApi } from '../../src/api/trip-create-api';
@@ -52,9 +51,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   network = installNetwork();
-  phone = await testPhone();
+  phone = await testPhone(network);
 });
-afterEach(() => setHttpPort(null));
 
 const points = [
   new GpsPointModel({ lat: 50, lng: 14.5, alt: 300 }),

@@ -35,7 +35,7 @@ export function isoLocal(date: Date): string {
   return date.toISOString().slice(0, 19);
 }
 
-interface DemoFinding {
+export interface DemoFinding {
   type: string;
   species: string | null;
   minutes: number;
@@ -43,7 +43,7 @@ interface DemoFinding {
   participants: string[];
 }
 
-interface DemoTrip {
+export interface DemoTrip {
   area: string;
   daysAgo: number;
   start: [number, number];
@@ -58,7 +58,7 @@ interface DemoTrip {
   findings: DemoFinding[];
 }
 
-const DEMO_TRIPS: DemoTrip[] = [
+export const DEMO_TRIPS: readonly DemoTrip[] = [
   {
     area: 'Beskydy',
     daysAgo: 3,

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../extensions/screen-context';
+import type { ScreenContext } from '../../router/screen-context';
 import type { TokenModel } from '../../models/auth/token-model';
 import type { ApiResponse } from '../api-response';
 import { authRefreshApi } from './auth-refresh-api';
@@ -25,7 +25,7 @@ export function readTokenRenewal(result: ApiResponse<TokenModel>): TokenRenewal 
  * the calling screen is still shown; acting on a refusal is the caller's part.
  */
 export async function renewToken(context: ScreenContext): Promise<TokenRenewal> {
-  const renewal = readTokenRenewal(await authRefreshApi());
+  const renewal = readTokenRenewal(await authRefreshApi(context));
   if (renewal.kind === 'renewed' && context.mounted) context.readAuth().setToken(renewal.token);
   return renewal;
 }

@@ -1,26 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import type { TokenModel } from '../../models/auth/token-model';
-import { fetchHttpPort } from './fetch-http-port';
-import type { HttpAnswer, HttpMethod, HttpPort } from './http-port';
-import { nativeHttpPort } from './native-http-port';
+import type { HttpAnswer, HttpMethod, HttpPort } from '../../platform/http/http-port';
 
 /** A call that waits longer than this fails like a lost connection. */
 export const defaultTimeoutMs = 30_000;
 /** The trip upload carries the whole track and gets longer. */
 export const uploadTimeoutMs = 120_000;
-
-let portOverride: HttpPort | null = null;
-
-/** The network port: native HTTP on the phone, `fetch` elsewhere. */
-export function getHttpPort(): HttpPort {
-  if (portOverride !== null) return portOverride;
-  return Capacitor.isNativePlatform() ? nativeHttpPort : fetchHttpPort;
-}
-
-/** Replaces the network port (tests that need answers a real server cannot give); null restores it. */
-export function setHttpPort(port: HttpPort | null): void {
-  portOverride = port;
-}
 
 export interface HttpClientRequest {
   readonly method: HttpMethod;
@@ -44,21 +28,23 @@ function joinUrl(baseUrl: string, path: string, query: Readonly<Record<string, s
 }
 
 /**
- * A client for one call: a base URL and the headers every request carries. Nothing survives the
- * call (no cookies, no shared connection state of our own).
+ * A client for one call: the network port, a base URL and the headers every request carries.
+ * Nothing survives the call (no cookies, no shared connection state of our own).
  */
 export class HttpClient {
+  readonly port: HttpPort;
   readonly baseUrl: string;
   readonly headers: Readonly<Record<string, string>>;
 
-  constructor(baseUrl: string, headers: Readonly<Record<string, string>> = {}) {
+  constructor(port: HttpPort, baseUrl: string, headers: Readonly<Record<string, string>> = {}) {
+    this.port = port;
     this.baseUrl = baseUrl;
     this.headers = Object.freeze({ ...headers });
   }
 
   /** Resolves to the answer, whatever its status, or null when no answer came. */
   send(request: HttpClientRequest): Promise<HttpAnswer | null> {
-    return getHttpPort().send({
+    return this.port.send({
       method: request.method,
       url: joinUrl(this.baseUrl, request.path, request.query),
       headers: this.headers,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { appRoutes } from '../../extensions/routes';
+import { appRoutes } from '../../router/route-objects';
 import { RoutePaths, isSignedInPath } from '../../router/route-paths';
 import { AppBottomBarWidget, ItemType } from './widgets/app-bottom-bar-widget';
 import { NoSavedButtonSlot } from './no_saved/no-saved-button-widget';

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { appRoutes } from '../../extensions/routes';
+import { appRoutes } from '../../router/route-objects';
 import { useCanGoBack } from '../../router/route-page';
 import { AppAppBar } from './widgets/app-app-bar';
 

@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { MouseEvent, ReactNode } from 'react';
 import { images } from '../../assets';
-import { authRoutes } from '../../extensions/routes';
-import { useTr } from '../../extensions/translations';
-import { UiOverlayDark } from '../../extensions/ui-overlay';
+import { authRoutes } from '../../router/route-objects';
+import { useTr } from '../../i18n/translations';
+import { UiOverlayDark } from '../../widgets/ui-overlay';
 import './auth-base.css';
 
 interface AuthBaseProps {

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { authLoginApi } from '../../api/auth/auth-login-api';
 import { authMeApi } from '../../api/auth/auth-me-api';
 import { images } from '../../assets';
-import type { ScreenContext } from '../../extensions/screen-context';
-import { useScreenContext } from '../../extensions/use-screen-context';
-import { useTr } from '../../extensions/translations';
+import type { ScreenContext } from '../../router/screen-context';
+import { useScreenContext } from '../../router/use-screen-context';
+import { useTr } from '../../i18n/translations';
 import { AuthService } from '../../services/auth-service';
 import { AppValidator } from '../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
@@ -24,7 +24,7 @@ interface LoginForm {
  * Returns whether the flow ended on this screen (so the button is usable again).
  */
 export async function logIn(context: ScreenContext, form: LoginForm): Promise<'stay' | 'left'> {
-  const login = await authLoginApi({ email: form.email, password: form.password });
+  const login = await authLoginApi(context, { email: form.email, password: form.password });
   if (!context.mounted) return 'left';
   if (!login.success || login.data === null) {
     context.showErrorMessage(login.statusCode === 429 ? context.tr.attemptsExceeded : context.tr.loginFailed);

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { authRegistrationApi } from '../../api/auth/auth-registration-api';
 import type { ApiFieldErrors } from '../../api/api-response';
-import { useTr } from '../../extensions/translations';
-import { useScreenContext } from '../../extensions/use-screen-context';
+import { useTr } from '../../i18n/translations';
+import { useScreenContext } from '../../router/use-screen-context';
 import { AuthBase, dropFocus } from './auth-base';
 import { RegistrationForm, type RegistrationValues } from './registration-form';
 
@@ -23,7 +23,7 @@ export function AuthRegistrationScreen() {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
-    const response = await authRegistrationApi(values);
+    const response = await authRegistrationApi(context, values);
     if (!context.mounted) return;
     if (!response.success) {
       busy.current = false;

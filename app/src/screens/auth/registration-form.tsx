@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { countriesListApi } from '../../api/countries-list-api';
+import { useApiSession } from '../../hooks/api-session-hook';
 import type { ApiFieldErrors } from '../../api/api-response';
 import { images } from '../../assets';
 import type { SelectionItem } from '../../models/selection-item';
-import { useTr } from '../../extensions/translations';
+import { useTr } from '../../i18n/translations';
 import type { AppLocalizations } from '../../i18n/app-localizations';
 import { AppValidator, type Validator } from '../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
@@ -77,13 +78,14 @@ const textFields: readonly TextFieldDescription[] = [
 /** The content of the registration screen: the seven fields, the link back and the button. */
 export function RegistrationForm(props: RegistrationFormProps) {
   const tr = useTr();
+  const api = useApiSession();
   const [countries, setCountries] = useState<readonly SelectionItem[]>([]);
   const form = useAppForm<RegistrationValues>(emptyValues);
   const { control, fieldsRef, focusFirstOf } = form;
 
   useEffect(() => {
     let shown = true;
-    void countriesListApi().then((response) => {
+    void countriesListApi({ api }).then((response) => {
       if (!shown) return;
       // Without the list the required country cannot be chosen; no message is shown.
       setCountries(response.success && response.data !== null ? response.data.map((c) => c.toSelectionItem()) : []);
@@ -91,7 +93,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [api]);
 
   // The server refused fields: the first of them comes into view with the focus.
   const { serverErrors } = props;

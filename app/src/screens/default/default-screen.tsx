@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
-import { useScreenContext } from '../../extensions/use-screen-context';
-import { UiOverlayDark } from '../../extensions/ui-overlay';
+import { useScreenContext } from '../../router/use-screen-context';
+import { UiOverlayDark } from '../../widgets/ui-overlay';
 import { AuthService } from '../../services/auth-service';
 import './default-screen.css';
 

@@ -4,15 +4,15 @@ import 'fake-indexeddb/auto';
 // network that records what was sent and can drop requests like a lost connection.
 
 import { createUser, loginUser, startTestServer, type TestServer, type TestUser } from '../../../../server/testing/start-server.mjs';
-import { fetchHttpPort } from '../../../src/api/http/fetch-http-port';
-import { setHttpPort } from '../../../src/api/http/http-client';
-import type { HttpRequest } from '../../../src/api/http/http-port';
+import type { ApiSession } from '../../../src/api/api-session';
 import { storeDevice, type StoreDevice } from '../../../src/cubit/testing/store-device';
 import { AppConfig } from '../../../src/config/app-config';
 import { AppEnv } from '../../../src/config/app-env';
-import type { ScreenContext } from '../../../src/extensions/screen-context';
+import type { ScreenContext } from '../../../src/router/screen-context';
 import { AppLocalizationsEn } from '../../../src/i18n/app-localizations-en';
 import { TokenModel } from '../../../src/models/auth/token-model';
+import { fetchHttpPort } from '../../../src/platform/http/fetch-http-port';
+import type { HttpPort, HttpRequest } from '../../../src/platform/http/http-port';
 import { AuthService } from '../../../src/services/auth-service';
 import { services } from '../../../src/services/service-registry';
 import { getNowInSeconds } from '../../../src/utils/clock';
@@ -41,19 +41,26 @@ export interface TestNetwork {
   drop: (path: string) => boolean;
   /** Runs before a request goes out (to close the screen while a request is under way). */
   beforeSend: (path: string) => void;
+  /** The port a test phone's calls go through. */
+  readonly port: HttpPort;
 }
 
 export function installNetwork(): TestNetwork {
-  const network: TestNetwork = { sent: [], headers: [], drop: () => false, beforeSend: () => undefined };
-  setHttpPort({
-    send(request: HttpRequest) {
-      const url = new URL(request.url);
-      network.sent.push(`${request.method} ${url.pathname}${url.search}`);
-      network.headers.push(request.headers);
-      network.beforeSend(url.pathname);
-      return network.drop(url.pathname) ? Promise.resolve(null) : fetchHttpPort.send(request);
+  const network: TestNetwork = {
+    sent: [],
+    headers: [],
+    drop: () => false,
+    beforeSend: () => undefined,
+    port: {
+      send(request: HttpRequest) {
+        const url = new URL(request.url);
+        network.sent.push(`${request.method} ${url.pathname}${url.search}`);
+        network.headers.push(request.headers);
+        network.beforeSend(url.pathname);
+        return network.drop(url.pathname) ? Promise.resolve(null) : fetchHttpPort.send(request);
+      },
     },
-  });
+  };
   return network;
 }
 
@@ -65,7 +72,7 @@ export interface TestScreen {
   readonly routes: string[];
 }
 
-function recordingScreen(device: StoreDevice): TestScreen {
+function recordingScreen(device: StoreDevice, api: ApiSession): TestScreen {
   const routes: string[] = [];
   const go = (path: string) => () => void routes.push(path);
   const push = (path: string) => () => {
@@ -74,6 +81,7 @@ function recordingScreen(device: StoreDevice): TestScreen {
   };
   const screen: TestScreen = { mounted: true, routes, context: undefined as unknown as ScreenContext };
   const context: ScreenContext = {
+    api,
     get mounted() {
       return screen.mounted;
     },
@@ -110,18 +118,35 @@ export interface TestPhone {
   readonly screen: TestScreen;
   readonly context: ScreenContext;
   readonly authService: AuthService;
+  /** Stops the phone's clock at this Unix second (null: the real time again). */
+  setTime(seconds: number | null): void;
 }
 
-/** A fresh phone whose AuthService is the registered one, with a screen showing on it. */
-export async function testPhone(): Promise<TestPhone> {
+/**
+ * A fresh phone whose AuthService is the registered one, with a screen showing on it. Its calls
+ * go through `network` (straight to the server without one).
+ */
+export async function testPhone(network?: TestNetwork): Promise<TestPhone> {
   const device = await storeDevice();
   services.register(AuthService, device.authService);
-  const screen = recordingScreen(device);
+  let fixed: number | null = null;
+  const api: ApiSession = {
+    http: network?.port ?? fetchHttpPort,
+    tokens: device.authService,
+    clock: () => (fixed === null ? new Date() : new Date(fixed * 1000)),
+  };
+  const screen = recordingScreen(device, api);
   // Create the stores now, so that restoring them is not part of what a test measures.
   device.stores.auth();
   device.stores.items();
   device.stores.enums();
-  return { device, screen, context: screen.context, authService: device.authService };
+  return {
+    device,
+    screen,
+    context: screen.context,
+    authService: device.authService,
+    setTime: (seconds) => void (fixed = seconds),
+  };
 }
 
 /** A new account on the server and a token for it, with its expiry made absolute. */

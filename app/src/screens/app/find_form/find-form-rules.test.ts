@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { finding, storeDevice, trip } from '../../../cubit/testing/store-device';
-import type { FindFormScreenProps } from '../../../extensions/screen-context';
+import type { FindFormScreenProps } from '../../../router/screen-context';
 import { AppLocalizationsEn } from '../../../i18n/app-localizations-en';
 import { AreaModel } from '../../../models/area-model';
 import { FindModel } from '../../../models/find-model';

@@ -4,7 +4,7 @@
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
-import type { AppRoutes, FindFormScreenProps } from '../../../extensions/screen-context';
+import type { AppRoutes, FindFormScreenProps } from '../../../router/screen-context';
 
 /** New: opened without a finding; local: a finding kept on the phone; server: a finding with a server id. */
 export type FindFormMode = 'new' | 'local' | 'server';

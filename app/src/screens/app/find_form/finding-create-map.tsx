@@ -1,10 +1,10 @@
 import { close, locate, pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { icons } from '../../../assets';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { useScreenContext } from '../../../router/use-screen-context';
 import { AppColors } from '../../../theme/colors';
-import { useTr } from '../../../extensions/translations';
+import { useTr } from '../../../i18n/translations';
 import type { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
 import type { LocationPort } from '../../../platform/location/location-port';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useScreenContext } from '../../../router/use-screen-context';
 import type { FindModel } from '../../../models/find-model';
 import type { DeviceFix } from './find-form-rules';
 import type { TripModel } from '../../../models/trip-model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toDateTimeString } from '../../../extensions/datetime';
+import { toDateTimeString } from '../../../utils/date-time-format';
 import { FindModel } from '../../../models/find-model';
 import {
   dayText,

@@ -1,8 +1,8 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { toDateTimeString } from '../../../extensions/datetime';
-import { useTr } from '../../../extensions/translations';
+import { toDateTimeString } from '../../../utils/date-time-format';
+import { useTr } from '../../../i18n/translations';
 import type { FindModel } from '../../../models/find-model';
 import { backStops } from '../../../router/back-stops';
 import {

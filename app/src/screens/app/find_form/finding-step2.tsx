@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import { useReadEnums } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import { useReadEnums } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';

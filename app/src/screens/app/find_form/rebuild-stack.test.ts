@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { trip } from '../../../cubit/testing/store-device';
-import { createAppRoutes } from '../../../extensions/routes';
+import { createAppRoutes } from '../../../router/route-objects';
 import { AppNavigator, type PushState, type RouteChange } from '../../../router/app-navigator';
 import { rebuildStack } from './rebuild-stack';
 

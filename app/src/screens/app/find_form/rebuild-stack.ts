@@ -4,7 +4,7 @@
 // leaves that one shown behind it. So each step waits until the router has taken the previous
 // one and its page has come in.
 
-import type { AppRoutes } from '../../../extensions/screen-context';
+import type { AppRoutes } from '../../../router/screen-context';
 import type { AppNavigator } from '../../../router/app-navigator';
 import { navigate, type NavigationStep } from './find-form-rules';
 

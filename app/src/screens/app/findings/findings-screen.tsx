@@ -1,7 +1,7 @@
 import { findDetailApi } from '../../../api/find-detail-api';
 import { findsListApi } from '../../../api/finds-list-api';
-import { useTr } from '../../../extensions/translations';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useTr } from '../../../i18n/translations';
+import { useScreenContext } from '../../../router/use-screen-context';
 import type { FindModel } from '../../../models/find-model';
 import { AppAppBar } from '../widgets/app-app-bar';
 import { ITEMS_PER_PAGE, openLoadedRecord, PagedListView } from '../widgets/paged-list-view';

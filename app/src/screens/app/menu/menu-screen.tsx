@@ -1,9 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { icons } from '../../../assets';
-import { useWatchAuth } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useWatchAuth } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
+import { useScreenContext } from '../../../router/use-screen-context';
 import { AuthService } from '../../../services/auth-service';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
 import { AppAppBar } from '../widgets/app-app-bar';

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import { useWatchItems } from '../../../extensions/app-cubit-extension';
-import { appRoutes } from '../../../extensions/routes';
-import { useTr } from '../../../extensions/translations';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import { useWatchItems } from '../../../hooks/store-hooks';
+import { appRoutes } from '../../../router/route-objects';
+import { useTr } from '../../../i18n/translations';
 import './no-saved-button-widget.css';
 
 /** The round button that starts a new trip, after asking. */

@@ -1,8 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
-import { useWatchItems } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useWatchItems } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
+import { useScreenContext } from '../../../router/use-screen-context';
 import type { TripModel } from '../../../models/trip-model';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
 import { AppAppBar } from '../widgets/app-app-bar';

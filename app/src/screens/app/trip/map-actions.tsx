@@ -1,8 +1,8 @@
 import { informationCircleOutline, list, navigate, pause, play, settingsOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import type { ScreenContext } from '../../../extensions/screen-context';
-import { useTr } from '../../../extensions/translations';
+import { useReadItems } from '../../../hooks/store-hooks';
+import type { ScreenContext } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
 import { AppColors } from '../../../theme/colors';
 import { ProgressRing } from '../../../widgets/progress-ring';

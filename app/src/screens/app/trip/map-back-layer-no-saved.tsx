@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { tripCreateApi } from '../../../api/trip-create-api';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import type { ScreenContext } from '../../../extensions/screen-context';
-import { useTr } from '../../../extensions/translations';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import type { ScreenContext } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { useAppForm } from '../../../widgets/use-app-form';

@@ -1,9 +1,9 @@
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { useAppForm } from '../../../widgets/use-app-form';
-import type { ScreenContext } from '../../../extensions/screen-context';
+import type { ScreenContext } from '../../../router/screen-context';
 import { RemoveTripButton } from './remove-trip-button';
 import { TripForm } from './trip-form';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';

@@ -1,4 +1,4 @@
-import { useTr } from '../../../extensions/translations';
+import { useTr } from '../../../i18n/translations';
 
 /** The red banner at the top of the map while recording of the current trip is paused. */
 export function MapLocationStopped() {

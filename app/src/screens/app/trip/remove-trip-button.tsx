@@ -1,7 +1,7 @@
 import type { ItemsCubit } from '../../../cubit/items-cubit';
-import { showConfirmDialog } from '../../../extensions/alert-messages';
-import type { ScreenContext } from '../../../extensions/screen-context';
-import { useTr } from '../../../extensions/translations';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
+import type { ScreenContext } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
 import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { Control } from 'react-hook-form';
 import { codeListToSelectionItems, getLastSnowingEnum, getSnowCoverEnum, getTripConditionsEnum } from '../../../enums';
-import { useReadEnums } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
+import { useReadEnums } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { SelectionItem } from '../../../models/selection-item';
 import { AppValidator } from '../../../widgets/app-validator';

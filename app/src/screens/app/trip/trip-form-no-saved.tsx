@@ -1,7 +1,7 @@
 import type { Control } from 'react-hook-form';
-import { toDateTimeString } from '../../../extensions/datetime';
-import { toNumberFormat } from '../../../extensions/number-format';
-import { useTr } from '../../../extensions/translations';
+import { toDateTimeString } from '../../../utils/date-time-format';
+import { toNumberFormat } from '../../../utils/number-format';
+import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
 import { TripFormFields, TripInfoLine } from './trip-form-fields';
 import { applyTripFormChange, showsDistanceLine, type TripFormValues } from './trip-form-rules';

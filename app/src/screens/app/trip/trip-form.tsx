@@ -1,8 +1,8 @@
 import type { Control } from 'react-hook-form';
-import { toDateTimeString } from '../../../extensions/datetime';
-import { toNumberFormat } from '../../../extensions/number-format';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import { useTr } from '../../../extensions/translations';
+import { toDateTimeString } from '../../../utils/date-time-format';
+import { toNumberFormat } from '../../../utils/number-format';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
 import { TripFormFields, TripInfoLine } from './trip-form-fields';
 import { applyTripFormChange, type TripFormChange, type TripFormValues } from './trip-form-rules';
 import { useItemsSelector } from './use-items-selector';

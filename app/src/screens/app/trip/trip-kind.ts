@@ -1,4 +1,4 @@
-import type { TripScreenProps } from '../../../extensions/screen-context';
+import type { TripScreenProps } from '../../../router/screen-context';
 import type { TripModel } from '../../../models/trip-model';
 
 /** The three trips the trip screen shows: the one being recorded, a finalised one, one from the server. */

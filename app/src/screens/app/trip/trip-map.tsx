@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
-import type { ScreenContext } from '../../../extensions/screen-context';
-import { useTr } from '../../../extensions/translations';
+import { useReadItems } from '../../../hooks/store-hooks';
+import type { ScreenContext } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
 import type { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
 import { AppColors } from '../../../theme/colors';

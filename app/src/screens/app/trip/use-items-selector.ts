@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { useReadItems } from '../../../extensions/app-cubit-extension';
+import { useReadItems } from '../../../hooks/store-hooks';
 import type { ItemsCubitModel } from '../../../models/cubit/items-cubit-model';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { finding, trip } from '../../../cubit/testing/store-device';
-import type { TripFindingsScreenProps } from '../../../extensions/screen-context';
+import type { TripFindingsScreenProps } from '../../../router/screen-context';
 import { FindModel } from '../../../models/find-model';
 import { addFindingProps, canAddFinding, tripFindingRowKey, tripFindingTap } from './trip-findings-rules';
 

@@ -1,7 +1,7 @@
 // The findings list of one trip without drawing: whether it offers adding, how its rows are
 // told apart and where a tap leads.
 
-import type { FindFormScreenProps, TripFindingsScreenProps } from '../../../extensions/screen-context';
+import type { FindFormScreenProps, TripFindingsScreenProps } from '../../../router/screen-context';
 import type { FindModel } from '../../../models/find-model';
 
 /** Findings are added to the current trip (no props) and to unsaved trips, never to server trips. */

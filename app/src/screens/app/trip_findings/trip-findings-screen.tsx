@@ -1,9 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { TripFindingsScreenProps } from '../../../extensions/screen-context';
-import { useTr } from '../../../extensions/translations';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import type { TripFindingsScreenProps } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
+import { useScreenContext } from '../../../router/use-screen-context';
 import type { TripModel } from '../../../models/trip-model';
 import { useCanGoBack, useRouteProps } from '../../../router/route-page';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';

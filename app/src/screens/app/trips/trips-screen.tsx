@@ -1,7 +1,7 @@
 import { tripDetailApi } from '../../../api/trip-detail-api';
 import { tripsListApi } from '../../../api/trips-list-api';
-import { useTr } from '../../../extensions/translations';
-import { useScreenContext } from '../../../extensions/use-screen-context';
+import { useTr } from '../../../i18n/translations';
+import { useScreenContext } from '../../../router/use-screen-context';
 import type { TripListModel } from '../../../models/trip-list-model';
 import { AppAppBar } from '../widgets/app-app-bar';
 import { ITEMS_PER_PAGE, openLoadedRecord, PagedListView } from '../widgets/paged-list-view';

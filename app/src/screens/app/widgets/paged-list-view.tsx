@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { ApiResponse } from '../../../api/api-response';
-import type { ScreenContext } from '../../../extensions/screen-context';
+import type { ScreenContext } from '../../../router/screen-context';
 import { AppColors } from '../../../theme/colors';
 import { ProgressRing } from '../../../widgets/progress-ring';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';

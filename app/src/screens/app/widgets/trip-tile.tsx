@@ -1,7 +1,7 @@
 import { icons } from '../../../assets';
-import { toDateString, toDateTimeString } from '../../../extensions/datetime';
-import { toNumberFormat } from '../../../extensions/number-format';
-import { useTr } from '../../../extensions/translations';
+import { toDateString, toDateTimeString } from '../../../utils/date-time-format';
+import { toNumberFormat } from '../../../utils/number-format';
+import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
 import './trip-tile.css';
 

@@ -1,4 +1,4 @@
-import { useTr } from '../../../../extensions/translations';
+import { useTr } from '../../../../i18n/translations';
 
 /** The attribution box at the bottom right of a map. */
 export function MapCopyright() {

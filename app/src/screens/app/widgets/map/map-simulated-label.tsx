@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { useTr } from '../../../../extensions/translations';
+import { useTr } from '../../../../i18n/translations';
 
 /** True while positions come from the simulated walker ("?walker=1"), not from the device. */
 export const SimulatedPositionContext = createContext(false);

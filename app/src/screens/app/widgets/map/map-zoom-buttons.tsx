@@ -1,5 +1,5 @@
 import { add, remove } from 'ionicons/icons';
-import { useTr } from '../../../../extensions/translations';
+import { useTr } from '../../../../i18n/translations';
 import type { MapController } from './map-controller';
 import { MapRoundButton } from './map-round-button';
 

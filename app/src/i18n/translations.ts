@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
-import type { AppLocalizations } from '../i18n/app-localizations';
-import { useDeviceLanguage } from '../i18n/localizations-context';
-import { loadLocalizations } from '../i18n/resolve-language';
+import type { AppLocalizations } from './app-localizations';
+import { useDeviceLanguage } from './localizations-context';
+import { loadLocalizations } from './resolve-language';
 
-import { useTr } from '../i18n/localizations-context';
+import { useTr } from './localizations-context';
 
 /** `useTr()` gives the text set of the current language; `isEnglish(tr)` picks between the two. */
-export { AppLocalizationsProvider, useTr } from '../i18n/localizations-context';
-export { isEnglish } from '../i18n/resolve-language';
+export { AppLocalizationsProvider, useTr } from './localizations-context';
+export { isEnglish } from './resolve-language';
 
 /** The current text set, `AppTranslations.tr()` inside a component. */
 export const AppTranslations = { tr: useTr } as const;

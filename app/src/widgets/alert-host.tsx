@@ -1,6 +1,6 @@
 import { useId, useSyncExternalStore } from 'react';
 import { useTr } from '../i18n/localizations-context';
-import { ModalPopup } from '../widgets/modal-popup';
+import { ModalPopup } from './modal-popup';
 import { answerDialog, openDialogs, subscribeDialogs, type Dialog } from './alert-messages';
 import './dialogs.css';
 

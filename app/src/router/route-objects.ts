@@ -1,5 +1,5 @@
-import { appNavigator, type AppNavigator } from '../router/app-navigator';
-import { RoutePaths } from '../router/route-paths';
+import { appNavigator, type AppNavigator } from './app-navigator';
+import { RoutePaths } from './route-paths';
 import type {
   AppRoutes,
   AuthRoutes,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IsoDateTime } from '../utils/iso-date-time';
+import { IsoDateTime } from './iso-date-time';
 import {
   toDateString,
   toDateTimeString,
@@ -9,7 +9,7 @@ import {
   toRequestDateTimeString,
   toRequestTimeFormat,
   toRequestTimeString,
-} from './datetime';
+} from './date-time-format';
 
 describe('request texts', () => {
   it.each([

@@ -1,3 +1,4 @@
+import type { ApiCaller } from '../api/api-session';
 import type { AuthCubit } from '../cubit/auth-cubit';
 import type { EnumsCubit } from '../cubit/enums-cubit';
 import type { ItemsCubit } from '../cubit/items-cubit';
@@ -53,10 +54,11 @@ export interface BaseRoutes {
 
 /**
  * What a flow started by a screen needs of that screen: whether it is still shown, the stores,
- * navigation, the texts and the message helpers. Flows check `mounted` after every wait and
- * stop touching stores, messages or navigation once the screen is gone.
+ * navigation, the texts, the message helpers and the session of the server calls (`api`). Flows
+ * check `mounted` after every wait and stop touching stores, messages or navigation once the
+ * screen is gone.
  */
-export interface ScreenContext {
+export interface ScreenContext extends ApiCaller {
   readonly mounted: boolean;
   readAuth(): AuthCubit;
   readItems(): ItemsCubit;

@@ -3,7 +3,7 @@
 // wall-clock fields). Texts are read as ISO 8601 first; a text with a zone designator has
 // UTC fields, so it is printed in UTC, never in the phone's zone.
 
-import { IsoDateTime } from '../utils/iso-date-time';
+import { IsoDateTime } from './iso-date-time';
 
 export type DateTimeValue = IsoDateTime | Date;
 

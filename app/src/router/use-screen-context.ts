@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { appNavigator } from '../router/app-navigator';
-import { useScreenRoute } from '../router/route-page';
+import type { ApiSession } from '../api/api-session';
+import { appNavigator } from './app-navigator';
+import { useScreenRoute } from './route-page';
 import type { AppLocalizations } from '../i18n/app-localizations';
-import { showErrorMessage, showSuccessMessage } from './app-messages';
+import { showErrorMessage, showSuccessMessage } from '../widgets/app-messages';
 import type { AppStores } from '../cubit/app-stores';
-import { useAppStores } from './app-cubit-extension';
-import { appRoutes, authRoutes, baseRoutes } from './routes';
+import { useApiSession } from '../hooks/api-session-hook';
+import { useAppStores } from '../hooks/store-hooks';
+import { appRoutes, authRoutes, baseRoutes } from './route-objects';
 import type { ScreenContext } from './screen-context';
-import { useTr } from './translations';
+import { useTr } from '../i18n/translations';
 
 /**
  * The context of the calling screen, handed to the flows it starts. `mounted` turns false as
@@ -18,6 +20,7 @@ import { useTr } from './translations';
  */
 export function useScreenContext(): ScreenContext {
   const stores = useAppStores();
+  const api = useApiSession();
   const tr = useTr();
   const { entryId } = useScreenRoute();
   const live = useRef({ alive: false, tr, stores });
@@ -31,7 +34,7 @@ export function useScreenContext(): ScreenContext {
     };
   }, []);
 
-  const [context] = useState(() => createScreenContext(live.current, entryId));
+  const [context] = useState(() => createScreenContext(live.current, entryId, api));
   return context;
 }
 
@@ -41,8 +44,9 @@ interface LiveScreen {
   stores: AppStores;
 }
 
-function createScreenContext(live: LiveScreen, entryId: string | null): ScreenContext {
+function createScreenContext(live: LiveScreen, entryId: string | null, api: ApiSession): ScreenContext {
   return {
+    api,
     get mounted() {
       return live.alive && (entryId === null || appNavigator.isOpen(entryId));
     },
