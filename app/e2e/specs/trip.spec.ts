@@ -140,6 +140,7 @@ test('conditions go to the store at once and survive a restart; snow cover "0" h
   await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
   const row = page.locator('[data-testid^="item-"]');
   await expect(row.locator('.sn-trip-tile')).toHaveAttribute('data-current', 'stopped'); // a restart pauses
+  await expect(row.locator('[data-line="status"]')).toHaveText('Paused'); // in words, not only by the red border
   await shot(page, 'no-saved-after-restart');
   await row.click();
   await expect(page.getByTestId('map-location-stopped')).toBeVisible();

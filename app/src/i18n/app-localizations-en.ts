@@ -143,6 +143,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pickerOk = 'OK';
   readonly pickerSelectDate = 'Select date';
   readonly pickerSelectTime = 'Select time';
+  readonly pickerNextMonth = 'Next month';
+  readonly pickerPreviousMonth = 'Previous month';
+  readonly pickerShowYears = 'Show year picker';
+  readonly pickerHideYears = 'Hide year picker';
+  readonly pickerDay = 'Select a day';
+  readonly pickerMonth = 'Select a month';
+  readonly pickerYear = 'Select a year';
+  readonly pickerHour = 'Select an hour';
+  readonly pickerMinute = 'Select a minute';
+  readonly pickerDayPeriod = 'Select a day period';
 
   // Names of icon-only controls
   readonly a11yBack = 'Back';
@@ -163,6 +173,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yChangePosition = 'Change the position';
   readonly a11yKeepPosition = 'Keep the position';
   readonly a11yUseMyPosition = 'Use my position';
+  readonly a11yMap = 'Map';
+  readonly a11yMapMarker = 'Map marker';
   readonly simulatedPosition = 'Simulated position';
   readonly tripPaused = 'Paused';
   readonly tripRecording = 'Recording';

@@ -43,6 +43,8 @@ export interface ModalPopupProps {
   panelClassName?: string;
   panelStyle?: CSSProperties;
   testId?: string;
+  /** The panel's id, for the control that opened it (`aria-controls`). */
+  id?: string;
 }
 
 /**
@@ -130,6 +132,7 @@ export function ModalPopup(props: ModalPopupProps) {
       <div className="sn-modal__barrier" aria-hidden="true" onClick={props.onDismiss} />
       <div
         ref={panelRef}
+        id={props.id}
         className={'sn-modal__panel' + (props.panelClassName ? ' ' + props.panelClassName : '')}
         style={{
           ...props.panelStyle,

@@ -52,6 +52,7 @@ function Highlighted({ label, query }: { label: string; query: string }) {
 }
 
 interface PopupProps {
+  id: string;
   items: readonly SelectionItem[];
   value: string;
   label: string;
@@ -77,6 +78,7 @@ function SingleSelectPopup(props: PopupProps) {
 
   return (
     <ModalPopup
+      id={props.id}
       onDismiss={props.onClose}
       onBack={searching ? leaveSearch : props.onClose}
       ariaLabel={props.label}
@@ -146,6 +148,7 @@ function SingleSelectPopup(props: PopupProps) {
 export const SingleSelectWidget = forwardRef<HTMLButtonElement, SingleSelectWidgetProps>(
   function SingleSelectWidget(props, ref) {
     const [open, setOpen] = useState(false);
+    const popupId = useId();
     const value = props.value ?? '';
     const pick = (item: SelectionItem) => {
       setOpen(false);
@@ -169,10 +172,12 @@ export const SingleSelectWidget = forwardRef<HTMLButtonElement, SingleSelectWidg
           fontWeight={props.fontWeight}
           textColor={props.textColor}
           name={props.name}
+          popupId={popupId}
           testId={props.testId}
         />
         {open && !props.isReadOnly ? (
           <SingleSelectPopup
+            id={popupId}
             items={props.items}
             value={value}
             label={props.label}

@@ -16,6 +16,7 @@ import {
   withPickedDate,
   type PickedDay,
 } from './finding-date-rules';
+import { keepDatetimeLocalized } from './localized-datetime';
 import './find-form.css';
 
 export interface FindingFormDatePickerProps {
@@ -53,6 +54,9 @@ export function FindingFormDatePicker({ find, onChange }: FindingFormDatePickerP
       shown.current = false;
     };
   }, []);
+
+  // The dialogs' own controls keep their names in the app's language.
+  const localized = (element: HTMLElement | null) => (element === null ? undefined : keepDatetimeLocalized(element, tr));
 
   const editable = find.id === null;
   const locale = tr.localeName === 'cs' ? 'cs-CZ' : 'en-GB';
@@ -121,6 +125,7 @@ export function FindingFormDatePicker({ find, onChange }: FindingFormDatePickerP
       >
         {dialog.kind === 'date' ? (
           <IonDatetime
+            ref={localized}
             presentation="date"
             locale={locale}
             firstDayOfWeek={1}
@@ -151,6 +156,7 @@ export function FindingFormDatePicker({ find, onChange }: FindingFormDatePickerP
       >
         {dialog.kind === 'time' ? (
           <IonDatetime
+            ref={localized}
             presentation="time"
             locale={locale}
             hourCycle="h23"

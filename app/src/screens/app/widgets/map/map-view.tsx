@@ -5,6 +5,7 @@ import { AppColors } from '../../../../theme/colors';
 import { TILE_MAX_ZOOM, appMapTileProvider } from '../../../../utils/map-tile-provider';
 import type { MapController, MapPosition } from './map-controller';
 import { loadMapLibre } from './maplibre-loader';
+import { useTr } from '../../../../i18n/translations';
 import './map.css';
 
 /** The app's zoom buttons stop at 24; the map itself lets them reach a little beyond. */
@@ -103,6 +104,7 @@ export function MapView(props: MapViewProps) {
   const cover = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const initial = useRef({ center: props.initialCenter, zoom: props.initialZoom });
+  const texts = useRef(useTr());
 
   useEffect(() => {
     const container = box.current;
@@ -133,6 +135,8 @@ export function MapView(props: MapViewProps) {
             attributionControl: false,
             pitchWithRotate: false,
             fadeDuration: 150,
+            // The names a screen reader gives the map, in the app's language.
+            locale: { 'Map.Title': texts.current.a11yMap, 'Marker.Title': texts.current.a11yMapMarker },
           });
         } catch {
           uncover();
