@@ -21,6 +21,7 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   'android.permission.INTERNET',
 ];
 /** The native plugins the platform adapters call, by their Android class. */
@@ -30,7 +31,16 @@ export const REQUIRED_PLUGINS = [
   'com.capacitorjs.plugins.screenorientation.ScreenOrientationPlugin',
   'app.capgo.capacitor.compass.CapgoCompassPlugin',
   'com.whitestein.securestorage.SecureStoragePluginPlugin',
+  'com.capacitorjs.plugins.filesystem.FilesystemPlugin',
+  'io.capawesome.capacitorjs.plugins.filepicker.FilePickerPlugin',
+  'com.capacitorjs.plugins.share.SharePlugin',
 ];
+/** Our own plugins in the Android project: the class, the name the app's code calls it by, and the permission aliases it declares. */
+export const LOCAL_PLUGINS = [
+  { className: 'RecordingSetupPlugin', name: 'RecordingSetup', permissions: ['Manifest.permission.POST_NOTIFICATIONS'] },
+  { className: 'PackFilesPlugin', name: 'PackFiles', permissions: [] },
+];
+const JAVA_PACKAGE_DIR = join('java', ...APP_ID.split('.'));
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 
 const withoutComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
@@ -110,6 +120,8 @@ export function androidProblems(androidDir = android) {
   const strings = resource('values/strings.xml');
   if (stringResource(strings, 'app_name') !== APP_NAME) problems.push(`app_name is not "${APP_NAME}"`);
 
+  problems.push(...localPluginProblems(mainDir, problems));
+
   const gradle = read(join(androidDir, 'app', 'build.gradle'), problems);
   if (!new RegExp(`applicationId\\s+"${APP_ID.replace(/\./g, '\\.')}"`).test(gradle)) {
     problems.push(`the Gradle build's applicationId is not "${APP_ID}"`);
@@ -135,6 +147,35 @@ export function androidProblems(androidDir = android) {
     if (!existsSync(join(web, file))) problems.push(`the synced web app has no ${file}`);
   }
   return problems;
+}
+
+const withoutJavaComments = (source) => source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
+
+/**
+ * Our plugins are not in capacitor.plugins.json: each must exist with the name the app calls,
+ * declare its permissions, and be registered by MainActivity before the bridge starts.
+ */
+export function localPluginProblems(mainDir, problems = []) {
+  const out = [];
+  const activity = withoutJavaComments(read(join(mainDir, JAVA_PACKAGE_DIR, 'MainActivity.java'), problems));
+  const onCreate = /void\s+onCreate\s*\([^)]*\)\s*\{([\s\S]*?)\n\s*\}/.exec(activity)?.[1] ?? '';
+  for (const plugin of LOCAL_PLUGINS) {
+    const path = join(mainDir, JAVA_PACKAGE_DIR, `${plugin.className}.java`);
+    if (!existsSync(path)) {
+      out.push(`the plugin ${plugin.className} is missing`);
+      continue;
+    }
+    const source = withoutJavaComments(readFileSync(path, 'utf8'));
+    const annotation = /@CapacitorPlugin\s*\(([\s\S]*?)\)\s*public\s+class/.exec(source)?.[1] ?? '';
+    if (!new RegExp(`name\\s*=\\s*"${plugin.name}"`).test(annotation)) out.push(`${plugin.className} is not named "${plugin.name}"`);
+    for (const permission of plugin.permissions) if (!annotation.includes(permission)) out.push(`${plugin.className} does not declare ${permission}`);
+    if (!new RegExp(`class\\s+${plugin.className}\\s+extends\\s+Plugin\\b`).test(source)) out.push(`${plugin.className} does not extend Plugin`);
+    const registration = onCreate.indexOf(`registerPlugin(${plugin.className}.class)`);
+    const bridgeStart = onCreate.indexOf('super.onCreate(');
+    if (registration < 0) out.push(`MainActivity does not register ${plugin.className}`);
+    else if (bridgeStart >= 0 && registration > bridgeStart) out.push(`MainActivity registers ${plugin.className} after the bridge has started`);
+  }
+  return out;
 }
 
 function sync() {

@@ -11,6 +11,7 @@ import { ApiSessionProvider } from './hooks/api-session-hook';
 import { AppStoresProvider } from './hooks/store-hooks';
 import { MessageHost } from './widgets/message-host';
 import { AppLocalizationsProvider, useDeviceLocalizations } from './i18n/translations';
+import { RecordingServicesProvider, type RecordingServices } from './hooks/recording-services-hook';
 import { AppRouter } from './router/app-router';
 import { SimulatedPositionContext } from './screens/app/widgets/map/map-simulated-label';
 import './theme/app-theme.css';
@@ -23,7 +24,17 @@ setupIonicReact({ mode: 'md' });
  * screen first asks for it), the router with its screens, and the dialog and message hosts,
  * mounted once so that a message shown just before navigating stays on the next screen.
  */
-export function App({ stores, api, simulatedPosition = false }: { stores: AppStores; api: ApiSession; simulatedPosition?: boolean }) {
+export function App({
+  stores,
+  api,
+  recording,
+  simulatedPosition = false,
+}: {
+  stores: AppStores;
+  api: ApiSession;
+  recording?: RecordingServices;
+  simulatedPosition?: boolean;
+}) {
   const tr = useDeviceLocalizations();
   useEffect(() => {
     document.title = tr.appTitle;
@@ -34,7 +45,7 @@ export function App({ stores, api, simulatedPosition = false }: { stores: AppSto
         <ApiSessionProvider session={api}>
           <SimulatedPositionContext.Provider value={simulatedPosition}>
             <IonApp>
-              <AppRouter />
+              {recording === undefined ? <AppRouter /> : <RecordingServicesProvider services={recording}><AppRouter /></RecordingServicesProvider>}
               <MessageHost />
               <AlertHost />
             </IonApp>

@@ -23,7 +23,22 @@ function StartupFailure({ error }: { error: unknown }) {
 
 const root = createRoot(document.getElementById('root')!);
 startApp().then(
-  ({ stores, api, platform }) => root.render(<App stores={stores} api={api} simulatedPosition={platform.simulated} />),
+  ({ stores, api, health, platform }) =>
+    root.render(
+      <App
+        stores={stores}
+        api={api}
+        recording={{
+          health,
+          share: platform.share,
+          power: platform.power,
+          notifications: platform.notifications,
+          storageSpace: platform.storageSpace,
+          preferences: platform.preferences,
+        }}
+        simulatedPosition={platform.simulated}
+      />,
+    ),
   (error: unknown) => root.render(<StartupFailure error={error} />),
 );
 

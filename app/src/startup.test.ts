@@ -3,7 +3,10 @@ import { AppEnv } from './config/app-env';
 import { createMemoryBoxBackend } from './platform/box/memory-box-backend';
 import { createFakeLocation } from './platform/location/fake-location';
 import { createFakeOrientation } from './platform/orientation/fake-orientation';
+import { fakeRecordingPorts } from './platform/recording-fakes';
 import { createFakeSecretProtector } from './platform/secrets/fake-secret-protector';
+import { createMemoryPackFiles } from './platform/files/memory-pack-files';
+import { createFakeTiles } from './platform/tiles/fake-tiles';
 import type { Platform } from './platform';
 import { AuthService } from './services/auth-service';
 import { ServiceRegistry } from './services/service-registry';
@@ -17,6 +20,9 @@ function fakePlatform(log: string[], openFails = false) {
     location: createFakeLocation(),
     orientation: { lockPortrait: () => (log.push('lock'), orientation.lockPortrait()) },
     secrets: createFakeSecretProtector(),
+    tiles: createFakeTiles(),
+    files: createMemoryPackFiles(),
+    ...fakeRecordingPorts(),
     http: { send: () => Promise.resolve(null) },
     openBoxBackend: async () => {
       log.push('open box');

@@ -8,6 +8,8 @@ import type { Box } from './cubit/box';
 import type { WriteQueue } from './cubit/write-queue';
 import { createPlatform, type Platform } from './platform';
 import { AuthService } from './services/auth-service';
+import { setMapPackPorts } from './services/map-pack-ports';
+import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
 import { systemClock, type Clock } from './utils/clock';
 
@@ -19,6 +21,8 @@ export interface AppServices {
   readonly authService: AuthService;
   /** The three stores, each created at its first use. */
   readonly stores: AppStores;
+  /** Failed writes and location service failures, for the trip screen's banner. */
+  readonly health: RecordingHealth;
   /** What the server calls work with: the platform's network, the held token, the clock. */
   readonly api: ApiSession;
 }
@@ -71,16 +75,33 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   const authService = registry.register(AuthService, new AuthService());
 
   const platform = options.platform ?? createPlatform();
+  const health = new RecordingHealth();
   let box: Box;
   try {
-    box = await openAppBox({ backend: await platform.openBoxBackend(), secrets: platform.secrets });
+    box = await openAppBox({
+      backend: watchedBackend(await platform.openBoxBackend(), health),
+      secrets: platform.secrets,
+      onWriteError: health.writeFailed,
+    });
   } catch (cause) {
     throw new StartupError('storage', 'The app storage cannot be opened', { cause });
   }
 
   await platform.orientation.lockPortrait();
 
-  const stores = createAppStores({ storage: box, authService, location: platform.location });
+  const stores = createAppStores({
+    storage: box,
+    authService,
+    location: platform.location,
+    onLocationError: health.serviceFailed,
+    onLocationDone: health.serviceDone,
+  });
   const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
-  return { platform, box, queue: box.queue, authService, stores, api };
+  // The map packs' service loads with the first map or the offline maps screen.
+  setMapPackPorts({
+    files: platform.files,
+    tiles: platform.tiles,
+    connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
+  });
+  return { platform, box, queue: box.queue, authService, stores, health, api };
 }

@@ -176,6 +176,10 @@ for (const lang of ['en', 'cs'] as const) {
       await page.getByTestId('bottom-bar-menu').click();
       await expect(page.getByTestId('menu-user-name')).toBeVisible();
       await audit.check('menu');
+      await page.getByTestId('menu-offline-maps').click();
+      await expect(page.locator('[data-screen="offline-maps"]')).toBeVisible();
+      await expect(page.getByTestId('server-packs-loading')).toHaveCount(0);
+      await audit.check('offline maps');
 
       // Launch: held while the user is asked for.
       let release: () => void = () => undefined;

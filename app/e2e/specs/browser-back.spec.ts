@@ -163,4 +163,11 @@ test('an unsaved trip, a server trip with its findings and a server finding: bac
   await browserBack(page);
   await expect(page.locator('[data-screen="findings"]')).toBeVisible();
   await expect(findForm(page)).toHaveCount(0);
+
+  await page.getByTestId('bottom-bar-menu').click();
+  await page.getByTestId('menu-offline-maps').click();
+  await expect(page.locator('[data-screen="offline-maps"]')).toBeVisible();
+  await browserBack(page);
+  await expect(page.locator('[data-screen="menu"]')).toBeVisible();
+  await expect(page.locator('[data-screen="offline-maps"]')).toHaveCount(0);
 });

@@ -244,7 +244,8 @@ test('finalise, send: the area is required, then the trip leaves the phone and s
   await shot(page, 'trip-server');
   await openBackLayer(page);
   const backLayer = page.getByTestId('map-back-layer');
-  await expect(backLayer.getByRole('button')).toHaveCount(0);
+  // read-only: no save, send or remove; only the track can be shared
+  await expect(backLayer.getByRole('button')).toHaveText(['Share the track (GPX)']);
   await expect(backLayer.getByTestId('input-trip-other-observations')).toHaveAttribute('readonly', '');
   await expect(backLayer.getByTestId('input-trip-area')).toHaveText('Beskydy');
   await shot(page, 'trip-server-back-layer');

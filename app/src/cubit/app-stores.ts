@@ -9,7 +9,7 @@ import type { Clock } from '../utils/clock';
 import { AuthCubit, AUTH_SECRET_FIELDS } from './auth-cubit';
 import { openBox, type Box, type HydratedStorage } from './box';
 import { EnumsCubit } from './enums-cubit';
-import { ItemsCubit } from './items-cubit';
+import { ItemsCubit, type LocationAction } from './items-cubit';
 import { WriteQueue } from './write-queue';
 
 export interface AppStoresOptions {
@@ -18,7 +18,8 @@ export interface AppStoresOptions {
   readonly authService: AuthService;
   readonly location: LocationPort;
   readonly clock?: Clock;
-  readonly onLocationError?: (error: unknown) => void;
+  readonly onLocationError?: (error: unknown, action: LocationAction) => void;
+  readonly onLocationDone?: (action: LocationAction) => void;
 }
 
 export interface AppStores {
@@ -39,6 +40,7 @@ export function createAppStores(options: AppStoresOptions): AppStores {
         location: options.location,
         clock: options.clock,
         onLocationError: options.onLocationError,
+        onLocationDone: options.onLocationDone,
       })),
     enums: () => (enums ??= new EnumsCubit({ storage: options.storage })),
   };

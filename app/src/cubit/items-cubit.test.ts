@@ -4,6 +4,8 @@ import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
 import { position, noFix } from '../platform/location/fake-location';
 import type { LocationPermission } from '../platform/location/location-port';
 import { toTimestamp } from '../utils/iso-date-time';
+import { restoredTrip } from './items-cubit';
+import { tripTimes } from '../utils/trip-times';
 import { finding, point, steppingClock, storeDevice, trip } from './testing/store-device';
 
 const started = async () => {
@@ -26,7 +28,9 @@ describe('ItemsCubit restore', () => {
       { ItemsCubit_1: { current_trip: trip().toJson(), trips: [trip({ dateFrom: 'a' }).toJson()], finds: [finding('f').toJson()] } },
       (s) => {
         expect(s.currentTrip?.stopped).toBe(true);
-        expect(s.currentTrip?.equals(trip({ stopped: true }))).toBe(true);
+        // it went away while recording: its log says so, at the point where the track stopped
+        expect(s.currentTrip?.recordingEvents?.map((e) => [e.type, e.reason, e.index])).toEqual([['stop', 'app_closed', 1]]);
+        expect(s.currentTrip?.copyWith({ recordingEvents: null }).equals(trip({ stopped: true }))).toBe(true);
         expect(s.trips.map((t) => t.dateFrom)).toEqual(['a']);
         expect(s.finds.map((f) => f.appId)).toEqual(['f']);
       },
@@ -83,7 +87,8 @@ describe('ItemsCubit trip recorder', () => {
     expect(t.dateFrom).toBe(startTime);
     expect(t.snowCover).toBe('0');
     expect(t.stopped).toBe(false);
-    expect(t.points?.map((p) => p.toJson())).toEqual([{ lat: 49.5, lng: 15.5, alt: 420 }]);
+    // the fake's fix has no time of its own: the point takes the time it arrived
+    expect(t.points?.map((p) => p.toJson())).toEqual([{ lat: 49.5, lng: 15.5, alt: 420, time: new Date(2024, 0, 31, 8, 5, 10, 120).getTime(), accuracy: 5 }]);
     expect([t.dateTo, t.id, t.createdAt, t.area, t.findings, t.participants]).toEqual([null, null, null, null, null, null]);
     expect(device.location.running).toBe(true);
     expect(device.location.calls).toEqual(['requestPermission', 'getCurrentPosition', 'setUpdateHandler', 'startUpdates']);
@@ -101,9 +106,9 @@ describe('ItemsCubit trip recorder', () => {
 
     location.deliver(position(49.9, 15.4, null));
     location.deliver(position(null, null, null));
-    expect(current(items).points?.slice(1).map((p) => p.toJson())).toEqual([
-      { lat: 49.9, lng: 15.4, alt: 0 },
-      { lat: 0, lng: 0, alt: 0 },
+    expect(current(items).points?.slice(1).map((p) => [p.lat, p.lng, p.alt])).toEqual([
+      [49.9, 15.4, 0],
+      [0, 0, 0],
     ]);
   });
 
@@ -292,6 +297,54 @@ describe('ItemsCubit findings and unsaved trips', () => {
   });
 });
 
+describe('ItemsCubit recording log', () => {
+  it('logs pauses and resumes with their times and the point count, once each; walking time leaves the pause out', async () => {
+    let now = new Date(2024, 0, 31, 8, 0, 0).getTime();
+    const device = await storeDevice({ clock: () => new Date(now) });
+    const items = device.stores.items();
+    await items.startLocationService();
+    now += 10 * 60_000;
+    device.location.deliver(position(49.9, 15.4));
+    items.pauseLocation();
+    items.pauseLocation(); // said twice: logged once
+    now += 5 * 60_000;
+    items.playLocation();
+    items.playLocation();
+    now += 2 * 60_000;
+    const t = current(items);
+    expect(t.recordingEvents?.map((e) => [e.type, e.time, e.index])).toEqual([
+      ['pause', new Date(2024, 0, 31, 8, 10).getTime(), 2],
+      ['resume', new Date(2024, 0, 31, 8, 15).getTime(), 2],
+    ]);
+    const start = new Date(2024, 0, 31, 8, 0).getTime();
+    expect(tripTimes(start, now, t.recordingEvents)).toEqual({ sinceStartMs: 17 * 60_000, walkingMs: 12 * 60_000 });
+    // the log is kept on the phone across a restart, and the stop of a trip left recording is added
+    const restored = current((await device.restart()).items());
+    expect(restored.recordingEvents?.map((e) => [e.type, e.reason])).toEqual([
+      ['pause', null],
+      ['resume', null],
+      ['stop', 'app_closed'],
+    ]);
+  });
+
+  it('logs a stop when the location goes off while recording, once until a point comes; not while paused', async () => {
+    const { items, location } = await started();
+    await items.startLocationService();
+    location.reportProblem('location_off');
+    location.reportProblem('location_off');
+    location.deliver(position(49.9, 15.4));
+    location.reportProblem('no_permission');
+    const log = () => current(items).recordingEvents?.map((e) => [e.type, e.reason, e.index]);
+    expect(log()).toEqual([
+      ['stop', 'location_off', 1],
+      ['stop', 'no_permission', 2],
+    ]);
+    items.pauseLocation();
+    location.reportProblem('location_off');
+    expect(log()).toHaveLength(3); // the pause only
+  });
+});
+
 describe('ItemsCubit persistence', () => {
   it('restores exactly the last applied record after many points, a finalise and a removal', async () => {
     const device = await storeDevice();
@@ -314,7 +367,7 @@ describe('ItemsCubit persistence', () => {
     expect(last.trips[0].points).toHaveLength(351);
 
     const restored = (await device.restart()).items();
-    expect(restored.state.equals(last.copyWith({ currentTrip: last.currentTrip!.copyWith({ stopped: true }) }))).toBe(true);
+    expect(restored.state.equals(last.copyWith({ currentTrip: restoredTrip(last.currentTrip!, 0) }))).toBe(true);
     expect(JSON.stringify(device.box.read('ItemsCubit'))).toBe(JSON.stringify(restored.toJson(restored.state)));
 
     restored.removeTrip(restored.state.trips[0]);
@@ -338,7 +391,7 @@ describe('ItemsCubit persistence', () => {
     expect(items.state.currentTrip?.points).toHaveLength(2); // memory is ahead of the box
 
     const restarted = (await device.restart()).items();
-    expect(restarted.state.currentTrip?.equals(good.currentTrip!.copyWith({ stopped: true }))).toBe(true);
+    expect(restarted.state.currentTrip?.copyWith({ recordingEvents: null }).equals(good.currentTrip!.copyWith({ stopped: true }))).toBe(true);
     restarted.addPointToCurrentTrip(3, 3, 3);
     const newest = restarted.state;
     expect((await device.restart()).items().state.equals(newest)).toBe(true);

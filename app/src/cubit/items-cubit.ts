@@ -5,8 +5,9 @@ import type { FindModel } from '../models/find-model';
 import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
 import { appendPoint, appendedSince, type GpsPointList } from '../models/gps-point-list';
 import { GpsPointModel } from '../models/gps-point-model';
+import { RecordingEventModel, type RecordingStopReason } from '../models/recording-event-model';
 import { TripModel } from '../models/trip-model';
-import type { DevicePosition, LocationPort } from '../platform/location/location-port';
+import type { DevicePosition, LocationPort, UpdatesProblem } from '../platform/location/location-port';
 import { systemClock, type Clock } from '../utils/clock';
 import { toTimestamp } from '../utils/iso-date-time';
 import type { HydratedStorage } from './box';
@@ -18,7 +19,47 @@ export interface ItemsCubitOptions {
   readonly location: LocationPort;
   readonly clock?: Clock;
   /** Told when the location service refuses to start or stop (those requests are not awaited). */
-  readonly onLocationError?: (error: unknown) => void;
+  readonly onLocationError?: (error: unknown, action: LocationAction) => void;
+  /** Told when a start or stop of the location service went through. */
+  readonly onLocationDone?: (action: LocationAction) => void;
+}
+
+export type LocationAction = 'start' | 'stop';
+
+/** Extra facts of a recorded point. */
+export interface PointFacts {
+  /** Milliseconds since the Unix epoch. */
+  readonly time?: number | null;
+  /** Horizontal accuracy in metres. */
+  readonly accuracy?: number | null;
+}
+
+const finiteOrNull = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The trip with one more entry in its recording log. */
+function withEvent(trip: TripModel, event: RecordingEventModel): TripModel {
+  return trip.copyWith({ recordingEvents: Object.freeze([...(trip.recordingEvents ?? []), event]) });
+}
+
+/** When the trip was last known to record: its last point's time, else its last logged event's. */
+function lastKnownTime(trip: TripModel): number | null {
+  const points = trip.points;
+  const last = points === null || points.length === 0 ? undefined : points[points.length - 1];
+  const events = trip.recordingEvents;
+  const event = events === null || events.length === 0 ? undefined : events[events.length - 1];
+  const times = [last?.time ?? null, event?.time ?? null].filter((t): t is number => t !== null);
+  return times.length === 0 ? null : Math.max(...times);
+}
+
+/**
+ * A restored current trip comes back paused. One that was recording when the app went away gets
+ * a stop "app_closed" in its log, at the last time it is known to have recorded (`now` when it
+ * has no times at all), so that the gap and the pause it left can be told.
+ */
+export function restoredTrip(trip: TripModel, now: number): TripModel {
+  if (trip.stopped) return trip;
+  const stop = RecordingEventModel.stop('app_closed', lastKnownTime(trip) ?? now, trip.points?.length ?? 0);
+  return withEvent(trip, stop).copyWith({ stopped: true });
 }
 
 type FindingsRule = (list: readonly FindModel[] | null) => readonly FindModel[] | null;
@@ -78,7 +119,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   static readonly storageKey = 'ItemsCubit';
   readonly #location: LocationPort;
   readonly #clock: Clock;
-  readonly #onLocationError: (error: unknown) => void;
+  readonly #onLocationError: (error: unknown, action: LocationAction) => void;
+  readonly #onLocationDone: (action: LocationAction) => void;
   #starting: Promise<boolean> | null = null;
 
   constructor(options: ItemsCubitOptions) {
@@ -93,11 +135,13 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
       // recorded trips are the one thing that cannot be made again: an unreadable record is kept aside
       keepUnreadable: { now: () => (options.clock ?? systemClock)().getTime() },
       // recording never resumes by itself after a restart: a restored trip comes back paused
-      restoreRule: (s) => (s.currentTrip === null ? s : s.copyWith({ currentTrip: s.currentTrip.copyWith({ stopped: true }) })),
+      restoreRule: (s) =>
+        s.currentTrip === null ? s : s.copyWith({ currentTrip: restoredTrip(s.currentTrip, (options.clock ?? systemClock)().getTime()) }),
     });
     this.#location = options.location;
     this.#clock = options.clock ?? systemClock;
     this.#onLocationError = options.onLocationError ?? (() => undefined);
+    this.#onLocationDone = options.onLocationDone ?? (() => undefined);
   }
 
   /** The location port the recorder uses; map screens read the device position through it too. */
@@ -156,6 +200,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     }
 
     this.#location.setUpdateHandler(this.#onPosition);
+    this.#location.setProblemHandler?.(this.#onProblem);
     const trip = this.state.currentTrip;
     if (trip === null || trip.stopped) this.#stopService();
     else this.#startService();
@@ -164,32 +209,57 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
 
   readonly #onPosition = (position: DevicePosition): void => this.#addPosition(position);
 
+  readonly #onProblem = (problem: UpdatesProblem): void => {
+    this.#logStop(problem === 'no_permission' ? 'no_permission' : 'location_off');
+  };
+
   #addPosition(p: DevicePosition): void {
-    this.addPointToCurrentTrip(p.latitude ?? 0, p.longitude ?? 0, p.altitude ?? 0);
+    // The fix's own time when the device gives one, else the time it arrived.
+    const time = finiteOrNull(p.timestamp);
+    this.addPointToCurrentTrip(p.latitude ?? 0, p.longitude ?? 0, p.altitude ?? 0, {
+      time: time !== null && time > 0 ? Math.round(time) : this.#clock().getTime(),
+      accuracy: p.accuracy !== null && p.accuracy >= 0 ? finiteOrNull(p.accuracy) : null,
+    });
+  }
+
+  /**
+   * Logs that recording stopped without a pause, while the current trip records. Said again
+   * before any new point came, the same stop is not logged twice.
+   */
+  #logStop(reason: RecordingStopReason): void {
+    const trip = this.state.currentTrip;
+    if (trip === null || trip.stopped) return;
+    const index = trip.points?.length ?? 0;
+    const last = trip.recordingEvents?.at(-1);
+    if (last !== undefined && last.type === 'stop' && last.reason === reason && last.index === index) return;
+    this.setCurrentTrip(withEvent(trip, RecordingEventModel.stop(reason, this.#clock().getTime(), index)));
   }
 
   setCurrentTrip(trip: TripModel | null): void {
     this.emit(this.state.copyWith({ currentTrip: trip }));
   }
 
-  addPointToCurrentTrip(lat: number, lng: number, alt: number): void {
+  addPointToCurrentTrip(lat: number, lng: number, alt: number, facts: PointFacts = {}): void {
     const trip = this.state.currentTrip;
     if (trip === null || trip.points === null) return;
-    const points = appendPoint(trip.points, new GpsPointModel({ lat, lng, alt }));
+    const point = new GpsPointModel({ lat, lng, alt, time: finiteOrNull(facts.time), accuracy: finiteOrNull(facts.accuracy) });
+    const points = appendPoint(trip.points, point);
     this.setCurrentTrip(trip.copyWith({ points }));
   }
 
   pauseLocation(): void {
     const trip = this.state.currentTrip;
     if (trip === null) return;
-    this.setCurrentTrip(trip.copyWith({ stopped: true }));
+    const paused = trip.stopped ? trip : withEvent(trip, RecordingEventModel.pause(this.#clock().getTime(), trip.points?.length ?? 0));
+    this.setCurrentTrip(paused.copyWith({ stopped: true }));
     this.#stopService();
   }
 
   playLocation(): void {
     const trip = this.state.currentTrip;
     if (trip === null) return;
-    this.setCurrentTrip(trip.copyWith({ stopped: false }));
+    const resumed = trip.stopped ? withEvent(trip, RecordingEventModel.resume(this.#clock().getTime(), trip.points?.length ?? 0)) : trip;
+    this.setCurrentTrip(resumed.copyWith({ stopped: false }));
     this.#startService();
   }
 
@@ -209,11 +279,21 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   }
 
   #startService(): void {
-    this.#location.startUpdates().catch(this.#onLocationError);
+    this.#location.startUpdates().then(
+      () => this.#onLocationDone('start'),
+      (error: unknown) => {
+        // The track stops growing although the trip records: a gap whose reason is known.
+        this.#logStop('service_stopped');
+        this.#onLocationError(error, 'start');
+      },
+    );
   }
 
   #stopService(): void {
-    this.#location.stopUpdates().catch(this.#onLocationError);
+    this.#location.stopUpdates().then(
+      () => this.#onLocationDone('stop'),
+      (error: unknown) => this.#onLocationError(error, 'stop'),
+    );
   }
 
   // ---- findings of the current trip

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app-localizations';
+import { manufacturerKey } from './manufacturer-key';
 
 /** Czech texts. */
 export class AppLocalizationsCs implements AppLocalizations {
@@ -82,6 +83,86 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly locationUnavailable = 'Polohu se nepodařilo zjistit. Zkontrolujte, že je zapnuté určování polohy.';
   readonly trackingSuspended = 'Sledování pochůzky je pozastaveno';
   readonly mapAttribution = '© OpenStreetMap contributors';
+
+  // Recording: live figures, gaps, health, closed-app notice, export
+  readonly liveRecording = 'Nahrává se';
+  readonly livePaused = 'Pozastaveno';
+  readonly liveWalking = 'Chůze';
+  readonly liveSinceStart = 'Od začátku';
+  liveAccuracy(metres: string): string {
+    return `± ${metres} m`;
+  }
+  liveFixAge(seconds: number): string {
+    if (seconds < 60) return `před ${Math.max(0, Math.floor(seconds))} s`;
+    if (seconds < 3600) return `před ${Math.floor(seconds / 60)} min`;
+    return `před ${Math.floor(seconds / 3600)} h`;
+  }
+  readonly liveNoFix = 'Zatím bez polohy';
+  liveGaps(count: number): string {
+    if (count === 1) return '1 mezera';
+    return count >= 2 && count <= 4 ? `${count} mezery` : `${count} mezer`;
+  }
+  gapReason(reason: string | null): string {
+    switch (reason) {
+      case 'app_closed':
+        return 'aplikace byla zavřena';
+      case 'service_stopped':
+        return 'polohová služba se zastavila';
+      case 'location_off':
+        return 'poloha byla vypnuta';
+      case 'no_permission':
+        return 'přístup k poloze byl odebrán';
+      default:
+        return 'chvíli bez polohy';
+    }
+  }
+  readonly livePanelLabel = 'Údaje záznamu';
+  readonly livePositionTitle = 'Vaše poloha';
+  readonly livePositionUnknown = 'Poloha zatím není známa';
+  readonly copyCoordinates = 'Kopírovat';
+  readonly coordinatesCopied = 'Souřadnice zkopírovány';
+  readonly coordinatesCopyFailed = 'Souřadnice se nepodařilo zkopírovat';
+  readonly liveClose = 'Zavřít';
+  closedAppNotice(time: string): string {
+    return `Záznam se pozastavil při zavření aplikace v ${time}`;
+  }
+  readonly closedAppNoticeNoTime = 'Záznam se pozastavil při zavření aplikace';
+  readonly resumeRecording = 'Pokračovat v záznamu';
+  readonly healthWriteQuota = 'Úložiště telefonu je plné: pochůzka se neukládá. Uvolněte místo; do té doby nechte aplikaci otevřenou.';
+  readonly healthWriteFailed = 'Uložení pochůzky do telefonu selhalo. Nechte aplikaci otevřenou; ukládání se zkouší znovu s každým bodem.';
+  readonly healthStartFailed = 'Polohová služba se nespustila: trasa se nezaznamenává.';
+  readonly healthStopFailed = 'Polohová služba se nezastavila: telefon možná stále zaznamenává.';
+  readonly healthLocationOff = 'Poloha je vypnutá: trasa se nezaznamenává.';
+  readonly healthNoPermission = 'Přístup k poloze byl odebrán: trasa se nezaznamenává.';
+  readonly healthRetry = 'Zkusit znovu';
+  readonly storageShortTitle = 'Málo místa v telefonu';
+  storageShortMessage(megabytes: string): string {
+    return `Pro aplikaci zbývá jen ${megabytes} MB. Dlouhá pochůzka se nemusí vejít: před odchodem uvolněte místo.`;
+  }
+  readonly notificationsDeniedMessage = 'Oznámení jsou vypnutá: telefon nebude ukazovat, že se pochůzka zaznamenává.';
+  readonly batteryTitle = 'Záznam se zhasnutou obrazovkou';
+  readonly batteryMessage =
+    'Kvůli šetření baterie může Android záznam se zhasnutou obrazovkou zastavit a v trase pak vzniknou mezery. Povolte aplikaci Sylvanote běh bez optimalizace baterie: klepněte na „Otevřít nastavení“ a zvolte „Povolit“ (nebo „Bez omezení“).';
+  readonly batteryAfterGapMessage =
+    'Záznam se během pochůzky zastavil, nejspíš proto, že Android kvůli šetření baterie aplikaci ukončil. Povolte aplikaci Sylvanote běh bez optimalizace baterie: klepněte na „Otevřít nastavení“ a zvolte „Povolit“ (nebo „Bez omezení“).';
+  batteryMakerHint(manufacturer: string | null): string {
+    const hints: Record<string, string> = {
+      samsung: 'Samsung: Nastavení › Baterie › Omezení využití na pozadí: odeberte Sylvanote z „Uspaných aplikací“ i „Hluboce uspaných aplikací“.',
+      xiaomi: 'Xiaomi, Redmi, POCO: Nastavení › Aplikace › Sylvanote › Spořič baterie › „Bez omezení“ a zapněte Automatické spuštění.',
+      huawei: 'Huawei, Honor: Nastavení › Baterie › Spouštění aplikací › Sylvanote › „Spravovat ručně“, vše zapnuto.',
+      oneplus: 'OnePlus, OPPO, realme: Nastavení › Baterie › Sylvanote › „Povolit aktivitu na pozadí“.',
+      vivo: 'vivo: Nastavení › Baterie › Spotřeba energie na pozadí › Sylvanote › povolit.',
+    };
+    const key = manufacturerKey(manufacturer);
+    if (key !== null) return `Váš telefon má i vlastní spořič baterie.\n${hints[key]}`;
+    return `Mnoho telefonů má i vlastní spořič baterie:\n• ${Object.values(hints).join('\n• ')}`;
+  }
+  readonly batteryOpenSettings = 'Otevřít nastavení';
+  readonly batteryLater = 'Později';
+  readonly exportGpx = 'Sdílet trasu (GPX)';
+  readonly exportGpxDone = 'Soubor GPX byl uložen';
+  readonly exportGpxFailed = 'Soubor GPX se nepodařilo vytvořit';
+  readonly exportGpxNoTrack = 'Trasu této pochůzky se nepodařilo načíst';
 
   // Trip back layers
   readonly finalizeTrip = 'Dokončit pochůzku';
@@ -185,4 +266,52 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly a11yStartTrip = 'Zahájit pochůzku';
   readonly a11yChangeDateTime = 'Změnit datum a čas';
   readonly a11yFindsCount = 'Počet nálezů';
+
+  // Offline maps
+  readonly menuOfflineMaps = 'Offline mapy';
+  readonly offlineMapsTitle = 'Offline mapy';
+  readonly offlineMapsOnServer = 'Na serveru';
+  readonly offlineMapsOnPhone = 'V telefonu';
+  readonly offlineMapsNoneOnPhone = 'V telefonu zatím nejsou žádné mapy.';
+  readonly offlineMapsNoneOnServer = 'Server nenabízí žádné mapy.';
+  readonly offlineMapsServerUnreachable = 'Server není dostupný. Mapy v telefonu fungují i bez něj.';
+  readonly offlineMapsDownload = 'Stáhnout';
+  readonly offlineMapsResume = 'Pokračovat';
+  readonly offlineMapsUpdate = 'Aktualizovat';
+  readonly offlineMapsCancel = 'Zrušit';
+  readonly offlineMapsDelete = 'Smazat';
+  readonly offlineMapsImport = 'Nahrát ze souboru';
+  readonly offlineMapsNewer = 'Na serveru je novější verze';
+  readonly offlineMapsOnThisPhone = 'V telefonu';
+  readonly offlineMapsVerifying = 'Kontrola souboru…';
+  readonly offlineMapsWaiting = 'Spojení se přerušilo, zkouším znovu…';
+  readonly offlineMapsPaused = 'Pozastaveno';
+  readonly offlineMapsDamaged = 'Stažený soubor byl poškozený a byl zahozen. Stáhněte jej znovu.';
+  readonly offlineMapsNotPack = 'Soubor není mapový balíček (archiv PMTiles verze 3).';
+  readonly offlineMapsNoConnection = 'Stahování se zastavilo: chybí připojení. Bude pokračovat, až se připojení obnoví.';
+  readonly offlineMapsRefused = 'Server stahování odmítl.';
+  readonly offlineMapsStorageFailed = 'Soubor se nepodařilo uložit do telefonu.';
+  readonly mapNotAvailableOffline = 'Mapa není offline k dispozici';
+  readonly a11yClose = 'Zavřít';
+  offlineMapsDeleteConfirm(name: string): string {
+    return `Opravdu chcete smazat mapu „${name}“ z telefonu?`;
+  }
+  offlineMapsReady(name: string): string {
+    return `Mapa „${name}“ je připravena v telefonu.`;
+  }
+  offlineMapsNoSpace(neededMb: string, freeMb: string): string {
+    return `V telefonu není dost místa: mapa potřebuje ${neededMb} MB a volných je ${freeMb} MB.`;
+  }
+  offlineMapsProgress(percent: string, doneMb: string, totalMb: string): string {
+    return `${percent} % · ${doneMb} z ${totalMb} MB`;
+  }
+  offlineMapsArea(km2: string, minZoom: number, maxZoom: number): string {
+    return `Oblast asi ${km2} km² · přiblížení ${minZoom}–${maxZoom}`;
+  }
+  offlineMapsCopyFrom(date: string): string {
+    return `Kopie v telefonu z ${date}`;
+  }
+  offlineMapsSize(mb: string): string {
+    return `${mb} MB`;
+  }
 }

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app-localizations';
+import { manufacturerKey } from './manufacturer-key';
 
 /** English texts. */
 export class AppLocalizationsEn implements AppLocalizations {
@@ -82,6 +83,85 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly locationUnavailable = 'The position could not be determined. Check that location is switched on.';
   readonly trackingSuspended = 'Errand tracking is suspended';
   readonly mapAttribution = '© OpenStreetMap contributors';
+
+  // Recording: live figures, gaps, health, closed-app notice, export
+  readonly liveRecording = 'Recording';
+  readonly livePaused = 'Paused';
+  readonly liveWalking = 'Walking';
+  readonly liveSinceStart = 'Since start';
+  liveAccuracy(metres: string): string {
+    return `± ${metres} m`;
+  }
+  liveFixAge(seconds: number): string {
+    if (seconds < 60) return `${Math.max(0, Math.floor(seconds))} s ago`;
+    if (seconds < 3600) return `${Math.floor(seconds / 60)} min ago`;
+    return `${Math.floor(seconds / 3600)} h ago`;
+  }
+  readonly liveNoFix = 'No fix yet';
+  liveGaps(count: number): string {
+    return count === 1 ? '1 gap' : `${count} gaps`;
+  }
+  gapReason(reason: string | null): string {
+    switch (reason) {
+      case 'app_closed':
+        return 'app closed';
+      case 'service_stopped':
+        return 'location service stopped';
+      case 'location_off':
+        return 'location switched off';
+      case 'no_permission':
+        return 'location access taken away';
+      default:
+        return 'no position for a while';
+    }
+  }
+  readonly livePanelLabel = 'Recording figures';
+  readonly livePositionTitle = 'Your position';
+  readonly livePositionUnknown = 'Position not known yet';
+  readonly copyCoordinates = 'Copy';
+  readonly coordinatesCopied = 'Coordinates copied';
+  readonly coordinatesCopyFailed = 'The coordinates could not be copied';
+  readonly liveClose = 'Close';
+  closedAppNotice(time: string): string {
+    return `Recording paused when the app was closed at ${time}`;
+  }
+  readonly closedAppNoticeNoTime = 'Recording paused when the app was closed';
+  readonly resumeRecording = 'Resume recording';
+  readonly healthWriteQuota = 'The phone storage is full: the trip is not being saved. Free some space; until then keep the app open.';
+  readonly healthWriteFailed = 'Saving the trip on the phone failed. Keep the app open; saving is tried again with every point.';
+  readonly healthStartFailed = 'The location service did not start: the track is not being recorded.';
+  readonly healthStopFailed = 'The location service did not stop: the phone may still be recording.';
+  readonly healthLocationOff = 'Location is switched off: the track is not being recorded.';
+  readonly healthNoPermission = 'Access to location was taken away: the track is not being recorded.';
+  readonly healthRetry = 'Try again';
+  readonly storageShortTitle = 'Little space on the phone';
+  storageShortMessage(megabytes: string): string {
+    return `Only ${megabytes} MB are free for the app. A long trip may not fit: free some space before you set out.`;
+  }
+  readonly notificationsDeniedMessage = 'Notifications are off: the phone will not show that the trip is being recorded.';
+  readonly batteryTitle = 'Recording with the screen off';
+  readonly batteryMessage =
+    'To save battery, Android may stop the recording while the screen is off, and the track ends up with gaps. Allow Sylvanote to run without battery optimisation: tap "Open settings" and choose "Allow" (or "Unrestricted").';
+  readonly batteryAfterGapMessage =
+    'The recording stopped during the trip, most likely because Android ended the app to save battery. Allow Sylvanote to run without battery optimisation: tap "Open settings" and choose "Allow" (or "Unrestricted").';
+  batteryMakerHint(manufacturer: string | null): string {
+    const hints: Record<string, string> = {
+      samsung: 'Samsung: Settings › Battery › Background usage limits: take Sylvanote off "Sleeping apps" and "Deep sleeping apps".',
+      xiaomi: 'Xiaomi, Redmi, POCO: Settings › Apps › Sylvanote › Battery saver › "No restrictions", and switch on Autostart.',
+      huawei: 'Huawei, Honor: Settings › Battery › App launch › Sylvanote › "Manage manually", all three on.',
+      oneplus: 'OnePlus, OPPO, realme: Settings › Battery › Sylvanote › "Allow background activity".',
+      vivo: 'vivo: Settings › Battery › Background power consumption › Sylvanote › allow.',
+    };
+    const key = manufacturerKey(manufacturer);
+    if (key !== null) return `Your phone has its own battery saver as well.\n${hints[key]}`;
+    return `Many phones have their own battery saver as well:\n• ${Object.values(hints).join('\n• ')}`;
+  }
+  readonly batteryOpenSettings = 'Open settings';
+  readonly batteryLater = 'Later';
+  readonly exportGpx = 'Share the track (GPX)';
+  readonly exportGpxDone = 'The GPX file was saved';
+  readonly exportGpxFailed = 'The GPX file could not be made';
+  readonly exportGpxNoTrack = 'The track of this trip could not be loaded';
 
   // Trip back layers
   readonly finalizeTrip = 'Finalize the trip';
@@ -185,4 +265,52 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yStartTrip = 'Start a trip';
   readonly a11yChangeDateTime = 'Change date and time';
   readonly a11yFindsCount = 'Number of records';
+
+  // Offline maps
+  readonly menuOfflineMaps = 'Offline maps';
+  readonly offlineMapsTitle = 'Offline maps';
+  readonly offlineMapsOnServer = 'On the server';
+  readonly offlineMapsOnPhone = 'On this phone';
+  readonly offlineMapsNoneOnPhone = 'No maps on this phone yet.';
+  readonly offlineMapsNoneOnServer = 'The server offers no maps.';
+  readonly offlineMapsServerUnreachable = 'The server cannot be reached. The maps on this phone work without it.';
+  readonly offlineMapsDownload = 'Download';
+  readonly offlineMapsResume = 'Resume';
+  readonly offlineMapsUpdate = 'Update';
+  readonly offlineMapsCancel = 'Cancel';
+  readonly offlineMapsDelete = 'Delete';
+  readonly offlineMapsImport = 'Import a file';
+  readonly offlineMapsNewer = 'A newer copy is on the server';
+  readonly offlineMapsOnThisPhone = 'On this phone';
+  readonly offlineMapsVerifying = 'Checking the file…';
+  readonly offlineMapsWaiting = 'Connection lost, trying again…';
+  readonly offlineMapsPaused = 'Paused';
+  readonly offlineMapsDamaged = 'The downloaded file was damaged and has been discarded. Download it again.';
+  readonly offlineMapsNotPack = 'The file is not a map pack (a PMTiles version 3 archive).';
+  readonly offlineMapsNoConnection = 'The download stopped: no connection. It goes on when the connection is back.';
+  readonly offlineMapsRefused = 'The server refused the download.';
+  readonly offlineMapsStorageFailed = 'The file could not be stored on this phone.';
+  readonly mapNotAvailableOffline = 'Map not available offline';
+  readonly a11yClose = 'Close';
+  offlineMapsDeleteConfirm(name: string): string {
+    return `Do you really wish to delete the map "${name}" from this phone?`;
+  }
+  offlineMapsReady(name: string): string {
+    return `The map "${name}" is ready on this phone.`;
+  }
+  offlineMapsNoSpace(neededMb: string, freeMb: string): string {
+    return `Not enough space on this phone: the map needs ${neededMb} MB and ${freeMb} MB are free.`;
+  }
+  offlineMapsProgress(percent: string, doneMb: string, totalMb: string): string {
+    return `${percent} % · ${doneMb} of ${totalMb} MB`;
+  }
+  offlineMapsArea(km2: string, minZoom: number, maxZoom: number): string {
+    return `Area about ${km2} km² · zoom ${minZoom}–${maxZoom}`;
+  }
+  offlineMapsCopyFrom(date: string): string {
+    return `Copy on this phone from ${date}`;
+  }
+  offlineMapsSize(mb: string): string {
+    return `${mb} MB`;
+  }
 }

@@ -91,6 +91,54 @@ export interface AppLocalizations {
   readonly trackingSuspended: string;
   readonly mapAttribution: string;
 
+  // --- Recording: live figures, gaps, health, closed-app notice, export ----------------------
+  readonly liveRecording: string;
+  readonly livePaused: string;
+  readonly liveWalking: string;
+  readonly liveSinceStart: string;
+  /** Accuracy of the last fix, metres already formatted: "± 8 m". */
+  liveAccuracy(metres: string): string;
+  /** Age of the last fix: "12 s ago", "3 min ago", "2 h ago". */
+  liveFixAge(seconds: number): string;
+  readonly liveNoFix: string;
+  /** Number of gaps in the track. */
+  liveGaps(count: number): string;
+  /** Why a gap: app_closed, service_stopped, location_off, no_permission, or unknown. */
+  gapReason(reason: string | null): string;
+  readonly livePanelLabel: string;
+  readonly livePositionTitle: string;
+  readonly livePositionUnknown: string;
+  readonly copyCoordinates: string;
+  readonly coordinatesCopied: string;
+  readonly coordinatesCopyFailed: string;
+  readonly liveClose: string;
+  /** The notice of a trip restored paused; `time` as "14:32" or "31.1. 14:32". */
+  closedAppNotice(time: string): string;
+  readonly closedAppNoticeNoTime: string;
+  readonly resumeRecording: string;
+  readonly healthWriteQuota: string;
+  readonly healthWriteFailed: string;
+  readonly healthStartFailed: string;
+  readonly healthStopFailed: string;
+  readonly healthLocationOff: string;
+  readonly healthNoPermission: string;
+  readonly healthRetry: string;
+  readonly storageShortTitle: string;
+  /** Free space in megabytes, already formatted. */
+  storageShortMessage(megabytes: string): string;
+  readonly notificationsDeniedMessage: string;
+  readonly batteryTitle: string;
+  readonly batteryMessage: string;
+  readonly batteryAfterGapMessage: string;
+  /** The phone maker's own battery saver, by maker ("samsung", "xiaomi"…); null for an unknown maker. */
+  batteryMakerHint(manufacturer: string | null): string;
+  readonly batteryOpenSettings: string;
+  readonly batteryLater: string;
+  readonly exportGpx: string;
+  readonly exportGpxDone: string;
+  readonly exportGpxFailed: string;
+  readonly exportGpxNoTrack: string;
+
   // --- Trip back layers ----------------------------------------------------------------------
   readonly finalizeTrip: string;
   readonly finalizeTripConfirm: string;
@@ -200,4 +248,38 @@ export interface AppLocalizations {
   readonly a11yStartTrip: string;
   readonly a11yChangeDateTime: string;
   readonly a11yFindsCount: string;
+
+  // Offline maps
+  readonly menuOfflineMaps: string;
+  readonly offlineMapsTitle: string;
+  readonly offlineMapsOnServer: string;
+  readonly offlineMapsOnPhone: string;
+  readonly offlineMapsNoneOnPhone: string;
+  readonly offlineMapsNoneOnServer: string;
+  readonly offlineMapsServerUnreachable: string;
+  readonly offlineMapsDownload: string;
+  readonly offlineMapsResume: string;
+  readonly offlineMapsUpdate: string;
+  readonly offlineMapsCancel: string;
+  readonly offlineMapsDelete: string;
+  readonly offlineMapsImport: string;
+  readonly offlineMapsNewer: string;
+  readonly offlineMapsOnThisPhone: string;
+  readonly offlineMapsVerifying: string;
+  readonly offlineMapsWaiting: string;
+  readonly offlineMapsPaused: string;
+  readonly offlineMapsDamaged: string;
+  readonly offlineMapsNotPack: string;
+  readonly offlineMapsNoConnection: string;
+  readonly offlineMapsRefused: string;
+  readonly offlineMapsStorageFailed: string;
+  readonly mapNotAvailableOffline: string;
+  readonly a11yClose: string;
+  offlineMapsDeleteConfirm(name: string): string;
+  offlineMapsReady(name: string): string;
+  offlineMapsNoSpace(neededMb: string, freeMb: string): string;
+  offlineMapsProgress(percent: string, doneMb: string, totalMb: string): string;
+  offlineMapsArea(km2: string, minZoom: number, maxZoom: number): string;
+  offlineMapsCopyFrom(date: string): string;
+  offlineMapsSize(mb: string): string;
 }

@@ -5,19 +5,33 @@ export interface GpsPointFields {
   readonly lat: number;
   readonly lng: number;
   readonly alt: number;
+  /** When the fix was taken: milliseconds since the Unix epoch; none for points recorded before times were kept. */
+  readonly time: number | null;
+  /** Horizontal accuracy of the fix in metres (radius of the 68 % circle); none when not known. */
+  readonly accuracy: number | null;
 }
 
+/** The stored form: the three coordinates always, "time" and "accuracy" only when known. */
 export type GpsPointJson = {
   readonly lat: number;
   readonly lng: number;
   readonly alt: number;
+  readonly time?: number;
+  readonly accuracy?: number;
 };
 
-/** One recorded point of a track: latitude and longitude in degrees (WGS 84), altitude in metres. */
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['time', 'accuracy']);
+
+/**
+ * One recorded point of a track: latitude and longitude in degrees (WGS 84), altitude in metres,
+ * and, for points recorded since they are kept, the fix's time and accuracy.
+ */
 export class GpsPointModel extends RecordBase<GpsPointFields> {
   readonly lat: number;
   readonly lng: number;
   readonly alt: number;
+  readonly time: number | null;
+  readonly accuracy: number | null;
   #json: GpsPointJson | undefined;
 
   constructor(fields: Partial<GpsPointFields> = {}) {
@@ -25,28 +39,48 @@ export class GpsPointModel extends RecordBase<GpsPointFields> {
     this.lat = fields.lat ?? 0;
     this.lng = fields.lng ?? 0;
     this.alt = fields.alt ?? 0;
+    this.time = fields.time ?? null;
+    this.accuracy = fields.accuracy ?? null;
   }
 
   protected get recordName(): string {
     return 'GpsPointModel';
   }
 
+  protected override get optionalFields(): readonly string[] {
+    return OPTIONAL_FIELDS;
+  }
+
   toFields(): GpsPointFields {
-    return { lat: this.lat, lng: this.lng, alt: this.alt };
+    return { lat: this.lat, lng: this.lng, alt: this.alt, time: this.time, accuracy: this.accuracy };
   }
 
   static fromJson(json: unknown): GpsPointModel {
     const r = new JsonReader('GpsPointModel', json);
-    return new GpsPointModel({ lat: r.number('lat') ?? 0, lng: r.number('lng') ?? 0, alt: r.number('alt') ?? 0 });
+    return new GpsPointModel({
+      lat: r.number('lat') ?? 0,
+      lng: r.number('lng') ?? 0,
+      alt: r.number('alt') ?? 0,
+      time: r.number('time'),
+      accuracy: r.number('accuracy'),
+    });
   }
 
   static fromJsonArray(json: unknown): GpsPointModel[] {
     return readJsonArray('GpsPointModel', json, GpsPointModel.fromJson);
   }
 
-  /** The same frozen object at every call, so storage can tell unchanged points by reference. */
+  /**
+   * The same frozen object at every call, so storage can tell unchanged points by reference. A
+   * point without time and accuracy writes exactly its three coordinates.
+   */
   toJson(): GpsPointJson {
-    this.#json ??= Object.freeze({ lat: this.lat, lng: this.lng, alt: this.alt });
+    if (this.#json === undefined) {
+      const json: { lat: number; lng: number; alt: number; time?: number; accuracy?: number } = { lat: this.lat, lng: this.lng, alt: this.alt };
+      if (this.time !== null) json.time = this.time;
+      if (this.accuracy !== null) json.accuracy = this.accuracy;
+      this.#json = Object.freeze(json);
+    }
     return this.#json;
   }
 
@@ -58,7 +92,12 @@ export class GpsPointModel extends RecordBase<GpsPointFields> {
   override equals(other: unknown): boolean {
     return (
       this === other ||
-      (other instanceof GpsPointModel && this.lat === other.lat && this.lng === other.lng && this.alt === other.alt)
+      (other instanceof GpsPointModel &&
+        this.lat === other.lat &&
+        this.lng === other.lng &&
+        this.alt === other.alt &&
+        this.time === other.time &&
+        this.accuracy === other.accuracy)
     );
   }
 }

@@ -4,6 +4,9 @@ import { type GpsPointList, pointsToJson, trackDistance } from './gps-point-list
 import { GpsPointModel, type GpsPointJson } from './gps-point-model';
 import { JsonReader } from './json-reader';
 import { ParticipantModel, type ParticipantJson } from './participant-model';
+import { RecordingEventModel, type RecordingEventJson } from './recording-event-model';
+import { trackGaps } from './track-gap-memo';
+import type { TrackGap } from '../utils/track-gaps';
 import { RecordBase, mergeFields } from './value-record';
 
 export interface TripFields {
@@ -28,6 +31,8 @@ export interface TripFields {
   readonly findings: readonly FindModel[] | null;
   readonly participants: readonly ParticipantModel[] | null;
   readonly points: GpsPointList | null;
+  /** Pauses, resumes and stops of the recording, oldest first; none for trips recorded without them. */
+  readonly recordingEvents: readonly RecordingEventModel[] | null;
 }
 
 export type TripJson = {
@@ -52,7 +57,11 @@ export type TripJson = {
   readonly findings: readonly FindJson[] | null;
   readonly participants: readonly ParticipantJson[] | null;
   readonly points: readonly GpsPointJson[] | null;
+  /** Written only when the trip has a recording log, so that older trips keep their stored form. */
+  readonly recording_events?: readonly RecordingEventJson[];
 };
+
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents']);
 
 function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
   return list === null ? null : Object.freeze(list.map(f));
@@ -84,6 +93,7 @@ export class TripModel extends RecordBase<TripFields> {
   readonly findings: readonly FindModel[] | null;
   readonly participants: readonly ParticipantModel[] | null;
   readonly points: GpsPointList | null;
+  readonly recordingEvents: readonly RecordingEventModel[] | null;
   #json: TripJson | undefined;
 
   constructor(fields: Partial<TripFields> = {}) {
@@ -109,10 +119,15 @@ export class TripModel extends RecordBase<TripFields> {
     this.findings = fields.findings ?? null;
     this.participants = fields.participants ?? null;
     this.points = fields.points ?? null;
+    this.recordingEvents = fields.recordingEvents ?? null;
   }
 
   protected get recordName(): string {
     return 'TripModel';
+  }
+
+  protected override get optionalFields(): readonly string[] {
+    return OPTIONAL_FIELDS;
   }
 
   toFields(): TripFields {
@@ -138,6 +153,7 @@ export class TripModel extends RecordBase<TripFields> {
       findings: this.findings,
       participants: this.participants,
       points: this.points,
+      recordingEvents: this.recordingEvents,
     };
   }
 
@@ -165,12 +181,14 @@ export class TripModel extends RecordBase<TripFields> {
       findings: r.list('findings', FindModel.fromJson),
       participants: r.list('participants', ParticipantModel.fromJson),
       points: r.list('points', GpsPointModel.fromJson),
+      recordingEvents: r.list('recording_events', RecordingEventModel.fromJson),
     });
   }
 
   /** Built once per record (records never change); the points keep their cached objects. */
   toJson(): TripJson {
-    this.#json ??= Object.freeze({
+    if (this.#json !== undefined) return this.#json;
+    const json: TripJson = {
       id: this.id,
       created_at: this.createdAt,
       date_from: this.dateFrom,
@@ -192,7 +210,10 @@ export class TripModel extends RecordBase<TripFields> {
       findings: frozenMap(this.findings, (f) => f.toJson()),
       participants: frozenMap(this.participants, (p) => p.toJson()),
       points: this.points === null ? null : pointsToJson(this.points),
-    });
+    };
+    this.#json = Object.freeze(
+      this.recordingEvents === null ? json : { ...json, recording_events: Object.freeze(this.recordingEvents.map((e) => e.toJson())) },
+    );
     return this.#json;
   }
 
@@ -211,5 +232,10 @@ export class TripModel extends RecordBase<TripFields> {
    */
   getDistance(): number {
     return trackDistance(this.points);
+  }
+
+  /** The gaps of the track (see utils/track-gaps.ts); the same list while they stay the same. */
+  getGaps(): readonly TrackGap[] {
+    return trackGaps(this.points, this.recordingEvents);
   }
 }

@@ -110,6 +110,8 @@ export function mergeFields<F extends object>(current: F, changes: Partial<F>): 
   return out;
 }
 
+const NO_OPTIONAL_FIELDS: readonly string[] = Object.freeze([]);
+
 /**
  * Base of the records. A subclass names itself (a literal, so that minified builds keep it) and
  * lists its fields in declaration order; equality, hash and text form follow from that.
@@ -143,8 +145,16 @@ export abstract class RecordBase<F extends FieldsOf<F>> implements ValueRecord {
     return this.#hash;
   }
 
+  /** Fields added later that the text form leaves out while they are absent. */
+  protected get optionalFields(): readonly string[] {
+    return NO_OPTIONAL_FIELDS;
+  }
+
   toString(): string {
-    const parts = Object.entries(this.toFields()).map(([k, v]) => `${k}: ${fieldText(v as FieldValue)}`);
+    const optional = this.optionalFields;
+    const parts = Object.entries(this.toFields())
+      .filter(([k, v]) => v !== null || !optional.includes(k))
+      .map(([k, v]) => `${k}: ${fieldText(v as FieldValue)}`);
     return `${this.recordName}(${parts.join(', ')})`;
   }
 }

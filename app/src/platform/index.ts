@@ -18,6 +18,22 @@ import { createWebOrientation } from './orientation/web-orientation';
 import { createNativeSecretProtector, type KeyVault } from './secrets/native-secret-protector';
 import type { SecretProtector } from './secrets/secret-port';
 import { createWebSecretProtector } from './secrets/web-secret-protector';
+import { lazyPackFiles } from './files/lazy-pack-files';
+import type { NativePackPlugins } from './files/native-pack-files';
+import type { PackFilesPort } from './files/pack-files-port';
+import { lazyTiles } from './tiles/lazy-tiles';
+import type { TilePort } from './tiles/tile-port';
+import { notNeededNotifications, type NotificationPermissionPort } from './notifications/notification-port';
+import { createNativeNotifications, createNativePower } from './power/native-power';
+import type { PowerPort } from './power/power-port';
+import type { RecordingSetupPlugin } from './power/recording-setup-plugin';
+import { createWebPower } from './power/web-power';
+import { createLocalPreferences, type PreferencesPort } from './preferences/preferences-port';
+import { createNativeShare, type ShareFilesystem, type ShareSheet } from './share/native-share';
+import type { SharePort } from './share/share-port';
+import { createWebShare } from './share/web-share';
+import type { StorageSpacePort } from './storage-space/storage-space-port';
+import { createWebStorageSpace } from './storage-space/web-storage-space';
 
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -26,6 +42,18 @@ export interface Platform {
   readonly simulated: boolean;
   readonly orientation: OrientationPort;
   readonly secrets: SecretProtector;
+  /** The map's raster tiles through the tile cache. */
+  readonly tiles: TilePort;
+  /** Where map packs are stored: the Origin Private File System, or the phone's app files. */
+  readonly files: PackFilesPort;
+  /** Hands a file the app made to the user (share sheet, download). */
+  readonly share: SharePort;
+  /** Battery optimisation of the phone. */
+  readonly power: PowerPort;
+  /** The notification permission (Android 13+). */
+  readonly notifications: NotificationPermissionPort;
+  readonly storageSpace: StorageSpacePort;
+  readonly preferences: PreferencesPort;
   /** The network: `fetch` in a browser, the phone's own HTTP stack (no CORS) on Android. */
   readonly http: HttpPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
@@ -49,6 +77,11 @@ export interface NativePlugins {
   readonly screenOrientation: ScreenOrientation;
   readonly compass: Compass;
   readonly secureStorage: KeyVault;
+  /** The pack storage's plugins; loaded with the pack storage unless given. */
+  readonly packFiles?: NativePackPlugins;
+  readonly filesystem: ShareFilesystem;
+  readonly share: ShareSheet;
+  readonly recordingSetup: RecordingSetupPlugin;
 }
 
 export const WALKER_STORAGE_KEY = 'sylvanote.walker';
@@ -88,20 +121,31 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     options.localStorage === undefined ? pageStorage() : options.localStorage,
   );
   const walker = () => createSimulatedWalker({ timeScale: scale ?? 1, ...options.walker });
-  const common = { simulated: scale !== null, openBoxBackend: () => openIndexedDbBoxBackend() };
+  const common = {
+    simulated: scale !== null,
+    openBoxBackend: () => openIndexedDbBoxBackend(),
+    // The tile cache and the pack storage load with the first map or the offline maps screen.
+    tiles: lazyTiles(() => import('./tiles/web-tiles').then((m) => m.createWebTiles())),
+    storageSpace: createWebStorageSpace(),
+    preferences: createLocalPreferences(),
+  };
   if (!native) {
     return {
       kind: 'web',
       location: scale === null ? createWebLocation() : walker(),
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
+      files: lazyPackFiles('opfs', () => import('./files/opfs-pack-files').then((m) => m.createOpfsPackFiles()), { picker: false }),
+      share: createWebShare(),
+      power: createWebPower(),
+      notifications: notNeededNotifications,
       http: fetchHttpPort,
       ...common,
     };
   }
   // Inside the Android WebView: the app's data stays in the WebView's IndexedDB (kept across
   // app updates, never backed up), the token's key in the Keystore.
-  const plugins = options.plugins ?? nativePlugins;
+  const plugins: NativePlugins = options.plugins ?? nativePlugins;
   const location =
     scale !== null
       ? walker()
@@ -115,6 +159,20 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     location,
     orientation: createNativeOrientation(plugins.screenOrientation),
     secrets: createNativeSecretProtector({ vault: plugins.secureStorage }),
+    files: lazyPackFiles(
+      'android',
+      async () => {
+        const [{ createNativePackFiles }, packPlugins] = await Promise.all([
+          import('./files/native-pack-files'),
+          plugins.packFiles ?? import('./files/native-pack-plugins').then((m) => m.nativePackPlugins),
+        ]);
+        return createNativePackFiles(packPlugins);
+      },
+      { picker: true },
+    ),
+    share: createNativeShare({ filesystem: plugins.filesystem, share: plugins.share }),
+    power: createNativePower(plugins.recordingSetup),
+    notifications: createNativeNotifications(plugins.recordingSetup),
     http: nativeHttpPort,
     ...common,
   };

@@ -8,6 +8,8 @@ import type { Compass } from './location/native-compass';
 import type { BackgroundGeolocation, ForegroundGeolocation } from './location/native-location';
 import type { ScreenOrientation } from './orientation/native-orientation';
 import type { KeyVault } from './secrets/native-secret-protector';
+import { fakePackPlugins } from './files/fake-native-pack-plugins';
+import { fakeRecordingSetupPlugin } from './recording-fakes';
 
 type BackgroundCallback = (position?: BackgroundLocation, error?: CallbackError) => void;
 
@@ -27,11 +29,14 @@ export function fakeBackgroundGeolocation() {
   const calls: string[] = [];
   let next = 1;
   let held: ReturnType<typeof gate> | null = null;
+  const refusals: Error[] = [];
   const plugin: BackgroundGeolocation = {
     async addWatcher(options, callback) {
       const id = `w${next++}`;
       calls.push(`add ${id}`);
       if (held !== null) await held.opened;
+      const refusal = refusals.shift();
+      if (refusal !== undefined) throw refusal;
       watchers.set(id, { options, callback });
       return id;
     },
@@ -44,6 +49,10 @@ export function fakeBackgroundGeolocation() {
     plugin,
     watchers,
     calls,
+    /** The next `count` addWatcher calls are refused, as a service that cannot start yet. */
+    refuseNextAdds(count: number, error = new Error('Service start not allowed')) {
+      for (let i = 0; i < count; i++) refusals.push(error);
+    },
     /** The next addWatcher answers only when the returned function is called. */
     holdNextAdd() {
       const g = gate();
@@ -162,10 +171,14 @@ export function fakeScreenOrientation(type: OrientationType, lock: () => Promise
 
 export function fakeNativePlugins(): NativePlugins {
   return {
+    filesystem: { writeFile: async (o) => ({ uri: `file:///cache/${o.path}` }) },
+    share: { share: async () => ({}) },
+    recordingSetup: fakeRecordingSetupPlugin().plugin,
     background: fakeBackgroundGeolocation().plugin,
     geolocation: fakeGeolocation({ check: { location: 'granted', coarseLocation: 'granted' } }).plugin,
     screenOrientation: fakeScreenOrientation('portrait-primary').plugin,
     compass: fakeCompass().plugin,
     secureStorage: fakeVault().vault,
+    packFiles: fakePackPlugins(),
   };
 }

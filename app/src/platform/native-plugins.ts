@@ -3,10 +3,13 @@
 
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { registerPlugin } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { CapgoCompass } from '@capgo/capacitor-compass';
+import { Share } from '@capacitor/share';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { RECORDING_SETUP_PLUGIN, type RecordingSetupPlugin } from './power/recording-setup-plugin';
 
 export const nativePlugins = {
   // The package ships only its native parts and types; the JS side is the plain proxy.
@@ -15,4 +18,8 @@ export const nativePlugins = {
   screenOrientation: ScreenOrientation,
   compass: CapgoCompass,
   secureStorage: SecureStoragePlugin,
+  filesystem: Filesystem,
+  share: Share,
+  // our own plugin in android/ (RecordingSetupPlugin.java); no web part
+  recordingSetup: registerPlugin<RecordingSetupPlugin>(RECORDING_SETUP_PLUGIN),
 };

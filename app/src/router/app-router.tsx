@@ -21,6 +21,7 @@ const TripsScreen = lazy(() => import('../screens/app/trips/trips-screen').then(
 const FindingsScreen = lazy(() => import('../screens/app/findings/findings-screen').then((m) => ({ default: m.FindingsScreen })));
 const TripScreen = lazy(() => import('../screens/app/trip/trip-screen').then((m) => ({ default: m.TripScreen })));
 const TripFindingsScreen = lazy(() => import('../screens/app/trip_findings/trip-findings-screen').then((m) => ({ default: m.TripFindingsScreen })));
+const OfflineMapsScreen = lazy(() => import('../screens/app/offline_maps/offline-maps-screen').then((m) => ({ default: m.OfflineMapsScreen })));
 const FindFormScreen = lazy(() => import('../screens/app/find_form/find-form-screen').then((m) => ({ default: m.FindFormScreen })));
 
 export interface AppRoute {
@@ -47,6 +48,7 @@ export const appRouter = {
     route(RoutePaths.noSavedTripFindings, TripFindingsScreen),
     route(RoutePaths.noSavedTripFindingCreate, FindFormScreen),
     route(RoutePaths.menu, MenuScreen),
+    route(RoutePaths.offlineMaps, OfflineMapsScreen),
     route(RoutePaths.trips, TripsScreen),
     route(RoutePaths.tripDetail, TripScreen),
     route(RoutePaths.tripDetailFindings, TripFindingsScreen),

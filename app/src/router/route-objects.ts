@@ -28,6 +28,7 @@ export function createAppRoutes(navigator: AppNavigator): AppRoutes {
     goFindings: () => navigator.go(RoutePaths.findings),
     pushFindingsDetail: (props: FindFormScreenProps) => navigator.push(RoutePaths.findingsDetail, props),
     goMenu: () => navigator.go(RoutePaths.menu),
+    pushOfflineMaps: () => navigator.push(RoutePaths.offlineMaps),
     pop: () => navigator.pop(),
   };
 }

@@ -8,6 +8,7 @@ export const RoutePaths = {
   noSavedTripFindings: '/app/no-saved/trip/findings',
   noSavedTripFindingCreate: '/app/no-saved/trip/findings-create',
   menu: '/app/menu',
+  offlineMaps: '/app/menu/offline-maps',
   trips: '/app/trips',
   tripDetail: '/app/trips/detail',
   tripDetailFindings: '/app/trips/detail/findings',

@@ -38,6 +38,7 @@ export interface AppRoutes {
   goFindings(): void;
   pushFindingsDetail(props: FindFormScreenProps): Promise<void>;
   goMenu(): void;
+  pushOfflineMaps(): Promise<void>;
   /** Closes the current screen, returning to the one below. */
   pop(): void;
 }

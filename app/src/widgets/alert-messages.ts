@@ -84,6 +84,9 @@ export interface ShowConfirmDialogOptions {
   title?: string;
   onConfirm: () => unknown;
   tr: DialogTexts;
+  /** Captions in place of "Yes" and "No" (e.g. "Open settings", "Later"). */
+  yesText?: string;
+  noText?: string;
 }
 
 /**
@@ -91,15 +94,15 @@ export interface ShowConfirmDialogOptions {
  * after closing the dialog. The promise completes when the dialog has closed and tells nothing
  * about the answer.
  */
-export function showConfirmDialog({ message, title, onConfirm, tr }: ShowConfirmDialogOptions): Promise<void> {
+export function showConfirmDialog({ message, title, onConfirm, tr, yesText, noText }: ShowConfirmDialogOptions): Promise<void> {
   return present(
     {
       kind: 'confirm',
       id: nextId++,
       title: title ?? tr.confirmationTitle,
       message,
-      noText: tr.dialogNo,
-      yesText: tr.dialogYes,
+      noText: noText ?? tr.dialogNo,
+      yesText: yesText ?? tr.dialogYes,
     },
     onConfirm,
   );

@@ -4,6 +4,7 @@ import {
   type LocationPermission,
   type LocationPort,
   type PositionHandler,
+  type UpdatesProblem,
 } from './location-port';
 
 export function position(latitude: number | null, longitude: number | null, altitude: number | null = 0): DevicePosition {
@@ -22,6 +23,8 @@ export interface FakeLocation extends LocationPort {
   readonly handler: PositionHandler | null;
   /** Sends a position from the background service; it reaches the handler only while updates run. */
   deliver(position: DevicePosition): boolean;
+  /** The running updates report that they cannot deliver. */
+  reportProblem(problem: UpdatesProblem): void;
   /** Sends a position to the map watchers. */
   emitWatch(position: DevicePosition): void;
   emitHeading(degrees: number): void;
@@ -34,6 +37,7 @@ export function createFakeLocation(): FakeLocation {
   const watchers = new Set<PositionHandler>();
   const headings = new Set<(d: number) => void>();
   let handler: PositionHandler | null = null;
+  let onProblem: ((problem: UpdatesProblem) => void) | null = null;
   let running = false;
   let held: Promise<DevicePosition | Error> | null = null;
 
@@ -72,6 +76,9 @@ export function createFakeLocation(): FakeLocation {
       calls.push('setUpdateHandler');
       handler = next;
     },
+    setProblemHandler(next) {
+      onProblem = next;
+    },
     async startUpdates() {
       calls.push('startUpdates');
       running = true;
@@ -93,6 +100,9 @@ export function createFakeLocation(): FakeLocation {
       if (!running || handler === null) return false;
       handler(p);
       return true;
+    },
+    reportProblem(p) {
+      if (running) onProblem?.(p);
     },
     emitWatch(p) {
       for (const w of [...watchers]) w(p);

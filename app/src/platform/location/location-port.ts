@@ -17,6 +17,9 @@ export interface DevicePosition {
 
 export type PositionHandler = (position: DevicePosition) => void;
 
+/** Why the background updates deliver nothing although they run. */
+export type UpdatesProblem = 'location_off' | 'no_permission';
+
 export type LocationErrorKind = 'permission' | 'unavailable' | 'timeout';
 
 /** Why no position could be had. */
@@ -45,6 +48,11 @@ export interface LocationPort {
    * it). Positions arrive only while the updates run.
    */
   setUpdateHandler(handler: PositionHandler | null): void;
+  /**
+   * Installs the one handler told when the running updates cannot deliver (location switched off,
+   * permission taken away); replaces an earlier one. Adapters that cannot tell leave it out.
+   */
+  setProblemHandler?(handler: ((problem: UpdatesProblem) => void) | null): void;
   /** Starts the background updates (10 m minimum displacement); starting again keeps one subscription. */
   startUpdates(): Promise<void>;
   stopUpdates(): Promise<void>;

@@ -7,21 +7,41 @@ import { createMemoryBoxBackend } from '../box/memory-box-backend';
 import { backgroundLocation, fakeBackgroundGeolocation, fakeGeolocation, pluginError } from '../native-fakes';
 import { createFakeSecretProtector } from '../secrets/fake-secret-protector';
 import type { DevicePosition, LocationPermission } from './location-port';
-import { NO_TIME_LIMIT_MS, createNativeLocation } from './native-location';
+import { NO_TIME_LIMIT_MS, START_RETRY_DELAYS_MS, createNativeLocation, type Foreground } from './native-location';
 
 const METRE = 1 / 111_320; // degrees of latitude
 const granted: PermissionStatus = { location: 'granted', coarseLocation: 'granted' };
 
-function phone(options: { permission?: PermissionStatus; request?: PermissionStatus; language?: LanguageCode } = {}) {
+function phone(options: { permission?: PermissionStatus; request?: PermissionStatus; language?: LanguageCode; foreground?: Foreground } = {}) {
   const background = fakeBackgroundGeolocation();
   const geolocation = fakeGeolocation({ check: options.permission ?? granted, request: options.request });
+  const waits: number[] = [];
   const location = createNativeLocation({
     background: background.plugin,
     geolocation: geolocation.plugin,
     watchHeading: () => () => undefined,
     language: () => options.language ?? 'en',
+    foreground: options.foreground,
+    sleep: async (ms) => void waits.push(ms),
   });
-  return { background, geolocation, location };
+  return { background, geolocation, location, waits };
+}
+
+/** An app that the test brings to the screen and sends away. */
+function switchableForeground(visible: boolean) {
+  let waiting: (() => void)[] = [];
+  const foreground: Foreground = {
+    isVisible: () => visible,
+    whenVisible: () => new Promise<void>((resolve) => (visible ? resolve() : waiting.push(resolve))),
+  };
+  return {
+    foreground,
+    show() {
+      visible = true;
+      for (const w of waiting) w();
+      waiting = [];
+    },
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -101,7 +121,7 @@ describe('native location: the background service', () => {
     expect(seen).toHaveLength(3);
   });
 
-  it('records through the trips store with a missing altitude as 0, also for the first fix', async () => {
+  it("records through the trips store with a missing altitude as 0, also for the first fix, with each fix's time and accuracy", async () => {
     const { background, geolocation, location } = phone();
     const box = await openAppBox({ backend: createMemoryBoxBackend(), secrets: createFakeSecretProtector() });
     const items = new ItemsCubit({ storage: box, location });
@@ -112,16 +132,83 @@ describe('native location: the background service', () => {
     background.send(backgroundLocation(49.5 + 20 * METRE, 15.5, null));
     background.send(backgroundLocation(49.5 + 25 * METRE, 15.5, 612)); // 5 m on: dropped
     background.send(backgroundLocation(49.5 + 40 * METRE, 15.5, 615));
+    // each point keeps its fix's own time and accuracy
+    const at = 1_700_000_000_000;
     expect(items.state.currentTrip?.points?.map((p) => p.toJson())).toEqual([
-      { lat: 49.5, lng: 15.5, alt: 0 },
-      { lat: 49.5 + 20 * METRE, lng: 15.5, alt: 0 },
-      { lat: 49.5 + 40 * METRE, lng: 15.5, alt: 615 },
+      { lat: 49.5, lng: 15.5, alt: 0, time: 1, accuracy: 3 },
+      { lat: 49.5 + 20 * METRE, lng: 15.5, alt: 0, time: at, accuracy: 4 },
+      { lat: 49.5 + 40 * METRE, lng: 15.5, alt: 615, time: at, accuracy: 4 },
     ]);
 
     items.pauseLocation();
     await flush();
     expect(background.watchers.size).toBe(0);
     await box.close();
+  });
+});
+
+describe('native location: starting the service safely', () => {
+  it('tries a start the service refuses in its first moments again, and gives up after the last wait', async () => {
+    const { background, location, waits } = phone();
+    background.refuseNextAdds(2);
+    await location.startUpdates();
+    expect(background.calls).toEqual(['add w1', 'add w2', 'add w3']);
+    expect(waits).toEqual(START_RETRY_DELAYS_MS);
+    expect(background.watchers.size).toBe(1);
+    await location.stopUpdates();
+
+    background.refuseNextAdds(3);
+    await expect(location.startUpdates()).rejects.toThrow('Service start not allowed');
+    expect(background.watchers.size).toBe(0);
+  });
+
+  it('a refused start reaches the trips store: the trip logs the stop and the error is reported', async () => {
+    const { background, location } = phone();
+    const box = await openAppBox({ backend: createMemoryBoxBackend(), secrets: createFakeSecretProtector() });
+    const errors: string[] = [];
+    const items = new ItemsCubit({ storage: box, location, onLocationError: (_e, action) => errors.push(action) });
+    background.refuseNextAdds(3);
+    await items.startLocationService();
+    await flush();
+    await flush();
+    expect(errors).toEqual(['start']);
+    expect(items.state.currentTrip?.recordingEvents?.map((e) => [e.type, e.reason, e.index])).toEqual([['stop', 'service_stopped', 1]]);
+    await box.close();
+  });
+
+  it('starts the service only while the app is on screen; a stop in between cancels it', async () => {
+    const app = switchableForeground(false);
+    const { background, location } = phone({ foreground: app.foreground });
+    const started = location.startUpdates();
+    await flush();
+    expect(background.calls).toEqual([]);
+    app.show();
+    await started;
+    expect(background.calls).toEqual(['add w1']);
+    await location.stopUpdates();
+
+    const hidden = switchableForeground(false);
+    const other = phone({ foreground: hidden.foreground });
+    void other.location.startUpdates();
+    await other.location.stopUpdates();
+    hidden.show();
+    await flush();
+    expect(other.background.calls).toEqual([]);
+  });
+
+  it('tells when location is switched off or the permission taken away, once, until positions come again', async () => {
+    const { background, location } = phone();
+    const problems: string[] = [];
+    location.setProblemHandler?.((p) => problems.push(p));
+    location.setUpdateHandler(() => undefined);
+    await location.startUpdates();
+    const off = Object.assign(new Error('Location services disabled.'), { code: 'NOT_AUTHORIZED' });
+    background.send(undefined, off);
+    background.send(undefined, off);
+    background.send(backgroundLocation(50, 15));
+    background.send(undefined, off);
+    background.send(undefined, Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' }));
+    expect(problems).toEqual(['location_off', 'location_off', 'no_permission']);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type LocationPermission,
   type LocationPort,
   type PositionHandler,
+  type UpdatesProblem,
 } from './location-port';
 import { trackingNotice } from './tracking-notice';
 
@@ -33,6 +34,50 @@ export interface NativeLocationOptions {
   readonly watchHeading: LocationPort['watchHeading'];
   /** The language of the service's notice, read at every start. */
   readonly language?: () => LanguageCode;
+  /** Whether the app is on screen; the service is started only then (Android refuses it from the background). */
+  readonly foreground?: Foreground;
+  /** Waits between attempts to start the service (tests pass their own). */
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+export interface Foreground {
+  isVisible(): boolean;
+  /** Resolves when the app is next on screen. */
+  whenVisible(): Promise<void>;
+}
+
+/** The page's visibility: the WebView is hidden while the app is in the background. */
+export function documentForeground(doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | undefined = globalThis.document): Foreground {
+  return {
+    isVisible: () => doc === undefined || doc.visibilityState !== 'hidden',
+    whenVisible: () =>
+      new Promise<void>((resolve) => {
+        if (doc === undefined || doc.visibilityState !== 'hidden') return resolve();
+        const onChange = () => {
+          if (doc.visibilityState === 'hidden') return;
+          doc.removeEventListener('visibilitychange', onChange);
+          resolve();
+        };
+        doc.addEventListener('visibilitychange', onChange);
+      }),
+  };
+}
+
+/**
+ * A service start refused in its first moments (Android is still bringing the app to the front,
+ * the system is busy) is tried again after these waits before the refusal counts.
+ */
+export const START_RETRY_DELAYS_MS: readonly number[] = [1_000, 3_000];
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What the service's error callback means for the recording. */
+export function updatesProblemOf(error: CallbackError | undefined): UpdatesProblem | null {
+  if (error === undefined) return null;
+  const message = `${error.message ?? ''}`.toLowerCase();
+  if (message.includes('disabled') || message.includes('location services')) return 'location_off';
+  if (error.code === 'NOT_AUTHORIZED' || message.includes('permission')) return 'no_permission';
+  return 'location_off';
 }
 
 /** Longer than any walk: the first fix waits as long as it takes. */
@@ -97,7 +142,14 @@ export function createNativeLocation(options: NativeLocationOptions): LocationPo
   const { background, geolocation } = options;
   const language = options.language ?? (() => resolveLanguage(devicePreferredLocale()));
   const filter = createDisplacementFilter(MIN_DISPLACEMENT_METRES);
+  const foreground = options.foreground ?? documentForeground();
+  const sleep = options.sleep ?? defaultSleep;
   let handler: PositionHandler | null = null;
+  let onProblem: ((problem: UpdatesProblem) => void) | null = null;
+  /** The problem last told, until a position comes again. */
+  let problem: UpdatesProblem | null = null;
+  /** Ends a start's wait for the app to come on screen. */
+  let endWait: (() => void) | null = null;
 
   // Starts and stops run one after another in call order, so that a stop issued while a start
   // is still adding its watcher removes that watcher, and a start never adds a second one.
@@ -115,7 +167,17 @@ export function createNativeLocation(options: NativeLocationOptions): LocationPo
   const onBackground = (token: number) => (location?: BackgroundLocation, error?: CallbackError) => {
     // A failure (permission taken away, location switched off) leaves the watcher in place:
     // the service resumes by itself once the device can give positions again.
-    if (error !== undefined || location === undefined || token !== watcherToken || !wanted) return;
+    if (token !== watcherToken || !wanted) return;
+    if (error !== undefined) {
+      const next = updatesProblemOf(error);
+      if (next !== null && next !== problem) {
+        problem = next;
+        onProblem?.(next);
+      }
+      return;
+    }
+    if (location === undefined) return;
+    problem = null;
     const position = fromBackgroundLocation(location);
     if (filter.accept(position)) handler?.(position);
   };
@@ -156,29 +218,50 @@ export function createNativeLocation(options: NativeLocationOptions): LocationPo
       handler = next;
     },
 
+    setProblemHandler(next) {
+      onProblem = next;
+    },
+
     startUpdates() {
       wanted = true;
       return inTurn(async () => {
         if (!wanted || watcherId !== null) return;
-        filter.reset();
-        const token = ++watcherToken;
-        const notice = trackingNotice(language());
-        watcherId = await background.addWatcher(
-          {
-            backgroundTitle: notice.title,
-            backgroundMessage: notice.message,
-            // The permission is asked by the app (requestPermission), never by the service.
-            requestPermissions: false,
-            stale: false,
-            distanceFilter: MIN_DISPLACEMENT_METRES,
-          },
-          onBackground(token),
-        );
+        // A foreground service may be started only while the app is on screen; a stop ends the wait.
+        if (!foreground.isVisible()) {
+          await Promise.race([foreground.whenVisible(), new Promise<void>((resolve) => (endWait = resolve))]);
+          endWait = null;
+        }
+        for (let attempt = 0; ; attempt++) {
+          if (!wanted) return;
+          filter.reset();
+          problem = null;
+          const token = ++watcherToken;
+          const notice = trackingNotice(language());
+          try {
+            watcherId = await background.addWatcher(
+              {
+                backgroundTitle: notice.title,
+                backgroundMessage: notice.message,
+                // The permission is asked by the app (requestPermission), never by the service.
+                requestPermissions: false,
+                stale: false,
+                distanceFilter: MIN_DISPLACEMENT_METRES,
+              },
+              onBackground(token),
+            );
+            return;
+          } catch (error) {
+            const wait = START_RETRY_DELAYS_MS[attempt];
+            if (wait === undefined) throw error;
+            await sleep(wait);
+          }
+        }
       });
     },
 
     stopUpdates() {
       wanted = false;
+      endWait?.();
       return inTurn(async () => {
         if (wanted || watcherId === null) return;
         const id = watcherId;

@@ -6,6 +6,7 @@ import {
   type LocationPermission,
   type LocationPort,
   type PositionHandler,
+  type UpdatesProblem,
 } from './location-port';
 
 export interface WebLocationEnvironment {
@@ -36,6 +37,9 @@ function toLocationError(e: GeolocationPositionError): LocationError {
   }
 }
 
+/** A failure of the browser's watch counts only when no position came within this time. */
+export const PROBLEM_GRACE_MS = 15_000;
+
 /** Compass heading of an orientation event, or null when the event carries no absolute heading. */
 export function headingOf(event: Event): number | null {
   const e = event as DeviceOrientationEvent & { webkitCompassHeading?: number };
@@ -55,7 +59,14 @@ export function createWebLocation(
 ): LocationPort {
   const filter = createDisplacementFilter(MIN_DISPLACEMENT_METRES);
   let handler: PositionHandler | null = null;
+  let onProblem: ((problem: UpdatesProblem) => void) | null = null;
+  let problem: UpdatesProblem | null = null;
+  let pendingProblem: ReturnType<typeof setTimeout> | null = null;
   let watchId: number | null = null;
+  const settle = () => {
+    if (pendingProblem !== null) clearTimeout(pendingProblem);
+    pendingProblem = null;
+  };
 
   const geolocation = (): Geolocation => {
     if (env.geolocation === undefined) throw new LocationError('unavailable', 'This browser has no geolocation');
@@ -113,20 +124,39 @@ export function createWebLocation(
       handler = next;
     },
 
+    setProblemHandler(next) {
+      onProblem = next;
+    },
+
     async startUpdates() {
       if (watchId !== null) return;
       filter.reset();
+      problem = null;
       watchId = geolocation().watchPosition(
         (p) => {
+          settle();
+          problem = null;
           const next = toDevicePosition(p);
           if (filter.accept(next)) handler?.(next);
         },
-        () => undefined, // the watch goes on after a failed fix; the next good one is delivered
+        // The watch goes on after a failed fix and delivers the next good one. Browsers report
+        // a passing failure now and then, so a refusal or a position the device cannot give is
+        // told only when no position followed for a while, and once, until positions come again.
+        (e) => {
+          const next: UpdatesProblem | null = e.code === 1 ? 'no_permission' : e.code === 2 ? 'location_off' : null;
+          if (next === null || next === problem || pendingProblem !== null) return;
+          pendingProblem = setTimeout(() => {
+            pendingProblem = null;
+            problem = next;
+            onProblem?.(next);
+          }, PROBLEM_GRACE_MS);
+        },
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     },
 
     async stopUpdates() {
+      settle();
       if (watchId === null) return;
       env.geolocation?.clearWatch(watchId);
       watchId = null;

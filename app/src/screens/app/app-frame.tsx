@@ -1,9 +1,12 @@
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { appRoutes } from '../../router/route-objects';
 import { RoutePaths, isSignedInPath } from '../../router/route-paths';
 import { AppBottomBarWidget, ItemType } from './widgets/app-bottom-bar-widget';
 import { NoSavedButtonSlot } from './no_saved/no-saved-button-widget';
+
+// Loaded after the first screen: it only goes on with interrupted map-pack downloads.
+const MapPackResume = lazy(() => import('./offline_maps/map-pack-resume').then((m) => ({ default: m.MapPackResume })));
 import './app-frame.css';
 
 function goToTab(item: ItemType): void {
@@ -38,6 +41,11 @@ export function AppFrame({ children }: { children?: ReactNode }) {
         {pathname === RoutePaths.noSaved ? <NoSavedButtonSlot /> : null}
       </div>
       {signedIn ? <AppBottomBarWidget path={pathname} onNavigate={goToTab} /> : null}
+      {signedIn ? (
+        <Suspense fallback={null}>
+          <MapPackResume />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

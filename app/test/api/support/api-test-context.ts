@@ -90,6 +90,7 @@ function recordingScreen(device: StoreDevice, api: ApiSession): TestScreen {
     readEnums: () => device.stores.enums(),
     appRoutes: {
       goNoSaved: go('/app/no-saved'),
+      pushOfflineMaps: push('/app/menu/offline-maps'),
       pushCurrentTrip: push('/app/trip'),
       pushNoSavedTrip: push('/app/no-saved/trip'),
       pushCurrentTripFindings: push('/app/trip/findings'),

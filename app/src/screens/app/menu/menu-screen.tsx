@@ -30,6 +30,15 @@ export function MenuScreen() {
           </section>
           <h2 className="menu-heading">{tr.menuHeading}</h2>
           <TouchableOpacityWidget
+            className="menu-card menu-row menu-row--spaced"
+            activeOpacity={0.5}
+            onTap={() => void context.appRoutes.pushOfflineMaps()}
+            testId="menu-offline-maps"
+          >
+            <span className="menu-row-text">{tr.menuOfflineMaps}</span>
+            <IonIcon className="menu-row-chevron" icon={chevronForward} aria-hidden="true" />
+          </TouchableOpacityWidget>
+          <TouchableOpacityWidget
             className="menu-card menu-row"
             activeOpacity={0.5}
             onTap={() => void AuthService.I.logoutUser(context)}

@@ -8,6 +8,7 @@ import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widge
 import { AppAppBar } from '../widgets/app-app-bar';
 import { ItemsEmpty } from '../widgets/items-empty';
 import { TripTile } from '../widgets/trip-tile';
+import { ClosedAppNotice } from '../trip/recording-notices';
 import './no-saved-screen.css';
 
 function TripRow({ trip, current, onTap }: { trip: TripModel; current: boolean; onTap: () => void }) {
@@ -56,6 +57,7 @@ export function NoSavedScreen() {
           ) : (
             <>
               {currentTrip !== null ? <TripRow trip={currentTrip} current onTap={() => void context.appRoutes.pushCurrentTrip()} /> : null}
+              {currentTrip !== null ? <ClosedAppNotice testId="home-closed-app-notice" /> : null}
               {trips.map((trip, index) => (
                 <TripRow
                   key={`item-${trip.dateFrom ?? index}`}

@@ -8,6 +8,7 @@ import { AppColors } from '../../../theme/colors';
 import { ProgressRing } from '../../../widgets/progress-ring';
 import { MapRoundButton, MapZoomButtons, currentDevicePosition, type MapController } from '../widgets/map';
 import { showFindingsButton, type TripKind } from './trip-kind';
+import { countRender } from './render-count';
 import { useItemsSelector } from './use-items-selector';
 
 export interface MapActionsProps {
@@ -27,6 +28,7 @@ export const LOCATION_ZOOM = 18;
 
 /** The column of round map buttons at the bottom right. */
 export function MapActions(props: MapActionsProps) {
+  countRender('MapActions');
   const tr = useTr();
   const items = useReadItems();
   const { context, kind, trip, mapController } = props;

@@ -7,6 +7,7 @@ import type { TripModel } from '../../../models/trip-model';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { useAppForm } from '../../../widgets/use-app-form';
 import { RemoveTripButton } from './remove-trip-button';
+import { TripExportButton } from './trip-export-button';
 import { TripFormNoSaved } from './trip-form-no-saved';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
@@ -105,6 +106,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
           <RemoveTripButton context={context} remove={(items) => items.removeTrip(trip)} />
         </>
       ) : null}
+      <TripExportButton context={context} trip={() => editedTrip} />
     </div>
   );
 }

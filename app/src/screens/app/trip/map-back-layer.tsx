@@ -5,6 +5,7 @@ import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { useAppForm } from '../../../widgets/use-app-form';
 import type { ScreenContext } from '../../../router/screen-context';
 import { RemoveTripButton } from './remove-trip-button';
+import { TripExportButton } from './trip-export-button';
 import { TripForm } from './trip-form';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
 
@@ -32,6 +33,7 @@ export function MapBackLayer({ context }: { context: ScreenContext }) {
         <ButtonWidget text={tr.finalizeTrip} type={ButtonWidgetType.primary} fontSize={16} onTap={finalize} testId="trip-finalize" />
       </div>
       <RemoveTripButton context={context} remove={(items) => items.removeCurrentTrip()} />
+      <TripExportButton context={context} trip={() => context.readItems().state.currentTrip} />
     </div>
   );
 }

@@ -20,6 +20,11 @@ import {
 } from '../widgets/map';
 import { MapActions } from './map-actions';
 import { MapLocationStopped } from './map-location-stopped';
+import { BatteryAdviceAfterGap } from './battery-advice';
+import { ClosedAppNotice, RecordingHealthBanner } from './recording-notices';
+import { tripGapStarts } from './trip-gap-starts';
+import { countRender } from './render-count';
+import { TripLivePanel } from './trip-live-panel';
 import type { TripKind } from './trip-kind';
 import { useItemsSelector } from './use-items-selector';
 
@@ -38,6 +43,8 @@ export interface TripMapProps {
   readonly locationAllowed: boolean;
   readonly mapController: MapController;
   readonly onOpenBackLayer: () => void;
+  /** The live figures of the current trip; shown unless false (the benchmark's baseline hides them). */
+  readonly showLivePanel?: boolean;
 }
 
 interface Camera {
@@ -75,6 +82,7 @@ function findingMarkers(
  * and gets only the new points.
  */
 export function TripMap(props: TripMapProps) {
+  countRender('TripMap');
   const tr = useTr();
   const items = useReadItems();
   const { context, kind, trip, locationAllowed, mapController } = props;
@@ -136,6 +144,9 @@ export function TripMap(props: TripMapProps) {
   );
 
   const stopped = useItemsSelector((s) => s.currentTrip?.stopped === true);
+  // The same list while the gaps stay the same, so the map renders again only when they change.
+  const storeGapStarts = useItemsSelector((s) => (trip === null ? tripGapStarts(s.currentTrip) : undefined));
+  const gapStarts = trip === null ? storeGapStarts : tripGapStarts(trip);
 
   if (camera === null) {
     return (
@@ -153,7 +164,7 @@ export function TripMap(props: TripMapProps) {
       className="trip-map"
       testId="trip-map"
     >
-      <TrackLine controller={mapController} readPoints={readPoints} subscribe={subscribe} />
+      <TrackLine controller={mapController} readPoints={readPoints} subscribe={subscribe} gapStarts={gapStarts} />
       <MapMarkers controller={mapController} markers={markers} />
       {locationAllowed ? <DevicePosition controller={mapController} location={items.location} following={following} /> : null}
       <MapCopyright />
@@ -169,6 +180,16 @@ export function TripMap(props: TripMapProps) {
         onOpenBackLayer={props.onOpenBackLayer}
       />
       {kind === 'current' && stopped ? <MapLocationStopped /> : null}
+      {kind === 'current' ? (
+        <>
+          <div className={'trip-map-notices' + (stopped ? ' trip-map-notices--below-banner' : '')}>
+            <RecordingHealthBanner />
+            <ClosedAppNotice />
+          </div>
+          {props.showLivePanel === false ? null : <TripLivePanel context={context} />}
+          <BatteryAdviceAfterGap context={context} />
+        </>
+      ) : null}
     </MapView>
   );
 }

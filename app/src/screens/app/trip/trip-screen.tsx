@@ -7,6 +7,11 @@ import { useReadItems } from '../../../hooks/store-hooks';
 import type { TripScreenProps } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
+import { useRecordingServices } from '../../../hooks/recording-services-hook';
+import type { ScreenContext } from '../../../router/screen-context';
+import { toNumberFormat } from '../../../utils/number-format';
+import { RecordingSetup } from '../../../services/recording-setup';
+import { showBatteryAdvice } from './battery-advice';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { LocationError } from '../../../platform/location/location-port';
 import { appNavigator } from '../../../router/app-navigator';
@@ -18,6 +23,7 @@ import { AppAppBar } from '../widgets/app-app-bar';
 import { MapController } from '../widgets/map';
 import { MapBackLayer } from './map-back-layer';
 import { MapBackLayerNoSaved } from './map-back-layer-no-saved';
+import { countRender } from './render-count';
 import { TripMap } from './trip-map';
 import { tripKindOf, type TripKind } from './trip-kind';
 import { useItemsSelector } from './use-items-selector';
@@ -32,6 +38,27 @@ export function getTitle(kind: TripKind, tr: AppLocalizations): string {
     case 'server':
       return tr.tripTitleServer;
   }
+}
+
+/**
+ * The checks before a new trip records: a warning when the phone has little room left, the
+ * notification permission (asked by the setup when open), and once the battery advice.
+ */
+async function prepareRecording(context: ScreenContext, setup: RecordingSetup): Promise<void> {
+  const { tr } = context;
+  const prep = await setup.prepareTrip();
+  if (!context.mounted) return;
+  if (prep.lowSpaceBytes !== null) {
+    const megabytes = toNumberFormat(Math.floor(prep.lowSpaceBytes / (1024 * 1024)));
+    await showAlertDialog({ tr, title: tr.storageShortTitle, message: tr.storageShortMessage(megabytes) });
+    if (!context.mounted) return;
+  }
+  if (prep.batteryAdvice !== null) {
+    setup.batteryAdvised();
+    await showBatteryAdvice(tr, setup, tr.batteryMessage, prep.batteryAdvice.manufacturer);
+    if (!context.mounted) return;
+  }
+  if (prep.notifications === 'denied') context.showErrorMessage(tr.notificationsDeniedMessage);
 }
 
 interface BackButtonDetail {
@@ -93,6 +120,7 @@ function TripBackdrop({ open, onClose, front, back, closeLabel }: { open: boolea
  * current trip is started here when there is none: after the location permission was given.
  */
 export function TripScreen() {
+  countRender('TripScreen');
   const tr = useTr();
   const context = useScreenContext();
   const items = useReadItems();
@@ -104,6 +132,7 @@ export function TripScreen() {
   const [mapController] = useState(() => new MapController());
   const [open, setOpen] = useState(false);
   const hasCurrentTrip = useItemsSelector((s) => s.currentTrip !== null);
+  const recording = useRecordingServices();
 
   useEffect(() => {
     const leave = (message: string) => {
@@ -120,6 +149,9 @@ export function TripScreen() {
       setLocationAllowed(true);
       if (!context.mounted) return;
       if (items.state.currentTrip === null) {
+        // Before the first point: room for the track, the recording's notice, battery savers.
+        await prepareRecording(context, new RecordingSetup(recording));
+        if (!context.mounted) return;
         let started: boolean;
         try {
           started = await items.startLocationService();

@@ -1,12 +1,19 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { TileUnavailableError } from '../../../../platform/tiles/app-map-tile-provider';
+import { TILE_MAX_ZOOM } from '../../../../platform/tiles/tile-port';
 import { AppColors } from '../../../../theme/colors';
-import { TILE_MAX_ZOOM, appMapTileProvider } from '../../../../utils/map-tile-provider';
+import { GLYPH_URL } from './local-glyphs';
+import { MapAttributionContext } from './map-attribution-context';
 import type { MapController, MapPosition } from './map-controller';
+import { MapOfflineNotice } from './map-offline-notice';
+import type { Bounds } from './map-packs';
+import { mapSources } from './map-sources';
 import { loadMapLibre } from './maplibre-loader';
 import { useTr } from '../../../../i18n/translations';
 import './map.css';
+import './map-packs.css';
 
 /** The app's zoom buttons stop at 24; the map itself lets them reach a little beyond. */
 export const MAP_MAX_ZOOM = 25;
@@ -26,10 +33,12 @@ export interface MapViewProps {
 function mapStyle(): StyleSpecification {
   return {
     version: 8,
+    // Only vector packs draw text; their glyphs are drawn on the device.
+    glyphs: GLYPH_URL,
     sources: {
       tiles: {
         type: 'raster',
-        tiles: [appMapTileProvider().sourceTemplate],
+        tiles: [mapSources().tiles.sourceTemplate],
         tileSize: 256,
         minzoom: 0,
         maxzoom: TILE_MAX_ZOOM,
@@ -41,6 +50,11 @@ function mapStyle(): StyleSpecification {
     ],
   };
 }
+
+const viewOf = (map: MapLibreMap): Bounds => {
+  const b = map.getBounds();
+  return [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
+};
 
 /** The map shows itself at the latest after this long, drawn or not. */
 export const REVEAL_AFTER_MS = 1500;
@@ -93,10 +107,11 @@ function revealWhenDrawn(map: MapLibreMap, reveal: () => void): () => void {
 }
 
 /**
- * One map, north up, with raster tiles through the tile cache. The map is created once the map
- * library has loaded, is handed to `controller` as soon as its style is ready (layers and
- * markers attach through the controller, while the tiles load), is covered until those have
- * drawn, follows the size of its box, and is removed with the view.
+ * One map, north up, with raster tiles through the tile cache and the map packs above them. The
+ * map is created once the map library has loaded, is handed to `controller` as soon as its
+ * style is ready (packs, layers and markers attach through the controller, while the tiles
+ * load), is covered until those have drawn, follows the size of its box, and is removed with
+ * the view.
  */
 export function MapView(props: MapViewProps) {
   const { controller } = props;
@@ -105,6 +120,9 @@ export function MapView(props: MapViewProps) {
   const mapRef = useRef<MapLibreMap | null>(null);
   const initial = useRef({ center: props.initialCenter, zoom: props.initialZoom });
   const texts = useRef(useTr());
+  const [attributions, setAttributions] = useState<readonly string[]>([]);
+  const [noMap, setNoMap] = useState(false);
+  const noticeShown = useRef(false);
 
   useEffect(() => {
     const container = box.current;
@@ -112,7 +130,7 @@ export function MapView(props: MapViewProps) {
     let disposed = false;
     let map: MapLibreMap | null = null;
     let resizeObserver: ResizeObserver | null = null;
-    let stopReveal: (() => void) | null = null;
+    const ends: (() => void)[] = [];
     // A cover over the canvas rather than a hidden canvas: showing a hidden canvas costs a
     // whole repaint at once, while lifting the cover costs nothing.
     const uncover = () => {
@@ -144,11 +162,35 @@ export function MapView(props: MapViewProps) {
         }
         const created = map;
         mapRef.current = created;
+        const { packs, tiles } = mapSources();
+        const inView = () => packs.covering(viewOf(created), created.getZoom());
+        const updateAttributions = () => {
+          const texts = [...new Set(inView().flatMap((p) => (p.attribution === null ? [] : [p.attribution])))];
+          setAttributions((old) => (old.join('\n') === texts.join('\n') ? old : texts));
+        };
+        // Tiles that did not come are told once by the tile port; the map need not log each.
+        created.on('error', (event: { error?: unknown }) => {
+          if (event.error instanceof TileUnavailableError) return;
+          if (/TileUnavailableError|is not available/.test(String(event.error))) return;
+          console.error(event.error);
+        });
+        created.on('moveend', updateAttributions);
         // At the style, not at "load" (which waits for every tile): the track is laid out meanwhile.
         created.once('style.load', () => {
           if (disposed) return;
+          ends.push(packs.attach(created, updateAttributions));
           controller.attach(created);
-          stopReveal = revealWhenDrawn(created, uncover);
+          ends.push(revealWhenDrawn(created, uncover));
+          ends.push(
+            tiles.onReachability((failure) => {
+              if (disposed) return;
+              if (failure === null) setNoMap(false);
+              else if (failure === 'unreachable' && !noticeShown.current && inView().length === 0) {
+                noticeShown.current = true;
+                setNoMap(true);
+              }
+            }),
+          );
         });
         resizeObserver = new ResizeObserver(() => created.resize());
         resizeObserver.observe(container);
@@ -158,7 +200,7 @@ export function MapView(props: MapViewProps) {
 
     return () => {
       disposed = true;
-      stopReveal?.();
+      for (const end of ends) end();
       resizeObserver?.disconnect();
       if (map !== null) {
         if (controller.map === map) controller.detach();
@@ -177,7 +219,8 @@ export function MapView(props: MapViewProps) {
     <div className={'sn-map' + (props.className ? ' ' + props.className : '')} data-testid={props.testId}>
       <div className="sn-map__canvas" ref={box} />
       <div className="sn-map__cover" ref={cover} aria-hidden="true" />
-      {props.children}
+      <MapAttributionContext.Provider value={attributions}>{props.children}</MapAttributionContext.Provider>
+      {noMap ? <MapOfflineNotice onClose={() => setNoMap(false)} /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { GpsPointList } from '../../../../models/gps-point-list';
 import type { MapController } from './map-controller';
+import { TrackGapOverlay } from './track-gap-overlay';
 import { TrackLayer, type TrackLayerMode } from './track-layer';
 
 export interface TrackLineProps {
@@ -15,10 +16,12 @@ export interface TrackLineProps {
   readonly subscribe?: (onChange: () => void) => () => void;
   /** How the line is updated: piece by piece (default), or rebuilt whole (the benchmark's baseline). */
   readonly mode?: TrackLayerMode;
+  /** Sorted indices i where the stretch from point i − 1 to point i is a gap, drawn dashed. */
+  readonly gapStarts?: readonly number[];
 }
 
 /** The track: a red line at 80 % opacity, width 5, round caps and joins. Draws nothing of its own in React. */
-export function TrackLine({ controller, readPoints, subscribe, mode }: TrackLineProps) {
+export function TrackLine({ controller, readPoints, subscribe, mode, gapStarts }: TrackLineProps) {
   const read = useRef(readPoints);
   read.current = readPoints;
 
@@ -35,5 +38,15 @@ export function TrackLine({ controller, readPoints, subscribe, mode }: TrackLine
       }),
     [controller, subscribe, readPoints, mode],
   );
+
+  const hasGaps = gapStarts !== undefined && gapStarts.length > 0;
+  useEffect(() => {
+    if (!hasGaps) return undefined;
+    return controller.withMap((map) => {
+      const overlay = new TrackGapOverlay(map);
+      overlay.show(read.current(), gapStarts);
+      return () => overlay.remove();
+    });
+  }, [controller, hasGaps, gapStarts]);
   return null;
 }

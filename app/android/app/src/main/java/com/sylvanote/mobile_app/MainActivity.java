@@ -6,8 +6,12 @@ import androidx.activity.OnBackPressedCallback;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
+
     @Override
-    protected void onCreate(Bundle savedInstanceState) {
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(PackFilesPlugin.class);
+        registerPlugin(RecordingSetupPlugin.class);
         super.onCreate(savedInstanceState);
         // The app keeps one web history entry for every step back it can take (a screen above
         // the bottom one, an open popup or layer): the system back steps back through them, and

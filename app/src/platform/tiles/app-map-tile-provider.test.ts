@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTileServer } from '../../e2e/support/tile-server.mjs';
-import { AppEnv } from '../config/app-env';
-import {
-  AppMapTileProvider,
-  DEFAULT_TILE_URL,
-  TileCache,
-  configuredTileUrl,
-  createMemoryTileStore,
-  fromProtocolUrl,
-  toProtocolUrl,
-  type TileStore,
-} from './map-tile-provider';
+import { startTileServer } from '../../../e2e/support/tile-server.mjs';
+import { AppEnv } from '../../config/app-env';
+import { AppMapTileProvider } from './app-map-tile-provider';
+import { createMemoryTileStore } from './memory-tile-store';
+import { TileCache, type TileStore } from './tile-cache';
+import { DEFAULT_TILE_URL, configuredTileUrl, fromProtocolUrl, toProtocolUrl } from './tile-port';
 
 let tiles: { url: string; requests(): number; stop(): Promise<void> };
 
@@ -41,21 +35,49 @@ describe('AppMapTileProvider', () => {
     const offline = new AppMapTileProvider({
       cache: cacheOver(store),
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      log: () => undefined,
     });
     expect(new Uint8Array(await offline.loadTile(url))).toEqual(new Uint8Array(first));
-    await expect(offline.loadTile(`${tiles.url}/12/2201/1400.png`)).rejects.toThrow('Failed to fetch');
+    await expect(offline.loadTile(`${tiles.url}/12/2201/1400.png`)).rejects.toThrow('unreachable');
   });
 
   it('downloads a tile asked for twice at once only once, and keeps nothing of a failed answer', async () => {
-    const provider = new AppMapTileProvider({ cache: cacheOver(createMemoryTileStore()) });
+    const provider = new AppMapTileProvider({ cache: cacheOver(createMemoryTileStore()), log: () => undefined });
     const before = tiles.requests();
     const url = `${tiles.url}/3/4/5.png`;
     await Promise.all([provider.loadTile(url), provider.loadTile(url)]);
     await provider.loadTile(url);
     expect(tiles.requests() - before).toBe(1);
 
-    await expect(provider.loadTile(`${tiles.url}/not-a-tile.png`)).rejects.toThrow('404');
+    await expect(provider.loadTile(`${tiles.url}/not-a-tile.png`)).rejects.toThrow('refused');
     expect(await provider.cache.urls()).toEqual([url]);
+  });
+
+  it('stops asking for tiles without a network until the connection changes, and says so once', async () => {
+    let changed = () => undefined as void;
+    let online = false;
+    let fetches = 0;
+    const lines: string[] = [];
+    const told: (string | null)[] = [];
+    const provider = new AppMapTileProvider({
+      cache: cacheOver(createMemoryTileStore()),
+      fetch: (url, init) => {
+        fetches++;
+        return online ? fetch(url, init) : Promise.reject(new TypeError('Failed to fetch'));
+      },
+      connectionChanges: (onChange) => {
+        changed = onChange;
+      },
+      log: (line) => lines.push(line),
+    });
+    provider.onReachability((failure) => told.push(failure));
+    for (let x = 0; x < 5; x++) await expect(provider.loadTile(`${tiles.url}/9/${x}/1.png`)).rejects.toThrow('unreachable');
+    expect([fetches, lines.length, told]).toEqual([1, 1, ['unreachable']]);
+
+    online = true;
+    changed();
+    await provider.loadTile(`${tiles.url}/9/0/1.png`);
+    expect([fetches, told]).toEqual([2, ['unreachable', null]]);
   });
 
   it('names tiles under its own protocol so the map passes every tile through it', () => {

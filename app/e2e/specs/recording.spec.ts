@@ -1,0 +1,229 @@
+// What the volunteer sees of the recording: the live figures on the map, a gap left by closing
+// the app, a failed save, and the GPX export. Against the reference server, with Playwright's
+// geolocation as the walk and its clock where times are read.
+import { gpx as gpxToGeoJson } from '@tmcw/togeojson';
+import { DOMParser } from '@xmldom/xmldom';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { Feature, LineString, MultiLineString, Point } from 'geojson';
+import { readFileSync } from 'node:fs';
+import { shot } from '../support/app';
+import { choose, heading, nextStep, storedItems } from './finding-steps';
+import { START, openBackLayer, signIn, startTrip } from './trip-steps';
+
+test.use({ geolocation: { ...START, accuracy: 8 }, permissions: ['geolocation'] });
+
+const panel = (page: Page) => page.getByTestId('trip-live-panel');
+const seconds = (text: string | null) => {
+  const [h, m, s] = (text ?? '').split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+};
+
+/** Steps of about 27 m to the north-east, each waiting until the panel has its new point. */
+async function walk(context: BrowserContext, page: Page, steps: number, from = START, accuracy = 8) {
+  let at = from;
+  for (let i = 0; i < steps; i++) {
+    at = { latitude: at.latitude + 0.0002, longitude: at.longitude + 0.0002 };
+    await context.setGeolocation({ ...at, accuracy });
+    await page.waitForTimeout(300);
+  }
+  return at;
+}
+
+/** The distance text the back layer shows for the trip (the trips list's figure). */
+async function backLayerDistance(page: Page): Promise<string | null> {
+  await openBackLayer(page);
+  const text = await page.getByTestId('trip-info-distance').locator('.trip-form__info-value').textContent();
+  await page.getByTestId('trip-back-layer-toggle').click();
+  return text;
+}
+
+/** Pixels of the map's middle that are white: the casing of a gap drawn dashed (nothing else there is white). */
+async function whitePixels(page: Page): Promise<number> {
+  await page.waitForTimeout(600);
+  const box = (await page.getByTestId('trip-map').boundingBox())!;
+  const png = (await page.screenshot({ clip: { x: box.x + 40, y: box.y + 170, width: box.width - 130, height: box.height - 380 } })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const { data: px } = g.getImageData(0, 0, image.width, image.height);
+    let white = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] > 245 && px[i + 1] > 245 && px[i + 2] > 245) white++;
+    return white;
+  }, png);
+}
+
+test('the live panel: distance as the trip shows it, walking time without the pause, the last fix, the coordinates', async ({ page, context }) => {
+  await page.clock.install({ time: new Date() });
+  await signIn(page);
+  await startTrip(page);
+  await expect(panel(page)).toHaveAttribute('data-state', 'recording');
+  await expect(page.getByTestId('trip-live-state')).toHaveText('Recording');
+  await expect(page.getByTestId('trip-live-distance')).toHaveText('0 m');
+
+  let at = await walk(context, page, 4);
+  await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 8 m');
+  await expect(page.getByTestId('trip-live-age')).toHaveText(/^\d s ago$/);
+  // four steps of about 27 m; the panel writes its figures once a second
+  const metres = async () => Number((await page.getByTestId('trip-live-distance').textContent())?.replace(/\D/g, ''));
+  await expect.poll(metres).toBeGreaterThan(100);
+  const distance = await page.getByTestId('trip-live-distance').textContent();
+  expect(await backLayerDistance(page)).toBe(distance);
+  await shot(page, 'recording-live-panel');
+
+  // Ten minutes on, then a pause of five, then two more minutes walking.
+  await page.clock.fastForward('10:00');
+  await expect(page.getByTestId('trip-live-since-start')).toHaveText(/^0:10:\d\d$/);
+  await expect(page.getByTestId('trip-live-age')).toHaveText('10 min ago');
+  await page.getByTestId('map-stop-play').click();
+  await expect(panel(page)).toHaveAttribute('data-state', 'paused');
+  await expect(page.getByTestId('trip-live-state')).toHaveText('Paused');
+  await page.clock.fastForward('05:00');
+  await shot(page, 'recording-live-panel-paused');
+  await page.getByTestId('map-stop-play').click();
+  await expect(panel(page)).toHaveAttribute('data-state', 'recording');
+  at = await walk(context, page, 1, at);
+  await page.clock.fastForward('02:00');
+  await expect(page.getByTestId('trip-live-since-start')).toHaveText(/^0:17:\d\d$/);
+  const since = seconds(await page.getByTestId('trip-live-since-start').textContent());
+  const walking = seconds(await page.getByTestId('trip-live-walking').textContent());
+  expect(since - walking).toBeGreaterThanOrEqual(300);
+  expect(since - walking).toBeLessThan(330); // the pause, and the seconds it took to press play
+  await expect(page.getByTestId('trip-live-gaps')).toHaveCount(0);
+
+  // A tap shows the device's coordinates in decimal degrees, with a copy action.
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+  await page.getByTestId('trip-live-toggle').click();
+  await expect(page.getByTestId('trip-live-coordinates')).toHaveText(`${at.latitude.toFixed(6)}, ${at.longitude.toFixed(6)}`);
+  await shot(page, 'recording-live-coordinates');
+  await page.getByTestId('trip-live-copy').click();
+  await expect(page.locator('.sn-message-bar')).toContainText('Coordinates copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${at.latitude.toFixed(6)}, ${at.longitude.toFixed(6)}`);
+});
+
+test('a reload mid-trip: paused with the notice on the home list and the map, one tap resumes, the gap is counted and drawn dashed', async ({ page, context }) => {
+  await signIn(page);
+  await startTrip(page);
+  const at = await walk(context, page, 3);
+  await page.waitForTimeout(500); // the last point reaches the box
+  await page.reload();
+
+  const homeNotice = page.getByTestId('home-closed-app-notice');
+  await expect(homeNotice).toContainText(/^Recording paused when the app was closed at \d{2}:\d{2}/);
+  await expect(page.locator('.sn-trip-tile')).toHaveAttribute('data-current', 'stopped');
+  await shot(page, 'recording-closed-app-home');
+
+  await page.locator('[data-testid^="item-"]').first().click();
+  const mapNotice = page.getByTestId('closed-app-notice');
+  await expect(mapNotice).toContainText(/^Recording paused when the app was closed at \d{2}:\d{2}/);
+  await expect(panel(page)).toHaveAttribute('data-state', 'paused');
+  await shot(page, 'recording-closed-app-map');
+  const before = await whitePixels(page);
+
+  // The volunteer walked on meanwhile: the first fix after resuming lies 65 m on from where
+  // recording stopped, a gap the app knows the reason of.
+  await page.getByTestId('closed-app-notice-resume').click();
+  await expect(mapNotice).toHaveCount(0);
+  await expect(panel(page)).toHaveAttribute('data-state', 'recording');
+  await context.setGeolocation({ latitude: at.latitude + 0.0005, longitude: at.longitude + 0.0003, accuracy: 8 });
+  const gaps = page.getByTestId('trip-live-gaps');
+  await expect(gaps).toHaveText('⚠ 1 gap · app closed');
+  await expect(gaps).toHaveAttribute('data-count', '1');
+  await expect.poll(async () => (await whitePixels(page)) - before).toBeGreaterThan(150);
+  await shot(page, 'recording-gap-dashed');
+  const stored = (await storedItems(page)) as unknown as { current_trip: { recording_events: { type: string; reason: string | null; index: number }[] } };
+  const [closed, resumed] = stored.current_trip.recording_events;
+  expect([closed.type, closed.reason, resumed.type, resumed.index]).toEqual(['stop', 'app_closed', 'resume', closed.index]);
+
+  // Once more, resumed from the home list with one tap.
+  await page.waitForTimeout(500);
+  await page.reload();
+  await page.getByTestId('home-closed-app-notice-resume').click();
+  await expect(homeNotice).toHaveCount(0);
+  await expect(page.locator('.sn-trip-tile')).toHaveAttribute('data-current', 'recording');
+});
+
+test('a store write that fails shows the banner on the trip screen until a write goes through again', async ({ page, context }) => {
+  await signIn(page);
+  await startTrip(page);
+  let at = await walk(context, page, 1);
+  // The phone's storage refuses every write from now on, as a full disk does.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    (window as unknown as { restorePut: () => void }).restorePut = () => {
+      IDBObjectStore.prototype.put = put;
+    };
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  at = await walk(context, page, 1, at);
+  const banner = page.getByTestId('recording-health');
+  await expect(banner).toContainText('The phone storage is full: the trip is not being saved.');
+  await expect(banner).toHaveAttribute('role', 'alert');
+  await shot(page, 'recording-write-failed');
+
+  await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+  await walk(context, page, 1, at);
+  await expect(banner).toHaveCount(0);
+});
+
+test('export: the downloaded GPX has the recorded points in a segment per stretch and the findings as waypoints', async ({ page, context }) => {
+  await signIn(page);
+  await startTrip(page);
+  const first = await walk(context, page, 3);
+  await page.getByTestId('map-stop-play').click();
+  let at = await walk(context, page, 2, first); // paused: nothing recorded
+  await page.getByTestId('map-stop-play').click();
+  const resumedAt = at;
+  at = await walk(context, page, 3, at);
+
+  // A finding at the device's position, through the finding form.
+  await page.getByTestId('map-findings').click();
+  await page.getByTestId('trip-findings-add').click();
+  await nextStep(page);
+  await choose(page, 'input-finding-area', 'Beskydy');
+  await choose(page, 'input-species', 'vlk obecný');
+  await choose(page, 'input-finding-type', 'Scat');
+  await page.getByTestId('finding-save').click();
+  await expect(heading(page, 'Ongoing trip')).toBeVisible();
+
+  await openBackLayer(page);
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('trip-export-gpx').click();
+  const download = await downloading;
+  const today = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^sylvanote-trip-${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}-\\d{4}\\.gpx$`));
+  await expect(page.locator('.sn-message-bar')).toContainText('The GPX file was saved');
+
+  const text = readFileSync(await download.path(), 'utf8');
+  const doc = new DOMParser().parseFromString(text, 'text/xml');
+  expect(doc.documentElement?.namespaceURI).toBe('http://www.topografix.com/GPX/1/1');
+  const features = gpxToGeoJson(doc as unknown as Document).features as Feature[];
+  const track = features.find((f) => f.geometry.type !== 'Point') as Feature<LineString | MultiLineString>;
+  const lines = track.geometry.type === 'LineString' ? [track.geometry.coordinates] : track.geometry.coordinates;
+  // The pause splits the walk in two stretches; each holds the positions the walk went through
+  // while recording (the service may report the position it starts at twice).
+  const key = (lat: number, lng: number) => `${lat.toFixed(6)},${lng.toFixed(6)}`;
+  const stretch = (line: number[][]) => line.map(([lng, lat]) => key(lat, lng)).filter((k, i, all) => i === 0 || all[i - 1] !== k);
+  const steps = (from: typeof START, n: number) => Array.from({ length: n + 1 }, (_, i) => key(from.latitude + i * 0.0002, from.longitude + i * 0.0002));
+  // (a browser tells a new watch the position only once it changes: the spot of the resume may be missing)
+  const [before, after] = lines.map(stretch);
+  expect(lines).toHaveLength(2);
+  expect(before).toEqual(steps(START, 3));
+  expect([steps(resumedAt, 3), steps(resumedAt, 3).slice(1)]).toContainEqual(after);
+  const times = (track.properties?.coordinateProperties?.times as string[][]).flat().map((t) => Date.parse(t));
+  expect(times.every((t, i) => Number.isFinite(t) && (i === 0 || t >= times[i - 1]))).toBe(true);
+  expect(times[0]).toBeGreaterThan(today.getTime() - 10 * 60_000);
+  const waypoints = features.filter((f): f is Feature<Point> => f.geometry.type === 'Point');
+  expect(waypoints.map((w) => w.properties?.name)).toEqual(['vlk obecný – Scat']);
+  const [lng, lat] = waypoints[0].geometry.coordinates;
+  expect(Math.abs(lat - at.latitude) + Math.abs(lng - at.longitude)).toBeLessThan(0.0001);
+  expect(Date.parse(waypoints[0].properties?.time as string)).toBeGreaterThan(today.getTime() - 10 * 60_000);
+});

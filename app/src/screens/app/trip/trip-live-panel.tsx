@@ -1,0 +1,161 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { toNumberFormat } from '../../../utils/number-format';
+import type { ScreenContext } from '../../../router/screen-context';
+import { useTr } from '../../../i18n/translations';
+import type { TripModel } from '../../../models/trip-model';
+import type { DevicePosition } from '../../../platform/location/location-port';
+import { copyText } from '../../../platform/clipboard/web-clipboard';
+import { formatDuration } from '../../../utils/trip-times';
+import { countRender } from './render-count';
+import { coordinatesText, liveFigures } from './trip-live-rules';
+
+export const LIVE_TICK_MS = 1000;
+
+export interface TripLivePanelProps {
+  readonly context: ScreenContext;
+}
+
+/** What decides the panel's elements (not its figures): recording or paused, which lines it has. */
+function panelShape(trip: TripModel | null): string {
+  if (trip === null) return '';
+  const points = trip.points;
+  const last = points === null || points.length === 0 ? undefined : points[points.length - 1];
+  return [
+    trip.stopped ? 'paused' : 'recording',
+    last === undefined ? '' : 'fix',
+    last?.accuracy == null ? '' : 'accuracy',
+    last?.time == null ? '' : 'age',
+    trip.getGaps().length > 0 ? 'gaps' : '',
+  ].join(' ');
+}
+
+function write(element: HTMLElement | null, text: string): void {
+  if (element !== null && element.textContent !== text) element.textContent = text;
+}
+
+/**
+ * The live figures of the current trip, at the bottom left of its map: recording or paused,
+ * the distance, the walking time and the time since the start, the last fix's accuracy and age,
+ * and the gaps with their reason. It follows the store and its own one-second clock by itself,
+ * so its updates render nothing else of the screen. Its figures are written straight into their
+ * text once a second, without rendering the panel again; it renders only when its lines change
+ * (paused or recording, a first fix, a first gap), at once. A tap shows the device's coordinates.
+ */
+export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePanelProps) {
+  countRender('TripLivePanel');
+  const tr = useTr();
+  const items = useReadItems();
+  const subscribe = useCallback((onChange: () => void) => items.subscribe(() => onChange()), [items]);
+  const shape = useSyncExternalStore(subscribe, () => panelShape(items.state.currentTrip));
+  const [open, setOpen] = useState(false);
+  const distance = useRef<HTMLSpanElement>(null);
+  const walking = useRef<HTMLElement>(null);
+  const sinceStart = useRef<HTMLElement>(null);
+  const accuracy = useRef<HTMLSpanElement>(null);
+  const age = useRef<HTMLSpanElement>(null);
+  const gaps = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const update = () => {
+      const trip = items.state.currentTrip;
+      if (trip === null) return;
+      const f = liveFigures(trip, Date.now());
+      write(distance.current, tr.distanceInMeters(toNumberFormat(f.distanceMetres)));
+      write(walking.current, formatDuration(f.walkingMs));
+      write(sinceStart.current, formatDuration(f.sinceStartMs));
+      const fix = f.lastFix;
+      if (fix?.accuracy != null) write(accuracy.current, tr.liveAccuracy(toNumberFormat(Math.round(fix.accuracy))));
+      if (fix?.ageSeconds != null) write(age.current, tr.liveFixAge(fix.ageSeconds));
+      const lastGap = f.gaps.at(-1);
+      if (lastGap !== undefined && gaps.current !== null) {
+        write(gaps.current, `${tr.liveGaps(f.gaps.length)} · ${tr.gapReason(lastGap.reason)}`);
+        gaps.current.parentElement?.setAttribute('data-count', String(f.gaps.length));
+      }
+    };
+    update();
+    // The figures are written once a second, new points or not: the times change every second
+    // anyway, and a point (one every few seconds on foot) waits at most that second to show.
+    const timer = setInterval(update, LIVE_TICK_MS);
+    return () => clearInterval(timer);
+  }, [items, tr, shape]);
+
+  if (shape === '') return null;
+  const paused = shape.startsWith('paused');
+  const has = (line: string) => shape.includes(` ${line}`);
+  return (
+    <div
+      className={`trip-live-panel trip-live-panel--${paused ? 'paused' : 'recording'}`}
+      role="group"
+      aria-label={tr.livePanelLabel}
+      data-testid="trip-live-panel"
+      data-state={paused ? 'paused' : 'recording'}
+    >
+      <button type="button" className="trip-live-panel__figures" aria-expanded={open} onClick={() => setOpen((o) => !o)} data-testid="trip-live-toggle">
+        <span className="trip-live-panel__row">
+          <span className="trip-live-panel__state" data-testid="trip-live-state">
+            <span className="trip-live-panel__state-mark" aria-hidden="true" />
+            {paused ? tr.livePaused : tr.liveRecording}
+          </span>
+          <span className="trip-live-panel__big" data-testid="trip-live-distance" ref={distance} />
+        </span>
+        <span className="trip-live-panel__row trip-live-panel__times">
+          <span>
+            {tr.liveWalking} <b data-testid="trip-live-walking" ref={walking} />
+          </span>
+          <span>
+            {tr.liveSinceStart} <b data-testid="trip-live-since-start" ref={sinceStart} />
+          </span>
+        </span>
+        <span className="trip-live-panel__row trip-live-panel__fix" data-testid="trip-live-fix">
+          {has('fix') ? null : tr.liveNoFix}
+          {has('accuracy') ? <span data-testid="trip-live-accuracy" ref={accuracy} /> : null}
+          {has('age') ? <span data-testid="trip-live-age" ref={age} /> : null}
+        </span>
+        {has('gaps') ? (
+          <span className="trip-live-panel__row trip-live-panel__gaps" data-testid="trip-live-gaps">
+            <span aria-hidden="true">⚠</span> <span ref={gaps} />
+          </span>
+        ) : null}
+      </button>
+      {open ? <DevicePositionBox context={context} onClose={() => setOpen(false)} /> : null}
+    </div>
+  );
+});
+
+/** The device's coordinates in decimal degrees with a copy action; the position stream runs while it is shown. */
+function DevicePositionBox({ context, onClose }: { context: ScreenContext; onClose: () => void }) {
+  const tr = useTr();
+  const items = useReadItems();
+  const fallback = items.state.currentTrip?.points?.at(-1) ?? null;
+  const [position, setPosition] = useState<DevicePosition | null>(null);
+  useEffect(() => items.location.watchPosition((p) => setPosition(p)), [items]);
+
+  const lat = position?.latitude ?? fallback?.lat ?? null;
+  const lng = position?.longitude ?? fallback?.lng ?? null;
+  const text = lat === null || lng === null ? null : coordinatesText(lat, lng);
+  const copy = async () => {
+    if (text === null) return;
+    const done = await copyText(text);
+    if (!context.mounted) return;
+    if (done) context.showSuccessMessage(tr.coordinatesCopied);
+    else context.showErrorMessage(tr.coordinatesCopyFailed);
+  };
+
+  return (
+    <div className="trip-live-panel__position" data-testid="trip-live-position">
+      <span className="trip-live-panel__position-title">{tr.livePositionTitle}</span>
+      <span className="trip-live-panel__coordinates" data-testid="trip-live-coordinates">
+        {text ?? tr.livePositionUnknown}
+      </span>
+      <span className="trip-live-panel__position-actions">
+        <button type="button" className="trip-live-panel__action" onClick={() => void copy()} disabled={text === null} data-testid="trip-live-copy">
+          {tr.copyCoordinates}
+        </button>
+        <button type="button" className="trip-live-panel__action trip-live-panel__action--plain" onClick={onClose}>
+          {tr.liveClose}
+        </button>
+      </span>
+    </div>
+  );
+}

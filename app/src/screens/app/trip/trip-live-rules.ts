@@ -1,0 +1,86 @@
+// What the live panel of the current trip shows, worked out from the trip and the time: plain
+// TypeScript, tested in Node. Cheap at every point of a long track: the length and the gaps are
+// kept per track, the times read only the recording log.
+
+import type { TripModel } from '../../../models/trip-model';
+import { IsoDateTime } from '../../../utils/iso-date-time';
+import { pendingStop, type TrackGap } from '../../../utils/track-gaps';
+import { tripTimes } from '../../../utils/trip-times';
+
+export interface LastFix {
+  readonly lat: number;
+  readonly lng: number;
+  /** Metres, or none when the fix had none. */
+  readonly accuracy: number | null;
+  /** Seconds since the fix, or none for a point without time. */
+  readonly ageSeconds: number | null;
+}
+
+export interface LiveFigures {
+  readonly paused: boolean;
+  /** As the trips list shows it: whole metres. */
+  readonly distanceMetres: number;
+  readonly walkingMs: number;
+  readonly sinceStartMs: number;
+  readonly lastFix: LastFix | null;
+  readonly gaps: readonly TrackGap[];
+  /** A stop after the last point while recording goes on (location off…): the track is not growing. */
+  readonly pendingStop: string | null;
+}
+
+/** The start of a trip in milliseconds since the epoch; null when it has none or it cannot be read. */
+export function tripStartMs(trip: TripModel): number | null {
+  const start = trip.dateFrom === null ? null : IsoDateTime.tryParse(trip.dateFrom);
+  const ms = start?.toDate().getTime();
+  return ms === undefined || !Number.isFinite(ms) ? null : ms;
+}
+
+export function liveFigures(trip: TripModel, now: number): LiveFigures {
+  const points = trip.points;
+  const last = points === null || points.length === 0 ? undefined : points[points.length - 1];
+  const start = tripStartMs(trip) ?? now;
+  const times = tripTimes(start, now, trip.recordingEvents);
+  return {
+    paused: trip.stopped,
+    distanceMetres: trip.getDistance(),
+    walkingMs: times.walkingMs,
+    sinceStartMs: times.sinceStartMs,
+    lastFix:
+      last === undefined
+        ? null
+        : {
+            lat: last.lat,
+            lng: last.lng,
+            accuracy: last.accuracy,
+            ageSeconds: last.time === null ? null : Math.max(0, (now - last.time) / 1000),
+          },
+    gaps: trip.getGaps(),
+    pendingStop: pendingStop(points?.length ?? 0, trip.recordingEvents, trip.stopped),
+  };
+}
+
+/**
+ * When the trip is paused because the app was closed while it recorded (and nobody has pressed
+ * play or pause since): the time it stopped, or null when not known. Undefined when that is not
+ * why the trip is paused.
+ */
+export function closedAppPause(trip: TripModel | null): { readonly time: number | null } | undefined {
+  if (trip === null || !trip.stopped) return undefined;
+  const last = trip.recordingEvents?.at(-1);
+  if (last === undefined || last.type !== 'stop' || last.reason !== 'app_closed') return undefined;
+  return { time: last.time };
+}
+
+/** "14:32" on the same day as `now`, "31.1. 14:32" on another. */
+export function noticeTime(time: number, now: number): string {
+  const t = new Date(time);
+  const n = new Date(now);
+  const hm = `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
+  const sameDay = t.getFullYear() === n.getFullYear() && t.getMonth() === n.getMonth() && t.getDate() === n.getDate();
+  return sameDay ? hm : `${t.getDate()}.${t.getMonth() + 1}. ${hm}`;
+}
+
+/** Decimal degrees with six decimals (about 0.1 m), latitude first: "49.450120, 18.230200". */
+export function coordinatesText(lat: number, lng: number): string {
+  return `${lat.toFixed(6)}, ${lng.toFixed(6)}`;
+}
