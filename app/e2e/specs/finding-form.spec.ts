@@ -351,7 +351,7 @@ test.describe('in Czech', () => {
     // A day chosen, then the time dialog cancelled: the day is dropped as well.
     await page.getByTestId('finding-date-edit').click();
     await dayButton(page, today).click();
-    await dateDialog.getByRole('button', { name: 'OK' }).click();
+    await dateDialog.getByRole('button', { name: 'OK', exact: true }).click();
     const timeDialog = page.getByTestId('finding-time-dialog');
     await expect(timeDialog).toContainText('Vyberte čas');
     await settled(page);
