@@ -15,8 +15,7 @@ interface Violation {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
-/** Runs axe-core over the page as it is now; returns the serious and critical findings, readably. */
-async function seriousViolations(page: Page): Promise<string[]> {
+async function runAxe(page: Page): Promise<Violation[]> {
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
@@ -24,9 +23,22 @@ async function seriousViolations(page: Page): Promise<string[]> {
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target) + (process.env.AXE_DEBUG ? ' ' + n.failureSummary : '')).join(', ')}`);
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/**
+ * Runs axe-core over the page; returns the serious and critical findings, readably. A finding
+ * is checked once more a moment later: a page still sliding in has its texts half transparent.
+ */
+async function seriousViolations(page: Page): Promise<string[]> {
+  let violations = await runAxe(page);
+  if (violations.length > 0) {
+    await page.waitForTimeout(700);
+    violations = await runAxe(page);
+  }
+  return violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target) + (process.env.AXE_DEBUG ? ' ' + n.failureSummary : '')).join(', ')}`,
+  );
 }
 
 /** Every screen checked, by name, with what axe found on it. */
