@@ -1,7 +1,9 @@
 // Recording a long trip: the cost of appending one track point to the current trip held by the
 // trips store, with the real persistence path (box over IndexedDB, here fake-indexeddb in Node),
-// beside a naive baseline that stringifies the whole stored map and puts it at every point.
-// Writes are awaited after each point, so the queue's work counts.
+// beside two baselines measured in the same run: a naive store that stringifies the whole stored
+// map and puts it at every point, and the copy of the point list (and its freezing) that an
+// append cost when every list had its own array. Writes are awaited after each point, so the
+// queue's work counts. Bytes are those handed to storage (typed arrays by their size).
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openAppBox } from '../src/cubit/app-stores';
@@ -60,9 +62,10 @@ async function measureStore(points: number): Promise<Figures & { distanceUs: num
   items.emit(record(points));
   await box.whenIdle();
 
-  // one walk over the track (a list of unknown origin is measured once), then the appends
+  // one walk over a copy of the track (a list of unknown origin is measured once), then the appends
+  const copy = new TripModel({ points: [...items.state.currentTrip!.points!] });
   const t0 = performance.now();
-  const walked = items.state.currentTrip!.getDistance();
+  const walked = copy.getDistance();
   const walkUs = (performance.now() - t0) * 1000;
   void walked;
 
@@ -89,6 +92,14 @@ async function measureStore(points: number): Promise<Figures & { distanceUs: num
 
   await box.close();
   return { usPerPoint: (total * 1000) / APPENDS, medianUs: median(samples), bytesPerPoint: bytes / APPENDS, distanceUs, walkUs };
+}
+
+/** What appending cost when a list was a frozen array of its own: a copy and a freeze per point. */
+function measureCopy(points: number): number {
+  let list: readonly GpsPointModel[] = Object.freeze(Array.from({ length: points }, (_, i) => walkedPoint(i)));
+  const start = performance.now();
+  for (let i = 0; i < 100; i++) list = Object.freeze(list.concat([walkedPoint(points + i)]));
+  return ((performance.now() - start) * 1000) / 100;
 }
 
 async function measureNaive(points: number): Promise<Figures> {
@@ -131,22 +142,25 @@ async function measureNaive(points: number): Promise<Figures> {
 
 const fmt = (n: number, digits = 1) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-const rows: { points: number; store: Awaited<ReturnType<typeof measureStore>>; naive: Figures }[] = [];
-for (const points of SIZES) rows.push({ points, store: await measureStore(points), naive: await measureNaive(points) });
+const rows: { points: number; store: Awaited<ReturnType<typeof measureStore>>; naive: Figures; copyUs: number }[] = [];
+for (const points of SIZES) {
+  rows.push({ points, store: await measureStore(points), naive: await measureNaive(points), copyUs: measureCopy(points) });
+}
 
 console.log('Appending one track point to the current trip, per point, writes awaited (µs: mean / median)');
 console.log(
-  ['points', 'store µs', 'store bytes', 'getDistance µs', 'naive µs', 'naive bytes', 'time naive/store', 'bytes naive/store']
+  ['points', 'store µs', 'store bytes', 'getDistance µs', 'list copy µs', 'naive µs', 'naive bytes', 'time naive/store', 'bytes naive/store']
     .map((h) => h.padStart(18))
     .join(''),
 );
-for (const { points, store, naive } of rows) {
+for (const { points, store, naive, copyUs } of rows) {
   console.log(
     [
       points.toLocaleString('en-US'),
       `${fmt(store.usPerPoint, 0)} / ${fmt(store.medianUs, 0)}`,
       fmt(store.bytesPerPoint, 0),
       fmt(store.distanceUs, 3),
+      fmt(copyUs, 0),
       `${fmt(naive.usPerPoint, 0)} / ${fmt(naive.medianUs, 0)}`,
       fmt(naive.bytesPerPoint, 0),
       `${fmt(naive.usPerPoint / store.usPerPoint)}×`,
@@ -160,9 +174,11 @@ for (const { points, store, naive } of rows) {
 const first = rows[0].store;
 const last = rows[rows.length - 1].store;
 const timeRatio = last.usPerPoint / first.usPerPoint;
+const copyRatio = rows[rows.length - 1].copyUs / rows[0].copyUs;
+console.log(`baseline: copying the list at each append costs ${fmt(copyRatio, 1)}× as much at 50,000 points as at 1,000`);
 const goals: [string, boolean][] = [
-  [`time per point at 50,000 within 3× of 1,000 (${fmt(timeRatio, 2)}×)`, timeRatio <= 3],
-  [`bytes per point at 50,000 under 10 KB (${fmt(last.bytesPerPoint, 0)} B)`, last.bytesPerPoint < 10_240],
+  [`time per point at 50,000 under 1.3× of 1,000 (${fmt(timeRatio, 2)}×)`, timeRatio < 1.3],
+  [`bytes handed to storage per point at 50,000 under 400 B (${fmt(last.bytesPerPoint, 0)} B)`, last.bytesPerPoint < 400],
   [
     `getDistance on an unchanged trip does not walk the track (${fmt(last.distanceUs, 3)} µs a call, one walk of 50,000 points ${fmt(last.walkUs, 0)} µs)`,
     last.distanceUs * 100 < last.walkUs && last.distanceUs <= 3 * Math.max(first.distanceUs, 0.05),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppEnv } from './config/app-env';
 import { createMemoryBoxBackend } from './platform/box/memory-box-backend';
 import { createFakeLocation } from './platform/location/fake-location';
+import { createFakeNetwork } from './platform/network/fake-network';
 import { createFakeOrientation } from './platform/orientation/fake-orientation';
 import { fakeRecordingPorts } from './platform/recording-fakes';
 import { createFakeSecretProtector } from './platform/secrets/fake-secret-protector';
@@ -20,6 +21,7 @@ function fakePlatform(log: string[], openFails = false) {
     location: createFakeLocation(),
     orientation: { lockPortrait: () => (log.push('lock'), orientation.lockPortrait()) },
     secrets: createFakeSecretProtector(),
+    network: createFakeNetwork(),
     tiles: createFakeTiles(),
     files: createMemoryPackFiles(),
     ...fakeRecordingPorts(),

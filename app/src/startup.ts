@@ -4,10 +4,14 @@
 import type { ApiSession } from './api/api-session';
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
-import type { Box } from './cubit/box';
-import type { WriteQueue } from './cubit/write-queue';
+import type { Box } from './storage/box';
+import type { WriteQueue } from './storage/write-queue';
 import { createPlatform, type Platform } from './platform';
+import { tripCreateApi } from './api/trip-create-api';
+import { tripReadyToSend } from './screens/app/trip/trip-send-rules';
 import { AuthService } from './services/auth-service';
+import { createServiceContext } from './services/service-context';
+import { TripSender } from './services/trip-sender';
 import { setMapPackPorts } from './services/map-pack-ports';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
@@ -21,6 +25,8 @@ export interface AppServices {
   readonly authService: AuthService;
   /** The three stores, each created at its first use. */
   readonly stores: AppStores;
+  /** Sends unsaved trips, one at a time, until the server has them. */
+  readonly sender: TripSender;
   /** Failed writes and location service failures, for the trip screen's banner. */
   readonly health: RecordingHealth;
   /** What the server calls work with: the platform's network, the held token, the clock. */
@@ -97,11 +103,23 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
     onLocationDone: health.serviceDone,
   });
   const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
+  const context = createServiceContext(stores, api);
+  const sender = registry.register(
+    TripSender,
+    new TripSender({
+      items: () => stores.items(),
+      upload: (trip) => tripCreateApi(context, trip),
+      network: platform.network,
+      signedIn: () => authService.token !== null,
+      complete: tripReadyToSend,
+      storage: box,
+    }),
+  );
   // The map packs' service loads with the first map or the offline maps screen.
   setMapPackPorts({
     files: platform.files,
     tiles: platform.tiles,
     connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
   });
-  return { platform, box, queue: box.queue, authService, stores, health, api };
+  return { platform, box, queue: box.queue, authService, stores, health, api, sender };
 }

@@ -211,13 +211,21 @@ export function storedItems(page: Page): Promise<StoredItems> {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('entries', 'readonly').objectStore('entries').get('ItemsCubit');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const read = (key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction('entries', 'readonly').objectStore('entries').get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    // each trip lies under a key of its own, referred to as { $record: "trip#<name>" }
+    const trip = async (ref: unknown) => {
+      const name = (ref as { $record?: string } | null)?.$record;
+      return name === undefined ? ref : ((await read(`ItemsCubit#${name}`)) as { value: unknown }).value;
+    };
+    const value = ((await read('ItemsCubit')) as { ItemsCubit_1: { current_trip: unknown; trips: unknown[]; finds: unknown } }).ItemsCubit_1;
+    const items = { ...value, current_trip: await trip(value.current_trip), trips: await Promise.all(value.trips.map(trip)) };
     db.close();
-    return (value as { ItemsCubit_1: StoredItems }).ItemsCubit_1;
+    return items as StoredItems;
   });
 }
 

@@ -7,10 +7,12 @@ import type { SecretProtector } from '../platform/secrets/secret-port';
 import type { AuthService } from '../services/auth-service';
 import type { Clock } from '../utils/clock';
 import { AuthCubit, AUTH_SECRET_FIELDS } from './auth-cubit';
-import { openBox, type Box, type HydratedStorage } from './box';
+import { openBox, type Box } from '../storage/box';
+import type { HydratedStorage } from '../storage/hydrated-storage';
+import { WriteQueue } from '../storage/write-queue';
 import { EnumsCubit } from './enums-cubit';
 import { ItemsCubit, type LocationAction } from './items-cubit';
-import { WriteQueue } from './write-queue';
+import { POINTS_TAG, isReadablePoint } from './items-layout';
 
 export interface AppStoresOptions {
   /** The opened box. */
@@ -51,14 +53,21 @@ export interface AppBoxOptions {
   readonly secrets: SecretProtector;
   /** Gets every failed write; by default failures are dropped (the next write stores the newer record). */
   readonly onWriteError?: (error: unknown, key: string) => void;
+  /** Items per full chunk of a track (tests take a smaller one, to have full chunks on short tracks). */
+  readonly chunkSize?: number;
 }
 
-/** Opens the box with the stores' layout: the access token is kept protected. */
+/**
+ * Opens the box with the stores' layout: the access token is kept protected (and never copied
+ * aside), track points that cannot be read are left out of a restored track.
+ */
 export function openAppBox(options: AppBoxOptions): Promise<Box> {
   return openBox({
     backend: options.backend,
     secrets: options.secrets,
     secretFields: { [AuthCubit.storageKey]: AUTH_SECRET_FIELDS },
+    itemChecks: { [POINTS_TAG]: isReadablePoint },
+    chunkSize: options.chunkSize,
     queue: new WriteQueue(options.onWriteError),
   });
 }

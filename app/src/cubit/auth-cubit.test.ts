@@ -18,6 +18,19 @@ describe('AuthCubit', () => {
     expect(device.authService.token).toBeNull();
   });
 
+  it('never copies an unreadable sign-in record aside (it holds the token), and starts signed out', async () => {
+    const device = await storeDevice();
+    device.stores.auth().setUser(token('s3cr3t'), user);
+    device.stores.items();
+    await device.box.whenIdle();
+    const stored = (await device.raw()).get('AuthCubit') as { AuthCubit_1: { token: Record<string, unknown> } };
+    await device.rawCommit([{ type: 'put', key: 'AuthCubit', value: { AuthCubit_1: { ...stored.AuthCubit_1, user: 'garbled' } } }]);
+    const auth = (await device.restart()).auth();
+    expect(auth.state.equals(new AuthCubitModel())).toBe(true);
+    await device.restart();
+    expect([...(await device.raw()).keys()].filter((k) => k.includes('unreadable'))).toEqual([]);
+  });
+
   it('setToken while signed out holds the token without a user, in the store and in memory', async () => {
     const device = await storeDevice();
     const auth = device.stores.auth();

@@ -2,7 +2,8 @@ import type { TokenModel } from '../models/auth/token-model';
 import type { UserModel } from '../models/auth/user-model';
 import { AuthCubitModel } from '../models/cubit/auth-cubit-model';
 import type { AuthService } from '../services/auth-service';
-import type { HydratedStorage, SecretPath } from './box';
+import type { HydratedStorage } from '../storage/hydrated-storage';
+import type { SecretPath } from '../storage/secret-fields';
 import { HydratedCubit } from './hydrated-cubit';
 
 export interface AuthCubitOptions {

@@ -4,7 +4,7 @@ import { otherMembersListApi } from '../api/other-members-list-api';
 import { speciesListApi } from '../api/species-list-api';
 import { EnumsCubitModel } from '../models/cubit/enums-cubit-model';
 import type { ScreenContext } from '../router/screen-context';
-import type { HydratedStorage } from './box';
+import type { HydratedStorage } from '../storage/hydrated-storage';
 import { HydratedCubit } from './hydrated-cubit';
 
 export interface EnumsCubitOptions {

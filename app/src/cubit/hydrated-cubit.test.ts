@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeBoxBackend } from '../platform/box/fake-box-backend';
 import { createMemoryBoxBackend } from '../platform/box/memory-box-backend';
-import { openBox, type HydratedStorage } from './box';
+import { openBox } from '../storage/box';
+import type { HydratedStorage } from '../storage/hydrated-storage';
 import { HydratedCubit } from './hydrated-cubit';
 
 /** A small record: a counter with a label, read strictly from JSON. */

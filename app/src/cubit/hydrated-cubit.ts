@@ -4,7 +4,7 @@
 // Stored value: a map with the single entry "<StorageKey>_1" → the record's JSON. The suffix tags
 // the layout's version; a stored value without that entry counts as absent.
 
-import type { HydratedStorage } from './box';
+import type { HydratedStorage, StoredRead } from '../storage/hydrated-storage';
 import { Cubit } from './cubit';
 
 export interface HydratedCubitOptions<S> {
@@ -23,11 +23,18 @@ export interface HydratedCubitOptions<S> {
   /** The record's form handed to the box, when it can be stored more cheaply than its JSON. */
   readonly recordToStored?: (state: S) => unknown;
   /**
+   * Restores the record from the storage's lenient read of its value, for a store that recovers
+   * what it can of a damaged value; `keepAside` keeps a copy of what it cannot read. Throws (and
+   * the store starts from its initial record) only when nothing can be restored. The restore
+   * rule applies to its result.
+   */
+  readonly recordFromStored?: (read: StoredRead, keepAside: (copy: unknown) => void) => S;
+  /**
    * A stored record that cannot be read is still replaced by the initial one, but a copy of it is
-   * kept under "<StorageKey>.unreadable.<time>" first, so that what it held can be recovered.
+   * kept aside first (see HydratedStorage.keepAside), so that what it held can be recovered.
    * Only for stores without secrets: the copy is stored as it is.
    */
-  readonly keepUnreadable?: { readonly now: () => number };
+  readonly keepUnreadable?: boolean;
 }
 
 function isMap(v: unknown): v is Readonly<Record<string, unknown>> {
@@ -81,6 +88,17 @@ export class HydratedCubit<S> extends Cubit<S> {
 
   /** What a store starts with: its stored record when that can be read, else its initial one. */
   static #restore<S>(options: HydratedCubitOptions<S>): S {
+    const { storage, recordFromStored } = options;
+    if (recordFromStored !== undefined && storage.readStored !== undefined) {
+      try {
+        const read = storage.readStored(options.storageKey);
+        if (read === undefined) return options.initialState;
+        const record = recordFromStored(read, (copy) => storage.keepAside?.(options.storageKey, copy));
+        return options.restoreRule === undefined ? record : options.restoreRule(record);
+      } catch {
+        return options.initialState;
+      }
+    }
     let stored: unknown;
     try {
       stored = options.storage.read(options.storageKey);
@@ -91,8 +109,7 @@ export class HydratedCubit<S> extends Cubit<S> {
     try {
       return HydratedCubit.#fromWrapper(options, stored);
     } catch {
-      const keep = options.keepUnreadable;
-      if (keep !== undefined) options.storage.write(`${options.storageKey}.unreadable.${keep.now()}`, stored);
+      if (options.keepUnreadable === true) options.storage.keepAside?.(options.storageKey, stored);
       return options.initialState;
     }
   }

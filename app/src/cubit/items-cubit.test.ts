@@ -36,7 +36,6 @@ describe('ItemsCubit restore', () => {
       },
     ],
     ['a record without "trips"', { ItemsCubit_1: { current_trip: null, finds: [] } }, (s) => expect(s.trips).toEqual([])],
-    ['a record with a broken point', { ItemsCubit_1: { current_trip: { points: [{ lat: 'x' }] } } }, (s) => expect(s.currentTrip).toBeNull()],
   ])('from %s, writing the restored record back at once', async (_name, stored, check) => {
     const device = await storeDevice();
     if (stored !== undefined) await device.rawCommit([{ type: 'put', key: 'ItemsCubit', value: stored }]);
@@ -45,20 +44,6 @@ describe('ItemsCubit restore', () => {
     await device.box.whenIdle();
     expect(device.backend.commits.flat().some((op) => op.key === 'ItemsCubit')).toBe(true);
     expect((await device.restart()).items().state.equals(items.state)).toBe(true);
-  });
-});
-
-describe('ItemsCubit unreadable record', () => {
-  it('starts empty but keeps the unreadable record aside, where it survives the next writes and a restart', async () => {
-    const device = await storeDevice();
-    const broken = { ItemsCubit_1: { current_trip: null, trips: [trip({ dateFrom: 'a' }).toJson(), { points: 'x' }], finds: [] } };
-    await device.rawCommit([{ type: 'put', key: 'ItemsCubit', value: broken }]);
-    const items = (await device.restart()).items();
-    expect(items.state.trips).toEqual([]);
-    items.setCurrentTrip(trip({ dateFrom: 'b' }));
-    await device.restart();
-    const kept = [...(await device.raw()).entries()].filter(([key]) => key.startsWith('ItemsCubit.unreadable.'));
-    expect(kept.map(([, value]) => value)).toEqual([broken]);
   });
 });
 

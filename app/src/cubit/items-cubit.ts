@@ -3,16 +3,16 @@
 
 import type { FindModel } from '../models/find-model';
 import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
-import { appendPoint, appendedSince, type GpsPointList } from '../models/gps-point-list';
+import { appendPoint, type GpsPointList } from '../models/gps-point-list';
 import { GpsPointModel } from '../models/gps-point-model';
 import { RecordingEventModel, type RecordingStopReason } from '../models/recording-event-model';
 import { TripModel } from '../models/trip-model';
 import type { DevicePosition, LocationPort, UpdatesProblem } from '../platform/location/location-port';
 import { systemClock, type Clock } from '../utils/clock';
 import { toTimestamp } from '../utils/iso-date-time';
-import type { HydratedStorage } from './box';
-import { ChunkedList } from './chunked-list';
+import type { HydratedStorage } from '../storage/hydrated-storage';
 import { HydratedCubit } from './hydrated-cubit';
+import { restoreItems, toStoredItems, tripIdentity } from './items-layout';
 
 export interface ItemsCubitOptions {
   readonly storage: HydratedStorage;
@@ -82,66 +82,64 @@ const removeRule =
   (list) =>
     list?.some((f) => f.appId === find.appId) === true ? list.filter((f) => f.appId !== find.appId) : list;
 
-/** The trip as handed to the box: its JSON with the points as a chunked list. */
-const storedTrips = new WeakMap<TripModel, unknown>();
-
-function storedTrip(trip: TripModel): unknown {
-  let stored = storedTrips.get(trip);
-  if (stored === undefined) {
-    const points = trip.points;
-    const json = trip.copyWith({ points: null }).toJson();
-    stored =
-      points === null
-        ? json
-        : {
-            ...json,
-            points: new ChunkedList(
-              'pts',
-              points,
-              (p) => p.toJson(),
-              (earlier) => appendedSince(points, earlier as GpsPointList),
-            ),
-          };
-    storedTrips.set(trip, stored);
-  }
-  return stored;
-}
-
-function toStored(state: ItemsCubitModel): unknown {
-  return {
-    current_trip: state.currentTrip === null ? null : storedTrip(state.currentTrip),
-    trips: state.trips.map(storedTrip),
-    finds: state.finds.map((f) => f.toJson()),
-  };
+/** What the last restore could not read, until the volunteer has been told. */
+export interface RecoveryNotice {
+  /** Trips that lost something (restored with what could be read of them, or gone). */
+  readonly trips: number;
 }
 
 export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   static readonly storageKey = 'ItemsCubit';
   readonly #location: LocationPort;
+  readonly #restored: { repaired: Set<string>; notice: RecoveryNotice | null };
   readonly #clock: Clock;
   readonly #onLocationError: (error: unknown, action: LocationAction) => void;
   readonly #onLocationDone: (action: LocationAction) => void;
   #starting: Promise<boolean> | null = null;
 
   constructor(options: ItemsCubitOptions) {
+    // filled by the restore, which runs inside the base constructor
+    const restored = { repaired: new Set<string>(), notice: null as RecoveryNotice | null };
     super({
       storageKey: ItemsCubit.storageKey,
       storage: options.storage,
       initialState: new ItemsCubitModel(),
       recordFromJson: ItemsCubitModel.fromJson,
       recordToJson: (s) => s.toJson(),
-      recordToStored: toStored,
+      recordToStored: (s) => toStoredItems(s, restored.repaired),
+      // recorded trips are the one thing that cannot be made again: what can be read is restored,
+      // what cannot is kept aside
+      recordFromStored: (read, keepAside) => {
+        const result = restoreItems(read, keepAside);
+        for (const id of result.repaired) restored.repaired.add(id);
+        if (result.recovered) restored.notice = { trips: result.affectedTrips };
+        return result.model;
+      },
+      keepUnreadable: true,
       equals: (a, b) => a.equals(b),
-      // recorded trips are the one thing that cannot be made again: an unreadable record is kept aside
-      keepUnreadable: { now: () => (options.clock ?? systemClock)().getTime() },
       // recording never resumes by itself after a restart: a restored trip comes back paused
       restoreRule: (s) =>
         s.currentTrip === null ? s : s.copyWith({ currentTrip: restoredTrip(s.currentTrip, (options.clock ?? systemClock)().getTime()) }),
     });
+    this.#restored = restored;
     this.#location = options.location;
     this.#clock = options.clock ?? systemClock;
     this.#onLocationError = options.onLocationError ?? (() => undefined);
     this.#onLocationDone = options.onLocationDone ?? (() => undefined);
+  }
+
+  /** What the restore at start could not read, until `dismissRecoveryNotice`. */
+  get recoveryNotice(): RecoveryNotice | null {
+    return this.#restored.notice;
+  }
+
+  dismissRecoveryNotice(): void {
+    this.#restored.notice = null;
+  }
+
+  /** True for a trip restored from damaged data: it holds what could be read of it. */
+  isRepaired(trip: TripModel): boolean {
+    return this.#restored.repaired.has(tripIdentity(trip));
   }
 
   /** The location port the recorder uses; map screens read the device position through it too. */
@@ -275,6 +273,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   /** Discards the current trip with its points and findings. */
   removeCurrentTrip(): void {
     this.#stopService();
+    const trip = this.state.currentTrip;
+    if (trip !== null) this.#forget(trip);
     this.emit(this.state.copyWith({ currentTrip: null }));
   }
 
@@ -355,6 +355,11 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
 
   removeTrip(trip: TripModel): void {
     if (!this.state.trips.some((t) => t.dateFrom === trip.dateFrom)) return;
+    this.#forget(trip);
     this.emit(this.state.copyWith({ trips: this.state.trips.filter((t) => t.dateFrom !== trip.dateFrom) }));
+  }
+
+  #forget(trip: TripModel): void {
+    this.#restored.repaired.delete(tripIdentity(trip));
   }
 }

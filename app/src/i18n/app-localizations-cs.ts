@@ -175,6 +175,24 @@ export class AppLocalizationsCs implements AppLocalizations {
     'Data budou odeslána na server a v mobilní aplikaci je již nebude možné upravit.';
   readonly tripSendSuccess = 'Data byla úspěšně uložena';
   readonly tripSendFailed = 'Uložení se nezdařilo';
+  readonly tripSending = 'Odesílání…';
+  readonly tripWaitingForConnection = 'Čeká se na připojení';
+  tripNotSent(reason: string): string {
+    return `Neodesláno: ${reason}`;
+  }
+  readonly tripNotSentIncomplete = 'vyplňte povinná pole pochůzky';
+  readonly tripSentChangedSince = 'Odesláno; v telefonu mezitím změněno, proto ponecháno';
+  readonly cancelSending = 'Zrušit odesílání';
+  readonly sendAllTrips = 'Odeslat vše';
+  readonly sendAllTripsConfirm =
+    'Všechny dokončené pochůzky budou odeslány na server a v mobilní aplikaci je již nebude možné upravit.';
+  readonly recoveryNoticeTitle = 'Zaznamenaná data obnovena';
+  readonly recoveryNotice = 'Některá zaznamenaná data nebylo možné přečíst; co přečíst šlo, zůstalo zachováno.';
+  recoveryNoticeTrips(count: number): string {
+    if (count === 1) return 'Týká se to 1 pochůzky.';
+    return `Týká se to ${count} pochůzek.`;
+  }
+  readonly tripRepaired = 'Obnoveno zčásti: některá data nebylo možné přečíst';
 
   // Trip conditions forms
   readonly tripAreaLabel = 'Oblast pochůzky';

@@ -174,6 +174,23 @@ export class AppLocalizationsEn implements AppLocalizations {
     'The data will be sent to the server and can no longer be edited in the mobile app.';
   readonly tripSendSuccess = 'Data was successfully saved';
   readonly tripSendFailed = 'Save failed';
+  readonly tripSending = 'Sending…';
+  readonly tripWaitingForConnection = 'Waiting for a connection';
+  tripNotSent(reason: string): string {
+    return `Not sent: ${reason}`;
+  }
+  readonly tripNotSentIncomplete = 'fill in the required fields of the trip';
+  readonly tripSentChangedSince = 'Sent; changed on the phone since, so kept here';
+  readonly cancelSending = 'Cancel sending';
+  readonly sendAllTrips = 'Send all';
+  readonly sendAllTripsConfirm =
+    'All finished trips will be sent to the server and can no longer be edited in the mobile app.';
+  readonly recoveryNoticeTitle = 'Recorded data restored';
+  readonly recoveryNotice = 'Some recorded data could not be read; what could be read was kept.';
+  recoveryNoticeTrips(count: number): string {
+    return count === 1 ? '1 trip is affected.' : `${count} trips are affected.`;
+  }
+  readonly tripRepaired = 'Partly restored: some data could not be read';
 
   // Trip conditions forms
   readonly tripAreaLabel = 'Area';

@@ -149,6 +149,21 @@ export interface AppLocalizations {
   readonly sendTripConfirm: string;
   readonly tripSendSuccess: string;
   readonly tripSendFailed: string;
+  /** The state of a trip's send, on its row and its screen. */
+  readonly tripSending: string;
+  readonly tripWaitingForConnection: string;
+  tripNotSent(reason: string): string;
+  readonly tripNotSentIncomplete: string;
+  readonly tripSentChangedSince: string;
+  readonly cancelSending: string;
+  readonly sendAllTrips: string;
+  readonly sendAllTripsConfirm: string;
+  /** Shown once after a start that could not read all of the stored trips. */
+  readonly recoveryNoticeTitle: string;
+  readonly recoveryNotice: string;
+  recoveryNoticeTrips(count: number): string;
+  /** On the row of a trip restored with what could be read of it. */
+  readonly tripRepaired: string;
 
   // --- Trip conditions forms (label and hint are the same text) ------------------------------
   readonly tripAreaLabel: string;

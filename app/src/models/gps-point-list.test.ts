@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { vincentyDistance } from '../utils/geodesy';
-import { type GpsPointList, appendPoint, appendedFrom, appendedSince, pointsToJson, trackDistance } from './gps-point-list';
+import { type GpsPointList, appendPoint, appendedSince, pointsToJson, restoredPointList, trackDistance } from './gps-point-list';
 import { GpsPointModel } from './gps-point-model';
 import { hashList } from './value-record';
 
 const point = (lat: number, lng: number, alt = 0) => new GpsPointModel({ lat, lng, alt });
+type GpsModelArray = GpsPointModel[];
 
 // Latitude steps of about 0.4 m and 0.6 m along the 14th meridian near 50° N.
 const METRE_IN_LAT = 1 / 111_229;
@@ -77,26 +78,38 @@ describe('trackDistance', () => {
 });
 
 describe('appendPoint', () => {
-  it('returns a new frozen list and leaves the old one as it was', () => {
+  it('returns a new list and leaves the old one as it was, also when both share their points', () => {
     const base: GpsPointList = [point(1, 1)];
     const next = appendPoint(base, point(2, 2));
+    const third = appendPoint(next, point(3, 3)); // next was the newest list: shared, not copied
     expect(next).toEqual([point(1, 1), point(2, 2)]);
+    expect(third).toEqual([point(1, 1), point(2, 2), point(3, 3)]);
+    expect([next.length, [...next].length, Object.keys(next)]).toEqual([2, 2, ['0', '1']]);
+    expect(next[2]).toBeUndefined();
+    expect(2 in next).toBe(false);
+    expect(next.map((p) => p.lat)).toEqual([1, 2]);
+    expect(JSON.stringify(next)).toBe(JSON.stringify([point(1, 1), point(2, 2)]));
+    expect(Array.isArray(next)).toBe(true);
     expect(next[0]).toBe(base[0]);
-    expect(Object.isFrozen(next)).toBe(true);
     expect(base).toHaveLength(1);
     expect(appendPoint(null, point(3, 3))).toEqual([point(3, 3)]);
+
+    // a second way of growing from an older list copies it, and changes neither line
+    const other = appendPoint(next, point(9, 9));
+    expect(other).toEqual([point(1, 1), point(2, 2), point(9, 9)]);
+    expect(third[2]).toEqual(point(3, 3));
+    expect(appendPoint(third, point(4, 4))[3]).toEqual(point(4, 4));
+    expect(third).toHaveLength(3);
   });
 
-  it('records the list it grew from, one step back, for the newest list of a line', () => {
-    const base: GpsPointList = [point(1, 1)];
-    const next = appendPoint(base, point(2, 2));
-    expect(appendedFrom(next)).toEqual({ base, added: 1 });
-    expect(appendedFrom(next)?.base).toBe(base);
-    expect(appendedFrom(base)).toBeUndefined();
-    expect(appendedFrom([...next])).toBeUndefined();
-    const third = appendPoint(next, point(3, 3));
-    expect(appendedFrom(third)?.base).toBe(next);
-    expect(appendedFrom(next)).toBeUndefined(); // dropped, so that old copies are not kept alive
+  it('refuses every change to a list', () => {
+    const list = appendPoint(appendPoint(null, point(1, 1)), point(2, 2)) as GpsModelArray;
+    expect(() => list.push(point(3, 3))).toThrow(TypeError);
+    expect(() => {
+      list[0] = point(0, 0);
+    }).toThrow(TypeError);
+    expect(() => Object.freeze(list)).toThrow(TypeError);
+    expect(list).toEqual([point(1, 1), point(2, 2)]);
   });
 
   it('tells how far a list grew since one held by the caller, also across branches', () => {
@@ -124,6 +137,21 @@ describe('appendPoint', () => {
     expect(appendedSince(appendPoint(root, point(1, 0)), [...root])).toBeUndefined();
   });
 
+  it('knows a restored list, its continuations and the stored list it was read from, and reads its points once, when first asked', () => {
+    const stored = { stored: 'list' };
+    let reads = 0;
+    const restored = restoredPointList(2, () => (reads++, [point(1, 1), point(2, 2)]), stored);
+    expect([restored.length, reads]).toEqual([2, 0]);
+    const grown = appendPoint(restored, point(3, 3));
+    expect(reads).toBe(1);
+    expect(appendedSince(restored, stored)).toBe(0);
+    expect(appendedSince(grown, stored)).toBe(1);
+    expect(appendedSince(grown, restored)).toBe(1);
+    expect(appendedSince(grown, { other: 'list' })).toBeUndefined();
+    expect(grown).toEqual([point(1, 1), point(2, 2), point(3, 3)]);
+    expect(reads).toBe(1);
+  });
+
   it('keeps the hash of an appended list equal to the hash of the same points', () => {
     let list: GpsPointList = [];
     for (let i = 0; i < 10; i++) list = appendPoint(list, point(i, i / 2, i * 10));
@@ -142,6 +170,6 @@ describe('pointsToJson', () => {
     expect(json[0]).toBe(first[0]);
     expect(json[1]).toBe(grown[1].toJson());
     expect(pointsToJson(grown)).toBe(json);
-    expect(Object.isFrozen(json)).toBe(true);
+    expect(() => (json as unknown as unknown[]).push(1)).toThrow(TypeError);
   });
 });

@@ -1,69 +1,184 @@
 // Track point lists. A recording trip holds tens of thousands of points and gains one every few
-// metres, and the store persists the trip at every point. Lists are never mutated once built, so
-// what is known about a list (its length in metres, its JSON form, which list it grew from) is kept
-// here, keyed by the list itself, and a list made by appendPoint inherits it at O(1) cost.
+// metres, and every point makes a new trip record. A list is an immutable array, but lists that
+// grew from one another by appends share one backing array: a list is a view of the first
+// `length` points of its backing. Appending to a list that ends where its backing ends pushes
+// the point onto the backing and returns a longer view, in O(1); appending to an older, shorter
+// list (a second way of growing from it) copies its points into a backing of its own. What is
+// known about a backing (the track's length in metres up to each point, the points' JSON, the
+// hashes) is kept with it, so a longer view extends it at the cost of the new points.
 
 import { segmentMetres } from '../utils/geodesy';
 import type { GpsPointJson, GpsPointModel } from './gps-point-model';
-import { LIST_HASH_SEED, combineHash, knownListHash, rememberListHash } from './value-record';
+import { LIST_HASH_SEED, combineHash, hashList, knownListHash, rememberListHash } from './value-record';
 
 export type GpsPointList = readonly GpsPointModel[];
 
-/**
- * Lists that grew from one another by appends only, in one line: the line holds one list of
- * each length from its first list up to `tip`, each the previous one plus a point. A list that
- * grows from a list shorter than the tip starts a new line, which shares the first `fork`
- * points with its parent line.
- */
-interface Lineage {
-  tip: number;
-  readonly parent: Lineage | undefined;
-  readonly fork: number;
-}
-
-interface ListInfo {
-  readonly lineage: Lineage;
+/** The points that the views of one line of appends share. */
+interface Backing {
+  /** The points; grows at the end only. Empty until `decode` has run, for a restored track. */
+  readonly points: GpsPointModel[];
+  /** How many points the backing holds (known before a restored track is decoded). */
+  size: number;
+  /** Reads a restored track's points when one of them is first asked for. */
+  decode: (() => readonly GpsPointModel[]) | null;
+  /** The JSON objects of the first points, as far as they were asked for. */
+  readonly json: GpsPointJson[];
   /**
-   * The list this one was made from by one append. Only the newest list of a line keeps this
-   * link: it is dropped when this list is appended to in turn, or a long recording would keep
-   * every copy of its track alive through the chain of links.
+   * Metres walked up to each point from `metresFrom` on (`metres[i - metresFrom]` for the first
+   * i + 1 points), as far as asked for. A backing made from a measured plain array starts at
+   * that array's end, so it is never walked again.
    */
-  base: GpsPointList | undefined;
+  readonly metres: number[];
+  metresFrom: number;
+  /**
+   * A list this backing was made from, whose points are its first `originLength` points: the
+   * stored list a restored track was read from, or a plain array that was appended to.
+   */
+  readonly origin: unknown;
+  readonly originLength: number;
 }
 
-const infos = new WeakMap<GpsPointList, ListInfo>();
-const sums = new WeakMap<GpsPointList, number>();
-const jsons = new WeakMap<GpsPointList, readonly GpsPointJson[]>();
+interface View {
+  readonly backing: Backing;
+  readonly length: number;
+}
 
-function infoOf(list: GpsPointList): ListInfo {
-  let info = infos.get(list);
-  if (info === undefined) {
-    info = { lineage: { tip: list.length, parent: undefined, fork: list.length }, base: undefined };
-    infos.set(list, info);
+const views = new WeakMap<object, View>();
+const sums = new WeakMap<GpsPointList, number>();
+const jsonViews = new WeakMap<GpsPointList, readonly GpsPointJson[]>();
+
+function pointsOf(backing: Backing): GpsPointModel[] {
+  const decode = backing.decode;
+  if (decode !== null) {
+    backing.decode = null;
+    const read = decode();
+    for (let i = 0; i < read.length; i++) backing.points.push(read[i]);
+    backing.size = backing.points.length;
   }
-  return info;
+  return backing.points;
+}
+
+function isIndex(key: string | symbol): key is string {
+  if (typeof key !== 'string' || key.length === 0) return false;
+  const c = key.charCodeAt(0);
+  if (c < 48 || c > 57) return false;
+  const n = Number(key);
+  return Number.isInteger(n) && String(n) === key;
+}
+
+function refuse(): boolean {
+  return false; // a view is immutable: writes fail (a TypeError in strict code)
 }
 
 /**
- * A new frozen list: `list` (none counts as empty) followed by `point`. The new list remembers
- * that it grew from `list`, and inherits its length in metres and its hash when those are known.
+ * The view of the first `length` items of `items` as an array of its own: index reads, `length`,
+ * iteration and every array method see exactly those items; writes are refused. `prepare` runs
+ * before the first read of an item (to decode a restored track).
+ */
+function arrayView<T>(items: T[], length: number, prepare: () => void): readonly T[] {
+  const handler: ProxyHandler<T[]> = {
+    get(target, key, receiver) {
+      if (key === 'length') return length;
+      if (isIndex(key)) {
+        const i = Number(key);
+        if (i >= length) return undefined;
+        prepare();
+        return target[i];
+      }
+      return Reflect.get(target, key, receiver);
+    },
+    has(target, key) {
+      if (isIndex(key)) return Number(key) < length;
+      return Reflect.has(target, key);
+    },
+    ownKeys() {
+      const keys: string[] = [];
+      for (let i = 0; i < length; i++) keys.push(String(i));
+      keys.push('length');
+      return keys;
+    },
+    getOwnPropertyDescriptor(target, key) {
+      if (key === 'length') return { value: length, writable: true, enumerable: false, configurable: false };
+      if (isIndex(key)) {
+        const i = Number(key);
+        if (i >= length) return undefined;
+        prepare();
+        return { value: target[i], writable: false, enumerable: true, configurable: true };
+      }
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+    set: refuse,
+    defineProperty: refuse,
+    deleteProperty: refuse,
+    preventExtensions: refuse,
+    setPrototypeOf: refuse,
+  };
+  return new Proxy(items, handler);
+}
+
+function viewOf(backing: Backing, length: number): GpsPointList {
+  const list = arrayView(backing.points, length, () => void pointsOf(backing));
+  views.set(list, { backing, length });
+  return list;
+}
+
+function newBacking(points: GpsPointModel[], origin: unknown, originLength: number): Backing {
+  return { points, size: points.length, decode: null, json: [], metres: [], metresFrom: 0, origin, originLength };
+}
+
+/**
+ * A list of `length` points that are read by `decode` when one of them is first asked for: a
+ * track restored from storage, which many screens never look into. `origin` is the stored list
+ * it stands for; `appendedSince(list, origin)` knows the list and its continuations.
+ */
+export function restoredPointList(
+  length: number,
+  decode: () => readonly GpsPointModel[],
+  origin: object,
+  /** The track's length in metres when it was stored (see trackDistance), so it is not walked again. */
+  metres?: number,
+): GpsPointList {
+  const backing: Backing = { points: [], size: length, decode, json: [], metres: [], metresFrom: 0, origin, originLength: length };
+  if (metres !== undefined && length >= 2) {
+    backing.metresFrom = length - 1;
+    backing.metres.push(metres);
+  }
+  return viewOf(backing, length);
+}
+
+/**
+ * A new list: `list` (none counts as empty) followed by `point`. The old list stays as it was;
+ * the new one shares its points when the old one was the longest list of its backing, and
+ * inherits its length in metres and its hash when those are known.
  */
 export function appendPoint(list: GpsPointList | null, point: GpsPointModel): GpsPointList {
-  const base: GpsPointList = list ?? Object.freeze([]);
-  // concat copies a frozen array several times faster than slice and push
-  const next: GpsPointList = Object.freeze(base.concat([point]));
+  const base: GpsPointList = list ?? [];
+  const view = views.get(base);
+  let backing: Backing;
+  if (view !== undefined && view.length === view.backing.size) {
+    backing = view.backing;
+    pointsOf(backing).push(point);
+    backing.size++;
+  } else {
+    // A plain array, or a list that has grown another way before: its points are copied once.
+    const points = view !== undefined ? pointsOf(view.backing).slice(0, view.length) : Array.from(base);
+    backing = newBacking(points, base, base.length);
+    if (view !== undefined) {
+      const from = view.backing;
+      for (let i = 0; i < Math.min(view.length, from.json.length); i++) backing.json.push(from.json[i]);
+      backing.metresFrom = from.metresFrom;
+      for (let i = 0; i < Math.min(view.length - from.metresFrom, from.metres.length); i++) backing.metres.push(from.metres[i]);
+    }
+    points.push(point);
+    backing.size = points.length;
+  }
+  const next = viewOf(backing, backing.size);
 
-  const baseInfo = infoOf(base);
-  baseInfo.base = undefined; // base is no longer the newest list of its line
-  let lineage = baseInfo.lineage;
-  if (lineage.tip === base.length) lineage.tip = next.length;
-  else lineage = { tip: next.length, parent: lineage, fork: base.length }; // base grew another way before
-  infos.set(next, { lineage, base });
-
-  const baseSum = base.length < 2 ? 0 : sums.get(base);
+  const baseSum = view === undefined && base.length >= 2 ? sums.get(base) : undefined;
   if (baseSum !== undefined) {
-    const last = base[base.length - 1];
-    sums.set(next, last === undefined ? 0 : baseSum + segmentMetres(last.lat, last.lng, point.lat, point.lng));
+    // a plain array measured before
+    backing.metresFrom = base.length - 1;
+    backing.metres.push(baseSum);
   }
   const baseHash = base.length === 0 ? LIST_HASH_SEED : knownListHash(base);
   if (baseHash !== undefined) rememberListHash(next, combineHash(baseHash, point.hashCode));
@@ -71,56 +186,53 @@ export function appendPoint(list: GpsPointList | null, point: GpsPointModel): Gp
 }
 
 /**
- * The list that `list` was made from by one `appendPoint`, with `added` = 1. Known only for the
- * newest list of a line of appends: undefined for a list that appendPoint did not make, and for
- * one that has itself been appended to since. To learn how far a list grew since one you hold
- * (for example the list last written to storage), use `appendedSince`.
- */
-export function appendedFrom(list: GpsPointList): { base: GpsPointList; added: number } | undefined {
-  const base = infos.get(list)?.base;
-  return base === undefined ? undefined : { base, added: 1 };
-}
-
-/**
  * How many points `list` holds after the points of `base`, when `list` grew from `base` by
  * `appendPoint` calls only (so its first `base.length` points are base's very points): 0 when
- * they are the same list, undefined when `list` is not such a continuation of `base`. O(1) for
- * a straight line of appends; holds no list alive.
+ * they are the same list, undefined when `list` is not such a continuation of `base`. `base`
+ * may also be the stored list a restored list was read from. O(1); holds no list alive.
  */
-export function appendedSince(list: GpsPointList, base: GpsPointList): number | undefined {
+export function appendedSince(list: GpsPointList, base: unknown): number | undefined {
   if (list === base) return 0;
-  if (list.length < base.length) return undefined;
-  const target = infos.get(base)?.lineage;
-  let lineage = infos.get(list)?.lineage;
-  if (target === undefined || lineage === undefined) return undefined;
-  let shared = list.length; // points that list shares with every list of `lineage` up to this length
-  while (lineage !== undefined) {
-    if (lineage === target) return base.length <= shared ? list.length - base.length : undefined;
-    shared = Math.min(shared, lineage.fork);
-    lineage = lineage.parent;
+  const view = views.get(list);
+  if (view === undefined) return undefined;
+  const other = typeof base === 'object' && base !== null ? views.get(base) : undefined;
+  // Up the backings a list was copied from: `shared` points of `list` are those of `backing`.
+  let backing = view.backing;
+  let shared = view.length;
+  for (;;) {
+    if (other !== undefined && other.backing === backing) return other.length <= shared ? view.length - other.length : undefined;
+    if (base === backing.origin) return backing.originLength <= shared ? view.length - backing.originLength : undefined;
+    const up = typeof backing.origin === 'object' && backing.origin !== null ? views.get(backing.origin) : undefined;
+    if (up === undefined) return undefined;
+    shared = Math.min(shared, backing.originLength);
+    backing = up.backing;
   }
-  return undefined;
 }
 
 /**
  * Length of the track in metres: the sum of the segments between consecutive points, each
- * rounded to whole metres. Computed once per list; a list made by appendPoint from a measured
- * list is measured in O(1).
+ * rounded to whole metres. A list that shares its backing with a measured one is measured at
+ * the cost of its new points; any other list is walked once.
  */
 export function trackDistance(points: GpsPointList | null): number {
   if (points === null || points.length < 2) return 0;
+  const view = views.get(points);
+  if (view !== undefined && view.length > view.backing.metresFrom) {
+    const backing = view.backing;
+    const { metres, metresFrom } = backing;
+    if (metres.length === 0) metres.push(0);
+    const all = metresFrom + metres.length < view.length ? pointsOf(backing) : backing.points;
+    for (let i = metresFrom + metres.length; i < view.length; i++) {
+      const p = all[i - 1];
+      const q = all[i];
+      metres.push(metres[i - 1 - metresFrom] + segmentMetres(p.lat, p.lng, q.lat, q.lng));
+    }
+    return metres[view.length - 1 - metresFrom];
+  }
   const known = sums.get(points);
   if (known !== undefined) return known;
-
-  let start = 0;
   let sum = 0;
-  const base = infos.get(points)?.base;
-  const baseSum = base === undefined ? undefined : base.length < 2 ? 0 : sums.get(base);
-  if (base !== undefined && baseSum !== undefined && base.length > 0) {
-    start = base.length - 1;
-    sum = baseSum;
-  }
-  for (let i = start + 1; i < points.length; i++) {
+  for (let i = 1; i < points.length; i++) {
     const p = points[i - 1];
     const q = points[i];
     sum += segmentMetres(p.lat, p.lng, q.lat, q.lng);
@@ -130,20 +242,27 @@ export function trackDistance(points: GpsPointList | null): number {
 }
 
 /**
- * The JSON form of a point list, built once per list from the points' cached objects; a list
- * made by appendPoint extends the JSON form of its base when that one is known.
+ * The JSON form of a point list: the points' cached objects. For a view, an immutable array
+ * view over JSON kept with its backing, so a longer list costs only its new points' JSON.
  */
 export function pointsToJson(points: GpsPointList): readonly GpsPointJson[] {
-  let json = jsons.get(points);
+  let json = jsonViews.get(points);
   if (json === undefined) {
-    const base = infos.get(points)?.base;
-    const baseJson = base === undefined ? undefined : jsons.get(base);
-    json = Object.freeze(
-      baseJson !== undefined && base !== undefined
-        ? baseJson.concat(points.slice(base.length).map((p) => p.toJson()))
-        : points.map((p) => p.toJson()),
-    );
-    jsons.set(points, json);
+    const view = views.get(points);
+    if (view === undefined) {
+      json = Object.freeze(points.map((p) => p.toJson()));
+    } else {
+      const backing = view.backing;
+      const all = pointsOf(backing);
+      for (let i = backing.json.length; i < view.length; i++) backing.json.push(all[i].toJson());
+      json = arrayView(backing.json, view.length, () => undefined);
+    }
+    jsonViews.set(points, json);
   }
   return json;
+}
+
+/** The hash of a point list (the fold of its points' hashes), computed once per list. */
+export function pointListHash(points: GpsPointList): number {
+  return hashList(points);
 }

@@ -7,6 +7,8 @@ import { fetchHttpPort } from './http/fetch-http-port';
 import type { HttpPort } from './http/http-port';
 import { nativeHttpPort } from './http/native-http-port';
 import type { LocationPort } from './location/location-port';
+import type { NetworkPort } from './network/network-port';
+import { createWebNetwork } from './network/web-network';
 import { createCompassHeadings, type Compass } from './location/native-compass';
 import { createNativeLocation, type BackgroundGeolocation, type ForegroundGeolocation } from './location/native-location';
 import { createSimulatedWalker, type SimulatedWalkerOptions } from './location/simulated-walker';
@@ -42,6 +44,8 @@ export interface Platform {
   readonly simulated: boolean;
   readonly orientation: OrientationPort;
   readonly secrets: SecretProtector;
+  /** The online signal (the WebView's on the phone). */
+  readonly network: NetworkPort;
   /** The map's raster tiles through the tile cache. */
   readonly tiles: TilePort;
   /** Where map packs are stored: the Origin Private File System, or the phone's app files. */
@@ -123,6 +127,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   const walker = () => createSimulatedWalker({ timeScale: scale ?? 1, ...options.walker });
   const common = {
     simulated: scale !== null,
+    network: createWebNetwork(),
     openBoxBackend: () => openIndexedDbBoxBackend(),
     // The tile cache and the pack storage load with the first map or the offline maps screen.
     tiles: lazyTiles(() => import('./tiles/web-tiles').then((m) => m.createWebTiles())),

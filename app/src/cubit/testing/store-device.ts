@@ -13,7 +13,7 @@ import { createWebSecretProtector } from '../../platform/secrets/web-secret-prot
 import type { SecretProtector } from '../../platform/secrets/secret-port';
 import { AuthService } from '../../services/auth-service';
 import { createAppStores, openAppBox, type AppStores } from '../app-stores';
-import type { Box } from '../box';
+import type { Box } from '../../storage/box';
 
 /** A clock that starts at 2024-01-31 08:05:09.120 local time and moves one second per reading. */
 export function steppingClock(start = new Date(2024, 0, 31, 8, 5, 9, 120)): () => Date {
@@ -49,7 +49,7 @@ export async function storeDevice(options: { secrets?: SecretProtector; clock?: 
 
   const start = async () => {
     backend = createFakeBoxBackend(await openIndexedDbBoxBackend({ indexedDB, storage: null }));
-    box = await openAppBox({ backend, secrets, onWriteError: (e) => writeErrors.push(e) });
+    box = await openAppBox({ backend, secrets, onWriteError: (e) => writeErrors.push(e), chunkSize: 128 });
     location = createFakeLocation();
     authService = new AuthService();
     stores = createAppStores({ storage: box, authService, location, clock });

@@ -1,12 +1,24 @@
 import type { BoxBackend, BoxOp } from './box-port';
 
+/**
+ * Bytes a value takes in storage, roughly as its JSON text would: typed arrays count their bytes.
+ */
+export function storedSize(value: unknown): number {
+  if (ArrayBuffer.isView(value)) return value.byteLength;
+  if (Array.isArray(value)) return 2 + value.reduce((sum: number, v) => sum + storedSize(v) + 1, 0);
+  if (typeof value === 'object' && value !== null) {
+    return 2 + Object.entries(value).reduce((sum, [k, v]) => sum + k.length + 4 + storedSize(v), 0);
+  }
+  return JSON.stringify(value)?.length ?? 0;
+}
+
 /** A value no box can store: putting it makes the backend fail in the middle of a commit. */
 const UNSTORABLE = (): void => undefined;
 
 export interface FakeBoxBackend extends BoxBackend {
   /** Every commit handed to this backend, in order, including those made to fail. */
   readonly commits: readonly (readonly BoxOp[])[];
-  /** Characters of JSON handed to storage by the puts of all commits. */
+  /** Bytes handed to storage by the puts of all commits (see storedSize). */
   readonly bytesWritten: number;
   /** The next `count` commits reject without reaching the storage underneath. */
   failNextCommits(count?: number): void;
@@ -37,7 +49,7 @@ export function createFakeBoxBackend(inner: BoxBackend): FakeBoxBackend {
 
     async commit(ops: readonly BoxOp[]) {
       commits.push([...ops]);
-      for (const op of ops) if (op.type === 'put') bytesWritten += JSON.stringify(op.value)?.length ?? 0;
+      for (const op of ops) if (op.type === 'put') bytesWritten += storedSize(op.value);
       if (hold !== null) {
         const wait = hold;
         hold = null;

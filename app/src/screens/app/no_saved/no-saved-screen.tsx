@@ -1,18 +1,33 @@
 import { IonContent } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useWatchItems } from '../../../hooks/store-hooks';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
+import { showAlertDialog, showConfirmDialog } from '../../../widgets/alert-messages';
 import type { TripModel } from '../../../models/trip-model';
+import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
 import { AppAppBar } from '../widgets/app-app-bar';
 import { ItemsEmpty } from '../widgets/items-empty';
+import { sendStateText } from '../widgets/send-state-text';
 import { TripTile } from '../widgets/trip-tile';
+import { tripSender, useAnySending, useSendState } from '../widgets/use-send-state';
 import { ClosedAppNotice } from '../trip/recording-notices';
 import './no-saved-screen.css';
 
-function TripRow({ trip, current, onTap }: { trip: TripModel; current: boolean; onTap: () => void }) {
+interface TripRowProps {
+  readonly trip: TripModel;
+  readonly current: boolean;
+  /** Restored with what could be read of it. */
+  readonly repaired: boolean;
+  readonly onTap: () => void;
+}
+
+function TripRow({ trip, current, repaired, onTap }: TripRowProps) {
+  const tr = useTr();
   const key = `item-${trip.dateFrom ?? ''}`;
+  const sendState = useSendState(current ? null : trip);
+  const sendText = sendStateText(tr, sendState);
   return (
     <TouchableOpacityWidget className="no-saved-list__row" activeOpacity={0.5} onTap={onTap} testId={key}>
       <TripTile
@@ -23,9 +38,46 @@ function TripRow({ trip, current, onTap }: { trip: TripModel; current: boolean; 
         isCurrent={current}
         stopped={current ? trip.stopped : undefined}
       />
+      {repaired ? (
+        <p className="no-saved-list__note no-saved-list__note--repaired" data-testid={`repaired-${trip.dateFrom ?? ''}`}>
+          {tr.tripRepaired}
+        </p>
+      ) : null}
+      {sendText !== null && sendState !== null ? (
+        <p className={`no-saved-list__note no-saved-list__note--${sendState.kind}`} role="status" data-testid={`send-state-${trip.dateFrom ?? ''}`}>
+          {sendText}
+        </p>
+      ) : null}
     </TouchableOpacityWidget>
   );
 }
+
+/** "Send all": every unsaved trip to the sender, after a confirmation; a ring while any is on its way. */
+function SendAllButton({ busy, onSent }: { busy: boolean; onSent: (allSent: boolean) => void }) {
+  const tr = useTr();
+  const [asked, setAsked] = useState(false);
+  const sendAll = () => {
+    const sender = tripSender();
+    if (sender === null || busy || asked) return;
+    void showConfirmDialog({
+      tr,
+      message: tr.sendAllTripsConfirm,
+      onConfirm: () => {
+        setAsked(true);
+        void sender.sendAll().then((outcomes) => {
+          setAsked(false);
+          onSent(outcomes.every((o) => o === 'sent'));
+        });
+      },
+    });
+  };
+  return (
+    <div className="no-saved-list__send-all">
+      <ButtonWidget text={tr.sendAllTrips} type={ButtonWidgetType.primary} fontSize={16} isLoading={busy || asked} onTap={sendAll} testId="send-all" />
+    </div>
+  );
+}
+
 
 /**
  * What is only on the phone: the trip being recorded and the finalised trips not yet sent. A
@@ -44,7 +96,21 @@ export function NoSavedScreen() {
       // Not awaited; a first fix that cannot be had leaves the trip as it is.
       cubit.startLocationService().catch(() => undefined);
     }
+    // Sends that were waiting when the app was last closed go on.
+    tripSender()?.resume();
+    // Told once: what a start could not read of the stored trips.
+    const notice = cubit.recoveryNotice;
+    if (notice !== null) {
+      cubit.dismissRecoveryNotice();
+      const message = notice.trips > 0 ? `${tr.recoveryNotice} ${tr.recoveryNoticeTrips(notice.trips)}` : tr.recoveryNotice;
+      void showAlertDialog({ tr, title: tr.recoveryNoticeTitle, message });
+    }
   }, [context]);
+
+  const anyQueued = useAnySending(trips);
+  const onSentAll = (allSent: boolean) => {
+    if (allSent && context.mounted) context.showSuccessMessage(tr.tripSendSuccess);
+  };
 
   const empty = currentTrip === null && trips.length === 0 && finds.length === 0;
   return (
@@ -56,13 +122,22 @@ export function NoSavedScreen() {
             <ItemsEmpty />
           ) : (
             <>
-              {currentTrip !== null ? <TripRow trip={currentTrip} current onTap={() => void context.appRoutes.pushCurrentTrip()} /> : null}
+              {trips.length > 0 ? <SendAllButton busy={anyQueued} onSent={onSentAll} /> : null}
+              {currentTrip !== null ? (
+                <TripRow
+                  trip={currentTrip}
+                  current
+                  repaired={items.isRepaired(currentTrip)}
+                  onTap={() => void context.appRoutes.pushCurrentTrip()}
+                />
+              ) : null}
               {currentTrip !== null ? <ClosedAppNotice testId="home-closed-app-notice" /> : null}
               {trips.map((trip, index) => (
                 <TripRow
                   key={`item-${trip.dateFrom ?? index}`}
                   trip={trip}
                   current={false}
+                  repaired={items.isRepaired(trip)}
                   onTap={() => void context.appRoutes.pushNoSavedTrip({ trip })}
                 />
               ))}

@@ -1,11 +1,12 @@
-import { useRef, useState } from 'react';
-import { tripCreateApi } from '../../../api/trip-create-api';
+import { useEffect, useRef, useState } from 'react';
 import { showConfirmDialog } from '../../../widgets/alert-messages';
 import type { ScreenContext } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { useAppForm } from '../../../widgets/use-app-form';
+import { sendFailureMessage, sendStateText } from '../widgets/send-state-text';
+import { tripSender, useSendState } from '../widgets/use-send-state';
 import { RemoveTripButton } from './remove-trip-button';
 import { TripExportButton } from './trip-export-button';
 import { TripFormNoSaved } from './trip-form-no-saved';
@@ -19,8 +20,9 @@ export interface MapBackLayerNoSavedProps {
 
 /**
  * The back layer of an unsaved or server trip. Edits stay in the layer (`editedTrip`) until the
- * trip is saved or sent; a send validates the form first, stores the edits, and takes the trip
- * off the phone only after the server accepted it.
+ * trip is saved or sent; a send validates the form first, stores the edits, and hands the trip to
+ * the app's sender, which takes it off the phone only after the server accepted it (and goes on
+ * with a send that waits for a connection after the screen is left).
  */
 export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps) {
   const tr = useTr();
@@ -28,6 +30,13 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
   const edited = useRef(trip);
   const [canSend, setCanSend] = useState(true);
   const sending = useRef(false);
+  const sendState = useSendState(trip);
+  const queued = sendState?.kind === 'sending' || sendState?.kind === 'waiting';
+  const stateLine = useRef<HTMLDivElement>(null);
+  // a new state of the send comes into view (the buttons stand below the long form)
+  useEffect(() => {
+    stateLine.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [sendState?.kind]);
   const { control, validate, fieldsRef } = useAppForm<TripFormValues>(tripFormValues(trip));
 
   const onChanged = (next: TripModel) => {
@@ -50,22 +59,14 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
       const toSend = edited.current;
       // Stored first, so the edits survive a failed upload.
       context.readItems().updateTrip(toSend);
-      let success = false;
-      let message: string | null = null;
-      try {
-        const answer = await tripCreateApi(context, toSend);
-        success = answer.success;
-        message = answer.message;
-      } catch {
-        success = false; // a trip the upload cannot describe fails like a refused one
-      }
+      const sender = tripSender();
+      const outcome = sender === null ? 'notSent' : await sender.send(toSend);
       if (!context.mounted) return;
-      if (success) {
+      if (outcome === 'sent') {
         context.showSuccessMessage(tr.tripSendSuccess);
-        context.readItems().removeTrip(toSend);
         context.appRoutes.goNoSaved();
-      } else {
-        context.showErrorMessage(message !== null && message !== '' ? message : tr.tripSendFailed);
+      } else if (outcome === 'notSent') {
+        context.showErrorMessage(sendFailureMessage(tr, sender?.state(toSend) ?? null));
       }
     } finally {
       sending.current = false;
@@ -74,7 +75,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
   };
 
   const confirmSend = () => {
-    if (!canSend) return;
+    if (!canSend || queued) return;
     void showConfirmDialog({ tr, message: tr.sendTripConfirm, onConfirm: () => void send() });
   };
 
@@ -98,12 +99,37 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
               text={tr.saveAndSendTrip}
               type={ButtonWidgetType.primary}
               fontSize={16}
-              isLoading={!canSend}
+              isLoading={!canSend || queued}
               onTap={confirmSend}
               testId="trip-send"
             />
           </div>
-          <RemoveTripButton context={context} remove={(items) => items.removeTrip(trip)} />
+          <div ref={stateLine}>
+            {sendState !== null ? (
+              <div className={`trip-back-layer__send-state trip-back-layer__send-state--${sendState.kind}`} role="status" data-testid="trip-send-state">
+                {sendStateText(tr, sendState)}
+              </div>
+            ) : null}
+            {queued ? (
+              <div className="trip-back-layer__main-button">
+                <ButtonWidget
+                  text={tr.cancelSending}
+                  type={ButtonWidgetType.ghost}
+                  fontSize={14}
+                  onTap={() => tripSender()?.cancel(trip)}
+                  testId="trip-send-cancel"
+                />
+              </div>
+            ) : null}
+          </div>
+          <RemoveTripButton
+            context={context}
+            remove={(items) => {
+              // A send waiting in the queue goes with the trip.
+              tripSender()?.cancel(trip);
+              items.removeTrip(trip);
+            }}
+          />
         </>
       ) : null}
       <TripExportButton context={context} trip={() => editedTrip} />

@@ -47,7 +47,7 @@ export function trackChunks(points: GpsPointList | null, size = TRACK_CHUNK_POIN
 
 /**
  * Follows the shown track: `next` tells what to redraw for a new point list. A list that grew
- * from the shown one by appends (known in O(1) from the point-list lineage) redraws only the
+ * from the shown one by appends (known in O(1): appended lists share their backing) redraws only the
  * last piece and the new ones; any other list redraws everything.
  */
 export class TrackChunker {

@@ -1,0 +1,281 @@
+// How the trips store lies in the box, and how it is read back when something is damaged.
+//
+// Each trip is a part of its own (a SeparateRecord named after its start time) with its points as
+// a chunked list; the store's value keeps the order of the trips and the finds list. Reading
+// restores everything that can be read: every trip whose pieces are intact, a trip with damaged
+// points or fields with what can be read of them (marked as repaired), trips whose place in the
+// value was lost from their own records. What cannot be read is kept aside, never dropped.
+
+import { FindModel } from '../models/find-model';
+import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
+import { appendedSince, restoredPointList, trackDistance, type GpsPointList } from '../models/gps-point-list';
+import { GpsPointModel } from '../models/gps-point-model';
+import { TripModel } from '../models/trip-model';
+import { ChunkedList } from '../storage/chunked-list';
+import { LoadedList, LostRecord, StoredRecord, type StoredRead } from '../storage/hydrated-storage';
+import { isObject, mapJson } from '../storage/json-values';
+import { SeparateRecord } from '../storage/separate-record';
+
+export const POINTS_TAG = 'pts';
+const TRIP_TAG = 'trip';
+const WRAPPER = 'ItemsCubit_1';
+
+type Role = 'current' | 'unsaved';
+
+/** Stored beside each trip: which trip it was, and whether it was restored from a damaged state. */
+interface TripMeta {
+  readonly role: Role;
+  readonly repaired: boolean;
+}
+
+/** Whether a stored point can be read (points that cannot are left out of a restored track). */
+export function isReadablePoint(json: unknown): boolean {
+  try {
+    GpsPointModel.fromJson(json);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Identity of a trip on the phone: its start time. */
+export function tripIdentity(trip: TripModel): string {
+  return trip.dateFrom ?? '';
+}
+
+// ---- writing
+
+/** The trip as handed to the box: its JSON with the points as a chunked list. */
+const storedTrips = new WeakMap<TripModel, unknown>();
+
+function storedTrip(trip: TripModel): unknown {
+  let stored = storedTrips.get(trip);
+  if (stored === undefined) {
+    const points = trip.points;
+    const json = trip.copyWith({ points: null }).toJson();
+    stored =
+      points === null
+        ? json
+        : {
+            ...json,
+            points: new ChunkedList(
+              POINTS_TAG,
+              points,
+              (p) => p.toJson(),
+              (earlier) => appendedSince(points, earlier),
+              // the unsaved list shows every trip's length: kept with the points, it needs no walk at start
+              () => ({ metres: trackDistance(points) }),
+            ),
+          };
+    storedTrips.set(trip, stored);
+  }
+  return stored;
+}
+
+function recordName(trip: TripModel, taken: Set<string>): string {
+  const base = (trip.dateFrom ?? 'none').replaceAll('#', '_') || 'none';
+  let name = base;
+  for (let n = 2; taken.has(name); n++) name = `${base}~${n}`;
+  taken.add(name);
+  return name;
+}
+
+/** The record's form handed to the box (inside the wrapper map). */
+export function toStoredItems(state: ItemsCubitModel, repaired: ReadonlySet<string>): unknown {
+  const taken = new Set<string>();
+  const record = (trip: TripModel, role: Role) => {
+    const meta: TripMeta = { role, repaired: repaired.has(tripIdentity(trip)) };
+    return new SeparateRecord(TRIP_TAG, recordName(trip, taken), storedTrip(trip), meta);
+  };
+  return {
+    current_trip: state.currentTrip === null ? null : record(state.currentTrip, 'current'),
+    trips: state.trips.map((t) => record(t, 'unsaved')),
+    finds: state.finds.map((f) => f.toJson()),
+  };
+}
+
+// ---- reading
+
+export interface RestoredItems {
+  readonly model: ItemsCubitModel;
+  /** Trips (by identity) restored from damaged data: what could be read of them. */
+  readonly repaired: ReadonlySet<string>;
+  /** True when anything could not be read this time (the volunteer is told once). */
+  readonly recovered: boolean;
+  /** Trips that lost something this time: damaged, or gone. */
+  readonly affectedTrips: number;
+}
+
+function isMap(v: unknown): v is Readonly<Record<string, unknown>> {
+  return isObject(v);
+}
+
+/** A JSON copy of something read leniently, for keeping aside (lists and parts by their keys). */
+function copyOf(v: unknown): unknown {
+  return mapJson(v, (x) => {
+    if (x instanceof LoadedList) return { kept: 'in its own keys', items: x.length };
+    if (x instanceof StoredRecord) return { kept: x.storedKey };
+    if (x instanceof LostRecord) return { lost: `${x.tag}#${x.name}` };
+    return undefined;
+  });
+}
+
+function meta(v: unknown): TripMeta | null {
+  if (!isMap(v)) return null;
+  const role = v.role === 'current' || v.role === 'unsaved' ? v.role : 'unsaved';
+  return { role, repaired: v.repaired === true };
+}
+
+const LIST_KEYS = new Set(['area', 'findings', 'participants', 'last_snowing']);
+
+/** The trip fields that can be read: a field that cannot is dropped, a list keeps its readable elements. */
+function salvageTrip(json: Readonly<Record<string, unknown>>): { trip: TripModel; damaged: boolean } {
+  const fields: Record<string, unknown> = { ...json, points: null };
+  try {
+    return { trip: TripModel.fromJson(fields), damaged: false };
+  } catch {
+    // read field by field below
+  }
+  const readable: Record<string, unknown> = {};
+  let damaged = false;
+  for (const [key, value] of Object.entries(fields)) {
+    if (LIST_KEYS.has(key) && Array.isArray(value)) {
+      const kept = value.filter((element) => {
+        try {
+          TripModel.fromJson({ [key]: [element] });
+          return true;
+        } catch {
+          return false;
+        }
+      });
+      if (kept.length !== value.length) damaged = true;
+      readable[key] = kept;
+      continue;
+    }
+    try {
+      TripModel.fromJson({ [key]: value });
+      readable[key] = value;
+    } catch {
+      damaged = true;
+    }
+  }
+  return { trip: TripModel.fromJson(readable), damaged };
+}
+
+function readPoints(value: unknown): { points: GpsPointList | null; damaged: boolean } {
+  if (value === null || value === undefined) return { points: null, damaged: false };
+  if (value instanceof LoadedList) {
+    const list = value;
+    const summary = list.summary;
+    const metres = isMap(summary) && typeof summary.metres === 'number' && Number.isFinite(summary.metres) ? summary.metres : undefined;
+    const points = restoredPointList(list.length, () => list.items().map((p) => GpsPointModel.fromJson(p)), list, metres);
+    return { points, damaged: list.damaged };
+  }
+  if (Array.isArray(value)) {
+    // points written inline (a value not written by this box)
+    const readable = value.filter(isReadablePoint).map((p) => GpsPointModel.fromJson(p));
+    return { points: readable, damaged: readable.length !== value.length };
+  }
+  return { points: [], damaged: true };
+}
+
+/**
+ * Restores the trips store from what the box could read. `keepAside` keeps a copy of what the
+ * store itself finds unreadable (the box copies the stored pieces it could not read).
+ */
+export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => void): RestoredItems {
+  const repaired = new Set<string>();
+  let recovered = false;
+  let affectedTrips = 0;
+  let current: TripModel | null = null;
+  const trips: TripModel[] = [];
+  const finds: FindModel[] = [];
+
+  const lose = (copy: unknown, trip: boolean) => {
+    recovered = true;
+    if (trip) affectedTrips++;
+    if (copy !== undefined) keepAside(copy);
+  };
+
+  const readTrip = (json: unknown, tripMeta: TripMeta | null, copy: () => unknown): TripModel | null => {
+    if (!isMap(json)) {
+      lose(copy(), true);
+      return null;
+    }
+    const { trip, damaged: fieldsDamaged } = salvageTrip(json);
+    const { points, damaged: pointsDamaged } = readPoints(json.points);
+    const restored = trip.copyWith({ points });
+    if (fieldsDamaged || pointsDamaged) {
+      lose(fieldsDamaged ? copy() : undefined, true);
+      repaired.add(tripIdentity(restored));
+    } else if (tripMeta?.repaired === true) {
+      repaired.add(tripIdentity(restored));
+    }
+    return restored;
+  };
+
+  const readSlot = (v: unknown): { trip: TripModel; role: Role | null } | null => {
+    if (v === null || v === undefined) return null;
+    if (v instanceof LostRecord) {
+      lose(undefined, true);
+      return null;
+    }
+    if (v instanceof StoredRecord) {
+      const m = meta(v.meta);
+      const trip = readTrip(v.value, m, () => ({ [v.storedKey]: copyOf(v.stored) }));
+      return trip === null ? null : { trip, role: m?.role ?? null };
+    }
+    const trip = readTrip(v, null, () => copyOf(v));
+    return trip === null ? null : { trip, role: null };
+  };
+
+  const value = read.value;
+  if (value !== undefined) {
+    const inner = isMap(value) ? value[WRAPPER] : undefined;
+    if (!isMap(value) || (Object.hasOwn(value, WRAPPER) && !isMap(inner))) {
+      lose(copyOf(value), false); // the value itself is garbled: the trips come from their records
+    } else if (isMap(inner)) {
+      const slot = readSlot(inner.current_trip);
+      if (slot !== null) current = slot.trip;
+      const list = inner.trips;
+      if (Array.isArray(list)) {
+        for (const t of list) {
+          const s = readSlot(t);
+          if (s !== null) trips.push(s.trip);
+        }
+      } else if (list !== null && list !== undefined) {
+        lose({ trips: copyOf(list) }, false);
+      }
+      const findsJson = inner.finds;
+      if (Array.isArray(findsJson)) {
+        const unreadable: unknown[] = [];
+        for (const f of findsJson) {
+          try {
+            finds.push(FindModel.fromJson(f));
+          } catch {
+            unreadable.push(f);
+          }
+        }
+        if (unreadable.length > 0) lose({ finds: unreadable }, false);
+      } else if (findsJson !== null && findsJson !== undefined) {
+        lose({ finds: copyOf(findsJson) }, false);
+      }
+    }
+  }
+
+  // Trips whose records the value does not refer to: their place was lost with a damaged value.
+  if (read.strays.length > 0) {
+    recovered = true;
+    for (const record of read.strays) {
+      if (record.tag !== TRIP_TAG) continue;
+      const s = readSlot(record);
+      if (s === null) continue;
+      if (s.role === 'current' && current === null) current = s.trip;
+      else trips.push(s.trip);
+    }
+    // newest first, as the list is kept
+    trips.sort((a, b) => (b.dateFrom ?? '').localeCompare(a.dateFrom ?? ''));
+  }
+
+  return { model: new ItemsCubitModel({ currentTrip: current, trips, finds }), repaired, recovered, affectedTrips };
+}

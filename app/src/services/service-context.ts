@@ -1,0 +1,25 @@
+// The context that a service's flows hand to server calls: the app itself, always shown. Its
+// messages go nowhere (screens show what the service reports); its routes are the app's, so a
+// refused token renewal signs out as it does from a screen.
+
+import type { AppStores } from '../cubit/app-stores';
+import type { ApiSession } from '../api/api-session';
+import type { ScreenContext } from '../router/screen-context';
+import { appRoutes, authRoutes, baseRoutes } from '../router/route-objects';
+import { AppLocalizationsEn } from '../i18n/app-localizations-en';
+
+export function createServiceContext(stores: AppStores, api: ApiSession): ScreenContext {
+  return {
+    api,
+    mounted: true,
+    readAuth: () => stores.auth(),
+    readItems: () => stores.items(),
+    readEnums: () => stores.enums(),
+    appRoutes,
+    authRoutes,
+    baseRoutes,
+    tr: new AppLocalizationsEn(),
+    showSuccessMessage: () => undefined,
+    showErrorMessage: () => undefined,
+  };
+}

@@ -1,0 +1,324 @@
+// Sending unsaved trips to the server. One sender for the whole app owns every send, so that a
+// second tap, a second screen or a retry never sends a trip that is already on its way: sends
+// wait in one queue and go out one at a time. A trip stays on the phone until the server has
+// accepted it. A send that gets no answer (no connection, or a connection lost on the way) waits
+// for the platform's online signal or a back-off timer and goes out again with the very same
+// request, which the server answers with the trip it stored the first time: however many tries
+// it takes, the server ends up with the trip once. A send ends when the server accepted it, when
+// it refused it (its message is kept for the trip's row and screen), or when the volunteer
+// cancels it.
+
+import type { ApiResponse } from '../api/api-response';
+import { buildTripUploadJson } from '../api/trip-upload-body';
+import type { ItemsCubit } from '../cubit/items-cubit';
+import type { TripModel } from '../models/trip-model';
+import type { NetworkPort } from '../platform/network/network-port';
+import type { HydratedStorage } from '../storage/hydrated-storage';
+import { services } from './service-registry';
+
+/** Where a trip's send stands; none when it is not being sent. */
+export type SendState =
+  | { readonly kind: 'sending' }
+  /** No answer yet: it goes out again when the connection is back. */
+  | { readonly kind: 'waiting' }
+  /**
+   * It was not sent: `message` is the server's text (none: no text to show); `reason` tells a
+   * trip whose form is incomplete, or one that changed on the phone while the server took it.
+   */
+  | { readonly kind: 'notSent'; readonly message: string | null; readonly reason?: 'incomplete' | 'changed' };
+
+export type SendOutcome = 'sent' | 'notSent' | 'cancelled' | 'gone';
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface TripSenderOptions {
+  readonly items: () => ItemsCubit;
+  /** The upload call (tripCreateApi with the app's context). */
+  readonly upload: (trip: TripModel) => Promise<ApiResponse<never>>;
+  readonly network: NetworkPort;
+  /** False once the volunteer is signed out: a send without an answer then ends instead of waiting. */
+  readonly signedIn?: () => boolean;
+  /** Whether a trip may be sent as it is (the required fields of its form are filled). */
+  readonly complete?: (trip: TripModel) => boolean;
+  readonly timers?: Timers;
+  /** Milliseconds before the first retry, doubled at each further one up to `maxRetryMs`. */
+  readonly firstRetryMs?: number;
+  readonly maxRetryMs?: number;
+  /**
+   * Where the queue is kept, so that sends asked for survive the app being closed (they go out
+   * again after `resume`).
+   */
+  readonly storage?: HydratedStorage;
+}
+
+/** The storage key of the queue: { TripSender_1: { queued: [the trips' start times] } }. */
+export const SENDER_STORAGE_KEY = 'TripSender';
+
+/** Statuses that say "try again later" rather than "no". */
+const TRANSIENT = new Set([408, 429, 502, 503, 504]);
+
+interface Job {
+  readonly id: string;
+  /** The trip as first sent: every retry sends exactly this, so the server can tell a repeat. */
+  snapshot: TripModel | null;
+  cancelled: boolean;
+  wake: (() => void) | null;
+  readonly promise: Promise<SendOutcome>;
+  resolve(outcome: SendOutcome): void;
+}
+
+const identity = (trip: TripModel) => trip.dateFrom ?? '';
+
+export class TripSender {
+  readonly #options: TripSenderOptions;
+  readonly #timers: Timers;
+  readonly #queue: Job[] = [];
+  readonly #states = new Map<string, SendState>();
+  readonly #listeners = new Set<() => void>();
+  #running = false;
+  #version = 0;
+  #resumed = false;
+
+  constructor(options: TripSenderOptions) {
+    this.#options = options;
+    this.#timers = options.timers ?? { setTimeout: (run, ms) => globalThis.setTimeout(run, ms), clearTimeout: (h) => globalThis.clearTimeout(h as number) };
+    // Trips waiting their turn say whether they could go out now.
+    options.network.subscribe(() => {
+      for (const job of this.#queue.slice(1)) this.#set(job.id, this.#queuedState());
+    });
+  }
+
+  #queuedState(): SendState {
+    return this.#options.network.online ? { kind: 'sending' } : { kind: 'waiting' };
+  }
+
+  /** The registered instance. */
+  static get I(): TripSender {
+    return services.get(TripSender);
+  }
+
+  /** Where the send of `trip` stands (found by its start time), or null. */
+  state(trip: TripModel): SendState | null {
+    return this.#states.get(identity(trip)) ?? null;
+  }
+
+  /** True while a send of `trip` is queued, under way or waiting for a connection. */
+  isQueued(trip: TripModel): boolean {
+    return this.#queue.some((job) => job.id === identity(trip));
+  }
+
+  /** Counts the changes of any trip's state. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Calls `listener` at every change of any trip's state. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  /**
+   * Sends the stored unsaved trip `trip` stands for. Resolves when the send has ended. A trip
+   * already queued is not queued again: the call shares the queued send's outcome.
+   */
+  send(trip: TripModel): Promise<SendOutcome> {
+    const id = identity(trip);
+    const queued = this.#queue.find((job) => job.id === id);
+    if (queued !== undefined) return queued.promise;
+    let resolve!: (outcome: SendOutcome) => void;
+    const promise = new Promise<SendOutcome>((r) => (resolve = r));
+    const job: Job = { id, snapshot: null, cancelled: false, wake: null, promise, resolve };
+    this.#queue.push(job);
+    this.#keepQueue();
+    this.#set(id, this.#queuedState());
+    void this.#drain();
+    return promise;
+  }
+
+  /**
+   * Sends again the trips that were queued when the app was last closed (once per run; the
+   * signed-in area calls it when it opens).
+   */
+  resume(): void {
+    if (this.#resumed) return;
+    this.#resumed = true;
+    let stored: unknown;
+    try {
+      stored = this.#options.storage?.read(SENDER_STORAGE_KEY);
+    } catch {
+      return;
+    }
+    const queued = (stored as { TripSender_1?: { queued?: unknown } } | undefined)?.TripSender_1?.queued;
+    if (!Array.isArray(queued)) return;
+    for (const id of queued) {
+      const trip = typeof id === 'string' ? this.#stored(id) : null;
+      if (trip !== null) void this.send(trip);
+    }
+  }
+
+  /** Sends every unsaved trip, one after another, in the order of the list. */
+  sendAll(): Promise<SendOutcome[]> {
+    return Promise.all(this.#options.items().state.trips.map((trip) => this.send(trip)));
+  }
+
+  /**
+   * Stops sending `trip`: a send that waits ends at once; one under way ends with its answer (a
+   * trip the server accepted still leaves the phone, since the server has it).
+   */
+  cancel(trip: TripModel): void {
+    const job = this.#queue.find((j) => j.id === identity(trip));
+    if (job === undefined) {
+      this.#set(identity(trip), null);
+      return;
+    }
+    job.cancelled = true;
+    job.wake?.();
+  }
+
+  /** Forgets a send that ended without success (its row shows nothing any more). */
+  dismiss(trip: TripModel): void {
+    if (!this.isQueued(trip)) this.#set(identity(trip), null);
+  }
+
+  #keepQueue(): void {
+    const storage = this.#options.storage;
+    if (storage === undefined) return;
+    this.#resumed = true; // what is stored from now on is this run's queue
+    const queued = this.#queue.map((job) => job.id);
+    storage.write(SENDER_STORAGE_KEY, { TripSender_1: { queued } });
+  }
+
+  #set(id: string, state: SendState | null): void {
+    if (state === null) this.#states.delete(id);
+    else this.#states.set(id, state);
+    this.#version++;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch {
+        // a failing listener must not stop the others or the queue
+      }
+    }
+  }
+
+  async #drain(): Promise<void> {
+    if (this.#running) return;
+    this.#running = true;
+    try {
+      while (this.#queue.length > 0) {
+        const job = this.#queue[0];
+        let outcome: SendOutcome;
+        try {
+          outcome = await this.#run(job);
+        } catch {
+          outcome = 'notSent';
+          this.#set(job.id, { kind: 'notSent', message: null });
+        }
+        this.#queue.shift();
+        this.#keepQueue();
+        job.resolve(outcome);
+      }
+    } finally {
+      this.#running = false;
+    }
+  }
+
+  #stored(id: string): TripModel | null {
+    return this.#options.items().state.trips.find((t) => identity(t) === id) ?? null;
+  }
+
+  async #run(job: Job): Promise<SendOutcome> {
+    const { upload, network } = this.#options;
+    let retryMs = this.#options.firstRetryMs ?? 2_000;
+    const maxRetryMs = this.#options.maxRetryMs ?? 60_000;
+    for (;;) {
+      if (job.cancelled) return this.#end(job, null, 'cancelled');
+      const stored = this.#stored(job.id);
+      if (stored === null) return this.#end(job, null, 'gone'); // removed from the phone meanwhile
+      const trip = job.snapshot ?? stored;
+      if (job.snapshot === null) {
+        if (this.#options.complete?.(trip) === false) {
+          return this.#end(job, { kind: 'notSent', message: null, reason: 'incomplete' }, 'notSent');
+        }
+        try {
+          buildTripUploadJson(trip);
+        } catch {
+          // a stored date the request formats cannot read: nothing is sent, as before
+          return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
+        }
+      }
+
+      // signed out meanwhile (from the menu, or a refused token renewal): nothing can be sent
+      if (this.#options.signedIn?.() === false) return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
+
+      if (!network.online) {
+        this.#set(job.id, { kind: 'waiting' });
+        await this.#wait(job, retryMs);
+        retryMs = Math.min(retryMs * 2, maxRetryMs);
+        continue;
+      }
+
+      job.snapshot = trip;
+      this.#set(job.id, { kind: 'sending' });
+      let answer: ApiResponse<never> | null;
+      try {
+        answer = await upload(trip);
+      } catch {
+        answer = null;
+      }
+
+      if (answer?.success === true) {
+        const now = this.#stored(job.id);
+        if (now !== null && now.equals(trip)) {
+          this.#options.items().removeTrip(trip);
+          return this.#end(job, null, 'sent');
+        }
+        // The server has the trip as sent; the phone's copy changed since (or is gone).
+        if (now === null) return this.#end(job, null, 'sent');
+        return this.#end(job, { kind: 'notSent', message: null, reason: 'changed' }, 'notSent');
+      }
+
+      const status = answer?.statusCode ?? null;
+      const unanswered = answer === null || status === null || TRANSIENT.has(status);
+      if (!unanswered) return this.#end(job, { kind: 'notSent', message: nonEmpty(answer?.message ?? null) }, 'notSent');
+      if (this.#options.signedIn?.() === false) return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
+      if (job.cancelled) return this.#end(job, null, 'cancelled');
+      this.#set(job.id, { kind: 'waiting' });
+      await this.#wait(job, retryMs);
+      retryMs = Math.min(retryMs * 2, maxRetryMs);
+    }
+  }
+
+  #end(job: Job, state: SendState | null, outcome: SendOutcome): SendOutcome {
+    this.#set(job.id, state);
+    return outcome;
+  }
+
+  /** Until the platform reports a connection, the back-off time has passed, or the send is cancelled. */
+  #wait(job: Job, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        this.#timers.clearTimeout(timer);
+        stop();
+        job.wake = null;
+        resolve();
+      };
+      const timer = this.#timers.setTimeout(finish, ms);
+      const stop = this.#options.network.subscribe((online) => {
+        if (online) finish();
+      });
+      job.wake = finish;
+    });
+  }
+}
+
+function nonEmpty(text: string | null): string | null {
+  return text === null || text === '' ? null : text;
+}
