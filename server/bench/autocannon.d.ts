@@ -9,6 +9,7 @@ declare module 'autocannon' {
     p90: number;
     p99: number;
     p99_9: number;
+    total: number;
   }
   export interface RawRequest {
     method?: string;
@@ -21,6 +22,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    overallRate?: number;
     headers?: Record<string, string>;
     requests?: { method?: string; path?: string; setupRequest?: (request: RawRequest) => RawRequest }[];
   }
@@ -33,6 +35,8 @@ declare module 'autocannon' {
     non2xx: number;
     duration: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** The run: its result when awaited; stop() ends it early. */
+  export type Instance = Promise<Result> & { stop(): void };
+  function autocannon(options: Options): Instance;
   export default autocannon;
 }

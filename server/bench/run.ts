@@ -1,67 +1,96 @@
-// Throughput and latency of the trip list and trip detail over a large store,
-// and the time to accept a long upload. Prints figures against the /health
-// baseline of the same run; not a test.
+// Figures of the server over a large store, each printed beside a baseline of
+// the same run; not a test. Sizes come from the environment (see README).
+//  1. SQLite: /health (baseline), the trips list, the trip detail;
+//  2. SQLite: many concurrent uploads of a 6-hour track while the trips list
+//     is loaded, beside one upload alone and the list alone;
+//  3. PostgreSQL (with DATABASE_URL): the trips list on two instances beside one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon, { type RawRequest, type Result } from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { buildGpx } from '../src/domain/gpx.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { walk, seededRandom } from '../src/seed/demo-trips.js';
-import { BENCH_USERS, POINTS_PER_TRACK, TRIPS_PER_USER, seedBenchDatabase, tripIdsOf } from './seed.js';
+import { load, startLoad, type LoadResult, type LoadTask } from './load.js';
+import { BENCH_USERS, POINTS_PER_TRACK, TRIPS_PER_USER, seedBenchDatabase, seedPostgres } from './seed.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const BENCH_DIR = path.join(SERVER_DIR, 'data', 'bench');
 // The name carries the seed layout: a changed layout seeds a new file.
 const DB_FILE = path.join(BENCH_DIR, `trips-${BENCH_USERS}x${TRIPS_PER_USER}x${POINTS_PER_TRACK}-v5.db`);
-const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const UPLOAD_POINTS = 50_000;
+const number = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const DURATION = number('BENCH_DURATION', 10);
+const CONNECTIONS = number('BENCH_CONNECTIONS', 10);
+const UPLOADS = number('BENCH_UPLOADS', 50);
+const UPLOAD_POINTS = number('BENCH_UPLOAD_POINTS', 22_000);
+const UPLOAD_FINDINGS = number('BENCH_UPLOAD_FINDINGS', 200);
+// The trips list beside the uploads: a steady load of many users, not as fast as it goes.
+const LIST_RATE = number('BENCH_LIST_RATE', 500);
+const PG_URL = process.env.DATABASE_URL ?? '';
 const UPLOAD_EMAIL = 'bench-upload@example.test';
 
 const TARGET_RPS = 2000;
 const TARGET_P99_MS = 20;
-const TARGET_UPLOAD_MS = 1000;
+const TARGET_UPLOAD_P95_MS = 1500;
+const TARGET_LIST_P99_UNDER_UPLOADS_MS = 50;
+const TARGET_SCALE = 1.8;
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
+const newToken = () => randomBytes(32).toString('base64url');
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Fresh tokens for every bench user and a clean upload account; returns the tokens by user. */
-async function prepare(): Promise<{ tokens: string[]; uploadToken: string }> {
+/** Fresh tokens for every bench user and a clean upload account in the SQLite file. */
+async function prepareSqlite(): Promise<{ tokens: string[]; uploadToken: string }> {
   const sqlite = new BetterSqlite3(DB_FILE);
   sqlite.pragma('foreign_keys = ON');
   const expires = Math.floor(Date.now() / 1000) + 86_400;
-  const tokens: string[] = [];
+  const tokens = Array.from({ length: BENCH_USERS }, newToken);
+  const uploadToken = newToken();
   const uploadHash = await hashPassword(randomBytes(12).toString('hex'));
   sqlite.transaction(() => {
     sqlite.prepare('delete from access_tokens').run();
     sqlite.prepare('delete from users where email = ?').run(UPLOAD_EMAIL);
     const insert = sqlite.prepare("insert into access_tokens (user_id, token_hash, expires_at, created_at) values (?, ?, ?, '2025-01-01T00:00:00Z')");
-    for (let user = 1; user <= BENCH_USERS + 1; user += 1) {
-      if (user === BENCH_USERS + 1) {
-        const row = sqlite
-          .prepare("insert into users (email, password_hash, created_at) values (?, ?, '2025-01-01T00:00:00Z') returning id")
-          .get(UPLOAD_EMAIL, uploadHash) as { id: number };
-        user = row.id;
-      }
-      const token = randomBytes(32).toString('base64url');
-      insert.run(user, createHash('sha256').update(token).digest('hex'), expires);
-      tokens.push(token);
-      if (user > BENCH_USERS) break;
-    }
+    tokens.forEach((token, i) => insert.run(i + 1, tokenHash(token), expires));
+    const row = sqlite
+      .prepare("insert into users (email, password_hash, created_at) values (?, ?, '2025-01-01T00:00:00Z') returning id")
+      .get(UPLOAD_EMAIL, uploadHash) as { id: number };
+    insert.run(row.id, tokenHash(uploadToken), expires);
   })();
   sqlite.close();
-  const uploadToken = tokens.pop() as string;
   return { tokens, uploadToken };
 }
 
-function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
+/** The same on the PostgreSQL schema. */
+async function preparePostgres(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const expires = Math.floor(Date.now() / 1000) + 86_400;
+    const tokens = Array.from({ length: BENCH_USERS }, newToken);
+    await client.query('delete from access_tokens');
+    for (let first = 0; first < tokens.length; first += 500) {
+      const batch = tokens.slice(first, first + 500);
+      const values = batch.map((_, i) => `($${i * 3 + 1}, $${i * 3 + 2}, $${i * 3 + 3}, '2025-01-01T00:00:00Z')`).join(',');
+      await client.query(
+        `insert into access_tokens (user_id, token_hash, expires_at, created_at) values ${values}`,
+        batch.flatMap((token, i) => [first + i + 1, tokenHash(token), expires]),
+      );
+    }
+    return tokens;
+  } finally {
+    await client.end();
+  }
+}
+
+function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(SERVER_DIR, 'src', 'main.ts')], {
       cwd: SERVER_DIR,
-      env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SQLITE_FILE: DB_FILE },
+      env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -74,16 +103,26 @@ function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
   });
 }
 
-function randomInt(below: number): number {
-  return Math.floor(Math.random() * below);
-}
-
-async function load(baseUrl: string, duration: number, setup: (request: RawRequest) => RawRequest): Promise<Result> {
-  return autocannon({ url: baseUrl, connections: CONNECTIONS, duration, requests: [{ method: 'GET', setupRequest: setup }] });
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 function uploadBody(seed: number): string {
   const points = walk(seededRandom(seed), [49.3, 18.3], UPLOAD_POINTS);
+  const finds = Array.from({ length: UPLOAD_FINDINGS }, (_, i) => ({
+    area: 1,
+    species: 1 + (i % 5),
+    type: 'track',
+    date: '03.03.2024',
+    time: `${String(5 + Math.floor(i / 60) % 14).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:09`,
+    gps_latitude: points[(i * 97) % UPLOAD_POINTS * 2].toFixed(9),
+    gps_longitude: points[((i * 97) % UPLOAD_POINTS) * 2 + 1].toFixed(9),
+    gps_accuracy: 5,
+    participants: [1],
+  }));
   return JSON.stringify({
     track_file: Buffer.from(buildGpx(points), 'utf8').toString('base64'),
     snow_cover: '90',
@@ -91,91 +130,154 @@ function uploadBody(seed: number): string {
     snow_height: '40',
     trip_conditions: 'good',
     other_observations: `bench upload ${seed}`,
-    date_to: '03.03.2024 19:40',
+    date_to: '03.03.2024 11:05',
     date_from: '03.03.2024 05:05',
     area: [1],
     last_snowing: ['night'],
     participants: [1],
-    finds: [{ area: 1, species: 1, type: 'track', date: '03.03.2024', time: '07:05:09', gps_latitude: '49.300000000', gps_longitude: '18.300000000', gps_accuracy: 0, participants: [] }],
+    finds,
   });
 }
 
-async function main(): Promise<void> {
+async function upload(baseUrl: string, token: string, body: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(`${baseUrl}/v1/trip`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body,
+  });
+  await response.text();
+  if (response.status !== 201) throw new Error(`upload answered ${response.status}`);
+  return performance.now() - started;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (met: boolean, target: string) => (met ? `met (${target})` : `MISSED (${target})`);
+
+function row(name: string, r: LoadResult, baseline: LoadResult | null, note: string): string {
+  return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${String(r.failures).padStart(8)} ${(baseline === null ? '' : (r.rps / baseline.rps).toFixed(2)).padStart(10)}  ${note}`;
+}
+
+const HEADER = `${'call'.padEnd(34)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'failures'.padStart(8)} ${'ratio'.padStart(10)}`;
+
+async function sqliteFigures(): Promise<void> {
   mkdirSync(BENCH_DIR, { recursive: true });
   if (existsSync(DB_FILE)) {
     log(`using the seeded database ${path.relative(process.cwd(), DB_FILE)}`);
   } else {
     log(`seeding ${BENCH_USERS * TRIPS_PER_USER} trips of ${BENCH_USERS} users into ${path.relative(process.cwd(), DB_FILE)} (once; kept for later runs)`);
     // Databases of an older layout are of no further use.
-    for (const name of readdirSync(BENCH_DIR)) if (name.startsWith('trips-')) rmSync(path.join(BENCH_DIR, name), { force: true });
+    for (const name of readdirSync(BENCH_DIR)) if (name.startsWith('trips-') && name.includes('-v4')) rmSync(path.join(BENCH_DIR, name), { force: true });
     const started = Date.now();
     await seedBenchDatabase(DB_FILE, log);
     log(`seeded in ${Math.round((Date.now() - started) / 1000)} s`);
   }
   log(`database size ${(statSync(DB_FILE).size / 1024 / 1024).toFixed(0)} MiB`);
-  const { tokens, uploadToken } = await prepare();
-  const { child, baseUrl } = await startServer();
-
-  const health = (request: RawRequest) => ({ ...request, path: '/health' });
-  const tripsList = (request: RawRequest) => {
-    const user = 1 + randomInt(BENCH_USERS);
-    const page = 1 + randomInt(Math.ceil(TRIPS_PER_USER / 30));
-    return { ...request, path: `/v1/trips?page=${page}&itemsPerPage=30`, headers: { authorization: `Bearer ${tokens[user - 1]}` } };
-  };
-  const tripDetail = (request: RawRequest) => {
-    const user = 1 + randomInt(BENCH_USERS);
-    const { first, count } = tripIdsOf(user);
-    return { ...request, path: `/v1/trip/${first + randomInt(count)}`, headers: { authorization: `Bearer ${tokens[user - 1]}` } };
-  };
-
+  const { tokens, uploadToken } = await prepareSqlite();
+  const { child, baseUrl } = await startServer({ SQLITE_FILE: DB_FILE });
+  const task = (call: LoadTask['call'], duration = DURATION, rate?: number): LoadTask => ({
+    url: baseUrl,
+    call,
+    connections: CONNECTIONS,
+    duration,
+    rate,
+    tokens,
+    users: BENCH_USERS,
+    tripsPerUser: TRIPS_PER_USER,
+  });
   try {
     log('warming up');
-    for (const setup of [health, tripsList, tripDetail]) await load(baseUrl, 2, setup);
+    for (const call of ['health', 'trips', 'detail'] as const) await load(task(call, 2));
+    log(`measuring each call for ${DURATION} s with ${CONNECTIONS} connections`);
+    const health = await load(task('health'));
+    const trips = await load(task('trips'));
+    const detail = await load(task('detail'));
 
-    const runs: [string, Result][] = [];
-    for (const [name, setup] of [
-      ['GET /health (baseline)', health],
-      ['GET /v1/trips', tripsList],
-      ['GET /v1/trip/:id', tripDetail],
-    ] as const) {
-      log(`measuring ${name} for ${DURATION} s with ${CONNECTIONS} connections`);
-      runs.push([name, await load(baseUrl, DURATION, setup)]);
-    }
+    log(`building ${UPLOADS} upload bodies of ${UPLOAD_POINTS} points and ${UPLOAD_FINDINGS} findings`);
+    const bodies = Array.from({ length: UPLOADS + 2 }, (_, i) => uploadBody(Date.now() + i));
+    // The first upload starts the worker threads; the second shows one upload alone.
+    await upload(baseUrl, uploadToken, bodies[UPLOADS + 1]);
+    const alone = await upload(baseUrl, uploadToken, bodies[UPLOADS]);
+    log(`the trips list at ${LIST_RATE} req/s alone, then beside ${UPLOADS} uploads at once`);
+    const listAlone = await load(task('trips', DURATION, LIST_RATE));
+    const listing = startLoad(task('trips', 120, LIST_RATE));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const times = await Promise.all(bodies.slice(0, UPLOADS).map((body) => upload(baseUrl, uploadToken, body)));
+    listing.stop();
+    const listDuringUploads = await listing.result;
 
-    const uploads: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
-      const body = uploadBody(Date.now() + i);
-      const started = performance.now();
-      const response = await fetch(`${baseUrl}/v1/trip`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'application/json' },
-        body,
-      });
-      await response.text();
-      const ms = performance.now() - started;
-      if (response.status !== 201) throw new Error(`upload answered ${response.status}`);
-      uploads.push(ms);
-      if (i === 0) log(`upload body ${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MiB`);
-    }
-
-    const baseline = runs[0][1].requests.average;
     log('');
-    log(`${'call'.padEnd(24)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'vs /health'.padStart(10)}  target`);
-    for (const [name, r] of runs) {
-      const isBaseline = name.includes('baseline');
-      const met = r.requests.average >= TARGET_RPS && r.latency.p99 < TARGET_P99_MS && r.non2xx === 0 && r.errors === 0;
-      log(
-        `${name.padEnd(24)} ${r.requests.average.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(r.latency.p99).padStart(7)} ${String(r.non2xx + r.errors).padStart(8)} ${(r.requests.average / baseline).toFixed(2).padStart(10)}  ${isBaseline ? '' : met ? `met (>= ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms)` : 'MISSED'}`,
-      );
-    }
-    const worst = Math.max(...uploads);
+    log(`SQLite, ${BENCH_USERS * TRIPS_PER_USER} trips; ratio = req/s against GET /health`);
+    log(HEADER);
+    const targets = (r: LoadResult) =>
+      verdict(r.rps >= TARGET_RPS && r.p99 < TARGET_P99_MS && r.failures === 0, `>= ${TARGET_RPS} req/s, p99 < ${TARGET_P99_MS} ms`);
+    log(row('GET /health (baseline)', health, health, ''));
+    log(row('GET /v1/trips', trips, health, targets(trips)));
+    log(row('GET /v1/trip/:id', detail, health, targets(detail)));
+    log(row(`GET /v1/trips at ${LIST_RATE}/s alone`, listAlone, health, ''));
+    log(row(`GET /v1/trips at ${LIST_RATE}/s, uploads`, listDuringUploads, listAlone, verdict(listDuringUploads.p99 < TARGET_LIST_P99_UNDER_UPLOADS_MS, `p99 < ${TARGET_LIST_P99_UNDER_UPLOADS_MS} ms; ratio against the list alone`)));
+    log(`  (p99 of the list at ${LIST_RATE} req/s: alone ${listAlone.p99} ms, during the uploads ${listDuringUploads.p99} ms)`);
+    const p95 = percentile(times, 95);
     log(
-      `PUT /v1/trip, ${UPLOAD_POINTS} points: ${uploads.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}  ${worst < TARGET_UPLOAD_MS ? `met (< ${TARGET_UPLOAD_MS} ms)` : 'MISSED'}`,
+      `PUT /v1/trip x ${UPLOADS} at once (${UPLOAD_POINTS} points, ${UPLOAD_FINDINGS} findings, ${(Buffer.byteLength(bodies[0]) / 1024 / 1024).toFixed(1)} MiB): p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...times))}; one alone ${ms(alone)}  ${verdict(p95 < TARGET_UPLOAD_P95_MS, `p95 < ${TARGET_UPLOAD_P95_MS} ms`)}`,
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServer(child);
   }
+}
+
+async function postgresFigures(): Promise<void> {
+  if (PG_URL === '') {
+    log('');
+    log('PostgreSQL: skipped (set DATABASE_URL, for example DATABASE_URL=$(bash .ci/postgres.sh))');
+    return;
+  }
+  log('');
+  const url = await seedPostgres(PG_URL, log);
+  const tokens = await preparePostgres(url);
+  const servers = [await startServer({ DATABASE_URL: url }), await startServer({ DATABASE_URL: url })];
+  const connections = CONNECTIONS * 2;
+  const task = (baseUrl: string, conns: number, duration = DURATION): LoadTask => ({
+    url: baseUrl,
+    call: 'trips',
+    connections: conns,
+    duration,
+    tokens,
+    users: BENCH_USERS,
+    tripsPerUser: TRIPS_PER_USER,
+  });
+  try {
+    log('warming up both instances');
+    await Promise.all(servers.map((s) => load(task(s.baseUrl, CONNECTIONS, 3))));
+    log(`measuring the trips list for ${DURATION} s with ${connections} connections on one instance, then split over two`);
+    const one = await load(task(servers[0].baseUrl, connections));
+    const two = await Promise.all(servers.map((s) => load(task(s.baseUrl, connections / 2))));
+    const together: LoadResult = {
+      rps: two[0].rps + two[1].rps,
+      requests: two[0].requests + two[1].requests,
+      p50: Math.max(two[0].p50, two[1].p50),
+      p99: Math.max(two[0].p99, two[1].p99),
+      failures: two[0].failures + two[1].failures,
+      seconds: Math.max(two[0].seconds, two[1].seconds),
+    };
+    log('');
+    log(`PostgreSQL, ${BENCH_USERS * TRIPS_PER_USER} trips; ratio = req/s against one instance`);
+    log(HEADER);
+    log(row('GET /v1/trips, one instance', one, one, ''));
+    log(row('GET /v1/trips, two instances', together, one, verdict(together.rps / one.rps >= TARGET_SCALE && together.failures === 0, `>= ${TARGET_SCALE}x one instance`)));
+  } finally {
+    await Promise.all(servers.map((s) => stopServer(s.child)));
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY !== 'postgres') await sqliteFigures();
+  if (process.env.BENCH_ONLY !== 'sqlite') await postgresFigures();
 }
 
 main().catch((error: unknown) => {

@@ -1,16 +1,29 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql, type Insertable } from 'kysely';
+import pg from 'pg';
+import { insertInBatches } from '../src/db/batches.js';
 import { createDatabase } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { buildGpx } from '../src/domain/gpx.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { compressText, pointsJson } from '../src/domain/track-encoding.js';
 import { FINDING_TYPES, LAST_SNOWING_CODES, SNOW_COVER_CODES, TRIP_CONDITIONS_CODES } from '../src/domain/code-lists.js';
+import { renderTrip, type FindingSource, type SpeciesRef } from '../src/domain/trip-render.js';
+import type { NamedRef } from '../src/models/answers.js';
 import { renderTripDocuments } from '../src/repositories/trip-documents.js';
 import { isoLocal, seededRandom, walk } from '../src/seed/demo-trips.js';
 
-export const BENCH_USERS = 1000;
-export const TRIPS_PER_USER = 100;
+const size = (name: string, fallback: number) => {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+  return value;
+};
+
+/** 1000 users with 100 trips each unless the environment says otherwise. */
+export const BENCH_USERS = size('BENCH_USERS', 1000);
+export const TRIPS_PER_USER = size('BENCH_TRIPS_PER_USER', 100);
 export const POINTS_PER_TRACK = 500;
 export const BENCH_PASSWORD = 'bench-password';
 const TRACK_POOL = 200;
@@ -145,4 +158,157 @@ export async function seedBenchDatabase(file: string, log: (line: string) => voi
   if (existsSync(file)) rmSync(file);
   renameSync(partial, file);
   for (const f of [`${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
+}
+
+/**
+ * The same kind of data on PostgreSQL, in a schema of its own that later runs
+ * reuse (its name carries the layout). Trips have no tracks there: the
+ * PostgreSQL figures are of the trips list. Returns the URL of that schema.
+ */
+export async function seedPostgres(databaseUrl: string, log: (line: string) => void): Promise<string> {
+  const schema = `bench_${BENCH_USERS}x${TRIPS_PER_USER}_v1`;
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    const done = await admin.query(`select 1 from information_schema.tables where table_schema = $1 and table_name = 'bench_seeded'`, [schema]);
+    if (done.rowCount === 1) {
+      log(`using the seeded PostgreSQL schema ${schema}`);
+      return url.toString();
+    }
+    await admin.query(`drop schema if exists ${schema} cascade`);
+    await admin.query(`create schema ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  log(`seeding ${BENCH_USERS * TRIPS_PER_USER} trips of ${BENCH_USERS} users into PostgreSQL schema ${schema} (once; kept for later runs)`);
+  const started = Date.now();
+  const db = createDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
+  try {
+    await migrateToLatest(db);
+    const areas = (await db.selectFrom('areas').select(['id', 'name']).execute()) as NamedRef[];
+    const members = (await db.selectFrom('members').select(['id', 'name']).execute()) as NamedRef[];
+    const species: SpeciesRef[] = (await db.selectFrom('species').select(['id', 'name', 'big_predator', 'protected']).execute()).map((s) => ({
+      id: s.id,
+      name: s.name,
+      bigPredator: s.big_predator === 1,
+      protected: s.protected === 1,
+    }));
+    const random = seededRandom(11);
+    const passwordHash = await hashPassword(BENCH_PASSWORD);
+    let findingId = 0;
+    const USERS_PER_ROUND = 50;
+    for (let firstUser = 1; firstUser <= BENCH_USERS; firstUser += USERS_PER_ROUND) {
+      const users: Insertable<Database['users']>[] = [];
+      const trips: Insertable<Database['trips']>[] = [];
+      const tripAreas: Insertable<Database['trip_areas']>[] = [];
+      const tripMembers: Insertable<Database['trip_participants']>[] = [];
+      const findings: Insertable<Database['findings']>[] = [];
+      const findingMembers: Insertable<Database['finding_participants']>[] = [];
+      for (let user = firstUser; user < firstUser + USERS_PER_ROUND && user <= BENCH_USERS; user += 1) {
+        let findsOfUser = 0;
+        const { first } = tripIdsOf(user);
+        for (let t = 0; t < TRIPS_PER_USER; t += 1) {
+          const tripId = first + t;
+          const start = new Date(Date.UTC(2023, 0, 1) + Math.floor(random() * 730) * 86_400_000 + (6 + Math.floor(random() * 4)) * 3_600_000);
+          const area = [pick(random, areas)];
+          if (random() < 0.3) area.push(pick(random, areas));
+          const participants = random() < 0.5 ? [pick(random, members)] : [];
+          const found: FindingSource[] = Array.from({ length: 1 + Math.floor(random() * 5) }, (_, f) => ({
+            id: (findingId += 1),
+            date: isoLocal(new Date(start.getTime() + (f + 1) * 1_800_000)),
+            type: pick(random, FINDING_TYPES),
+            area: area[0],
+            species: pick(random, species),
+            latitude: 49 + random(),
+            longitude: 18 + random(),
+            accuracy: 0,
+            participants,
+          }));
+          findsOfUser += found.length;
+          const createdAt = `${isoLocal(new Date(start.getTime() + 86_400_000))}Z`;
+          const trip = {
+            snowCover: pick(random, SNOW_COVER_CODES),
+            snowHeight: String(Math.floor(random() * 60)),
+            freshSnow: String(Math.floor(random() * 10)),
+            lastSnowing: [pick(random, LAST_SNOWING_CODES)],
+            tripConditions: pick(random, TRIP_CONDITIONS_CODES),
+            otherObservations: random() < 0.3 ? 'Stopy v čerstvém sněhu podél lesní cesty.' : null,
+            dateFrom: isoLocal(start),
+            dateTo: isoLocal(new Date(start.getTime() + 5 * 3_600_000)),
+          };
+          const rendered = renderTrip({ id: tripId, createdAt, ...trip, hasTrack: false, area, participants, findings: found });
+          trips.push({
+            id: tripId,
+            user_id: user,
+            created_at: createdAt,
+            date_from: trip.dateFrom,
+            date_to: trip.dateTo,
+            snow_cover: trip.snowCover,
+            snow_height: trip.snowHeight,
+            fresh_snow: trip.freshSnow,
+            last_snowing: JSON.stringify(trip.lastSnowing),
+            trip_conditions: trip.tripConditions,
+            other_observations: trip.otherObservations,
+            finds_count: found.length,
+            upload_hash: null,
+            list_json: Buffer.from(rendered.listJson),
+            detail_json: Buffer.from(rendered.detailJson),
+          });
+          area.forEach((a, position) => tripAreas.push({ trip_id: tripId, position, area_id: a.id }));
+          participants.forEach((m, position) => tripMembers.push({ trip_id: tripId, position, member_id: m.id }));
+          found.forEach((f, position) => {
+            findings.push({
+              id: f.id,
+              trip_id: tripId,
+              user_id: user,
+              position,
+              date: f.date,
+              type: f.type,
+              area_id: f.area?.id ?? null,
+              species_id: f.species?.id ?? null,
+              gps_latitude: f.latitude,
+              gps_longitude: f.longitude,
+              gps_accuracy: 0,
+              answer_json: Buffer.from(rendered.findingJsons[position]),
+            });
+            participants.forEach((m, p) => findingMembers.push({ finding_id: f.id, position: p, member_id: m.id }));
+          });
+        }
+        users.push({
+          id: user,
+          email: benchEmail(user),
+          password_hash: passwordHash,
+          name: 'Bench',
+          surname: `Mapper ${user}`,
+          town: 'Brno',
+          country: 'CZ',
+          user_group: 'mapper',
+          created_at: '2024-01-01T00:00:00Z',
+          trips_count: TRIPS_PER_USER,
+          finds_count: findsOfUser,
+        });
+      }
+      await db.transaction().execute(async (trx) => {
+        await insertInBatches(trx, 'users', users);
+        await insertInBatches(trx, 'trips', trips);
+        await insertInBatches(trx, 'trip_areas', tripAreas);
+        await insertInBatches(trx, 'trip_participants', tripMembers);
+        await insertInBatches(trx, 'findings', findings);
+        await insertInBatches(trx, 'finding_participants', findingMembers);
+      });
+      const seeded = Math.min(firstUser + USERS_PER_ROUND - 1, BENCH_USERS) * TRIPS_PER_USER;
+      if (seeded % 20_000 === 0 || seeded === BENCH_USERS * TRIPS_PER_USER) log(`seeded ${seeded} trips (${Math.round((Date.now() - started) / 1000)} s)`);
+    }
+    // Later rows (uploads, new users) are numbered after the seeded ones.
+    for (const table of ['users', 'trips', 'findings']) {
+      await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(db);
+    }
+    await sql`analyze`.execute(db);
+    await sql`create table bench_seeded (at text)`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+  return url.toString();
 }

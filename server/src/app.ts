@@ -2,33 +2,44 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { createDatabase, type Db } from './db/database.js';
+import { openDatabases, type Databases, type Db } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerContract } from './plugins/contract.js';
 import { registerErrorHandlers } from './plugins/errors.js';
+import { registerJsonBodies } from './plugins/json-bodies.js';
 import { registerRateLimits } from './plugins/rate-limits.js';
+import { registerTimeBudget } from './plugins/time-budget.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { healthRoutes } from './routes/health.js';
 import { authRoutes } from './routes/v1/auth.js';
 import { findsRoutes } from './routes/v1/finds.js';
 import { listRoutes } from './routes/v1/lists.js';
+import { openApiRoutes } from './routes/v1/openapi.js';
 import { mapPackRoutes } from './routes/v1/map-packs.js';
 import { tripRoutes } from './routes/v1/trip.js';
 import { tripsRoutes } from './routes/v1/trips.js';
 import { userRoutes } from './routes/v1/user.js';
+import { createWorkerPool } from './workers/worker-pool.js';
+import type { UploadWork } from './workers/upload-work.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     clock: Clock;
+    /** Every write and every transaction. */
     db: Db;
+    /** Calls that only read (a connection of its own on SQLite). */
+    reads: Db;
     repos: Repositories;
+    /** Where uploads are read and their answers laid out: worker threads. */
+    work: UploadWork;
   }
 }
 
 export interface AppOptions {
   /** Defaults to the database of the settings, migrated on start. */
-  db?: Db;
+  databases?: Databases;
   clock?: Clock;
   /** Where the JSON log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
@@ -61,19 +72,36 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
+    // Receiving a whole request may take this long (then 408); Node's own limit is off under Fastify.
+    requestTimeout: 300_000,
   });
 
-  const db = options.db ?? createDatabase(config);
-  await migrateToLatest(db);
+  const databases =
+    options.databases ??
+    openDatabases({ ...config, statementTimeoutMs: Math.max(config.requestTimeoutMs, config.uploadTimeoutMs) });
+  const work = createWorkerPool({ threads: config.workerThreads });
+  try {
+    await migrateToLatest(databases.db);
+  } catch (error) {
+    await work.close();
+    await databases.destroy();
+    throw error;
+  }
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? systemClock);
-  app.decorate('db', db);
-  app.decorate('repos', createRepositories(db));
+  app.decorate('db', databases.db);
+  app.decorate('reads', databases.reads);
+  app.decorate('repos', createRepositories(databases.db, databases.reads));
+  app.decorate('work', work);
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await work.close();
+    await databases.destroy();
   });
 
+  registerContract(app);
   registerErrorHandlers(app);
+  registerJsonBodies(app);
+  registerTimeBudget(app, config.requestTimeoutMs);
   registerAuth(app);
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -93,5 +121,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(tripsRoutes);
   await app.register(findsRoutes);
   await app.register(mapPackRoutes);
+  await app.register(openApiRoutes);
   return app;
 }

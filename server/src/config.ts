@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { z } from 'zod';
@@ -47,11 +48,22 @@ export interface Config {
   bodyLimit: number;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Time budget of a request in milliseconds; past it the answer is 503 and the work stops. */
+  requestTimeoutMs: number;
+  /** The same for the trip upload. Both count from the moment the body has been received. */
+  uploadTimeoutMs: number;
+  /** Worker threads that read uploads and lay out their answers. */
+  workerThreads: number;
+  /** PostgreSQL connections of this process. */
+  pgPoolMax: number;
   /** Folder whose `*.pmtiles` files are offered as map packs. */
   mapPacksDir: string;
   /** Put the small demo map pack into the folder at start when it is missing. */
   demoMapPack: boolean;
 }
+
+/** Leaves a core to the event loop; at least two, so that one long upload never queues the others. */
+export const DEFAULT_WORKER_THREADS = Math.max(2, Math.min(8, availableParallelism() - 1));
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -105,6 +117,10 @@ const envSchema = z.object({
   UPLOAD_BODY_LIMIT: integer(32 * MiB, 1024, 1024 * MiB),
   BODY_LIMIT: integer(100 * 1024, 1024, 64 * MiB),
   TRUST_PROXY: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
+  REQUEST_TIMEOUT_MS: integer(30_000, 10, 600_000),
+  UPLOAD_TIMEOUT_MS: integer(60_000, 10, 3_600_000),
+  WORKER_THREADS: integer(DEFAULT_WORKER_THREADS, 1, 64),
+  PG_POOL_MAX: integer(10, 1, 1000),
   MAP_PACKS_DIR: z.string().min(1).optional(),
   DEMO_MAP_PACK: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
 });
@@ -166,6 +182,10 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     uploadBodyLimit: s.UPLOAD_BODY_LIMIT,
     bodyLimit: s.BODY_LIMIT,
     trustProxy: s.TRUST_PROXY === 'true' || s.TRUST_PROXY === '1',
+    requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
+    uploadTimeoutMs: s.UPLOAD_TIMEOUT_MS,
+    workerThreads: s.WORKER_THREADS,
+    pgPoolMax: s.PG_POOL_MAX,
     mapPacksDir: s.MAP_PACKS_DIR === undefined ? DEFAULT_MAP_PACKS_DIR : path.resolve(s.MAP_PACKS_DIR),
     demoMapPack: s.DEMO_MAP_PACK === 'true' || s.DEMO_MAP_PACK === '1',
   };

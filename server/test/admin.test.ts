@@ -9,6 +9,9 @@ import { verifyPassword } from '../src/domain/passwords.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { find, tripBody } from './helpers/fixtures.js';
 import { readTripUpload } from '../src/domain/trip-upload.js';
+import { encodeTrack } from '../src/domain/track-encoding.js';
+import { storeTrip } from '../src/services/trip-uploads.js';
+import { inThisThread } from '../src/workers/upload-work.js';
 
 describe('admin command', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-admin-'));
@@ -77,7 +80,8 @@ describe('admin command', () => {
     const owner = await repos.users.findByEmail('eva@example.test');
     const upload = readTripUpload(tripBody({ area: [2], participants: [3], finds: [find({ area: 2, species: 9, participants: [3] })] }));
     if (!upload.ok || owner === undefined) throw new Error('fixture');
-    const { id } = await repos.trips.create(owner.id, upload.trip, '2025-01-01T00:00:00Z', null);
+    const { track, ...fields } = upload.trip;
+    const { id } = await storeTrip({ repos, work: inThisThread }, owner.id, fields, track !== null ? encodeTrack(track) : null, null, '2025-01-01T00:00:00Z');
     const stored = async () => JSON.parse(String(await repos.trips.detail(owner.id, id)));
 
     expect(await run(['areas', 'rename', '2', 'Javorníky', 'západ'])).toMatch(/1 stored trips updated/);

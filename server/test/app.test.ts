@@ -73,6 +73,7 @@ describe('the service frame', () => {
   it('hides the details of server failures', async () => {
     const { token } = await signUp(server.baseUrl);
     await server.app.db.destroy();
+    await server.app.reads.destroy();
     const answer = await call(server.baseUrl, 'GET', '/v1/trips', { token });
     expect(answer.status).toBe(500);
     expect(answer.body).toEqual({ error: 'Internal Server Error', message: 'Internal server error' });

@@ -35,7 +35,7 @@ describe('reading GPX tracks', () => {
   it.each([
     ['a DOCTYPE', '<?xml version="1.0"?><!DOCTYPE gpx><gpx><trk/></gpx>', /DOCTYPE/],
     ['an entity used in a value', '<!DOCTYPE gpx [<!ENTITY lat "49.0">]><gpx><trk><trkpt lat="&lat;" lon="1.0"/></trk></gpx>', /DOCTYPE/],
-    ['an undeclared entity reference', '<gpx><trk><trkpt lat="&lat;" lon="1.0"/></trk></gpx>', /latitude/],
+    ['an undeclared entity reference', '<gpx><trk><trkpt lat="&lat;" lon="1.0"/></trk></gpx>', /entity/],
     ['an unclosed element', '<gpx><trk><trkpt lat="1.0" lon="1.0"></trk></gpx>', /well-formed/],
     ['two roots', '<gpx></gpx><gpx></gpx>', /./],
     ['another root', '<kml><trk><trkpt lat="1.0" lon="1.0"/></trk></kml>', /not a GPX/],
@@ -44,6 +44,9 @@ describe('reading GPX tracks', () => {
     ['an empty value', '<gpx><trk><trkpt lat="1.0" lon=""/></trk></gpx>', /point 1 has no valid longitude/],
     ['a latitude beyond 90', '<gpx><trk><trkpt lat="1.0" lon="1.0"/><trkpt lat="90.1" lon="1.0"/></trk></gpx>', /point 2 has no valid latitude/],
     ['Infinity', '<gpx><trk><trkpt lat="Infinity" lon="1.0"/></trk></gpx>', /latitude/],
+    ['the app form with a latitude beyond 90', '<?xml version="1.0"?><gpx version="1.0"><trk><trkpt lat="1.0" lon="1.0"/><trkpt lat="90.1" lon="1.0"/></trk></gpx>', /point 2 has no valid latitude/],
+    ['the app form with U+000B in a value', '<?xml version="1.0"?><gpx version="1.0"><trk><trkpt lat="\u000B1.0" lon="1.0"/></trk></gpx>', /U\+000B/],
+    ['the app form with U+0000 after a point', '<?xml version="1.0"?><gpx version="1.0"><trk><trkpt lat="1.0" lon="1.0"/>\u0000</trk></gpx>', /U\+0000/],
   ])('refuses %s', (_case, text, message) => {
     const result = parseGpx(text);
     expect(result.ok).toBe(false);
@@ -59,6 +62,14 @@ describe('reading GPX tracks', () => {
     [0, '0.0'],
   ])('writes %d as %s', (value, text) => {
     expect(formatCoordinate(value)).toBe(text);
+  });
+
+  it('reads the app form and the same document in any other spelling alike', () => {
+    const points = Array.from({ length: 500 }, (_, i) => [49 + i * 1e-5, -18 - i * 3e-7]).flat();
+    const written = buildGpx(points);
+    const respelled = written.replace('<trk>', '<trk>\n  ').replaceAll('"/>', '" />');
+    expect(pointsOf(written)).toEqual(points);
+    expect(pointsOf(respelled)).toEqual(points);
   });
 
   it('reads back what it writes', () => {

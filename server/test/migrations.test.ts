@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createDatabase } from '../src/db/database.js';
 import { migrateDown, migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/migrations/index.js';
 import { postgresSchema, testDatabases } from './helpers/server.js';
 
 describe.each(testDatabases)('migrations on %s', (database) => {
@@ -12,17 +14,18 @@ describe.each(testDatabases)('migrations on %s', (database) => {
     const schema = database === 'postgres' ? await postgresSchema() : null;
     const db = createDatabase({ databaseUrl: schema?.url ?? null, sqliteFile: path.join(dir, 'm.db') });
     try {
-      expect(await migrateToLatest(db)).toEqual(['0001-initial-schema', '0002-reference-data']);
+      expect(await migrateToLatest(db)).toEqual(Object.keys(migrations));
       expect(await migrateToLatest(db)).toEqual([]);
       const species = await db.selectFrom('species').select('name').execute();
       expect(species.length).toBeGreaterThan(10);
 
-      await migrateDown(db);
-      await migrateDown(db);
-      const tables = (await db.introspection.getTables()).map((t) => t.name);
+      for (let i = 0; i < Object.keys(migrations).length; i += 1) await migrateDown(db);
+      // On PostgreSQL other tests keep tables in schemas of their own.
+      const current = database === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name : undefined;
+      const tables = (await db.introspection.getTables()).filter((t) => current === undefined || t.schema === current).map((t) => t.name);
       expect(tables.filter((name) => !name.startsWith('kysely_'))).toEqual([]);
 
-      expect(await migrateToLatest(db)).toHaveLength(2);
+      expect(await migrateToLatest(db)).toHaveLength(Object.keys(migrations).length);
     } finally {
       await db.destroy();
       await schema?.drop();

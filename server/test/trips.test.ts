@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64, find, trackFile, tripBody } from './helpers/fixtures.js';
 import { call, signUp } from './helpers/http.js';
 import { startServer, testDatabases, type TestServer } from './helpers/server.js';
+import { renderTripDocuments } from '../src/repositories/trip-documents.js';
 
 interface Named {
   id: number;
@@ -119,6 +120,32 @@ describe.each(testDatabases)('trips and findings on %s', (database) => {
     });
     const finds = await call(url, 'GET', '/v1/finds', { token });
     expect(finds.body.finds).toEqual(expect.arrayContaining(detail.body.findings));
+  });
+
+  it.each([
+    ['with a track, areas, members and findings', true],
+    ['without a track', false],
+  ])('lays out the answers of an upload %s as a rendering from the stored rows does', async (_case, withTrack) => {
+    const body = tripBody({
+      track_file: withTrack ? trackFile([[49.1, 18.2]]) : null,
+      area: [area['Javorníky'].id, area.Beskydy.id],
+      participants: [members[2].id, members[0].id],
+      finds: [
+        find({ species: species['rys ostrovid'].id, participants: [members[1].id, members[0].id] }),
+        find({ area: null, species: species['kočka divoká'].id, date: null, time: null, gps_accuracy: 7 }),
+        find({ species: null, type: null }),
+      ],
+    });
+    const { id } = (await upload(body)).body;
+    const answers = async () => {
+      const detail = await call(url, 'GET', `/v1/trip/${id}`, { token });
+      const finds = await Promise.all(detail.body.findings.map((f: { id: number }) => call(url, 'GET', `/v1/find/${f.id}`, { token })));
+      const list = (await call(url, 'GET', '/v1/trips?itemsPerPage=100', { token })).body.trips.find((t: { id: number }) => t.id === id);
+      return JSON.stringify([detail.body, finds.map((f) => f.body), list]);
+    };
+    const uploaded = await answers();
+    await renderTripDocuments(server.app.db, [id]);
+    expect(await answers()).toBe(uploaded);
   });
 
   it('keeps a trip without a track: no points, no track file', async () => {

@@ -23,6 +23,8 @@ export const TEST_SERVER_ENV = {
   REGISTRATION_LIMIT_PER_EMAIL: '1000',
   REGISTRATION_LIMIT_PER_ADDRESS: '100000',
   CORS_ORIGIN: '*',
+  // Enough for tests; every server keeps its worker threads started.
+  WORKER_THREADS: '2',
 };
 
 async function waitForHealth(baseUrl, deadline) {

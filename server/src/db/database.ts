@@ -4,12 +4,25 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { SqliteWriterDialect } from './sqlite-writer.js';
 
 export type Db = Kysely<Database>;
 
 export interface DatabaseSettings {
   databaseUrl: string | null;
   sqliteFile: string;
+  /** PostgreSQL connections of this process (default 10). */
+  pgPoolMax?: number;
+  /** PostgreSQL cancels a statement running longer (milliseconds; none by default). */
+  statementTimeoutMs?: number;
+}
+
+/** The database of a server: `db` for everything, `reads` for calls that only read. */
+export interface Databases {
+  db: Db;
+  /** On SQLite a second connection, so that reads go on while a write transaction is open; otherwise `db`. */
+  reads: Db;
+  destroy(): Promise<void>;
 }
 
 // int8 (counts, unix times) as JS numbers instead of strings.
@@ -54,13 +67,43 @@ export function openSqlite(file: string): BetterSqlite3.Database {
   return sqlite;
 }
 
+function sqliteDb(sqlite: BetterSqlite3.Database): Db {
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
 export function createDatabase(settings: DatabaseSettings): Db {
   if (settings.databaseUrl !== null) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.pgPoolMax ?? 10,
+      // A request waits this long for a free connection, then fails (503) instead of queueing for ever.
+      connectionTimeoutMillis: 10_000,
+      ...(settings.statementTimeoutMs !== undefined ? { statement_timeout: settings.statementTimeoutMs } : {}),
     });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(openSqlite(settings.sqliteFile)) }),
-  });
+  return sqliteDb(openSqlite(settings.sqliteFile));
+}
+
+export function openDatabases(settings: DatabaseSettings): Databases {
+  if (settings.databaseUrl !== null || settings.sqliteFile === ':memory:') {
+    const db = createDatabase(settings);
+    return { db, reads: db, destroy: () => db.destroy() };
+  }
+  // Writes run in a thread of their own. SQLite in WAL mode lets a reader see the
+  // last commit while the writer holds its transaction, so the calls that only
+  // read take a connection of this thread and never wait for an upload.
+  openSqlite(settings.sqliteFile).close();
+  const db = new Kysely<Database>({ dialect: new SqliteWriterDialect(settings.sqliteFile) });
+  const reader = openSqlite(settings.sqliteFile);
+  reader.pragma('query_only = ON');
+  const reads = sqliteDb(reader);
+  return {
+    db,
+    reads,
+    destroy: async () => {
+      await reads.destroy();
+      await db.destroy();
+    },
+  };
 }

@@ -127,6 +127,14 @@ export interface TripTracksTable {
   gpx: Uint8Array;
 }
 
+export interface AttemptCountersTable {
+  /** "<kind>:address:<ip>" or "<kind>:email:<e-mail>". */
+  key: string;
+  /** Unix time in milliseconds when the window began. */
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -140,6 +148,7 @@ export interface Database {
   findings: FindingsTable;
   finding_participants: FindingParticipantsTable;
   trip_tracks: TripTracksTable;
+  attempt_counters: AttemptCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

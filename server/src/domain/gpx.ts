@@ -1,101 +1,142 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { LIMITS } from './limits.js';
 
 export type GpxResult = { ok: true; points: Float64Array } | { ok: false; message: string };
 
 /** A decimal number as a text, optionally with an exponent ("49.1", "-0.5", "5e-7"). */
 export const DECIMAL_TEXT = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
 
-type OrderedNode = Record<string, unknown>;
+// The characters XML 1.0 allows (its "Char" production); the text comes from a
+// strict UTF-8 decoder, so it holds no lone surrogates.
+const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const POINT_TAG = /<(?:[A-Za-z_][\w.-]*:)?trkpt[\s/>]/g;
 
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  removeNSPrefix: true,
-  // Entities are never expanded: a DOCTYPE is refused before parsing, and
-  // "&...;" inside an attribute stays literal text (and fails the number check).
-  processEntities: false,
-  htmlEntities: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-});
-
-function tagOf(node: OrderedNode): string | null {
-  for (const key of Object.keys(node)) {
-    if (key !== ':@' && key !== '#text') return key;
+/** Counts point start tags, up to one past `limit`. */
+function pointTagsOver(text: string, limit: number): boolean {
+  POINT_TAG.lastIndex = 0;
+  let count = 0;
+  while (POINT_TAG.exec(text) !== null) {
+    count += 1;
+    if (count > limit) return true;
   }
-  return null;
+  return false;
 }
 
-function childrenOf(node: OrderedNode, tag: string): OrderedNode[] {
-  const children = node[tag];
-  return Array.isArray(children) ? (children as OrderedNode[]) : [];
-}
-
-function attributeOf(node: OrderedNode, name: string): string | undefined {
-  const attributes = node[':@'];
-  if (typeof attributes !== 'object' || attributes === null) return undefined;
-  const value = (attributes as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function coordinate(text: string | undefined, limit: number): number | null {
+/** `exact`: no blanks around the number either. */
+function coordinate(text: string | undefined, limit: number, exact = false): number | null {
   if (text === undefined) return null;
-  const trimmed = text.trim();
-  if (!DECIMAL_TEXT.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+  // Number() also reads hexadecimal, "Infinity" and blanks as zero; the pattern keeps to decimals.
+  const value = Number(text);
+  if (!(Math.abs(value) <= limit) || !DECIMAL_TEXT.test(exact ? text : text.trim())) return null;
+  return value;
+}
+
+/** The name without its namespace prefix ("g:trkpt" → "trkpt"). */
+function local(name: string): string {
+  const colon = name.indexOf(':');
+  return colon === -1 ? name : name.slice(colon + 1);
+}
+
+/** Ends the reading with a refusal. */
+class Refusal {
+  constructor(readonly message: string) {}
+}
+
+function attribute(tag: SaxesTagPlain, name: string): string | undefined {
+  const attributes = tag.attributes;
+  const direct = attributes[name];
+  if (direct !== undefined) return direct;
+  for (const [key, value] of Object.entries(attributes)) if (!key.startsWith('xmlns') && local(key) === name) return value;
+  return undefined;
+}
+
+// The form the app writes (see buildGpx): nothing but these pieces and decimal
+// numbers, so a document matched by it whole is well-formed XML by construction.
+const APP_HEAD = '<?xml version="1.0"?><gpx version="1.0"><trk>';
+const APP_TAIL = '</trk></gpx>';
+const POINT_START = '<trkpt lat="';
+const POINT_MIDDLE = '" lon="';
+const POINT_END = '"/>';
+
+/** The points of a document in exactly the app's form; null for anything else (the general reader decides). */
+function readAppForm(text: string, maxPoints: number): GpxResult | null {
+  if (!text.startsWith(APP_HEAD) || !text.endsWith(APP_TAIL)) return null;
+  const end = text.length - APP_TAIL.length;
+  const values: number[] = [];
+  let at = APP_HEAD.length;
+  while (at < end) {
+    if (!text.startsWith(POINT_START, at)) return null;
+    const latFrom = at + POINT_START.length;
+    const latTo = text.indexOf('"', latFrom);
+    if (latTo === -1 || latTo - latFrom > 40 || !text.startsWith(POINT_MIDDLE, latTo)) return null;
+    const lonFrom = latTo + POINT_MIDDLE.length;
+    const lonTo = text.indexOf('"', lonFrom);
+    if (lonTo === -1 || lonTo - lonFrom > 40 || !text.startsWith(POINT_END, lonTo)) return null;
+    // Exactly a decimal number: no other character can hide in the attribute.
+    const lat = coordinate(text.slice(latFrom, latTo), 90, true);
+    const lon = coordinate(text.slice(lonFrom, lonTo), 180, true);
+    if (lat === null || lon === null) return null;
+    values.push(lat, lon);
+    if (values.length / 2 > maxPoints) return { ok: false, message: `The track has more than ${maxPoints} points` };
+    at = lonTo + POINT_END.length;
+  }
+  return { ok: true, points: Float64Array.from(values) };
 }
 
 /**
  * Reads the track points of a GPX document in document order: "trkpt" elements
- * directly inside "trk" or inside "trkseg", with or without a namespace.
+ * directly inside "trk" or inside "trkseg", with or without a namespace. The
+ * document is read as it streams (no tree is built), checked for being
+ * well-formed XML, and never expands entities: a DOCTYPE is refused.
  */
-export function parseGpx(text: string): GpxResult {
+export function parseGpx(text: string, maxPoints: number = LIMITS.pointsPerTrack): GpxResult {
+  const appForm = readAppForm(text, maxPoints);
+  if (appForm !== null) return appForm;
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
     return { ok: false, message: 'The track file must not contain a DOCTYPE or entity declarations' };
   }
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) {
-    return { ok: false, message: `The track file is not well-formed XML: ${valid.err.msg}` };
+  const bad = NOT_XML_CHAR.exec(text);
+  if (bad !== null) {
+    const code = (bad[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0');
+    return { ok: false, message: `The track file is not well-formed XML: the character U+${code} is not allowed (at offset ${bad.index})` };
   }
-  let document: OrderedNode[];
-  try {
-    document = parser.parse(text) as OrderedNode[];
-  } catch (error) {
-    return { ok: false, message: `The track file could not be read: ${error instanceof Error ? error.message : 'parse error'}` };
-  }
-  const roots = document.filter((node) => tagOf(node) !== null);
-  if (roots.length !== 1 || tagOf(roots[0]) !== 'gpx') {
-    return { ok: false, message: 'The track file is not a GPX document' };
-  }
+  const tooMany = `The track has more than ${maxPoints} points`;
+  if (pointTagsOver(text, maxPoints)) return { ok: false, message: tooMany };
+
   const values: number[] = [];
-  const readPoint = (node: OrderedNode): string | null => {
-    const index = values.length / 2 + 1;
-    const lat = coordinate(attributeOf(node, 'lat'), 90);
-    if (lat === null) return `Track point ${index} has no valid latitude`;
-    const lon = coordinate(attributeOf(node, 'lon'), 180);
-    if (lon === null) return `Track point ${index} has no valid longitude`;
-    values.push(lat, lon);
-    return null;
-  };
-  for (const trk of childrenOf(roots[0], 'gpx')) {
-    if (tagOf(trk) !== 'trk') continue;
-    for (const child of childrenOf(trk, 'trk')) {
-      const tag = tagOf(child);
-      if (tag === 'trkpt') {
-        const problem = readPoint(child);
-        if (problem !== null) return { ok: false, message: problem };
-      } else if (tag === 'trkseg') {
-        for (const point of childrenOf(child, 'trkseg')) {
-          if (tagOf(point) !== 'trkpt') continue;
-          const problem = readPoint(point);
-          if (problem !== null) return { ok: false, message: problem };
-        }
-      }
+  // Local names of the open elements, root first.
+  const open: string[] = [];
+  const parser = new SaxesParser();
+  parser.on('error', (error) => {
+    throw new Refusal(`The track file is not well-formed XML: ${error.message}`);
+  });
+  parser.on('opentag', (tag) => {
+    const name = local(tag.name);
+    if (open.length === 0 && name !== 'gpx') throw new Refusal('The track file is not a GPX document');
+    const depth = open.length;
+    const inTrack = (depth === 2 && open[1] === 'trk') || (depth === 3 && open[1] === 'trk' && open[2] === 'trkseg');
+    if (name === 'trkpt' && inTrack) {
+      const index = values.length / 2 + 1;
+      if (index > maxPoints) throw new Refusal(tooMany);
+      const lat = coordinate(attribute(tag, 'lat'), 90);
+      if (lat === null) throw new Refusal(`Track point ${index} has no valid latitude`);
+      const lon = coordinate(attribute(tag, 'lon'), 180);
+      if (lon === null) throw new Refusal(`Track point ${index} has no valid longitude`);
+      values.push(lat, lon);
     }
+    if (!tag.isSelfClosing) {
+      if (depth >= LIMITS.xmlDepth) throw new Refusal(`The track file nests elements deeper than ${LIMITS.xmlDepth} levels`);
+      open.push(name);
+    }
+  });
+  parser.on('closetag', (tag) => {
+    if (!tag.isSelfClosing) open.pop();
+  });
+  try {
+    parser.write(text).close();
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, message: error.message };
+    return { ok: false, message: `The track file could not be read: ${error instanceof Error ? error.message : 'parse error'}` };
   }
   return { ok: true, points: Float64Array.from(values) };
 }

@@ -1,3 +1,4 @@
+import { hasNul, LIMITS, NUL_MESSAGE } from './limits.js';
 import { addFieldError, type FieldErrors } from './validation-errors.js';
 
 export interface Registration {
@@ -32,6 +33,16 @@ const REQUIRED: Record<string, string> = {
   country: 'The country is required',
 };
 
+const MAX_LENGTH: Record<string, number> = {
+  email: LIMITS.email,
+  password: LIMITS.password,
+  name: LIMITS.personText,
+  surname: LIMITS.personText,
+  phone: LIMITS.phone,
+  town: LIMITS.personText,
+  country: LIMITS.countryCode,
+};
+
 /** Checks the seven registration fields; whether the country is known is checked by the caller. */
 export function readRegistration(body: unknown): RegistrationResult {
   const errors: FieldErrors = {};
@@ -41,6 +52,14 @@ export function readRegistration(body: unknown): RegistrationResult {
     if (value === undefined || value === null) return '';
     if (typeof value !== 'string') {
       addFieldError(errors, key, 'Must be a text');
+      return '';
+    }
+    if (value.length > MAX_LENGTH[key]) {
+      addFieldError(errors, key, `Must have at most ${MAX_LENGTH[key]} characters`);
+      return '';
+    }
+    if (hasNul(value)) {
+      addFieldError(errors, key, NUL_MESSAGE);
       return '';
     }
     return key === 'password' ? value : value.trim();

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { FINDING_TYPES, LAST_SNOWING_CODES, SNOW_COVER_CODES, TRIP_CONDITIONS_CODES } from './code-lists.js';
 import { DECIMAL_TEXT, parseGpx } from './gpx.js';
+import { exceedsDepth, jsonSha256 } from './json-walk.js';
+import { DEPTH_MESSAGE, hasNul, LIMITS, NUL_MESSAGE } from './limits.js';
 import { parseRequestDate, parseRequestDateTime, parseRequestTime } from './request-dates.js';
 import { fieldErrorsOf, type FieldErrors } from './validation-errors.js';
 
@@ -33,13 +35,26 @@ export interface TripUpload {
   track: { gpx: string; points: Float64Array } | null;
 }
 
+/** An upload without its track. */
+export type TripFields = Omit<TripUpload, 'track'>;
+
 export type UploadResult = { ok: true; trip: TripUpload } | { ok: false; message: string; errors: FieldErrors };
 
 function required(kind: string) {
   return (issue: { input?: unknown }) => (issue.input === undefined ? 'Required' : `Must be ${kind}`);
 }
 
-const text = z.string({ error: required('a text or null') }).nullable();
+function text(max: number) {
+  return z
+    .string({ error: required('a text or null') })
+    .max(max, { error: `Must have at most ${max} characters` })
+    .refine((value) => !hasNul(value), { error: NUL_MESSAGE })
+    .nullable();
+}
+
+function atMost(max: number, what: string) {
+  return { error: `At most ${max} ${what}` };
+}
 
 function code(codes: readonly [string, ...string[]]) {
   return z.enum(codes, { error: (issue) => (issue.input === undefined ? 'Required' : `Unknown code; expected one of: ${codes.join(', ')}`) });
@@ -48,12 +63,20 @@ function code(codes: readonly [string, ...string[]]) {
 const id = z
   .number({ error: required('an id (a whole number)') })
   .int({ error: 'Must be an id (a whole number)' })
-  .positive({ error: 'Must be an id (a whole number)' });
+  .positive({ error: 'Must be an id (a whole number)' })
+  .max(LIMITS.maxInteger, { error: 'Must be an id (a whole number)' });
 
-const idList = z.array(id, { error: required('an array of ids') });
+function idList(max: number, what: string) {
+  return z.array(id, { error: required('an array of ids') }).max(max, atMost(max, what));
+}
+
+/** A short text that the transform reads; longer ones are refused before it looks. */
+function fieldText(kind: string) {
+  return z.string({ error: required(kind) }).max(LIMITS.fieldText, { error: `Must have at most ${LIMITS.fieldText} characters` });
+}
 
 function converted(convert: (value: string) => string | null, format: string) {
-  return z.string({ error: required(`a text "${format}" or null`) }).transform((value, ctx) => {
+  return fieldText(`a text "${format}" or null`).transform((value, ctx) => {
     const result = convert(value);
     if (result === null) {
       ctx.addIssue({ code: 'custom', message: `Must be a real date or time in the form "${format}"` });
@@ -64,7 +87,7 @@ function converted(convert: (value: string) => string | null, format: string) {
 }
 
 function coordinateText(limit: number) {
-  return z.string({ error: required('a decimal number as a text') }).transform((value, ctx) => {
+  return fieldText('a decimal number as a text').transform((value, ctx) => {
     const trimmed = value.trim();
     const number = DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
     if (!Number.isFinite(number) || Math.abs(number) > limit) {
@@ -88,8 +111,9 @@ const findSchema = z
       gps_accuracy: z
         .number({ error: required('a whole number') })
         .int({ error: 'Must be a whole number' })
-        .nonnegative({ error: 'Must not be negative' }),
-      participants: idList,
+        .nonnegative({ error: 'Must not be negative' })
+        .max(LIMITS.maxInteger, { error: `Must be at most ${LIMITS.maxInteger}` }),
+      participants: idList(LIMITS.participantsPerFinding, 'participants per finding'),
     },
     { error: 'Must be a finding object' },
   )
@@ -99,20 +123,25 @@ const findSchema = z
     }
   });
 
-const tripSchema = z.object(
+/** The upload body of PUT /v1/trip; its JSON schema is derived from it for the documentation. */
+export const tripUploadSchema = z.object(
   {
     track_file: z.string({ error: required('a Base64 text or null') }).nullable(),
     snow_cover: code(SNOW_COVER_CODES).nullable(),
-    fresh_snow: text,
-    snow_height: text,
+    fresh_snow: text(LIMITS.shortText),
+    snow_height: text(LIMITS.shortText),
     trip_conditions: code(TRIP_CONDITIONS_CODES).nullable(),
-    other_observations: text,
+    other_observations: text(LIMITS.note),
     date_to: converted(parseRequestDateTime, 'dd.MM.yyyy HH:mm').nullable(),
     date_from: converted(parseRequestDateTime, 'dd.MM.yyyy HH:mm').nullable(),
-    area: idList,
-    last_snowing: z.array(code(LAST_SNOWING_CODES), { error: required('an array of codes') }),
-    participants: idList,
-    finds: z.array(findSchema, { error: required('an array of findings') }),
+    area: idList(LIMITS.areasPerTrip, 'areas'),
+    last_snowing: z
+      .array(code(LAST_SNOWING_CODES), { error: required('an array of codes') })
+      .max(LIMITS.lastSnowingCodes, atMost(LIMITS.lastSnowingCodes, 'codes')),
+    participants: idList(LIMITS.participantsPerTrip, 'participants'),
+    finds: z
+      .array(findSchema, { error: required('an array of findings') })
+      .max(LIMITS.findingsPerTrip, atMost(LIMITS.findingsPerTrip, 'findings per trip')),
   },
   { error: 'The request body must be a JSON object' },
 );
@@ -134,9 +163,31 @@ export function decodeTrackFile(base64: string): { ok: true; gpx: string; points
   return parsed.ok ? { ok: true, gpx, points: parsed.points } : parsed;
 }
 
+const LONG_LISTS: [key: string, max: number, what: string][] = [
+  ['area', LIMITS.areasPerTrip, 'areas'],
+  ['participants', LIMITS.participantsPerTrip, 'participants'],
+  ['last_snowing', LIMITS.lastSnowingCodes, 'codes'],
+  ['finds', LIMITS.findingsPerTrip, 'findings per trip'],
+];
+
+/** Lists past their limit are refused before each of their elements is checked. */
+function tooLong(body: unknown): UploadResult | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const errors: FieldErrors = {};
+  for (const [key, max, what] of LONG_LISTS) {
+    const list = (body as Record<string, unknown>)[key];
+    if (Array.isArray(list) && list.length > max) errors[key] = [`At most ${max} ${what}`];
+  }
+  const keys = Object.keys(errors);
+  if (keys.length === 0) return null;
+  return { ok: false, message: `The trip has too many entries in "${keys.join('", "')}"`, errors };
+}
+
 /** Checks every key of the upload body and converts it; references to ids are checked by the caller. */
 export function readTripUpload(body: unknown): UploadResult {
-  const result = tripSchema.safeParse(body);
+  const refused = tooLong(body);
+  if (refused !== null) return refused;
+  const result = tripUploadSchema.safeParse(body);
   if (!result.success) {
     const errors = fieldErrorsOf(result.error);
     const message = errors.body?.[0] ?? 'The trip contains invalid values';
@@ -175,4 +226,27 @@ export function readTripUpload(body: unknown): UploadResult {
       track,
     },
   };
+}
+
+export type UploadBodyResult =
+  | { ok: true; trip: TripUpload; hash: string }
+  | { ok: false; message: string; errors?: FieldErrors };
+
+/**
+ * Reads the raw upload body: JSON, nesting depth, every key, the track. The
+ * hash of the parsed body identifies a repeated identical upload.
+ */
+export function readTripUploadBody(raw: Uint8Array): UploadBodyResult {
+  const text = Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength).toString('utf8');
+  if (text.trim() === '') return { ok: false, message: 'The request body is empty' };
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { ok: false, message: 'The request body is not valid JSON' };
+  }
+  if (exceedsDepth(body, LIMITS.jsonDepth)) return { ok: false, message: DEPTH_MESSAGE };
+  const result = readTripUpload(body);
+  if (!result.ok) return result;
+  return { ok: true, trip: result.trip, hash: jsonSha256(body) };
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from '../http-error.js';
+import { BudgetExceeded, RETRY_AFTER_SECONDS, TIMEOUT_MESSAGE } from './time-budget.js';
 
 const CLIENT_ERROR_MESSAGES: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 422, message: 'The request body is not valid JSON' },
@@ -8,6 +9,24 @@ const CLIENT_ERROR_MESSAGES: Record<string, { status: number; message: string }>
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Unsupported content type; send application/json' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request body does not match its length' },
 };
+
+const UNAVAILABLE_MESSAGE = 'The server is busy or its database is not available; please try again in a moment';
+
+/**
+ * Failures of the database and of the request's time budget that are not the
+ * server's fault but a moment of overload: 503 with a retry hint.
+ */
+function unavailable(error: FastifyError): boolean {
+  if (error instanceof BudgetExceeded || error.name === 'AbortError') return true;
+  // PostgreSQL: statement timeout or cancel, too many connections, shutting down; SQLite: busy.
+  if (['57014', '53300', '57P01', '57P03', 'SQLITE_BUSY'].includes(error.code)) return true;
+  return /timeout exceeded when trying to connect/i.test(error.message);
+}
+
+/** A value the database refused (PostgreSQL "data exception"): bad input that got past the checks. */
+function refusedValue(error: FastifyError): boolean {
+  return typeof error.code === 'string' && /^22[0-9A-Z]{3}$/.test(error.code);
+}
 
 /** One place that turns failures into JSON answers and hides server-side details. */
 export function registerErrorHandlers(app: FastifyInstance): void {
@@ -22,6 +41,16 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     }
     if (error instanceof SyntaxError) {
       return reply.status(422).send(errorBody(422, 'The request body is not valid JSON'));
+    }
+    if (unavailable(error)) {
+      request.log.warn({ err: error }, 'request not finished');
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      const message = error instanceof BudgetExceeded || error.name === 'AbortError' ? TIMEOUT_MESSAGE : UNAVAILABLE_MESSAGE;
+      return reply.status(503).send(errorBody(503, message));
+    }
+    if (refusedValue(error)) {
+      request.log.warn({ err: error }, 'value refused by the database');
+      return reply.status(422).send(errorBody(422, 'The request contains a value the server cannot store'));
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) {

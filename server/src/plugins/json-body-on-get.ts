@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import { exceedsDepth } from '../domain/json-walk.js';
+import { DEPTH_MESSAGE, LIMITS } from '../domain/limits.js';
 import { HttpError, unprocessable } from '../http-error.js';
 
 const LIMIT = 16 * 1024;
@@ -26,9 +28,12 @@ export async function jsonBodyOnGet(request: FastifyRequest): Promise<void> {
   }
   const text = Buffer.concat(chunks).toString('utf8').trim();
   if (text === '') return;
+  let body: unknown;
   try {
-    request.body = JSON.parse(text) as unknown;
+    body = JSON.parse(text) as unknown;
   } catch {
     throw unprocessable('The request body is not valid JSON');
   }
+  if (exceedsDepth(body, LIMITS.jsonDepth)) throw unprocessable(DEPTH_MESSAGE);
+  request.body = body;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { AttemptsRepository } from './attempts-repository.js';
 import { FindingsRepository } from './findings-repository.js';
 import { ReferenceRepository } from './reference-repository.js';
 import { TokensRepository } from './tokens-repository.js';
@@ -11,15 +12,17 @@ export interface Repositories {
   reference: ReferenceRepository;
   findings: FindingsRepository;
   trips: TripsRepository;
+  attempts: AttemptsRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
-  const findings = new FindingsRepository(db);
+/** `reads` serves the calls that only read; on SQLite a connection of its own, elsewhere the same pool. */
+export function createRepositories(db: Db, reads: Db = db): Repositories {
   return {
-    users: new UsersRepository(db),
-    tokens: new TokensRepository(db),
-    reference: new ReferenceRepository(db),
-    findings,
-    trips: new TripsRepository(db),
+    users: new UsersRepository(db, reads),
+    tokens: new TokensRepository(db, reads),
+    reference: new ReferenceRepository(reads),
+    findings: new FindingsRepository(reads),
+    trips: new TripsRepository(db, reads),
+    attempts: new AttemptsRepository(db),
   };
 }

@@ -1,5 +1,10 @@
+import { chunks } from '../db/batches.js';
 import type { Db } from '../db/database.js';
+import type { SpeciesRef } from '../domain/trip-render.js';
 import type { CountryAnswer, NamedRef, SpeciesAnswer } from '../models/answers.js';
+
+/** Ids looked up per statement: a bounded number of statements for any list the limits allow. */
+const IDS_PER_STATEMENT = 500;
 
 const collator = new Intl.Collator('cs', { sensitivity: 'base' });
 
@@ -7,8 +12,6 @@ const collator = new Intl.Collator('cs', { sensitivity: 'base' });
 function ordered<T extends { sort_order: number; name: string }>(rows: T[]): T[] {
   return rows.sort((a, b) => a.sort_order - b.sort_order || collator.compare(a.name, b.name));
 }
-
-export type ReferenceTable = 'areas' | 'species' | 'members';
 
 export class ReferenceRepository {
   constructor(private readonly db: Db) {}
@@ -38,12 +41,23 @@ export class ReferenceRepository {
     return row !== undefined;
   }
 
-  /** The ids among `ids` that the table does not hold. */
-  async missingIds(table: ReferenceTable, ids: number[]): Promise<Set<number>> {
-    const wanted = [...new Set(ids)];
-    if (wanted.length === 0) return new Set();
-    const found = await this.db.selectFrom(table).select('id').where('id', 'in', wanted).execute();
-    const present = new Set(found.map((r) => r.id));
-    return new Set(wanted.filter((id) => !present.has(id)));
+  /** The areas or members of the given ids that exist, by id; ids are looked up once each. */
+  async named(table: 'areas' | 'members', ids: Iterable<number>): Promise<Map<number, NamedRef>> {
+    const found = new Map<number, NamedRef>();
+    for (const batch of chunks([...new Set(ids)], IDS_PER_STATEMENT)) {
+      const rows = await this.db.selectFrom(table).select(['id', 'name']).where('id', 'in', batch).execute();
+      for (const r of rows) found.set(r.id, { id: r.id, name: r.name });
+    }
+    return found;
+  }
+
+  /** The species of the given ids that exist, with their flags, by id. */
+  async speciesRefs(ids: Iterable<number>): Promise<Map<number, SpeciesRef>> {
+    const found = new Map<number, SpeciesRef>();
+    for (const batch of chunks([...new Set(ids)], IDS_PER_STATEMENT)) {
+      const rows = await this.db.selectFrom('species').select(['id', 'name', 'big_predator', 'protected']).where('id', 'in', batch).execute();
+      for (const r of rows) found.set(r.id, { id: r.id, name: r.name, bigPredator: r.big_predator === 1, protected: r.protected === 1 });
+    }
+    return found;
   }
 }

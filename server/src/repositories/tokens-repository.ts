@@ -8,7 +8,10 @@ export interface IssuedToken {
 }
 
 export class TokensRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly reads: Db = db,
+  ) {}
 
   /** Creates a token for the user; only its hash is stored. Times in Unix seconds. */
   async issue(userId: number, now: number, ttl: number, db: Db = this.db): Promise<IssuedToken> {
@@ -29,7 +32,7 @@ export class TokensRepository {
 
   /** The user of a token that is neither revoked nor expired. */
   async userOf(token: string, now: number): Promise<UserRow | undefined> {
-    return this.db
+    return this.reads
       .selectFrom('access_tokens')
       .innerJoin('users', 'users.id', 'access_tokens.user_id')
       .selectAll('users')

@@ -1,36 +1,33 @@
 import type { Kysely } from 'kysely';
+import { updateBlobsById } from '../db/batches.js';
 import type { Database } from '../db/schema.js';
-import type { FindAnswer, NamedRef, TripAnswer, TripListRow } from '../models/answers.js';
+import { renderTrip, type FindingSource, type TripSource } from '../domain/trip-render.js';
+import type { NamedRef } from '../models/answers.js';
 
 /**
- * Trips never change after upload, so their answers are rendered once into
- * JSON documents kept beside the rows (trips.list_json, trips.detail_json,
- * findings.answer_json) and the read calls send those bytes as they are. The
- * normalized tables stay the source: renaming an area, species or member, or
- * changing a species' flags, renders the affected trips again.
+ * Renders the stored answers of trips again from the normalized rows (after a
+ * renaming, or for seeded data); uploads render theirs before they are stored.
+ * The layout itself is domain/trip-render.ts.
  */
 
 const CHUNK = 200;
-
-export function trackFilePath(tripId: number): string {
-  return `/v1/trip/${tripId}/track_file/`;
-}
-
-export function jsonBytes(value: unknown): Buffer {
-  return Buffer.from(JSON.stringify(value), 'utf8');
-}
 
 export function asBuffer(bytes: Uint8Array): Buffer {
   return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-interface RenderedFinding {
-  answer: FindAnswer;
-  bigPredator: boolean;
-  protectedSpecies: boolean;
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    let list = map.get(k);
+    if (list === undefined) map.set(k, (list = []));
+    list.push(row);
+  }
+  return map;
 }
 
-async function loadFindings(db: Kysely<Database>, tripIds: number[]): Promise<Map<number, RenderedFinding[]>> {
+async function loadFindings(db: Kysely<Database>, tripIds: number[]): Promise<Map<number, FindingSource[]>> {
   const rows = await db
     .selectFrom('findings as f')
     .leftJoin('areas as a', 'a.id', 'f.area_id')
@@ -59,34 +56,29 @@ async function loadFindings(db: Kysely<Database>, tripIds: number[]): Promise<Ma
     .orderBy('f.position')
     .orderBy('fp.position')
     .execute();
-  const byTrip = new Map<number, RenderedFinding[]>();
-  let current: RenderedFinding | undefined;
+  const byTrip = new Map<number, FindingSource[]>();
+  let current: FindingSource | undefined;
   for (const r of rows) {
-    if (current === undefined || current.answer.id !== r.id) {
+    if (current === undefined || current.id !== r.id) {
       current = {
-        answer: {
-          id: r.id,
-          date: r.date,
-          type: r.type,
-          area: r.area_id !== null && r.area_name !== null ? { id: r.area_id, name: r.area_name } : null,
-          species:
-            r.species_id !== null && r.species_name !== null
-              ? { id: r.species_id, name: r.species_name, big_predator: r.big_predator === 1 }
-              : null,
-          gps_latitude: r.gps_latitude,
-          gps_longitude: r.gps_longitude,
-          gps_accuracy: r.gps_accuracy,
-          participants: [],
-          app_id: null,
-        },
-        bigPredator: r.big_predator === 1,
-        protectedSpecies: r.protected === 1,
+        id: r.id,
+        date: r.date,
+        type: r.type,
+        area: r.area_id !== null && r.area_name !== null ? { id: r.area_id, name: r.area_name } : null,
+        species:
+          r.species_id !== null && r.species_name !== null
+            ? { id: r.species_id, name: r.species_name, bigPredator: r.big_predator === 1, protected: r.protected === 1 }
+            : null,
+        latitude: r.gps_latitude,
+        longitude: r.gps_longitude,
+        accuracy: r.gps_accuracy,
+        participants: [],
       };
       let list = byTrip.get(r.trip_id);
       if (list === undefined) byTrip.set(r.trip_id, (list = []));
       list.push(current);
     }
-    if (r.member_id !== null && r.member_name !== null) current.answer.participants.push({ id: r.member_id, name: r.member_name });
+    if (r.member_id !== null && r.member_name !== null) current.participants.push({ id: r.member_id, name: r.member_name });
   }
   return byTrip;
 }
@@ -95,13 +87,9 @@ async function loadReferences(
   db: Kysely<Database>,
   tripIds: number[],
 ): Promise<{ areas: Map<number, NamedRef[]>; participants: Map<number, NamedRef[]> }> {
-  const group = (rows: { trip_id: number; id: number; name: string }[]) => {
+  const named = (rows: { trip_id: number; id: number; name: string }[]) => {
     const map = new Map<number, NamedRef[]>();
-    for (const row of rows) {
-      let list = map.get(row.trip_id);
-      if (list === undefined) map.set(row.trip_id, (list = []));
-      list.push({ id: row.id, name: row.name });
-    }
+    for (const [tripId, list] of groupBy(rows, (r) => r.trip_id)) map.set(tripId, list.map((r) => ({ id: r.id, name: r.name })));
     return map;
   };
   const areas = await db
@@ -120,7 +108,7 @@ async function loadReferences(
     .orderBy('tp.trip_id')
     .orderBy('tp.position')
     .execute();
-  return { areas: group(areas), participants: group(participants) };
+  return { areas: named(areas), participants: named(participants) };
 }
 
 async function renderChunk(db: Kysely<Database>, tripIds: number[]): Promise<void> {
@@ -138,7 +126,6 @@ async function renderChunk(db: Kysely<Database>, tripIds: number[]): Promise<voi
       'trips.last_snowing',
       'trips.trip_conditions',
       'trips.other_observations',
-      'trips.finds_count',
       'trip_tracks.trip_id as track_of',
     ])
     .where('trips.id', 'in', tripIds)
@@ -146,47 +133,34 @@ async function renderChunk(db: Kysely<Database>, tripIds: number[]): Promise<voi
   const { areas, participants } = await loadReferences(db, tripIds);
   const findings = await loadFindings(db, tripIds);
 
+  const list: { id: number; value: Uint8Array }[] = [];
+  const detail: { id: number; value: Uint8Array }[] = [];
+  const answers: { id: number; value: Uint8Array }[] = [];
   for (const trip of trips) {
-    const found = findings.get(trip.id) ?? [];
-    const area = areas.get(trip.id) ?? [];
-    const detail: Omit<TripAnswer, 'points'> = {
+    const source: TripSource = {
       id: trip.id,
-      created_at: trip.created_at,
-      date_from: trip.date_from,
-      date_to: trip.date_to,
-      foreign_members: null,
-      track_file_uri: trip.track_of !== null ? trackFilePath(trip.id) : null,
-      snow_cover: trip.snow_cover,
-      snow_height: trip.snow_height,
-      fresh_snow: trip.fresh_snow,
-      last_snowing: JSON.parse(trip.last_snowing) as string[],
-      trip_conditions: trip.trip_conditions,
-      other_soft_surface: null,
-      condition_notes: null,
-      other_observations: trip.other_observations,
-      big_predator_found: found.some((f) => f.bigPredator) ? 1 : 0,
-      other_protected_species_found: found.some((f) => f.protectedSpecies && !f.bigPredator) ? 1 : 0,
-      stopped: false,
-      area,
-      findings: found.map((f) => f.answer),
+      createdAt: trip.created_at,
+      dateFrom: trip.date_from,
+      dateTo: trip.date_to,
+      snowCover: trip.snow_cover,
+      snowHeight: trip.snow_height,
+      freshSnow: trip.fresh_snow,
+      lastSnowing: JSON.parse(trip.last_snowing) as string[],
+      tripConditions: trip.trip_conditions,
+      otherObservations: trip.other_observations,
+      hasTrack: trip.track_of !== null,
+      area: areas.get(trip.id) ?? [],
       participants: participants.get(trip.id) ?? [],
+      findings: findings.get(trip.id) ?? [],
     };
-    const listRow: TripListRow = {
-      id: trip.id,
-      finds_count: trip.finds_count,
-      created_at: trip.created_at,
-      date_from: trip.date_from,
-      area,
-    };
-    await db
-      .updateTable('trips')
-      .set({ list_json: jsonBytes(listRow), detail_json: jsonBytes(detail) })
-      .where('id', '=', trip.id)
-      .execute();
-    for (const f of found) {
-      await db.updateTable('findings').set({ answer_json: jsonBytes(f.answer) }).where('id', '=', f.answer.id).execute();
-    }
+    const rendered = renderTrip(source);
+    list.push({ id: trip.id, value: Buffer.from(rendered.listJson, 'utf8') });
+    detail.push({ id: trip.id, value: Buffer.from(rendered.detailJson, 'utf8') });
+    source.findings.forEach((f, i) => answers.push({ id: f.id, value: Buffer.from(rendered.findingJsons[i], 'utf8') }));
   }
+  await updateBlobsById(db, 'trips', 'list_json', list);
+  await updateBlobsById(db, 'trips', 'detail_json', detail);
+  await updateBlobsById(db, 'findings', 'answer_json', answers);
 }
 
 /** Renders the answer documents of the trips (and their findings) from the normalized rows. */

@@ -1,9 +1,11 @@
-import { createHash } from 'node:crypto';
+import { sql, type CompiledQuery } from 'kysely';
+import { executeInTransaction, insertStatements, nextTurn, type Between } from '../db/batches.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
-import type { TripUpload } from '../domain/trip-upload.js';
-import { compressText, decompressText, pointsJson } from '../domain/track-encoding.js';
-import { asBuffer, renderTripDocuments } from './trip-documents.js';
+import { decompressText, type EncodedTrack } from '../domain/track-encoding.js';
+import type { TripFields } from '../domain/trip-upload.js';
+import { isPostgres } from '../migrations/dialect.js';
+import { asBuffer } from './trip-documents.js';
 
 export interface StoredTrip {
   id: number;
@@ -11,115 +13,156 @@ export interface StoredTrip {
   created: boolean;
 }
 
-export function uploadHash(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+/** Ids taken for a trip before it is stored, so that its answers can be rendered beforehand. */
+export interface ReservedIds {
+  tripId: number;
+  /** One per finding, ascending. */
+  findingIds: number[];
 }
 
-const EMPTY = Buffer.alloc(0);
+/** A trip with everything its rows need: the ids, the track, the rendered answers. */
+export interface PreparedTrip {
+  ids: ReservedIds;
+  userId: number;
+  createdAt: string;
+  /** SHA-256 of the upload body, or null (demo trips). */
+  uploadHash: string | null;
+  trip: TripFields;
+  track: EncodedTrack | null;
+  listJson: Uint8Array;
+  detailJson: Uint8Array;
+  findingJsons: Uint8Array[];
+}
+
 const NO_POINTS = Buffer.from('[]');
 
 export class TripsRepository {
-  constructor(private readonly db: Db) {}
+  /** `reads` may be a second connection: SQLite then reads while an upload writes. */
+  constructor(
+    private readonly db: Db,
+    private readonly reads: Db = db,
+  ) {}
 
-  /** Stores the trip with its findings and track, and renders its answers, in one transaction. */
-  async create(userId: number, trip: TripUpload, createdAt: string, hash: string | null): Promise<StoredTrip> {
+  /** The id of the user's trip stored from an upload with this hash. */
+  async findByUploadHash(userId: number, hash: string, db: Db = this.reads): Promise<number | undefined> {
+    const row = await db.selectFrom('trips').select('id').where('user_id', '=', userId).where('upload_hash', '=', hash).executeTakeFirst();
+    return row?.id;
+  }
+
+  /** Takes the ids of a trip and its findings; ids of a trip that is not stored in the end stay unused. */
+  async reserveIds(findings: number): Promise<ReservedIds> {
+    if (isPostgres(this.db)) {
+      const trip = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('trips', 'id'))::int as id`.execute(this.db);
+      const found =
+        findings > 0
+          ? await sql<{ id: number }>`select nextval(pg_get_serial_sequence('findings', 'id'))::int as id from generate_series(1, ${findings}::int)`.execute(
+              this.db,
+            )
+          : { rows: [] };
+      return { tripId: trip.rows[0].id, findingIds: found.rows.map((r) => r.id).sort((a, b) => a - b) };
+    }
+    // SQLite numbers AUTOINCREMENT rows after max(sqlite_sequence.seq, max(id)); moving
+    // that mark past the ids taken keeps every later insert clear of them.
+    const take = (table: 'trips' | 'findings', count: number) => [
+      sql`insert into sqlite_sequence (name, seq) select ${table}, 0 where not exists (select 1 from sqlite_sequence where name = ${table})`.compile(this.db),
+      sql`update sqlite_sequence set seq = max(seq, (select coalesce(max(id), 0) from ${sql.table(table)})) + ${count} where name = ${table} returning seq`.compile(this.db),
+    ];
+    const results = await executeInTransaction(this.db, [...take('trips', 1), ...(findings > 0 ? take('findings', findings) : [])]);
+    const seq = (i: number) => (results[i].rows[0] as { seq: number }).seq;
+    const last = findings > 0 ? seq(3) : 0;
+    return { tripId: seq(1), findingIds: Array.from({ length: findings }, (_, i) => last - findings + 1 + i) };
+  }
+
+  /**
+   * Stores the trip with its findings and track in one transaction, the rows in
+   * batches. `between` runs between statements where they go one by one (to
+   * stop by throwing, which leaves nothing stored). An upload stored
+   * meanwhile with the same hash wins: its trip is the answer.
+   */
+  async insert(p: PreparedTrip, between?: Between): Promise<StoredTrip> {
+    const { trip, ids } = p;
+    const tripId = ids.tripId;
+    const db = this.db;
+    const queries: CompiledQuery[] = [
+      db
+        .insertInto('trips')
+        .values({
+          id: tripId,
+          user_id: p.userId,
+          created_at: p.createdAt,
+          date_from: trip.dateFrom,
+          date_to: trip.dateTo,
+          snow_cover: trip.snowCover,
+          snow_height: trip.snowHeight,
+          fresh_snow: trip.freshSnow,
+          last_snowing: JSON.stringify(trip.lastSnowing),
+          trip_conditions: trip.tripConditions,
+          other_observations: trip.otherObservations,
+          finds_count: trip.finds.length,
+          upload_hash: p.uploadHash,
+          list_json: asBuffer(p.listJson),
+          detail_json: asBuffer(p.detailJson),
+        })
+        .compile(),
+    ];
+    const rowsOf = [
+      () => insertStatements(db, 'trip_areas', trip.areaIds.map((area_id, position) => ({ trip_id: tripId, position, area_id }))),
+      () => insertStatements(db, 'trip_participants', trip.participantIds.map((member_id, position) => ({ trip_id: tripId, position, member_id }))),
+      () =>
+        insertStatements(
+          db,
+          'findings',
+          trip.finds.map((find, position) => ({
+            id: ids.findingIds[position],
+            trip_id: tripId,
+            user_id: p.userId,
+            position,
+            date: find.date,
+            type: find.type,
+            area_id: find.areaId,
+            species_id: find.speciesId,
+            gps_latitude: find.latitude,
+            gps_longitude: find.longitude,
+            gps_accuracy: find.accuracy,
+            answer_json: asBuffer(p.findingJsons[position]),
+          })),
+        ),
+      () =>
+        insertStatements(
+          db,
+          'finding_participants',
+          trip.finds.flatMap((find, i) => find.participantIds.map((member_id, position) => ({ finding_id: ids.findingIds[i], position, member_id }))),
+        ),
+    ];
+    // A trip with thousands of rows takes a while to lay out: other requests get their turns in between.
+    for (const statements of rowsOf) {
+      for (const statement of statements()) {
+        queries.push(statement);
+        if (queries.length % 4 === 0) await nextTurn();
+      }
+    }
+    if (p.track !== null) {
+      queries.push(
+        db
+          .insertInto('trip_tracks')
+          .values({ trip_id: tripId, point_count: p.track.pointCount, points_json: asBuffer(p.track.pointsJson), gpx: asBuffer(p.track.gpx) })
+          .compile(),
+      );
+    }
+    queries.push(
+      db
+        .updateTable('users')
+        .set((eb) => ({ trips_count: eb('trips_count', '+', 1), finds_count: eb('finds_count', '+', trip.finds.length) }))
+        .where('id', '=', p.userId)
+        .compile(),
+    );
     try {
-      return await this.db.transaction().execute(async (trx) => {
-        if (hash !== null) {
-          const existing = await trx
-            .selectFrom('trips')
-            .select('id')
-            .where('user_id', '=', userId)
-            .where('upload_hash', '=', hash)
-            .executeTakeFirst();
-          if (existing !== undefined) return { id: existing.id, created: false };
-        }
-        const { id } = await trx
-          .insertInto('trips')
-          .values({
-            user_id: userId,
-            created_at: createdAt,
-            date_from: trip.dateFrom,
-            date_to: trip.dateTo,
-            snow_cover: trip.snowCover,
-            snow_height: trip.snowHeight,
-            fresh_snow: trip.freshSnow,
-            last_snowing: JSON.stringify(trip.lastSnowing),
-            trip_conditions: trip.tripConditions,
-            other_observations: trip.otherObservations,
-            finds_count: trip.finds.length,
-            upload_hash: hash,
-            list_json: EMPTY,
-            detail_json: EMPTY,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (trip.areaIds.length > 0) {
-          await trx
-            .insertInto('trip_areas')
-            .values(trip.areaIds.map((area_id, position) => ({ trip_id: id, position, area_id })))
-            .execute();
-        }
-        if (trip.participantIds.length > 0) {
-          await trx
-            .insertInto('trip_participants')
-            .values(trip.participantIds.map((member_id, position) => ({ trip_id: id, position, member_id })))
-            .execute();
-        }
-        for (const [position, find] of trip.finds.entries()) {
-          const finding = await trx
-            .insertInto('findings')
-            .values({
-              trip_id: id,
-              user_id: userId,
-              position,
-              date: find.date,
-              type: find.type,
-              area_id: find.areaId,
-              species_id: find.speciesId,
-              gps_latitude: find.latitude,
-              gps_longitude: find.longitude,
-              gps_accuracy: find.accuracy,
-              answer_json: EMPTY,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          if (find.participantIds.length > 0) {
-            await trx
-              .insertInto('finding_participants')
-              .values(find.participantIds.map((member_id, p) => ({ finding_id: finding.id, position: p, member_id })))
-              .execute();
-          }
-        }
-        if (trip.track !== null) {
-          await trx
-            .insertInto('trip_tracks')
-            .values({
-              trip_id: id,
-              point_count: trip.track.points.length / 2,
-              points_json: Buffer.from(pointsJson(trip.track.points), 'utf8'),
-              gpx: compressText(trip.track.gpx),
-            })
-            .execute();
-        }
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ trips_count: eb('trips_count', '+', 1), finds_count: eb('finds_count', '+', trip.finds.length) }))
-          .where('id', '=', userId)
-          .execute();
-        await renderTripDocuments(trx, [id]);
-        return { id, created: true };
-      });
+      await executeInTransaction(db, queries, { between, handOverLargeValues: true });
+      return { id: tripId, created: true };
     } catch (error) {
-      // A concurrent identical upload won the race: answer with its trip.
-      if (hash !== null && isUniqueViolation(error)) {
-        const existing = await this.db
-          .selectFrom('trips')
-          .select('id')
-          .where('user_id', '=', userId)
-          .where('upload_hash', '=', hash)
-          .executeTakeFirst();
-        if (existing !== undefined) return { id: existing.id, created: false };
+      if (p.uploadHash !== null && isUniqueViolation(error)) {
+        const existing = await this.findByUploadHash(p.userId, p.uploadHash, db);
+        if (existing !== undefined) return { id: existing, created: false };
       }
       throw error;
     }
@@ -127,7 +170,7 @@ export class TripsRepository {
 
   /** The list row answers of a page of the user's trips, newest first. */
   async page(userId: number, limit: number, offset: number): Promise<Buffer[]> {
-    const rows = await this.db
+    const rows = await this.reads
       .selectFrom('trips')
       .select('list_json')
       .where('user_id', '=', userId)
@@ -141,7 +184,7 @@ export class TripsRepository {
 
   /** The whole trip answer of the user's trip, or undefined when the user has no such trip. */
   async detail(userId: number, tripId: number): Promise<Buffer | undefined> {
-    const row = await this.db
+    const row = await this.reads
       .selectFrom('trips')
       .leftJoin('trip_tracks', 'trip_tracks.trip_id', 'trips.id')
       .select(['trips.detail_json', 'trip_tracks.points_json'])
@@ -161,7 +204,7 @@ export class TripsRepository {
 
   /** The GPX text as uploaded; `found` false when the user has no such trip. */
   async trackFile(userId: number, tripId: number): Promise<{ found: boolean; gpx: string | null }> {
-    const row = await this.db
+    const row = await this.reads
       .selectFrom('trips')
       .leftJoin('trip_tracks', 'trip_tracks.trip_id', 'trips.id')
       .select(['trips.id', 'trip_tracks.gpx'])
@@ -169,6 +212,6 @@ export class TripsRepository {
       .where('trips.user_id', '=', userId)
       .executeTakeFirst();
     if (row === undefined) return { found: false, gpx: null };
-    return { found: true, gpx: row.gpx !== null ? decompressText(row.gpx) : null };
+    return { found: true, gpx: row.gpx !== null ? await decompressText(row.gpx) : null };
   }
 }

@@ -3,10 +3,13 @@ import type { NewUser, UserRow } from '../db/schema.js';
 import type { UserAnswer } from '../models/answers.js';
 
 export class UsersRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly reads: Db = db,
+  ) {}
 
   async findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    return this.reads.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
   }
 
   async findById(id: number): Promise<UserRow | undefined> {

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../clock.js';
 import { generatePassword } from '../domain/passwords.js';
 import { buildDemoTrips } from '../seed/demo-trips.js';
+import { encodeTrack } from '../domain/track-encoding.js';
 import { createAccount } from './accounts.js';
+import { storeTrip } from './trip-uploads.js';
 
 /**
  * Creates the demo account of the settings when it does not exist yet, with a
@@ -23,7 +25,9 @@ export async function ensureDemoAccount(app: FastifyInstance): Promise<{ email: 
   );
   if (userId === null) return null;
   const trips = await buildDemoTrips(app.db, new Date(app.clock.now()));
-  for (const trip of trips) await app.repos.trips.create(userId, trip, isoUtc(app.clock), null);
+  for (const { track, ...trip } of trips) {
+    await storeTrip(app, userId, trip, track !== null ? encodeTrack(track) : null, null, isoUtc(app.clock));
+  }
   app.log.info({ userId, trips: trips.length }, 'demo account created');
   return { email: demoEmail, generatedPassword: demoPassword === null ? password : null };
 }

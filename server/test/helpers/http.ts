@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { checkAnswer } from './contract.js';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -47,7 +48,10 @@ export async function call<T = any>(baseUrl: string, method: string, route: stri
   }
   const answer = await exchange(new URL(route, baseUrl), method, headers, body);
   const isJson = (answer.headers.get('content-type') ?? '').includes('json');
-  return { status: answer.status, headers: answer.headers, body: (isJson && answer.text !== '' ? JSON.parse(answer.text) : answer.text) as T };
+  const result = { status: answer.status, headers: answer.headers, body: (isJson && answer.text !== '' ? JSON.parse(answer.text) : answer.text) as T };
+  // Every answer a test sees is held against the route's declared schema.
+  await checkAnswer(baseUrl, method, route, options.body, result, (url) => exchange(new URL(url), 'GET', {}, undefined));
+  return result;
 }
 
 let counter = 0;

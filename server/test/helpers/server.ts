@@ -38,6 +38,7 @@ const RELAXED_LIMITS = {
   LOGIN_LIMIT_PER_ADDRESS: '100000',
   REGISTRATION_LIMIT_PER_EMAIL: '1000',
   REGISTRATION_LIMIT_PER_ADDRESS: '100000',
+  WORKER_THREADS: '2',
 };
 
 /** A PostgreSQL schema of its own for one test server, dropped on close. */

@@ -4,7 +4,10 @@ import { verifyAgainstDummy, verifyPassword } from '../../domain/passwords.js';
 import { normalizeEmail } from '../../domain/registration.js';
 import { bearerToken } from '../../domain/tokens.js';
 import { unauthorized, unprocessable } from '../../http-error.js';
-import type { TokenAnswer } from '../../models/answers.js';
+import { hasNul, LIMITS } from '../../domain/limits.js';
+import { TokenAnswer } from '../../models/answers.js';
+import { jsonSchema } from '../../models/json-schema.js';
+import { LoginRequest } from '../../models/requests.js';
 
 export const INVALID_CREDENTIALS = 'Invalid e-mail or password';
 
@@ -15,16 +18,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     expires_in: app.config.accessTokenTtl,
   });
 
-  app.post('/v1/auth/login', async (request) => {
+  const tokenResponse = { 200: jsonSchema(TokenAnswer) };
+
+  app.post('/v1/auth/login', { schema: { summary: 'Signs in; answers an access token (429 after too many attempts)', body: jsonSchema(LoginRequest), response: tokenResponse } }, async (request) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    const email = typeof body.email === 'string' ? normalizeEmail(body.email) : null;
+    const given = typeof body.email === 'string' ? body.email : null;
+    // Only a text that could be an account's e-mail is a key of the attempt count.
+    const email = given !== null && given.length <= LIMITS.email && !hasNul(given) ? normalizeEmail(given) : null;
     await app.countAttempt.login(request, email);
-    if (email === null || typeof body.password !== 'string') {
+    if (given === null || typeof body.password !== 'string') {
       const errors: Record<string, string[]> = {};
-      if (email === null) errors.email = ['The e-mail is required'];
+      if (given === null) errors.email = ['The e-mail is required'];
       if (typeof body.password !== 'string') errors.password = ['The password is required'];
       throw unprocessable('Send "email" and "password"', errors);
     }
+    // Such texts match no account; they are refused before they reach the database or the hash.
+    if (email === null || body.password.length > LIMITS.password || hasNul(body.password)) throw unauthorized(INVALID_CREDENTIALS);
     const user = await app.repos.users.findByEmail(email);
     if (user === undefined) {
       await verifyAgainstDummy(body.password);
@@ -38,11 +47,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return tokenAnswer(issued.token);
   });
 
-  app.post('/v1/auth/refresh', async (request) => {
+  app.post(
+    '/v1/auth/refresh',
+    {
+      schema: {
+        summary: 'Replaces the current token (also one expired within the refresh grace) by a new one; the old one stops working',
+        security: [{ bearer: [] }],
+        response: tokenResponse,
+      },
+    },
+    async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token === null) throw unauthorized('Missing access token: send "Authorization: Bearer <token>"');
     const issued = await app.repos.tokens.rotate(token, unixSeconds(app.clock), app.config.accessTokenTtl, app.config.refreshGrace);
     if (issued === null) throw unauthorized('The access token can no longer be refreshed; please sign in again');
     return tokenAnswer(issued.token);
-  });
+  },
+  );
 }
