@@ -13,6 +13,7 @@ import { MessageHost } from './widgets/message-host';
 import { AppLocalizationsProvider, useDeviceLocalizations } from './i18n/translations';
 import { RecordingServicesProvider, type RecordingServices } from './hooks/recording-services-hook';
 import { AppRouter } from './router/app-router';
+import { SimulatedPositionContext } from './screens/app/widgets/map/map-simulated-label';
 import './theme/app-theme.css';
 import './theme/fonts';
 
@@ -23,7 +24,17 @@ setupIonicReact({ mode: 'md' });
  * screen first asks for it), the router with its screens, and the dialog and message hosts,
  * mounted once so that a message shown just before navigating stays on the next screen.
  */
-export function App({ stores, api, recording }: { stores: AppStores; api: ApiSession; recording?: RecordingServices }) {
+export function App({
+  stores,
+  api,
+  recording,
+  simulatedPosition = false,
+}: {
+  stores: AppStores;
+  api: ApiSession;
+  recording?: RecordingServices;
+  simulatedPosition?: boolean;
+}) {
   const tr = useDeviceLocalizations();
   useEffect(() => {
     document.title = tr.appTitle;
@@ -32,11 +43,13 @@ export function App({ stores, api, recording }: { stores: AppStores; api: ApiSes
     <AppLocalizationsProvider value={tr}>
       <AppStoresProvider stores={stores}>
         <ApiSessionProvider session={api}>
-          <IonApp>
-            {recording === undefined ? <AppRouter /> : <RecordingServicesProvider services={recording}><AppRouter /></RecordingServicesProvider>}
-            <MessageHost />
-            <AlertHost />
-          </IonApp>
+          <SimulatedPositionContext.Provider value={simulatedPosition}>
+            <IonApp>
+              {recording === undefined ? <AppRouter /> : <RecordingServicesProvider services={recording}><AppRouter /></RecordingServicesProvider>}
+              <MessageHost />
+              <AlertHost />
+            </IonApp>
+          </SimulatedPositionContext.Provider>
         </ApiSessionProvider>
       </AppStoresProvider>
     </AppLocalizationsProvider>

@@ -37,6 +37,7 @@ startApp().then(
           storageSpace: platform.storageSpace,
           preferences: platform.preferences,
         }}
+        simulatedPosition={platform.simulated}
       />,
     ),
   (error: unknown) => {

@@ -109,8 +109,14 @@ test('registration: the server\'s field errors show under the fields, the back a
     .filter({ has: page.getByRole('textbox', { name: 'E-mail', exact: true }) })
     .locator('.sn-field__error');
   await expect(emailError).toHaveText(/already registered/);
+  // The button is far below the e-mail field: the field came back into view, with the focus.
+  await expect(emailField).toBeFocused();
+  await expect(emailError).toBeInViewport();
   await shot(page, 'registration-server-errors');
 
+  // Another address: the server's message no longer applies.
+  await emailField.fill(uniqueEmail('free'));
+  await expect(emailError).toHaveCount(0);
   // A second submit clears them first; the field's own error then takes the place.
   await emailField.fill('');
   await page.getByRole('button', { name: 'Register now' }).click();

@@ -76,10 +76,12 @@ test('a new finding of the current trip: the map centre, the required fields, th
 
   await page.getByTestId('finding-save').click();
   await expect(page.getByText('This field is required.')).toHaveCount(3);
+  await expect(findForm(page).getByTestId('input-finding-area')).toBeFocused();
   await expect(messageBar(page)).toHaveCount(0);
   await shot(page, 'finding-step2-required');
 
   await choose(page, 'input-finding-area', 'Beskydy');
+  await expect(page.getByText('This field is required.')).toHaveCount(2); // a filled select's error goes at once
   // Species: searched without diacritics.
   await findForm(page).getByTestId('input-species').click();
   await page.getByTestId('input-species-search-button').click();
@@ -88,7 +90,7 @@ test('a new finding of the current trip: the map centre, the required fields, th
   await shot(page, 'finding-species-search');
   await page.getByRole('dialog').getByRole('radio', { name: 'medvěd hnědý' }).click();
   await choose(page, 'input-finding-type', 'Trail');
-  await expect(page.getByText('This field is required.')).toHaveCount(3); // shown until the next save
+  await expect(page.getByText('This field is required.')).toHaveCount(0);
 
   // Date: today at 07:05; no later day can be picked.
   const today = new Date();
@@ -349,7 +351,7 @@ test.describe('in Czech', () => {
     // A day chosen, then the time dialog cancelled: the day is dropped as well.
     await page.getByTestId('finding-date-edit').click();
     await dayButton(page, today).click();
-    await dateDialog.getByRole('button', { name: 'OK' }).click();
+    await dateDialog.getByRole('button', { name: 'OK', exact: true }).click();
     const timeDialog = page.getByTestId('finding-time-dialog');
     await expect(timeDialog).toContainText('Vyberte čas');
     await settled(page);

@@ -35,7 +35,15 @@ test.describe('launch and login', () => {
     await openLogin(page);
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page.getByText('This field is required.')).toHaveCount(2);
+    await expect(page.getByRole('textbox', { name: 'E-mail', exact: true })).toBeFocused();
     await shot(page, 'login-required-errors');
+    // An error goes as soon as its field holds a valid value; the other stays until then.
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('secret');
+    await expect(page.getByText('This field is required.')).toHaveCount(1);
+    await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill('someone');
+    await expect(page.getByText('Please enter a valid email address.')).toBeVisible();
+    await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill('');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('');
 
     await fillLogin(page, 'someone@localhost', 'secret');
     await page.getByRole('button', { name: 'Log in' }).click();

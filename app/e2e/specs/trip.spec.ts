@@ -140,6 +140,7 @@ test('conditions go to the store at once and survive a restart; snow cover "0" h
   await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
   const row = page.locator('[data-testid^="item-"]');
   await expect(row.locator('.sn-trip-tile')).toHaveAttribute('data-current', 'stopped'); // a restart pauses
+  await expect(row.locator('[data-line="status"]')).toHaveText('Paused'); // in words, not only by the red border
   await shot(page, 'no-saved-after-restart');
   await row.click();
   await expect(page.getByTestId('map-location-stopped')).toBeVisible();
@@ -205,11 +206,15 @@ test('finalise, send: the area is required, then the trip leaves the phone and s
   await page.getByTestId('dialog-yes').click();
   await expect(fieldError(page, 'input-trip-area')).toHaveText('This field is required.');
   await expect(fieldError(page, 'input-trip-snow-cover')).toHaveCount(0); // "0" is a chosen snow cover
+  // The field in error came back into view (the send button is far below it) with the focus.
+  await expect(page.getByTestId('input-trip-area')).toBeFocused();
+  await expect(fieldError(page, 'input-trip-area')).toBeInViewport();
   await expect(page.getByTestId('trip-send')).not.toHaveAttribute('aria-busy', 'true');
   expect(requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
   await shot(page, 'trip-unsaved-required');
 
   await choose(page, 'input-trip-area', ['Beskydy']);
+  await expect(fieldError(page, 'input-trip-area')).toHaveCount(0); // filled: its error goes at once
   await page.getByTestId('input-trip-other-observations').fill('Stopy vlka u potoka');
   const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/v1/trip'));
   await page.getByTestId('trip-send').click();

@@ -186,7 +186,7 @@ function FrameSection() {
           <AppAppBar
             title={tr.tripFindingsTitle}
             actions={
-              <button type="button" className="sn-app-bar__back" aria-label={tr.a11yAddRecord} style={{ color: AppColors.green }}>
+              <button type="button" className="sn-icon-button sn-app-bar__back" aria-label={tr.a11yAddRecord} style={{ color: AppColors.green }}>
                 <IonIcon icon={addCircleOutline} aria-hidden="true" />
               </button>
             }

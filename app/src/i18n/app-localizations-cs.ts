@@ -242,6 +242,16 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly pickerOk = 'OK';
   readonly pickerSelectDate = 'Vyberte datum';
   readonly pickerSelectTime = 'Vyberte čas';
+  readonly pickerNextMonth = 'Další měsíc';
+  readonly pickerPreviousMonth = 'Předchozí měsíc';
+  readonly pickerShowYears = 'Zobrazit výběr roku';
+  readonly pickerHideYears = 'Skrýt výběr roku';
+  readonly pickerDay = 'Vyberte den';
+  readonly pickerMonth = 'Vyberte měsíc';
+  readonly pickerYear = 'Vyberte rok';
+  readonly pickerHour = 'Vyberte hodinu';
+  readonly pickerMinute = 'Vyberte minutu';
+  readonly pickerDayPeriod = 'Vyberte část dne';
 
   // Names of icon-only controls
   readonly a11yBack = 'Zpět';
@@ -261,6 +271,12 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly a11yMyLocation = 'Sledovat moji polohu';
   readonly a11yChangePosition = 'Změnit polohu';
   readonly a11yKeepPosition = 'Ponechat polohu';
+  readonly a11yUseMyPosition = 'Použít moji polohu';
+  readonly a11yMap = 'Mapa';
+  readonly a11yMapMarker = 'Značka na mapě';
+  readonly simulatedPosition = 'Simulovaná poloha';
+  readonly tripPaused = 'Pozastaveno';
+  readonly tripRecording = 'Probíhá záznam';
   readonly a11yNextStep = 'Další krok';
   readonly a11yRecordInfo = 'Detail nálezu';
   readonly a11yRecordPosition = 'Poloha nálezu';

@@ -240,6 +240,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pickerOk = 'OK';
   readonly pickerSelectDate = 'Select date';
   readonly pickerSelectTime = 'Select time';
+  readonly pickerNextMonth = 'Next month';
+  readonly pickerPreviousMonth = 'Previous month';
+  readonly pickerShowYears = 'Show year picker';
+  readonly pickerHideYears = 'Hide year picker';
+  readonly pickerDay = 'Select a day';
+  readonly pickerMonth = 'Select a month';
+  readonly pickerYear = 'Select a year';
+  readonly pickerHour = 'Select an hour';
+  readonly pickerMinute = 'Select a minute';
+  readonly pickerDayPeriod = 'Select a day period';
 
   // Names of icon-only controls
   readonly a11yBack = 'Back';
@@ -259,6 +269,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yMyLocation = 'Follow my position';
   readonly a11yChangePosition = 'Change the position';
   readonly a11yKeepPosition = 'Keep the position';
+  readonly a11yUseMyPosition = 'Use my position';
+  readonly a11yMap = 'Map';
+  readonly a11yMapMarker = 'Map marker';
+  readonly simulatedPosition = 'Simulated position';
+  readonly tripPaused = 'Paused';
+  readonly tripRecording = 'Recording';
   readonly a11yNextStep = 'Next step';
   readonly a11yRecordInfo = 'Record details';
   readonly a11yRecordPosition = 'Position of the record';

@@ -214,6 +214,17 @@ export interface AppLocalizations {
   readonly pickerOk: string;
   readonly pickerSelectDate: string;
   readonly pickerSelectTime: string;
+  /** Names of the date and time dialogs' own controls (the dialog names them in English only). */
+  readonly pickerNextMonth: string;
+  readonly pickerPreviousMonth: string;
+  readonly pickerShowYears: string;
+  readonly pickerHideYears: string;
+  readonly pickerDay: string;
+  readonly pickerMonth: string;
+  readonly pickerYear: string;
+  readonly pickerHour: string;
+  readonly pickerMinute: string;
+  readonly pickerDayPeriod: string;
 
   // --- Names of icon-only controls, read out by screen readers -------------------------------
   readonly a11yBack: string;
@@ -233,6 +244,17 @@ export interface AppLocalizations {
   readonly a11yMyLocation: string;
   readonly a11yChangePosition: string;
   readonly a11yKeepPosition: string;
+  /** "My position" of the finding map: the finding takes the device's position. */
+  readonly a11yUseMyPosition: string;
+  /** The map itself and a marker on it, for screen readers. */
+  readonly a11yMap: string;
+  readonly a11yMapMarker: string;
+  /** The label on the maps while positions come from the simulated walker. */
+  readonly simulatedPosition: string;
+  /** A paused current trip in the unsaved list says so in words, besides its red border. */
+  readonly tripPaused: string;
+  /** A recording current trip, for screen readers (the green border says it on screen). */
+  readonly tripRecording: string;
   readonly a11yNextStep: string;
   readonly a11yRecordInfo: string;
   /** The marker of the finding on the map of the finding form. */

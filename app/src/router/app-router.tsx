@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { AppFrame } from '../screens/app/app-frame';
 import { AuthLoginScreen } from '../screens/auth/auth-login-screen';
 import { DefaultScreen } from '../screens/default/default-screen';
+import { BrowserBackBridge } from './browser-back-bridge';
 import type { Preloadable } from './lazy-screen';
 import { iconElement, lazyScreens, mapLibrary } from './lazy-screens';
 import { NavigatorBridge } from './navigator-bridge';
@@ -67,6 +68,7 @@ export function AppRouter() {
   return (
     <IonReactMemoryRouter initialEntries={[appRouter.initialLocation]}>
       <NavigatorBridge />
+      <BrowserBackBridge />
       <AppFrame>
         <IonRouterOutlet>
           {appRouter.routes.map((r) => (

@@ -18,8 +18,10 @@ export const AppColors = {
 
   white: '#FFFFFF',
   black: '#000000',
-  /** Same as `primary`, named for its use as text colour. */
+  /** Same as `primary`: icons, rings, borders and marks in the brand green. */
   green: '#009E59',
+  /** The brand green dark enough for text on white and for fills under white text (5.4:1, the brand green has 3.5:1). */
+  greenText: '#007A48',
   /** Normal text and input values. */
   darkGrey: '#3C3C43',
   /** Hints and idle input borders. */

@@ -31,7 +31,7 @@ const doNothing = () => {};
 export function ButtonWidget(props: ButtonWidgetProps) {
   const type = props.type ?? ButtonWidgetType.primary;
   const isLoading = props.isLoading ?? false;
-  const textColor = props.textColor ?? (type === ButtonWidgetType.primary ? AppColors.white : AppColors.green);
+  const textColor = props.textColor ?? (type === ButtonWidgetType.primary ? AppColors.white : AppColors.greenText);
   return (
     <TouchableOpacityWidget
       className={`sn-button sn-button--${type}`}

@@ -1,11 +1,13 @@
 // The shared controls bound to a react-hook-form field: the field holds the value, its
-// validators run when the screen submits, and its error text shows under the control.
-// Use the form with `mode: 'onSubmit'` and `reValidateMode: 'onSubmit'`.
+// validators run when the screen submits, and its error text shows under the control. A field
+// that shows an error is checked again at each change, so a valid value clears it at once.
+// Make the form with `useAppForm`.
 import { useController, type Control, type FieldPath, type FieldValues, type UseControllerProps } from 'react-hook-form';
 import { MultiSelectWidget, type MultiSelectWidgetProps } from './multi-select-widget';
 import type { SelectionItem } from './select-logic';
 import { SingleSelectWidget, type SingleSelectWidgetProps } from './single-select-widget';
 import { TextFieldWidget, type TextFieldWidgetProps } from './text-field-widget';
+import { revalidateChangedField } from './use-app-form';
 
 interface FieldBinding<T extends FieldValues, N extends FieldPath<T>> {
   control: Control<T>;
@@ -38,6 +40,7 @@ export function FormTextField<T extends FieldValues, N extends FieldPath<T>>(pro
       onBlur={field.onBlur}
       onChanged={(text) => {
         field.onChange(text);
+        revalidateChangedField(control, name, fieldState.invalid);
         onChanged?.(text);
       }}
     />
@@ -45,7 +48,7 @@ export function FormTextField<T extends FieldValues, N extends FieldPath<T>>(pro
 }
 
 export type FormSingleSelectProps<T extends FieldValues, N extends FieldPath<T>> = FieldBinding<T, N> &
-  Omit<SingleSelectWidgetProps, 'value' | 'errorText' | 'onBlur'>;
+  Omit<SingleSelectWidgetProps, 'value' | 'errorText' | 'name' | 'onBlur'>;
 
 /** A `SingleSelectWidget` whose form field holds the chosen item's "value" (empty text without one). */
 export function FormSingleSelect<T extends FieldValues, N extends FieldPath<T>>(props: FormSingleSelectProps<T, N>) {
@@ -55,11 +58,13 @@ export function FormSingleSelect<T extends FieldValues, N extends FieldPath<T>>(
     <SingleSelectWidget
       {...widget}
       ref={field.ref}
+      name={name}
       value={field.value as string | null | undefined}
       errorText={errorFor(fieldState.error?.message, fallbackErrorText)}
       onBlur={field.onBlur}
       onChanged={(item: SelectionItem) => {
         field.onChange(item['value'] ?? '');
+        revalidateChangedField(control, name, fieldState.invalid);
         onChanged?.(item);
       }}
     />
@@ -67,7 +72,7 @@ export function FormSingleSelect<T extends FieldValues, N extends FieldPath<T>>(
 }
 
 export type FormMultiSelectProps<T extends FieldValues, N extends FieldPath<T>> = FieldBinding<T, N> &
-  Omit<MultiSelectWidgetProps, 'values' | 'errorText' | 'onBlur'>;
+  Omit<MultiSelectWidgetProps, 'values' | 'errorText' | 'name' | 'onBlur'>;
 
 /** A `MultiSelectWidget` whose form field holds the chosen items' "value"s, in reporting order. */
 export function FormMultiSelect<T extends FieldValues, N extends FieldPath<T>>(props: FormMultiSelectProps<T, N>) {
@@ -77,11 +82,13 @@ export function FormMultiSelect<T extends FieldValues, N extends FieldPath<T>>(p
     <MultiSelectWidget
       {...widget}
       ref={field.ref}
+      name={name}
       values={(field.value as readonly string[] | null | undefined) ?? []}
       errorText={errorFor(fieldState.error?.message, fallbackErrorText)}
       onBlur={field.onBlur}
       onChanged={(items) => {
         field.onChange(items.map((item) => item['value'] ?? ''));
+        revalidateChangedField(control, name, fieldState.invalid);
         onChanged?.(items);
       }}
     />

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { backStops } from '../router/back-stops';
 import './widgets.css';
 
 /** Priority of Ionic's own overlays for the hardware back button; the topmost popup takes it. */
@@ -42,6 +43,8 @@ export interface ModalPopupProps {
   panelClassName?: string;
   panelStyle?: CSSProperties;
   testId?: string;
+  /** The panel's id, for the control that opened it (`aria-controls`). */
+  id?: string;
 }
 
 /**
@@ -55,6 +58,9 @@ export function ModalPopup(props: ModalPopupProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const onBackRef = useRef(props.onBack ?? props.onDismiss);
   onBackRef.current = props.onBack ?? props.onDismiss;
+
+  // While it is open, back (also the browser's) closes it first.
+  useEffect(() => backStops.hold(), []);
 
   useEffect(() => {
     openPopups.push(id);
@@ -126,6 +132,7 @@ export function ModalPopup(props: ModalPopupProps) {
       <div className="sn-modal__barrier" aria-hidden="true" onClick={props.onDismiss} />
       <div
         ref={panelRef}
+        id={props.id}
         className={'sn-modal__panel' + (props.panelClassName ? ' ' + props.panelClassName : '')}
         style={{
           ...props.panelStyle,

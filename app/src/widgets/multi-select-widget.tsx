@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useId, useState } from 'react';
 import { useTr } from '../i18n/localizations-context';
 import { ModalPopup } from './modal-popup';
 import { SelectBox } from './select-box';
@@ -38,6 +38,8 @@ export interface MultiSelectWidgetProps {
   fontSize?: number;
   fontWeight?: number;
   textColor?: string;
+  /** The form field's name. */
+  name?: string;
   testId?: string;
 }
 
@@ -48,6 +50,7 @@ const tick = (
 );
 
 interface PopupProps {
+  id: string;
   items: readonly SelectionItem[];
   values: readonly string[];
   label: string;
@@ -66,6 +69,7 @@ function MultiSelectPopup(props: PopupProps) {
   };
   return (
     <ModalPopup
+      id={props.id}
       onDismiss={props.onClose}
       ariaLabel={props.label}
       maxHeight={MULTI_POPUP_MAX_HEIGHT}
@@ -98,7 +102,7 @@ function MultiSelectPopup(props: PopupProps) {
         <button
           type="button"
           className="sn-text-button"
-          style={{ color: 'var(--app-green)' }}
+          style={{ color: 'var(--app-green-text)' }}
           onClick={props.onClose}
           data-testid={props.testId ? `${props.testId}-close` : undefined}
         >
@@ -113,6 +117,7 @@ function MultiSelectPopup(props: PopupProps) {
 export const MultiSelectWidget = forwardRef<HTMLButtonElement, MultiSelectWidgetProps>(
   function MultiSelectWidget(props, ref) {
     const [open, setOpen] = useState(false);
+    const popupId = useId();
     return (
       <>
         <SelectBox
@@ -130,10 +135,13 @@ export const MultiSelectWidget = forwardRef<HTMLButtonElement, MultiSelectWidget
           fontSize={props.fontSize}
           fontWeight={props.fontWeight}
           textColor={props.textColor}
+          name={props.name}
+          popupId={popupId}
           testId={props.testId}
         />
         {open && !props.isReadOnly ? (
           <MultiSelectPopup
+            id={popupId}
             items={props.items}
             values={props.values ?? []}
             label={props.label}

@@ -19,6 +19,10 @@ export interface SelectBoxProps {
   fontSize?: number;
   fontWeight?: number;
   textColor?: string;
+  /** The form field's name: marks the control for finding the first field in error. */
+  name?: string;
+  /** The id of the popup while it is open. */
+  popupId?: string;
   testId?: string;
 }
 
@@ -51,7 +55,7 @@ export const SelectBox = forwardRef<HTMLButtonElement, SelectBoxProps>(function 
     );
 
   return (
-    <div className={'sn-field sn-select' + (hasError ? ' sn-field--error' : '')}>
+    <div className={'sn-field sn-select' + (hasError ? ' sn-field--error' : '')} data-field={props.name}>
       <label className="sn-field__label" id={labelId} htmlFor={props.isReadOnly ? undefined : id}>
         {props.label}
         {props.isRequired ? (
@@ -75,8 +79,11 @@ export const SelectBox = forwardRef<HTMLButtonElement, SelectBoxProps>(function 
           id={id}
           type="button"
           className="sn-field__box sn-select__box"
+          // A box that opens a list to choose from: a combobox, which may also say required and invalid.
+          role="combobox"
           aria-haspopup="dialog"
           aria-expanded={props.expanded}
+          aria-controls={props.expanded ? props.popupId : undefined}
           aria-labelledby={`${labelId} ${textId}`}
           aria-required={props.isRequired || undefined}
           aria-invalid={hasError || undefined}

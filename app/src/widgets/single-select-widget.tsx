@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
-import { forwardRef, useId, useState } from 'react';
+import { forwardRef, useEffect, useId, useState } from 'react';
 import { useTr } from '../i18n/localizations-context';
 import { ModalPopup } from './modal-popup';
 import { SelectBox } from './select-box';
@@ -12,6 +12,7 @@ import {
   labelFor,
   type SelectionItem,
 } from './select-logic';
+import { backStops } from '../router/back-stops';
 import './widgets.css';
 
 export interface SingleSelectWidgetProps {
@@ -35,6 +36,8 @@ export interface SingleSelectWidgetProps {
   fontSize?: number;
   fontWeight?: number;
   textColor?: string;
+  /** The form field's name. */
+  name?: string;
   testId?: string;
 }
 
@@ -49,6 +52,7 @@ function Highlighted({ label, query }: { label: string; query: string }) {
 }
 
 interface PopupProps {
+  id: string;
   items: readonly SelectionItem[];
   value: string;
   label: string;
@@ -69,9 +73,12 @@ function SingleSelectPopup(props: PopupProps) {
     setSearching(false);
     setQuery('');
   };
+  // The search field is a step of its own: back leaves it before it closes the popup.
+  useEffect(() => (searching ? backStops.hold() : undefined), [searching]);
 
   return (
     <ModalPopup
+      id={props.id}
       onDismiss={props.onClose}
       onBack={searching ? leaveSearch : props.onClose}
       ariaLabel={props.label}
@@ -141,6 +148,7 @@ function SingleSelectPopup(props: PopupProps) {
 export const SingleSelectWidget = forwardRef<HTMLButtonElement, SingleSelectWidgetProps>(
   function SingleSelectWidget(props, ref) {
     const [open, setOpen] = useState(false);
+    const popupId = useId();
     const value = props.value ?? '';
     const pick = (item: SelectionItem) => {
       setOpen(false);
@@ -163,10 +171,13 @@ export const SingleSelectWidget = forwardRef<HTMLButtonElement, SingleSelectWidg
           fontSize={props.fontSize}
           fontWeight={props.fontWeight}
           textColor={props.textColor}
+          name={props.name}
+          popupId={popupId}
           testId={props.testId}
         />
         {open && !props.isReadOnly ? (
           <SingleSelectPopup
+            id={popupId}
             items={props.items}
             value={value}
             label={props.label}

@@ -162,6 +162,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
         (isPassword ? ' sn-text-field--password' : '') +
         (obscured ? ' sn-text-field--obscured' : '')
       }
+      data-field={props.name}
     >
       <label className="sn-field__label" htmlFor={id}>
         {props.label}

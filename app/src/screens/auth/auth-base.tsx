@@ -50,7 +50,7 @@ export function AuthBase({ title, showBack, screen, children }: AuthBaseProps) {
           </div>
         </div>
         {showBack ? (
-          <button type="button" className="auth-base-back" aria-label={tr.a11yBack} onClick={() => authRoutes.pop()}>
+          <button type="button" className="sn-icon-button sn-icon-button--green auth-base-back" aria-label={tr.a11yBack} onClick={() => authRoutes.pop()}>
             <SvgIcon icon={arrowBack} />
           </button>
         ) : null}

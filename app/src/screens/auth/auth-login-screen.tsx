@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
 import { authLoginApi } from '../../api/auth/auth-login-api';
 import { authMeApi } from '../../api/auth/auth-me-api';
 import { images } from '../../assets';
@@ -9,8 +8,9 @@ import { useTr } from '../../i18n/translations';
 import { AuthService } from '../../services/auth-service';
 import { AppValidator } from '../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
-import { TextFieldWidget } from '../../widgets/text-field-widget';
+import { FormTextField } from '../../widgets/form-fields';
 import { TouchableOpacityWidget } from '../../widgets/touchable-opacity-widget';
+import { useAppForm } from '../../widgets/use-app-form';
 import { AuthBase, dropFocus } from './auth-base';
 
 interface LoginForm {
@@ -52,13 +52,9 @@ export function AuthLoginScreen() {
   const tr = useTr();
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const { control, handleSubmit } = useForm<LoginForm>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { email: '', password: '' },
-  });
+  const { control, submit: submitWith, fieldsRef } = useAppForm<LoginForm>({ email: '', password: '' });
 
-  const submit = handleSubmit(async (values) => {
+  const submit = submitWith(async (values) => {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
@@ -78,6 +74,9 @@ export function AuthLoginScreen() {
   return (
     <AuthBase title={tr.loginTitle} showBack={false} screen="auth-login">
       <form
+        ref={(element) => {
+          fieldsRef.current = element;
+        }}
         className="auth-form"
         noValidate
         onSubmit={(event) => {
@@ -85,45 +84,25 @@ export function AuthLoginScreen() {
           onLogin();
         }}
       >
-        <Controller
+        <FormTextField
           control={control}
           name="email"
           rules={{ validate: AppValidator.compose(AppValidator.required(tr), AppValidator.email(tr)) }}
-          render={({ field, fieldState }) => (
-            <TextFieldWidget
-              name={field.name}
-              value={field.value}
-              onChanged={field.onChange}
-              onBlur={field.onBlur}
-              inputRef={field.ref}
-              label={tr.emailLabel}
-              hintText={tr.emailHint}
-              keyboardType="email"
-              maxLines={1}
-              autoComplete="email"
-              errorText={fieldState.error?.message}
-            />
-          )}
+          label={tr.emailLabel}
+          hintText={tr.emailHint}
+          keyboardType="email"
+          maxLines={1}
+          autoComplete="email"
         />
-        <Controller
+        <FormTextField
           control={control}
           name="password"
           rules={{ validate: AppValidator.required(tr) }}
-          render={({ field, fieldState }) => (
-            <TextFieldWidget
-              name={field.name}
-              value={field.value}
-              onChanged={field.onChange}
-              onBlur={field.onBlur}
-              inputRef={field.ref}
-              label={tr.passwordLabel}
-              hintText={tr.passwordHint}
-              isPassword
-              maxLines={1}
-              autoComplete="current-password"
-              errorText={fieldState.error?.message}
-            />
-          )}
+          label={tr.passwordLabel}
+          hintText={tr.passwordHint}
+          isPassword
+          maxLines={1}
+          autoComplete="current-password"
         />
         <div className="auth-form-link-row">
           <TouchableOpacityWidget role="link" activeOpacity={0.5} onTap={() => void context.authRoutes.pushRegistration()}>

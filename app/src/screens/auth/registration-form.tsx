@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Controller, useForm, type Control } from 'react-hook-form';
 import { countriesListApi } from '../../api/countries-list-api';
 import { useApiSession } from '../../hooks/api-session-hook';
 import type { ApiFieldErrors } from '../../api/api-response';
 import { images } from '../../assets';
 import type { SelectionItem } from '../../models/selection-item';
 import { useTr } from '../../i18n/translations';
+import type { AppLocalizations } from '../../i18n/app-localizations';
 import { AppValidator, type Validator } from '../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
-import { SingleSelectWidget } from '../../widgets/single-select-widget';
-import { TextFieldWidget, type KeyboardType } from '../../widgets/text-field-widget';
+import { FormSingleSelect, FormTextField } from '../../widgets/form-fields';
+import type { KeyboardType } from '../../widgets/text-field-widget';
 import { TouchableOpacityWidget } from '../../widgets/touchable-opacity-widget';
+import { useAppForm } from '../../widgets/use-app-form';
 
 export interface RegistrationValues {
   email: string;
@@ -43,25 +44,44 @@ interface RegistrationFormProps {
   readonly onBackToLogin: () => void;
 }
 
-/** The field's own validation error, else the server's first message for it. */
-export function registrationErrorText(
-  own: string | undefined,
-  serverErrors: ApiFieldErrors,
-  field: keyof RegistrationValues,
-): string | undefined {
-  return own ?? serverErrors[field]?.[0];
+type TextFieldName = Exclude<keyof RegistrationValues, 'country'>;
+
+/** The six text fields, in their order; every one but the phone is required. */
+interface TextFieldDescription {
+  readonly name: TextFieldName;
+  readonly label: (tr: AppLocalizations) => string;
+  readonly hint: (tr: AppLocalizations) => string;
+  readonly validate?: (tr: AppLocalizations) => Validator;
+  readonly isPassword?: boolean;
+  readonly keyboardType?: KeyboardType;
+  readonly autoComplete: string;
 }
+
+const required = (tr: AppLocalizations) => AppValidator.required(tr);
+
+const textFields: readonly TextFieldDescription[] = [
+  {
+    name: 'email',
+    label: (tr) => tr.emailLabel,
+    hint: (tr) => tr.emailHint,
+    validate: (tr) => AppValidator.compose(AppValidator.required(tr), AppValidator.email(tr)),
+    keyboardType: 'email',
+    autoComplete: 'email',
+  },
+  { name: 'password', label: (tr) => tr.passwordLabel, hint: (tr) => tr.passwordHint, validate: required, isPassword: true, autoComplete: 'new-password' },
+  { name: 'name', label: (tr) => tr.firstNameLabel, hint: (tr) => tr.firstNameHint, validate: required, autoComplete: 'given-name' },
+  { name: 'surname', label: (tr) => tr.lastNameLabel, hint: (tr) => tr.lastNameHint, validate: required, autoComplete: 'family-name' },
+  { name: 'phone', label: (tr) => tr.phoneLabel, hint: (tr) => tr.phoneHint, keyboardType: 'phone', autoComplete: 'tel' },
+  { name: 'town', label: (tr) => tr.cityLabel, hint: (tr) => tr.cityHint, validate: required, autoComplete: 'address-level2' },
+];
 
 /** The content of the registration screen: the seven fields, the link back and the button. */
 export function RegistrationForm(props: RegistrationFormProps) {
   const tr = useTr();
   const api = useApiSession();
   const [countries, setCountries] = useState<readonly SelectionItem[]>([]);
-  const { control, handleSubmit } = useForm<RegistrationValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: emptyValues,
-  });
+  const form = useAppForm<RegistrationValues>(emptyValues);
+  const { control, fieldsRef, focusFirstOf } = form;
 
   useEffect(() => {
     let shown = true;
@@ -75,15 +95,33 @@ export function RegistrationForm(props: RegistrationFormProps) {
     };
   }, [api]);
 
-  const required = AppValidator.required(tr);
+  // The server refused fields: the first of them comes into view with the focus.
+  const { serverErrors } = props;
+  useEffect(() => {
+    const refused = Object.keys(serverErrors).filter((name) => (serverErrors[name as keyof RegistrationValues]?.length ?? 0) > 0);
+    if (refused.length > 0) void focusFirstOf(refused);
+  }, [serverErrors, focusFirstOf]);
+
+  const submitForm = form.submit(props.onSubmit);
   const submit = () => {
     if (props.isLoading) return;
     props.onSubmitStart();
-    void handleSubmit(props.onSubmit)();
+    void submitForm();
   };
+  // A server message stands under its field until the user changes that field.
+  const [edited, setEdited] = useState<{ readonly of: ApiFieldErrors; readonly names: ReadonlySet<string> }>({ of: serverErrors, names: new Set() });
+  const editedNow = edited.of === serverErrors ? edited.names : new Set<string>();
+  const onEdited = (name: keyof RegistrationValues) => {
+    if (editedNow.has(name) || serverErrors[name] === undefined) return;
+    setEdited({ of: serverErrors, names: new Set([...editedNow, name]) });
+  };
+  const serverError = (name: keyof RegistrationValues) => (editedNow.has(name) ? null : (serverErrors[name]?.[0] ?? null));
 
   return (
     <form
+      ref={(element) => {
+        fieldsRef.current = element;
+      }}
       className="auth-form"
       noValidate
       onSubmit={(event) => {
@@ -91,80 +129,36 @@ export function RegistrationForm(props: RegistrationFormProps) {
         submit();
       }}
     >
-      <TextField
-        control={control}
-        name="email"
-        serverErrors={props.serverErrors}
-        label={tr.emailLabel}
-        hintText={tr.emailHint}
-        keyboardType="email"
-        autoComplete="email"
-        validate={AppValidator.compose(required, AppValidator.email(tr))}
-      />
-      <TextField
-        control={control}
-        name="password"
-        serverErrors={props.serverErrors}
-        label={tr.passwordLabel}
-        hintText={tr.passwordHint}
-        isPassword
-        autoComplete="new-password"
-        validate={required}
-      />
-      <TextField
-        control={control}
-        name="name"
-        serverErrors={props.serverErrors}
-        label={tr.firstNameLabel}
-        hintText={tr.firstNameHint}
-        autoComplete="given-name"
-        validate={required}
-      />
-      <TextField
-        control={control}
-        name="surname"
-        serverErrors={props.serverErrors}
-        label={tr.lastNameLabel}
-        hintText={tr.lastNameHint}
-        autoComplete="family-name"
-        validate={required}
-      />
-      <TextField
-        control={control}
-        name="phone"
-        serverErrors={props.serverErrors}
-        label={tr.phoneLabel}
-        hintText={tr.phoneHint}
-        keyboardType="phone"
-        autoComplete="tel"
-      />
-      <TextField
-        control={control}
-        name="town"
-        serverErrors={props.serverErrors}
-        label={tr.cityLabel}
-        hintText={tr.cityHint}
-        autoComplete="address-level2"
-        validate={required}
-      />
-      <Controller
+      {textFields.map((field) => (
+        <FormTextField
+          key={field.name}
+          control={control}
+          name={field.name}
+          rules={field.validate ? { validate: field.validate(tr) } : undefined}
+          fallbackErrorText={serverError(field.name)}
+          label={field.label(tr)}
+          hintText={field.hint(tr)}
+          isRequired={field.validate !== undefined}
+          isPassword={field.isPassword}
+          keyboardType={field.keyboardType}
+          maxLines={1}
+          autoComplete={field.autoComplete}
+          onChanged={() => onEdited(field.name)}
+        />
+      ))}
+      <FormSingleSelect
         control={control}
         name="country"
-        rules={{ validate: required }}
-        render={({ field, fieldState }) => (
-          <SingleSelectWidget
-            items={countries}
-            value={field.value}
-            onChanged={(item) => field.onChange(item.value ?? '')}
-            label={tr.countryLabel}
-            hintText={tr.countryHint}
-            isRequired
-            isSearchable={false}
-            maxPopupHeight={340}
-            errorText={registrationErrorText(fieldState.error?.message, props.serverErrors, 'country')}
-            testId="registration-country"
-          />
-        )}
+        rules={{ validate: AppValidator.required(tr) }}
+        fallbackErrorText={serverError('country')}
+        items={countries}
+        label={tr.countryLabel}
+        hintText={tr.countryHint}
+        isRequired
+        isSearchable={false}
+        maxPopupHeight={340}
+        onChanged={() => onEdited('country')}
+        testId="registration-country"
       />
       <div className="auth-form-link-row">
         <TouchableOpacityWidget role="link" activeOpacity={0.5} onTap={props.onBackToLogin}>
@@ -184,41 +178,5 @@ export function RegistrationForm(props: RegistrationFormProps) {
       <img className="auth-form-partner" src={images.morvitLogo} alt="" />
       <img className="auth-form-banner" src={images.pelsanLogo} alt="" />
     </form>
-  );
-}
-
-interface TextFieldProps {
-  readonly control: Control<RegistrationValues>;
-  readonly name: Exclude<keyof RegistrationValues, 'country'>;
-  readonly serverErrors: ApiFieldErrors;
-  readonly label: string;
-  readonly hintText: string;
-  readonly validate?: Validator;
-  readonly isPassword?: boolean;
-  readonly keyboardType?: KeyboardType;
-  readonly autoComplete: string;
-}
-
-/** One single-line text field of the form; every field but the phone is required. */
-function TextField({ control, name, serverErrors, validate, ...field }: TextFieldProps) {
-  return (
-    <Controller
-      control={control}
-      name={name}
-      rules={validate ? { validate } : undefined}
-      render={({ field: input, fieldState }) => (
-        <TextFieldWidget
-          {...field}
-          name={input.name}
-          value={input.value}
-          onChanged={input.onChange}
-          onBlur={input.onBlur}
-          inputRef={input.ref}
-          isRequired={validate !== undefined}
-          maxLines={1}
-          errorText={registrationErrorText(fieldState.error?.message, serverErrors, name)}
-        />
-      )}
-    />
   );
 }

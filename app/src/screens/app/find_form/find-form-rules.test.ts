@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { finding, storeDevice, trip } from '../../../cubit/testing/store-device';
 import type { FindFormScreenProps } from '../../../router/screen-context';
 import { AppLocalizationsEn } from '../../../i18n/app-localizations-en';
+import { AreaModel } from '../../../models/area-model';
 import { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
 import {
@@ -12,6 +13,7 @@ import {
   initialFindFormState,
   removeFinding,
   saveFinding,
+  takeDevicePosition,
   type FindFormOutcome,
   type NavigationStep,
 } from './find-form-rules';
@@ -44,14 +46,33 @@ describe('mode and start state', () => {
   });
 });
 
+describe('a new finding of a trip', () => {
+  const beskydy = new AreaModel({ id: 4, name: 'Beskydy' });
+  const jeseniky = new AreaModel({ id: 5, name: 'Jeseníky' });
+  it.each<[string, AreaModel[] | null, AreaModel | null]>([
+    ['one area: starts with it', [beskydy], beskydy],
+    ['two areas: the user chooses', [beskydy, jeseniky], null],
+    ['no area', [], null],
+    ['area never set', null, null],
+  ])('%s', (_name, area, expected) => {
+    const state = initialFindFormState({}, () => new FindModel({ appId: 'n' }), trip({ area }));
+    expect(state.find.area).toEqual(expected);
+  });
+
+  it('an opened finding keeps its own area', () => {
+    const state = initialFindFormState({ find: localFind }, undefined, trip({ area: [beskydy] }));
+    expect(state.find).toBe(localFind);
+  });
+});
+
 describe('the step 1 action', () => {
   const centre = { lat: 49.5, lng: 18.25 };
 
-  it('while picking takes the map centre, keeps every other field and leaves picking', () => {
+  it('while picking takes the map centre with no accuracy (picked by hand), keeps every other field and leaves picking', () => {
     const start = initialFindFormState({}, () => new FindModel({ appId: 'n', gpsAccuracy: 3, type: 'den' }));
     const next = confirmLocationStep(start, centre);
     expect(next).toMatchObject({ step: 2, isPickingLocation: false });
-    expect(next?.find.equals(start.find.copyWith({ gpsLatitude: 49.5, gpsLongitude: 18.25 }))).toBe(true);
+    expect(next?.find.equals(start.find.copyWith({ gpsLatitude: 49.5, gpsLongitude: 18.25, gpsAccuracy: 0 }))).toBe(true);
   });
 
   it('when not picking (back from step 2, or an opened finding) keeps the position', () => {
@@ -63,6 +84,28 @@ describe('the step 1 action', () => {
 
   it('is ignored while the map is not shown yet', () => {
     expect(confirmLocationStep(initialFindFormState({}), null)).toBeNull();
+  });
+});
+
+describe('"my position"', () => {
+  it.each<[number | null, number]>([
+    [12.4, 12],
+    [12.5, 13],
+    [0.3, 0],
+    [null, 0],
+    [Number.NaN, 0],
+  ])('takes the fix with accuracy %s as %s whole metres and ends picking', (accuracy, kept) => {
+    const next = takeDevicePosition(initialFindFormState({}), { lat: 49.61, lng: 18.52, accuracy });
+    expect(next.isPickingLocation).toBe(false);
+    expect([next.find.gpsLatitude, next.find.gpsLongitude, next.find.gpsAccuracy]).toEqual([49.61, 18.52, kept]);
+    // Going on keeps the fix: the position is no longer picked under the centre pin.
+    expect(confirmLocationStep(next, { lat: 1, lng: 2 })?.find).toBe(next.find);
+  });
+
+  it('picking by hand afterwards drops the accuracy of the fix', () => {
+    const fixed = takeDevicePosition(initialFindFormState({}), { lat: 49.61, lng: 18.52, accuracy: 20 });
+    const next = confirmLocationStep({ ...fixed, isPickingLocation: true }, { lat: 49.7, lng: 18.6 });
+    expect([next?.find.gpsLatitude, next?.find.gpsAccuracy]).toEqual([49.7, 0]);
   });
 });
 

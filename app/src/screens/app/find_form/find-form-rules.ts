@@ -56,13 +56,27 @@ export interface FindFormState {
   readonly find: FindModel;
 }
 
-export function initialFindFormState(props: FindFormScreenProps, create: () => FindModel = () => FindModel.create()): FindFormState {
+/**
+ * A new finding starts with the area of its trip when the trip has exactly one (`trip`: the trip
+ * the finding goes to, the current trip when the form was opened without one).
+ */
+export function newFinding(trip: TripModel | null, create: () => FindModel = () => FindModel.create()): FindModel {
+  const find = create();
+  const areas = trip?.area ?? [];
+  return areas.length === 1 ? find.copyWith({ area: areas[0] }) : find;
+}
+
+export function initialFindFormState(
+  props: FindFormScreenProps,
+  create: () => FindModel = () => FindModel.create(),
+  trip: TripModel | null = props.trip ?? null,
+): FindFormState {
   const find = props.find ?? null;
   return {
     step: 1,
     isLoaded: find === null || find.id === null,
     isPickingLocation: find === null,
-    find: find ?? create(),
+    find: find ?? newFinding(trip, create),
   };
 }
 
@@ -73,15 +87,33 @@ export interface LatLng {
 
 /**
  * The step 1 action: while picking, the finding takes the map's centre as its position; then
- * the details step follows. The map's centre is null while the map is not shown yet, and the
- * press is ignored then (null).
+ * the details step follows. A position picked by hand has no measured accuracy (0). The map's
+ * centre is null while the map is not shown yet, and the press is ignored then (null).
  */
 export function confirmLocationStep(state: FindFormState, mapCentre: LatLng | null): FindFormState | null {
   if (mapCentre === null) return null;
   const find = state.isPickingLocation
-    ? state.find.copyWith({ gpsLatitude: mapCentre.lat, gpsLongitude: mapCentre.lng })
+    ? state.find.copyWith({ gpsLatitude: mapCentre.lat, gpsLongitude: mapCentre.lng, gpsAccuracy: 0 })
     : state.find;
   return { ...state, find, step: 2, isPickingLocation: false };
+}
+
+/** A position fix of the device: where it is and how sure (metres, the 68 % circle), when known. */
+export interface DeviceFix extends LatLng {
+  readonly accuracy: number | null;
+}
+
+/**
+ * "My position": the finding stands at the device's fix and keeps the fix's accuracy, in whole
+ * metres as the upload sends it; picking ends, so the marker shows the position taken.
+ */
+export function takeDevicePosition(state: FindFormState, fix: DeviceFix): FindFormState {
+  const accuracy = fix.accuracy !== null && Number.isFinite(fix.accuracy) && fix.accuracy > 0 ? Math.round(fix.accuracy) : 0;
+  return {
+    ...state,
+    isPickingLocation: false,
+    find: state.find.copyWith({ gpsLatitude: fix.lat, gpsLongitude: fix.lng, gpsAccuracy: accuracy }),
+  };
 }
 
 /** One navigation of the rebuilt stack. */

@@ -18,6 +18,7 @@ import {
   findFormTitle,
   initialFindFormState,
   outcomeMessage,
+  takeDevicePosition,
   removeFinding,
   saveFinding,
   type FindFormOutcome,
@@ -40,7 +41,10 @@ export function FindFormScreen() {
   const tr = useTr();
   const props = useRouteProps<FindFormScreenProps>() ?? noProps;
   const canGoBack = useCanGoBack();
-  const [state, setState] = useState<FindFormState>(() => initialFindFormState(props));
+  // The trip the finding belongs to, as it was when the form opened: a new finding takes its only
+  // area, and its species are offered first.
+  const [trip] = useState(() => props.trip ?? (props.isDetail === true ? null : context.readItems().state.currentTrip));
+  const [state, setState] = useState<FindFormState>(() => initialFindFormState(props, undefined, trip));
   const [mapController] = useState(() => new MapController());
   // The step 1 action reads the map's centre: until the map is there it does nothing.
   const [mapShown, setMapShown] = useState(false);
@@ -89,7 +93,7 @@ export function FindFormScreen() {
   const step = state.step;
   const leading =
     step === 2 ? (
-      <button type="button" className="sn-app-bar__back" aria-label={tr.a11yBack} onClick={() => update({ ...current.current, step: 1 })}>
+      <button type="button" className="sn-icon-button sn-app-bar__back" aria-label={tr.a11yBack} onClick={() => update({ ...current.current, step: 1 })}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
     ) : undefined;
@@ -97,7 +101,7 @@ export function FindFormScreen() {
     step === 1 ? (
       <button
         type="button"
-        className="find-form-action"
+        className="sn-icon-button sn-icon-button--green find-form-action"
         aria-disabled={!mapShown}
         aria-label={mode === 'server' ? tr.a11yRecordInfo : tr.a11yNextStep}
         onClick={onStep1Action}
@@ -129,12 +133,14 @@ export function FindFormScreen() {
               isPickingLocation={state.isPickingLocation}
               mapController={mapController}
               onPickingLocationChange={(isPickingLocation) => update({ ...current.current, isPickingLocation })}
+              onDevicePosition={(fix) => update(takeDevicePosition(current.current, fix))}
               onMapShown={setMapShown}
             />
           ) : (
             <FindingStep2
               isEdit={props.find != null}
               find={state.find}
+              trip={trip}
               onChange={(find: FindModel) => update({ ...current.current, find })}
               onSubmit={onSubmit}
               onRemove={canRemoveFinding(props) ? onRemove : undefined}

@@ -1,7 +1,9 @@
-import { close, pencil } from 'ionicons/icons';
+import { close, locate, pencil } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { icons } from '../../../assets';
 import { useReadItems } from '../../../hooks/store-hooks';
+import { useScreenContext } from '../../../router/use-screen-context';
+import { AppColors } from '../../../theme/colors';
 import { useTr } from '../../../i18n/translations';
 import type { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
@@ -12,6 +14,7 @@ import {
   MapCopyright,
   MapMarkers,
   MapRoundButton,
+  MapSimulatedLabel,
   MapView,
   MapZoomButtons,
   TrackLine,
@@ -27,6 +30,8 @@ import {
   positionOf,
   type MapCamera,
 } from './finding-map-rules';
+import { deviceFix } from './device-fix';
+import type { DeviceFix } from './find-form-rules';
 import './find-form.css';
 
 export interface FindingCreateMapProps {
@@ -35,6 +40,8 @@ export interface FindingCreateMapProps {
   isPickingLocation: boolean;
   mapController: MapController;
   onPickingLocationChange: (isPickingLocation: boolean) => void;
+  /** "My position": the finding takes the device's fix. */
+  onDevicePosition?: (fix: DeviceFix) => void;
   locationAllowed: boolean;
   /** Told when the map is there to be read (true) and when it has gone (false). */
   onMapShown?: (shown: boolean) => void;
@@ -70,6 +77,7 @@ export function FindingCreateMap(props: FindingCreateMapProps) {
       <FindingMarker controller={controller} find={find} isPickingLocation={isPickingLocation} />
       {locationAllowed ? <DevicePosition controller={controller} location={location} following={false} /> : null}
       <MapCopyright />
+      <MapSimulatedLabel />
       <FindingMapButtons {...props} />
       {isPickingLocation ? (
         <div className="finding-centre-pin" data-testid="finding-centre-pin" aria-hidden="true">
@@ -132,10 +140,27 @@ function FindingMarker({ controller, find, isPickingLocation }: { controller: Ma
   return <MapMarkers controller={controller} markers={markers} />;
 }
 
-function FindingMapButtons({ find, isPickingLocation, mapController: controller, onPickingLocationChange }: FindingCreateMapProps) {
+function FindingMapButtons(props: FindingCreateMapProps) {
+  const { find, isPickingLocation, mapController: controller, onPickingLocationChange, onDevicePosition, locationAllowed } = props;
   const tr = useTr();
+  const context = useScreenContext();
+  const location = useReadItems().location;
+  const [fetching, setFetching] = useState(false);
   const buttons = findingMapButtons(find, isPickingLocation);
   const toFinding = () => controller.moveTo(positionOf(find), ZOOM_AT_POSITION);
+  const takeDevicePosition = async () => {
+    if (fetching || onDevicePosition === undefined) return;
+    setFetching(true);
+    const fix = await deviceFix(location);
+    if (!context.mounted) return;
+    setFetching(false);
+    if (fix === null) {
+      context.showErrorMessage(tr.locationUnavailable);
+      return;
+    }
+    controller.moveTo(fix, ZOOM_AT_POSITION);
+    onDevicePosition(fix);
+  };
   return (
     <div className="finding-map-buttons">
       {buttons.changePosition ? (
@@ -163,6 +188,18 @@ function FindingMapButtons({ find, isPickingLocation, mapController: controller,
         />
       ) : null}
       <MapZoomButtons controller={controller} />
+      {buttons.devicePosition && locationAllowed && onDevicePosition !== undefined ? (
+        <MapRoundButton
+          testId="map-my-position"
+          label={tr.a11yUseMyPosition}
+          icon={locate}
+          iconName="locate"
+          busy={fetching}
+          onTap={() => void takeDevicePosition()}
+        >
+          {fetching ? <ProgressRing size={18} strokeWidth={2} color={AppColors.green} /> : undefined}
+        </MapRoundButton>
+      ) : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useScreenContext } from '../../../router/use-screen-context';
 import type { FindModel } from '../../../models/find-model';
+import type { DeviceFix } from './find-form-rules';
 import type { TripModel } from '../../../models/trip-model';
 import { ProgressRing } from '../../../widgets/progress-ring';
 import type { MapController } from '../widgets/map';
@@ -14,6 +15,8 @@ export interface FindingCreateStep1Props {
   isPickingLocation: boolean;
   mapController: MapController;
   onPickingLocationChange: (isPickingLocation: boolean) => void;
+  /** "My position": the finding takes the device's fix. */
+  onDevicePosition?: (fix: DeviceFix) => void;
   /** Told when the map is there to be read (true) and when it has gone (false). */
   onMapShown?: (shown: boolean) => void;
 }

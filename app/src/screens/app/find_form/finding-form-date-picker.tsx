@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { toDateTimeString } from '../../../utils/date-time-format';
 import { useTr } from '../../../i18n/translations';
 import type { FindModel } from '../../../models/find-model';
+import { backStops } from '../../../router/back-stops';
 import {
   dayText,
   earliestSelectableDay,
@@ -16,6 +17,7 @@ import {
   withPickedDate,
   type PickedDay,
 } from './finding-date-rules';
+import { keepDatetimeLocalized } from './localized-datetime';
 import './find-form.css';
 
 export interface FindingFormDatePickerProps {
@@ -40,6 +42,9 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 export function FindingFormDatePicker({ find, onChange }: FindingFormDatePickerProps) {
   const tr = useTr();
   const [dialog, setDialog] = useState<Dialog>({ kind: 'closed' });
+  // The date and the time dialog, one after the other, are one step for back (also the browser's).
+  const dialogOpen = dialog.kind !== 'closed';
+  useEffect(() => (dialogOpen ? backStops.hold() : undefined), [dialogOpen]);
   const picked = useRef<string | null>(null);
   const latest = useRef({ find, onChange });
   latest.current = { find, onChange };
@@ -50,6 +55,9 @@ export function FindingFormDatePicker({ find, onChange }: FindingFormDatePickerP
       shown.current = false;
     };
   }, []);
+
+  // The dialogs' own controls keep their names in the app's language.
+  const localized = (element: HTMLElement | null) => (element === null ? undefined : keepDatetimeLocalized(element, tr));
 
   const editable = find.id === null;
   const locale = tr.localeName === 'cs' ? 'cs-CZ' : 'en-GB';
@@ -118,6 +126,7 @@ export function FindingFormDatePicker({ find, onChange }: FindingFormDatePickerP
       >
         {dialog.kind === 'date' ? (
           <IonDatetime
+            ref={localized}
             presentation="date"
             locale={locale}
             firstDayOfWeek={1}
@@ -148,6 +157,7 @@ export function FindingFormDatePicker({ find, onChange }: FindingFormDatePickerP
       >
         {dialog.kind === 'time' ? (
           <IonDatetime
+            ref={localized}
             presentation="time"
             locale={locale}
             hourCycle="h23"

@@ -31,11 +31,11 @@ describe('the camera the map opens with', () => {
 
 describe('buttons and pins', () => {
   it.each<[string, FindModel, boolean, ReturnType<typeof findingMapButtons>]>([
-    ['a new finding', at(0, 0), true, { changePosition: false, keepPosition: false, marker: false, centrePin: true }],
-    ['a local finding', at(49, 18), false, { changePosition: true, keepPosition: false, marker: true, centrePin: false }],
-    ['a local finding being moved', at(49, 18), true, { changePosition: false, keepPosition: true, marker: false, centrePin: true }],
-    ['a local finding without position', at(0, 18), false, { changePosition: true, keepPosition: false, marker: false, centrePin: false }],
-    ['a server finding', at(49, 18, 7), false, { changePosition: false, keepPosition: false, marker: true, centrePin: false }],
+    ['a new finding', at(0, 0), true, { changePosition: false, keepPosition: false, marker: false, centrePin: true, devicePosition: true }],
+    ['a local finding', at(49, 18), false, { changePosition: true, keepPosition: false, marker: true, centrePin: false, devicePosition: true }],
+    ['a local finding being moved', at(49, 18), true, { changePosition: false, keepPosition: true, marker: false, centrePin: true, devicePosition: true }],
+    ['a local finding without position', at(0, 18), false, { changePosition: true, keepPosition: false, marker: false, centrePin: false, devicePosition: true }],
+    ['a server finding', at(49, 18, 7), false, { changePosition: false, keepPosition: false, marker: true, centrePin: false, devicePosition: false }],
   ])('%s', (_name, find, picking, buttons) => {
     expect(findingMapButtons(find, picking)).toEqual(buttons);
   });

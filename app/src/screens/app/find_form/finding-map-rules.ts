@@ -45,6 +45,8 @@ export interface FindingMapButtons {
   readonly marker: boolean;
   /** The fixed pin in the centre of the view. */
   readonly centrePin: boolean;
+  /** "My position": the finding takes the device's fix (with the location permission). Never for a finding from the server. */
+  readonly devicePosition: boolean;
 }
 
 export function findingMapButtons(find: FindModel, isPickingLocation: boolean): FindingMapButtons {
@@ -53,5 +55,6 @@ export function findingMapButtons(find: FindModel, isPickingLocation: boolean): 
     keepPosition: isPickingLocation && hasPosition(find),
     marker: !isPickingLocation && hasPosition(find),
     centrePin: isPickingLocation,
+    devicePosition: find.id === null,
   };
 }

@@ -13,7 +13,9 @@ import {
   applyType,
   findingStep2Items,
   findingStep2Values,
+  usedSpeciesFirst,
 } from './finding-step2-rules';
+import { TripModel } from '../../../models/trip-model';
 
 const enums = new EnumsCubitModel({
   area: [new AreaModel({ id: 4, name: 'Beskydy' }), new AreaModel({ id: 2, name: 'Šumava' })],
@@ -35,6 +37,25 @@ describe('items of the selects', () => {
     expect(en.types[0]).toEqual({ value: 'separate', label: 'Single footprints' });
     expect(findingStep2Items(enums, new AppLocalizationsCs()).types[0]).toEqual({ value: 'separate', label: 'Jednotlivé stopy' });
     expect(en.types.map((t) => t.value)).toContain('damage - tree');
+  });
+});
+
+describe('species used on the trip come first', () => {
+  const items = ['1', '2', '3', '4'].map((value) => ({ value, label: `s${value}` }));
+  const withSpecies = (...ids: (number | null)[]) =>
+    new TripModel({ findings: ids.map((id, i) => new FindModel({ appId: `f${i}`, species: id === null ? null : new SpeciesModel({ id }) })) });
+  it.each<[string, TripModel | null, string[]]>([
+    ['no trip', null, ['1', '2', '3', '4']],
+    ['a trip without findings', new TripModel({}), ['1', '2', '3', '4']],
+    ['newest finding first, each species once, the rest in stored order', withSpecies(3, null, 4, 3), ['3', '4', '1', '2']],
+    ['a species no longer in the list', withSpecies(99, 2), ['2', '1', '3', '4']],
+  ])('%s', (_name, trip, order) => {
+    expect(usedSpeciesFirst(items, trip).map((i) => i.value)).toEqual(order);
+  });
+
+  it('in the items of the step', () => {
+    const trip = new TripModel({ findings: [new FindModel({ appId: 'x', species: new SpeciesModel({ id: 9 }) })] });
+    expect(findingStep2Items(enums, new AppLocalizationsEn(), trip).species.map((i) => i.label)).toEqual(['Liška obecná', 'Vlk obecný']);
   });
 });
 

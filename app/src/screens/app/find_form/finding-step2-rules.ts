@@ -9,6 +9,7 @@ import type { FindModel } from '../../../models/find-model';
 import { ParticipantModel } from '../../../models/participant-model';
 import { idToSelectionValue, type SelectionItem } from '../../../models/selection-item';
 import { SpeciesModel } from '../../../models/species-model';
+import type { TripModel } from '../../../models/trip-model';
 
 export interface FindingStep2Items {
   readonly areas: readonly SelectionItem[];
@@ -17,14 +18,39 @@ export interface FindingStep2Items {
   readonly participants: readonly SelectionItem[];
 }
 
-/** The selects' items: the stored reference lists in their order, the finding types in the current language. */
-export function findingStep2Items(enums: EnumsCubitModel, tr: AppLocalizations): FindingStep2Items {
+/**
+ * The selects' items: the stored reference lists in their order, the finding types in the
+ * current language. With the trip the finding belongs to, the species already recorded on that
+ * trip come first (the latest recorded first), then the others in the stored order.
+ */
+export function findingStep2Items(enums: EnumsCubitModel, tr: AppLocalizations, trip: TripModel | null = null): FindingStep2Items {
   return {
     areas: enums.area.map((a) => a.toSelectionItem()),
-    species: enums.species.map((s) => s.toSelectionItem()),
+    species: usedSpeciesFirst(
+      enums.species.map((s) => s.toSelectionItem()),
+      trip,
+    ),
     types: codeListToSelectionItems(getFindingTypeEnum(tr)),
     participants: enums.participant.map((p) => p.toSelectionItem()),
   };
+}
+
+/** `items` with the species of the trip's findings moved to the front, in the order the findings are kept (newest first). */
+export function usedSpeciesFirst(items: readonly SelectionItem[], trip: TripModel | null): readonly SelectionItem[] {
+  const used: string[] = [];
+  for (const find of trip?.findings ?? []) {
+    const id = find.species?.id;
+    if (id === null || id === undefined) continue;
+    const value = String(id);
+    if (!used.includes(value)) used.push(value);
+  }
+  if (used.length === 0) return items;
+  const rank = (item: SelectionItem) => {
+    const at = used.indexOf(item['value'] ?? '');
+    return at < 0 ? used.length : at;
+  };
+  // A stable sort: the species not used keep their stored order.
+  return [...items].sort((a, b) => rank(a) - rank(b));
 }
 
 /** The form fields; the record, not these values, is what gets saved. */

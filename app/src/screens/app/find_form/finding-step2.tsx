@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { showConfirmDialog } from '../../../widgets/alert-messages';
 import { useReadEnums } from '../../../hooks/store-hooks';
 import { useTr } from '../../../i18n/translations';
+import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { FindModel } from '../../../models/find-model';
+import type { TripModel } from '../../../models/trip-model';
 import { AppColors } from '../../../theme/colors';
 import { AppValidator } from '../../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { FormMultiSelect, FormSingleSelect } from '../../../widgets/form-fields';
 import type { SelectionItem } from '../../../widgets/select-logic';
+import { useAppForm } from '../../../widgets/use-app-form';
 import { FindingFormDatePicker } from './finding-form-date-picker';
 import {
   applyArea,
@@ -26,6 +28,8 @@ export interface FindingStep2Props {
   /** An existing finding is shown (the form was opened with one). */
   isEdit: boolean;
   find: FindModel;
+  /** The trip the finding belongs to (the current trip when the form was opened without one): its species come first. */
+  trip?: TripModel | null;
   /** Runs after the fields passed validation. */
   onSubmit: () => void;
   /** Runs after the user confirmed the removal; absent for findings of a trip from the server. */
@@ -33,17 +37,35 @@ export interface FindingStep2Props {
   onChange: (find: FindModel) => void;
 }
 
+type Step2Field = { readonly testId: string; readonly label: (tr: AppLocalizations) => string } & (
+  | {
+      readonly kind: 'single';
+      readonly name: 'area' | 'species' | 'type';
+      readonly items: 'areas' | 'species' | 'types';
+      readonly searchable: boolean;
+      /** Absent: no limit. */
+      readonly maxPopupHeight?: number;
+      readonly apply: (find: FindModel, item: SelectionItem) => FindModel;
+    }
+  | { readonly kind: 'multi'; readonly name: 'participants'; readonly items: 'participants'; readonly apply: (find: FindModel, items: readonly SelectionItem[]) => FindModel }
+);
+
+/** The four selects, in their order; every single select is required, the observers are not. */
+const step2Fields: readonly Step2Field[] = [
+  { kind: 'single', name: 'area', testId: 'input-finding-area', label: (tr) => tr.findAreaLabel, items: 'areas', searchable: false, maxPopupHeight: 340, apply: applyArea },
+  { kind: 'single', name: 'species', testId: 'input-species', label: (tr) => tr.findSpeciesLabel, items: 'species', searchable: true, apply: applySpecies },
+  { kind: 'single', name: 'type', testId: 'input-finding-type', label: (tr) => tr.findTypeLabel, items: 'types', searchable: false, maxPopupHeight: 340, apply: applyType },
+  { kind: 'multi', name: 'participants', testId: 'input-trip-participants', label: (tr) => tr.findObserversLabel, items: 'participants', apply: applyParticipants },
+];
+
 /** Step 2 of the finding form: date and time, area, species, type and the other observers. */
-export function FindingStep2({ isEdit, find, onSubmit, onRemove, onChange }: FindingStep2Props) {
+export function FindingStep2({ isEdit, find, trip = null, onSubmit, onRemove, onChange }: FindingStep2Props) {
   const tr = useTr();
   const enums = useReadEnums();
   // The lists and the form are set up once; later changes of the lists do not refill them.
-  const [items] = useState(() => findingStep2Items(enums.state, tr));
-  const { control, handleSubmit } = useForm<FindingStep2Values>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: findingStep2Values(find),
-  });
+  const [items] = useState(() => findingStep2Items(enums.state, tr, trip));
+  const form = useAppForm<FindingStep2Values>(findingStep2Values(find));
+  const { control, fieldsRef } = form;
 
   // Several changes may come before the next render (the observers popup reports every tick).
   const latest = useRef(find);
@@ -55,68 +77,48 @@ export function FindingStep2({ isEdit, find, onSubmit, onRemove, onChange }: Fin
 
   const readOnly = isFindingReadOnly(find);
   const required = { validate: AppValidator.required(tr) };
-  const save = handleSubmit(() => onSubmit());
+  const save = form.submit(() => onSubmit());
 
   return (
-    <div className="finding-step2" data-testid="finding-step2">
+    <div
+      className="finding-step2"
+      data-testid="finding-step2"
+      ref={(element) => {
+        fieldsRef.current = element;
+      }}
+    >
       <FindingFormDatePicker find={find} onChange={change} />
-      <div className="finding-step2__entry">
-        <FormSingleSelect
-          control={control}
-          name="area"
-          rules={required}
-          items={items.areas}
-          label={tr.findAreaLabel}
-          hintText={tr.findAreaLabel}
-          isRequired
-          isReadOnly={readOnly}
-          maxPopupHeight={340}
-          onChanged={(item: SelectionItem) => change(applyArea(latest.current, item))}
-          testId="input-finding-area"
-        />
-      </div>
-      <div className="finding-step2__entry">
-        <FormSingleSelect
-          control={control}
-          name="species"
-          rules={required}
-          items={items.species}
-          label={tr.findSpeciesLabel}
-          hintText={tr.findSpeciesLabel}
-          isRequired
-          isReadOnly={readOnly}
-          isSearchable
-          onChanged={(item: SelectionItem) => change(applySpecies(latest.current, item))}
-          testId="input-species"
-        />
-      </div>
-      <div className="finding-step2__entry">
-        <FormSingleSelect
-          control={control}
-          name="type"
-          rules={required}
-          items={items.types}
-          label={tr.findTypeLabel}
-          hintText={tr.findTypeLabel}
-          isRequired
-          isReadOnly={readOnly}
-          maxPopupHeight={340}
-          onChanged={(item: SelectionItem) => change(applyType(latest.current, item))}
-          testId="input-finding-type"
-        />
-      </div>
-      <div className="finding-step2__entry">
-        <FormMultiSelect
-          control={control}
-          name="participants"
-          items={items.participants}
-          label={tr.findObserversLabel}
-          hintText={tr.findObserversLabel}
-          isReadOnly={readOnly}
-          onChanged={(chosen: readonly SelectionItem[]) => change(applyParticipants(latest.current, chosen))}
-          testId="input-trip-participants"
-        />
-      </div>
+      {step2Fields.map((field) => (
+        <div className="finding-step2__entry" key={field.name}>
+          {field.kind === 'single' ? (
+            <FormSingleSelect
+              control={control}
+              name={field.name}
+              rules={required}
+              items={items[field.items]}
+              label={field.label(tr)}
+              hintText={field.label(tr)}
+              isRequired
+              isReadOnly={readOnly}
+              isSearchable={field.searchable}
+              maxPopupHeight={field.maxPopupHeight}
+              onChanged={(item: SelectionItem) => change(field.apply(latest.current, item))}
+              testId={field.testId}
+            />
+          ) : (
+            <FormMultiSelect
+              control={control}
+              name={field.name}
+              items={items[field.items]}
+              label={field.label(tr)}
+              hintText={field.label(tr)}
+              isReadOnly={readOnly}
+              onChanged={(chosen: readonly SelectionItem[]) => change(field.apply(latest.current, chosen))}
+              testId={field.testId}
+            />
+          )}
+        </div>
+      ))}
       {readOnly ? null : (
         <div className="finding-step2__button">
           <ButtonWidget

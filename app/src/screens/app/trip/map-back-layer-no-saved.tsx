@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { showConfirmDialog } from '../../../widgets/alert-messages';
 import type { ScreenContext } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
-import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
+import { useAppForm } from '../../../widgets/use-app-form';
 import { sendFailureMessage, sendStateText } from '../widgets/send-state-text';
 import { tripSender, useSendState } from '../widgets/use-send-state';
+import { RemoveTripButton } from './remove-trip-button';
 import { TripExportButton } from './trip-export-button';
 import { TripFormNoSaved } from './trip-form-no-saved';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
@@ -37,11 +37,7 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
   useEffect(() => {
     stateLine.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }, [sendState?.kind]);
-  const { control, trigger } = useForm<TripFormValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: tripFormValues(trip),
-  });
+  const { control, validate, fieldsRef } = useAppForm<TripFormValues>(tripFormValues(trip));
 
   const onChanged = (next: TripModel) => {
     edited.current = next;
@@ -58,7 +54,8 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
     sending.current = true;
     setCanSend(false);
     try {
-      if (!(await trigger())) return;
+      // A field in error comes into view with the focus.
+      if (!(await validate())) return;
       const toSend = edited.current;
       // Stored first, so the edits survive a failed upload.
       context.readItems().updateTrip(toSend);
@@ -82,20 +79,15 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
     void showConfirmDialog({ tr, message: tr.sendTripConfirm, onConfirm: () => void send() });
   };
 
-  const remove = () =>
-    void showConfirmDialog({
-      tr,
-      message: tr.removeTripConfirm,
-      onConfirm: () => {
-        if (!context.mounted) return;
-        tripSender()?.cancel(trip);
-        context.readItems().removeTrip(trip);
-        context.appRoutes.goNoSaved();
-      },
-    });
 
   return (
-    <div className="trip-back-layer__content" data-testid="map-back-layer">
+    <div
+      className="trip-back-layer__content"
+      data-testid="map-back-layer"
+      ref={(element) => {
+        fieldsRef.current = element;
+      }}
+    >
       <TripFormNoSaved control={control} trip={editedTrip} onChanged={onChanged} />
       {trip.id === null ? (
         <>
@@ -130,16 +122,14 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
               </div>
             ) : null}
           </div>
-          <div className="trip-back-layer__remove-button">
-            <ButtonWidget
-              text={tr.removeTrip}
-              type={ButtonWidgetType.ghost}
-              fontSize={13}
-              textColor={AppColors.red}
-              onTap={remove}
-              testId="trip-remove"
-            />
-          </div>
+          <RemoveTripButton
+            context={context}
+            remove={(items) => {
+              // A send waiting in the queue goes with the trip.
+              tripSender()?.cancel(trip);
+              items.removeTrip(trip);
+            }}
+          />
         </>
       ) : null}
       <TripExportButton context={context} trip={() => editedTrip} />

@@ -1,10 +1,10 @@
-import { useForm } from 'react-hook-form';
 import { showConfirmDialog } from '../../../widgets/alert-messages';
 import { useReadItems } from '../../../hooks/store-hooks';
 import { useTr } from '../../../i18n/translations';
-import { AppColors } from '../../../theme/colors';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
+import { useAppForm } from '../../../widgets/use-app-form';
 import type { ScreenContext } from '../../../router/screen-context';
+import { RemoveTripButton } from './remove-trip-button';
 import { TripExportButton } from './trip-export-button';
 import { TripForm } from './trip-form';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
@@ -13,11 +13,7 @@ import { tripFormValues, type TripFormValues } from './trip-form-rules';
 export function MapBackLayer({ context }: { context: ScreenContext }) {
   const tr = useTr();
   const items = useReadItems();
-  const { control } = useForm<TripFormValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: tripFormValues(items.state.currentTrip),
-  });
+  const { control } = useAppForm<TripFormValues>(tripFormValues(items.state.currentTrip));
 
   const finalize = () =>
     void showConfirmDialog({
@@ -29,16 +25,6 @@ export function MapBackLayer({ context }: { context: ScreenContext }) {
         context.appRoutes.goNoSaved();
       },
     });
-  const remove = () =>
-    void showConfirmDialog({
-      tr,
-      message: tr.removeTripConfirm,
-      onConfirm: () => {
-        if (!context.mounted) return;
-        context.readItems().removeCurrentTrip();
-        context.appRoutes.goNoSaved();
-      },
-    });
 
   return (
     <div className="trip-back-layer__content" data-testid="map-back-layer">
@@ -46,16 +32,7 @@ export function MapBackLayer({ context }: { context: ScreenContext }) {
       <div className="trip-back-layer__main-button">
         <ButtonWidget text={tr.finalizeTrip} type={ButtonWidgetType.primary} fontSize={16} onTap={finalize} testId="trip-finalize" />
       </div>
-      <div className="trip-back-layer__remove-button">
-        <ButtonWidget
-          text={tr.removeTrip}
-          type={ButtonWidgetType.ghost}
-          fontSize={13}
-          textColor={AppColors.red}
-          onTap={remove}
-          testId="trip-remove"
-        />
-      </div>
+      <RemoveTripButton context={context} remove={(items) => items.removeCurrentTrip()} />
       <TripExportButton context={context} trip={() => context.readItems().state.currentTrip} />
     </div>
   );

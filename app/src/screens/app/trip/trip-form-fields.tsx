@@ -3,8 +3,9 @@ import type { Control } from 'react-hook-form';
 import { codeListToSelectionItems, getLastSnowingEnum, getSnowCoverEnum, getTripConditionsEnum } from '../../../enums';
 import { useReadEnums } from '../../../hooks/store-hooks';
 import { useTr } from '../../../i18n/translations';
+import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { SelectionItem } from '../../../models/selection-item';
-import { AppValidator, type Validator } from '../../../widgets/app-validator';
+import { AppValidator } from '../../../widgets/app-validator';
 import { FormMultiSelect, FormSingleSelect, FormTextField } from '../../../widgets/form-fields';
 import { snowFieldsShown, type TripFormChange, type TripFormValues } from './trip-form-rules';
 
@@ -30,11 +31,37 @@ function useTripFormItems(): TripFormItems {
   return items;
 }
 
+type ItemsKey = keyof TripFormItems;
+type Label = (tr: AppLocalizations) => string;
+
+/**
+ * One field of the conditions forms. Label and hint are the same text; fields marked `snow` are
+ * shown only while the snow cover is not "0"; `required` fields carry the mark in both forms and
+ * the validator in the form of an unsaved trip.
+ */
+type TripFieldDescription = { readonly testId: string; readonly label: Label; readonly required: boolean; readonly snow: boolean } & (
+  | { readonly kind: 'multi'; readonly name: 'area' | 'lastSnowing' | 'participants'; readonly items: ItemsKey }
+  | { readonly kind: 'single'; readonly name: 'snowCover' | 'tripConditions'; readonly items: ItemsKey; readonly maxPopupHeight: number }
+  | { readonly kind: 'text'; readonly name: 'snowHeight' | 'freshSnow' | 'otherObservations'; readonly multiline: boolean }
+);
+
+/** The eight fields, in their order. */
+export const tripFormFieldDescriptions: readonly TripFieldDescription[] = [
+  { kind: 'multi', name: 'area', testId: 'input-trip-area', label: (tr) => tr.tripAreaLabel, items: 'area', required: true, snow: false },
+  { kind: 'single', name: 'snowCover', testId: 'input-trip-snow-cover', label: (tr) => tr.snowCoverLabel, items: 'snowCover', maxPopupHeight: 340, required: true, snow: false },
+  { kind: 'text', name: 'snowHeight', testId: 'input-trip-snow-height', label: (tr) => tr.snowHeightLabel, multiline: false, required: true, snow: true },
+  { kind: 'text', name: 'freshSnow', testId: 'input-trip-fresh-snow', label: (tr) => tr.freshSnowLabel, multiline: false, required: true, snow: true },
+  { kind: 'multi', name: 'lastSnowing', testId: 'input-trip-last-snowing', label: (tr) => tr.lastSnowingLabel, items: 'lastSnowing', required: true, snow: true },
+  { kind: 'single', name: 'tripConditions', testId: 'input-trip-trip-conditions', label: (tr) => tr.tripConditionsLabel, items: 'tripConditions', maxPopupHeight: 168, required: true, snow: true },
+  { kind: 'multi', name: 'participants', testId: 'input-trip-participants', label: (tr) => tr.otherMappersLabel, items: 'participants', required: false, snow: false },
+  { kind: 'text', name: 'otherObservations', testId: 'input-trip-other-observations', label: (tr) => tr.otherObservationsLabel, multiline: true, required: false, snow: false },
+];
+
 export interface TripFormFieldsProps {
   readonly control: Control<TripFormValues>;
   /** The snow cover of the trip shown: "0" hides the four snow fields. */
   readonly snowCover: string | null;
-  /** Fields 1 to 6 get the required validator (the form of an unsaved trip). */
+  /** Required fields get the required validator (the form of an unsaved trip). */
   readonly validates: boolean;
   readonly isReadOnly: boolean;
   readonly onChange: (change: TripFormChange) => void;
@@ -44,112 +71,49 @@ export interface TripFormFieldsProps {
 export function TripFormFields({ control, snowCover, validates, isReadOnly, onChange }: TripFormFieldsProps) {
   const tr = useTr();
   const items = useTripFormItems();
-  const required: Validator | undefined = validates ? AppValidator.required(tr) : undefined;
-  const rules = required === undefined ? undefined : { validate: required };
+  const required = validates ? { validate: AppValidator.required(tr) } : undefined;
   const snow = snowFieldsShown(snowCover);
 
   return (
     <div className="trip-form__fields">
-      <FormMultiSelect
-        control={control}
-        name="area"
-        rules={rules}
-        items={items.area}
-        label={tr.tripAreaLabel}
-        hintText={tr.tripAreaLabel}
-        isRequired
-        isReadOnly={isReadOnly}
-        testId="input-trip-area"
-        onChanged={(chosen) => onChange({ field: 'area', items: chosen })}
-      />
-      <FormSingleSelect
-        control={control}
-        name="snowCover"
-        rules={rules}
-        items={items.snowCover}
-        label={tr.snowCoverLabel}
-        hintText={tr.snowCoverLabel}
-        isRequired
-        isReadOnly={isReadOnly}
-        maxPopupHeight={340}
-        testId="input-trip-snow-cover"
-        onChanged={(item) => onChange({ field: 'snowCover', item })}
-      />
-      {snow ? (
-        <>
-          <FormTextField
-            control={control}
-            name="snowHeight"
-            rules={rules}
-            label={tr.snowHeightLabel}
-            hintText={tr.snowHeightLabel}
-            isRequired
-            isReadOnly={isReadOnly}
-            maxLines={1}
-            keyboardType="text"
-            testId="input-trip-snow-height"
-            onChanged={(text) => onChange({ field: 'snowHeight', text })}
-          />
-          <FormTextField
-            control={control}
-            name="freshSnow"
-            rules={rules}
-            label={tr.freshSnowLabel}
-            hintText={tr.freshSnowLabel}
-            isRequired
-            isReadOnly={isReadOnly}
-            maxLines={1}
-            keyboardType="text"
-            testId="input-trip-fresh-snow"
-            onChanged={(text) => onChange({ field: 'freshSnow', text })}
-          />
-          <FormMultiSelect
-            control={control}
-            name="lastSnowing"
-            rules={rules}
-            items={items.lastSnowing}
-            label={tr.lastSnowingLabel}
-            hintText={tr.lastSnowingLabel}
-            isRequired
-            isReadOnly={isReadOnly}
-            testId="input-trip-last-snowing"
-            onChanged={(chosen) => onChange({ field: 'lastSnowing', items: chosen })}
-          />
-          <FormSingleSelect
-            control={control}
-            name="tripConditions"
-            rules={rules}
-            items={items.tripConditions}
-            label={tr.tripConditionsLabel}
-            hintText={tr.tripConditionsLabel}
-            isRequired
-            isReadOnly={isReadOnly}
-            maxPopupHeight={168}
-            testId="input-trip-trip-conditions"
-            onChanged={(item) => onChange({ field: 'tripConditions', item })}
-          />
-        </>
-      ) : null}
-      <FormMultiSelect
-        control={control}
-        name="participants"
-        items={items.participants}
-        label={tr.otherMappersLabel}
-        hintText={tr.otherMappersLabel}
-        isReadOnly={isReadOnly}
-        testId="input-trip-participants"
-        onChanged={(chosen) => onChange({ field: 'participants', items: chosen })}
-      />
-      <FormTextField
-        control={control}
-        name="otherObservations"
-        label={tr.otherObservationsLabel}
-        hintText={tr.otherObservationsLabel}
-        isReadOnly={isReadOnly}
-        keyboardType="multiline"
-        testId="input-trip-other-observations"
-        onChanged={(text) => onChange({ field: 'otherObservations', text })}
-      />
+      {tripFormFieldDescriptions.map((field) => {
+        if (field.snow && !snow) return null;
+        const common = {
+          control,
+          rules: field.required ? required : undefined,
+          label: field.label(tr),
+          hintText: field.label(tr),
+          isRequired: field.required,
+          isReadOnly,
+          testId: field.testId,
+        };
+        switch (field.kind) {
+          case 'multi':
+            return <FormMultiSelect key={field.name} {...common} name={field.name} items={items[field.items]} onChanged={(chosen) => onChange({ field: field.name, items: chosen })} />;
+          case 'single':
+            return (
+              <FormSingleSelect
+                key={field.name}
+                {...common}
+                name={field.name}
+                items={items[field.items]}
+                maxPopupHeight={field.maxPopupHeight}
+                onChanged={(item) => onChange({ field: field.name, item })}
+              />
+            );
+          case 'text':
+            return (
+              <FormTextField
+                key={field.name}
+                {...common}
+                name={field.name}
+                maxLines={field.multiline ? undefined : 1}
+                keyboardType={field.multiline ? 'multiline' : 'text'}
+                onChanged={(text) => onChange({ field: field.name, text })}
+              />
+            );
+        }
+      })}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import {
   DevicePosition,
   MapCopyright,
   MapMarkers,
+  MapSimulatedLabel,
   MapView,
   TrackLine,
   currentDevicePosition,
@@ -167,6 +168,7 @@ export function TripMap(props: TripMapProps) {
       <MapMarkers controller={mapController} markers={markers} />
       {locationAllowed ? <DevicePosition controller={mapController} location={items.location} following={following} /> : null}
       <MapCopyright />
+      <MapSimulatedLabel />
       <MapActions
         context={context}
         kind={kind}

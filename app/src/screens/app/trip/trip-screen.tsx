@@ -15,6 +15,7 @@ import { showBatteryAdvice } from './battery-advice';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { LocationError } from '../../../platform/location/location-port';
 import { appNavigator } from '../../../router/app-navigator';
+import { backStops } from '../../../router/back-stops';
 import { useRouteProps, useScreenRoute } from '../../../router/route-page';
 import { AppColors } from '../../../theme/colors';
 import { ProgressRing } from '../../../widgets/progress-ring';
@@ -82,7 +83,7 @@ function BackLayerToggle({ open, onToggle, label }: { open: boolean; onToggle: (
   return (
     <button
       type="button"
-      className={'trip-toggle' + (open ? ' trip-toggle--open' : '')}
+      className={'sn-icon-button trip-toggle' + (open ? ' trip-toggle--open' : '')}
       aria-label={label}
       aria-expanded={open}
       onClick={onToggle}
@@ -185,6 +186,9 @@ export function TripScreen() {
     // The start-up runs once, right after the screen is first shown.
   }, []);
 
+  // The open back layer is a step of its own for back (also the browser's).
+  useEffect(() => (open ? backStops.hold() : undefined), [open]);
+
   const goBack = () => {
     if (open) {
       setOpen(false);
@@ -208,7 +212,7 @@ export function TripScreen() {
   }, [entryId]);
 
   const backButton = (
-    <button type="button" className="trip-back-button" aria-label={tr.a11yBack} onClick={goBack} data-testid="trip-back">
+    <button type="button" className="sn-icon-button sn-icon-button--green trip-back-button" aria-label={tr.a11yBack} onClick={goBack} data-testid="trip-back">
       <IonIcon icon={chevronBack} aria-hidden="true" />
     </button>
   );

@@ -32,7 +32,7 @@ export function TripFindingsScreen() {
   const actions = canAddFinding(props) ? (
     <button
       type="button"
-      className="findings-add"
+      className="sn-icon-button sn-icon-button--green findings-add"
       aria-label={tr.a11yAddRecord}
       onClick={() => void context.appRoutes.pushFindingCreate(addFindingProps(props))}
       data-testid="trip-findings-add"

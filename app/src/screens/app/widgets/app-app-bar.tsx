@@ -23,7 +23,7 @@ export function AppAppBar(props: AppAppBarProps) {
   let leading = props.leading ?? null;
   if (leading === null && props.canGoBack) {
     leading = (
-      <button type="button" className="sn-app-bar__back" aria-label={tr.a11yBack} onClick={props.onBack}>
+      <button type="button" className="sn-icon-button sn-app-bar__back" aria-label={tr.a11yBack} onClick={props.onBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
     );

@@ -40,6 +40,13 @@ export function TripTile(props: TripTileProps) {
           <img src={icons.itemDate} alt="" width={18} height={18} />
           <span>{date || tr.blank}</span>
         </p>
+        {props.isCurrent && props.stopped ? (
+          // Paused says so in words too, not only by the red border.
+          <p className="sn-trip-tile__line sn-trip-tile__status" data-line="status">
+            <span>{tr.tripPaused}</span>
+          </p>
+        ) : null}
+        {props.isCurrent && !props.stopped ? <span className="sn-trip-tile__hidden">{tr.tripRecording}</span> : null}
         {trip !== null && trip.points !== null ? (
           <p className="sn-trip-tile__line" data-line="distance">
             <img src={icons.ruler} alt="" width={18} height={18} />

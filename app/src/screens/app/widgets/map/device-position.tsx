@@ -14,6 +14,12 @@ export interface DevicePositionProps {
 /** Headings closer than this to the last one applied do not turn the map again. */
 const HEADING_STEP_DEGREES = 2;
 
+/**
+ * The position the dot last stood on, on any map: a map opened again (the trip map after a saved
+ * finding) shows the dot there at once instead of waiting for the device to answer.
+ */
+let lastDrawn: MapPosition | null = null;
+
 function positionElement(): { element: HTMLElement; cone: HTMLElement } {
   const element = document.createElement('div');
   element.className = 'sn-map-position';
@@ -39,22 +45,34 @@ export function DevicePosition({ controller, location, following }: DevicePositi
         let disposed = false;
         let marker: Marker | null = null;
         let last: MapPosition | null = null;
+        // Until the device answers, the position the dot last stood on.
+        let provisional = lastDrawn !== null;
+        if (lastDrawn !== null) last = lastDrawn;
         let heading: number | null = null;
+        let added = false;
         const { element, cone } = positionElement();
 
         void loadMapLibre().then((lib) => {
           if (disposed) return;
           marker = new lib.Marker({ element, anchor: 'center', rotationAlignment: 'map', pitchAlignment: 'map' });
-          if (last !== null) marker.setLngLat([last.lng, last.lat]).addTo(map);
+          if (last !== null) {
+            marker.setLngLat([last.lng, last.lat]).addTo(map);
+            added = true;
+          }
           if (heading !== null) marker.setRotation(heading);
         });
 
         const place = (p: MapPosition) => {
-          const first = last === null;
+          provisional = false;
+          const first = !added;
           last = p;
+          lastDrawn = p;
           if (marker !== null) {
             marker.setLngLat([p.lng, p.lat]);
-            if (first) marker.addTo(map);
+            if (first) {
+              marker.addTo(map);
+              added = true;
+            }
           }
         };
         const stopPosition = location.watchPosition((p) => {
@@ -66,7 +84,7 @@ export function DevicePosition({ controller, location, following }: DevicePositi
         location
           .getLastKnownPosition()
           .then((p) => {
-            if (!disposed && last === null && p !== null && p.latitude !== null && p.longitude !== null) {
+            if (!disposed && (last === null || provisional) && p !== null && p.latitude !== null && p.longitude !== null) {
               place({ lat: p.latitude, lng: p.longitude });
             }
           })

@@ -7,6 +7,7 @@ export { MapController, mapEventOf, type MapEvent, type MapEventKind, type MapEv
 export { MapCopyright } from './map-copyright';
 export { DOUBLE_TAP_MS, MapMarkers, tapCounter, type MapMarkerSpec } from './map-markers';
 export { MapRoundButton, type MapRoundButtonProps } from './map-round-button';
+export { MapSimulatedLabel, SimulatedPositionContext } from './map-simulated-label';
 export { MAP_MAX_ZOOM, MAP_MIN_ZOOM, MapView, type MapViewProps } from './map-view';
 export { MapZoomButtons, ZOOM_BUTTON_MAX, ZOOM_BUTTON_MIN, zoomedIn, zoomedOut } from './map-zoom-buttons';
 export { TrackLine, type TrackLineProps } from './track-line';

@@ -24,7 +24,7 @@ export interface MapRoundButtonProps {
 export function MapRoundButton(props: MapRoundButtonProps) {
   return (
     <TouchableOpacityWidget
-      className={'sn-map-button' + (props.active ? ' sn-map-button--active' : '')}
+      className={'sn-icon-button sn-map-button' + (props.active ? ' sn-map-button--active' : '')}
       onTap={props.onTap}
       activeOpacity={0.5}
       ariaLabel={props.label}

@@ -11,6 +11,7 @@ import { MapOfflineNotice } from './map-offline-notice';
 import type { Bounds } from './map-packs';
 import { mapSources } from './map-sources';
 import { loadMapLibre } from './maplibre-loader';
+import { useTr } from '../../../../i18n/translations';
 import './map.css';
 import './map-packs.css';
 
@@ -55,16 +56,70 @@ const viewOf = (map: MapLibreMap): Bounds => {
   return [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
 };
 
+/** The map shows itself at the latest after this long, drawn or not. */
+export const REVEAL_AFTER_MS = 1500;
+
+/** Whether every GeoJSON source that a layer draws (the track and the app's other drawings) has its data laid out. */
+function drawingsLoaded(map: MapLibreMap): boolean {
+  for (const layerId of map.getLayersOrder()) {
+    const source = map.getLayer(layerId)?.source;
+    if (source === undefined || map.getSource(source)?.type !== 'geojson') continue;
+    if (!map.isSourceLoaded(source)) return false;
+  }
+  return true;
+}
+
 /**
- * One map, north up, with raster tiles through the tile cache and the map packs above them. The map is created once the map
- * library has loaded, is handed to `controller` when its style is ready (layers and markers
- * attach through the controller), follows the size of its box, and is removed with the view.
+ * Lifts the cover off the map once the layers attached at the start have drawn their data: the
+ * first frame the user sees has the track in it (and the markers), never the tiles alone with
+ * the line coming a moment later. Tiles may still fade in. Returns the canceller.
+ */
+function revealWhenDrawn(map: MapLibreMap, reveal: () => void): () => void {
+  let done = false;
+  let frame: number | null = null;
+  const show = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    map.off('render', onRender);
+    reveal();
+  };
+  // Called right after a frame was painted: what is loaded now is what that frame shows.
+  const onRender = () => {
+    if (drawingsLoaded(map)) show();
+  };
+  const timer = setTimeout(show, REVEAL_AFTER_MS);
+  // The layers set their data in the next frame; only then does "loaded" mean "drawn".
+  frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      if (done) return;
+      map.on('render', onRender);
+      map.triggerRepaint();
+    });
+  });
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    if (frame !== null) cancelAnimationFrame(frame);
+    map.off('render', onRender);
+  };
+}
+
+/**
+ * One map, north up, with raster tiles through the tile cache and the map packs above them. The
+ * map is created once the map library has loaded, is handed to `controller` as soon as its
+ * style is ready (packs, layers and markers attach through the controller, while the tiles
+ * load), is covered until those have drawn, follows the size of its box, and is removed with
+ * the view.
  */
 export function MapView(props: MapViewProps) {
   const { controller } = props;
   const box = useRef<HTMLDivElement | null>(null);
+  const cover = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const initial = useRef({ center: props.initialCenter, zoom: props.initialZoom });
+  const texts = useRef(useTr());
   const [attributions, setAttributions] = useState<readonly string[]>([]);
   const [noMap, setNoMap] = useState(false);
   const noticeShown = useRef(false);
@@ -76,6 +131,12 @@ export function MapView(props: MapViewProps) {
     let map: MapLibreMap | null = null;
     let resizeObserver: ResizeObserver | null = null;
     const ends: (() => void)[] = [];
+    // A cover over the canvas rather than a hidden canvas: showing a hidden canvas costs a
+    // whole repaint at once, while lifting the cover costs nothing.
+    const uncover = () => {
+      if (cover.current !== null) cover.current.hidden = true;
+    };
+    if (cover.current !== null) cover.current.hidden = false;
 
     void loadMapLibre().then(
       (lib) => {
@@ -92,8 +153,11 @@ export function MapView(props: MapViewProps) {
             attributionControl: false,
             pitchWithRotate: false,
             fadeDuration: 150,
+            // The names a screen reader gives the map, in the app's language.
+            locale: { 'Map.Title': texts.current.a11yMap, 'Marker.Title': texts.current.a11yMapMarker },
           });
         } catch {
+          uncover();
           return; // no WebGL: the box keeps the map background and its overlays
         }
         const created = map;
@@ -111,10 +175,12 @@ export function MapView(props: MapViewProps) {
           console.error(event.error);
         });
         created.on('moveend', updateAttributions);
-        created.once('load', () => {
+        // At the style, not at "load" (which waits for every tile): the track is laid out meanwhile.
+        created.once('style.load', () => {
           if (disposed) return;
           ends.push(packs.attach(created, updateAttributions));
           controller.attach(created);
+          ends.push(revealWhenDrawn(created, uncover));
           ends.push(
             tiles.onReachability((failure) => {
               if (disposed) return;
@@ -152,6 +218,7 @@ export function MapView(props: MapViewProps) {
   return (
     <div className={'sn-map' + (props.className ? ' ' + props.className : '')} data-testid={props.testId}>
       <div className="sn-map__canvas" ref={box} />
+      <div className="sn-map__cover" ref={cover} aria-hidden="true" />
       <MapAttributionContext.Provider value={attributions}>{props.children}</MapAttributionContext.Provider>
       {noMap ? <MapOfflineNotice onClose={() => setNoMap(false)} /> : null}
     </div>
