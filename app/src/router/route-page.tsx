@@ -42,6 +42,8 @@ export function useCanGoBack(): boolean {
 /** How long a closed screen stays drawn, so the router can animate it out before it is removed. */
 const removeAfterMs = 600;
 const fadeMs = 100;
+/** How long after a screen opened the code of the next ones starts to load (it has faded in by then). */
+const settleMs = 400;
 
 interface RoutePageProps {
   /** Whether the current location is this page's route. */
@@ -90,16 +92,20 @@ export function RoutePage({ matches, screen: Screen, fade = false, next }: Route
     return () => clearTimeout(timer);
   }, [open, entryId]);
 
-  // The code of the screens likely opened next, fetched once this one is open and the browser idle.
+  // The code of the screens likely opened next, fetched once this one is open, has faded in and
+  // the browser is idle.
   useEffect(() => {
     if (!open || next === undefined || next.length === 0) return;
+    let idle: number | null = null;
     const fetchNext = () => next.forEach((code) => void code.preload().catch(() => undefined));
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fetchNext, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(fetchNext, 500);
-    return () => clearTimeout(timer);
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetchNext, { timeout: 2000 });
+      else fetchNext();
+    }, settleMs);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
   }, [open, next]);
 
   useLayoutEffect(() => {
