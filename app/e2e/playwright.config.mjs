@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions, phone } from './support/chromium.mjs';
@@ -10,7 +11,7 @@ export default defineConfig({
   outputDir: join(here, '..', 'test-results'),
   globalSetup: join(here, 'global-setup.mjs'),
   fullyParallel: false,
-  workers: 3,
+  workers: 5,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
