@@ -1,8 +1,8 @@
 // Recording a long trip on the map: the main-thread cost of one appended track point while a
 // current trip of 50,000 points is drawn, in Chromium at the phone viewport with 4x CPU
 // throttling. Twice: the map's track line alone, handed lists made ready beforehand (each one
-// point longer, as from a store whose append does not copy the track), and with the point
-// going through the trips store (with its box, in memory) to the line, as recording does.
+// point longer), and with the point going through the trips store (with its box, in memory) to
+// the line, as recording does.
 // Every append is followed by a frame of the unchanged map, both in a Chrome trace.
 //
 // This headless Chromium renders WebGL in software, in its GPU process: every frame the map
@@ -133,8 +133,8 @@ export async function run() {
     console.log(`${' '.repeat(46)}own cost (beyond frames) | all work frames one frame of it extra  GPU waits`);
     console.log(`${' '.repeat(46)}  median     p90    mean |   median   mean    median   (median)       mean`);
     for (const r of runs) {
-      if (r.key === 'line') console.log('  the line alone (handed lists made ready beforehand, as from a store whose appends do not copy the track):');
-      if (r.key === 'store') console.log('  through the trips store and its box (in memory), as recording does (its append copies the track):');
+      if (r.key === 'line') console.log('  the line alone (handed lists made ready beforehand, one point longer each):');
+      if (r.key === 'store') console.log('  through the trips store and its box (in memory), as recording does:');
       const x = results[r.key];
       console.log(`    ${`${r.label}, ${r.appends} appends`.padEnd(42)}${f(x.own)}${f(x.ownP90)}${f(x.ownMean)} |${f(x.work, 9)}${f(x.frames, 7)}${f(x.frameWork, 10)}${f(x.frameExtra, 11)}${f(x.gpu, 11)}`);
     }
