@@ -2,6 +2,7 @@
 // gloved finger can hit, "my position" on the finding map, and the simulated walker's label.
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl, messageBar, shot } from '../support/app';
+import { decodePng, near, type Pixels } from '../support/pixels';
 import { choose, findForm, findingJson, heading, mapShot, newAccount, nextStep, placeTrips, referenceId, settled, signIn, tripJson } from './finding-steps';
 import { START, startTrip, walk, signIn as signInNew } from './trip-steps';
 
@@ -15,6 +16,18 @@ interface FrameColours {
   readonly dot: number;
   /** Share of the frame covered by the test tiles' light green. */
   readonly tiles: number;
+}
+
+function frameColours({ data: px }: Pixels): Omit<FrameColours, 'at'> {
+  let track = 0;
+  let dot = 0;
+  let tiles = 0;
+  for (let i = 0; i < px.length; i += 4) {
+    if (near(px, i, [241, 101, 88], 20)) track++;
+    else if (near(px, i, [0x1a, 0x73, 0xe8], 20)) dot++;
+    else if (near(px, i, [0xe4, 0xef, 0xde], 6)) tiles++;
+  }
+  return { track, dot, tiles: tiles / (px.length / 4) };
 }
 
 /** Records every frame the page paints while `action` and the next `ms` run, with its colours. */
@@ -34,35 +47,7 @@ async function paintedFrames(page: Page, action: () => Promise<void>, ms: number
   await cdp.send('Page.stopScreencast');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  const colours: FrameColours[] = [];
-  for (const frame of frames) {
-    colours.push({
-      at: frame.at,
-      ...(await page.evaluate(async (data) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const g = canvas.getContext('2d')!;
-        g.drawImage(image, 0, 0);
-        const px = g.getImageData(0, 0, image.width, image.height).data;
-        let track = 0;
-        let dot = 0;
-        let tiles = 0;
-        const near = (i: number, r: number, gr: number, b: number, d: number) =>
-          Math.abs(px[i] - r) < d && Math.abs(px[i + 1] - gr) < d && Math.abs(px[i + 2] - b) < d;
-        for (let i = 0; i < px.length; i += 4) {
-          if (near(i, 241, 101, 88, 20)) track++;
-          else if (near(i, 0x1a, 0x73, 0xe8, 20)) dot++;
-          else if (near(i, 0xe4, 0xef, 0xde, 6)) tiles++;
-        }
-        return { track, dot, tiles: tiles / (px.length / 4) };
-      }, frame.data)),
-    });
-  }
-  return colours;
+  return frames.map((frame) => ({ at: frame.at, ...frameColours(decodePng(frame.data)) }));
 }
 
 test('after a saved finding the trip map comes back with its track and position dot in its first frame', async ({ page, context }) => {

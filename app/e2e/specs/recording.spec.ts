@@ -7,6 +7,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { Feature, LineString, MultiLineString, Point } from 'geojson';
 import { readFileSync } from 'node:fs';
 import { shot } from '../support/app';
+import { screenshotPixels } from '../support/pixels';
 import { choose, heading, nextStep, storedItems } from './finding-steps';
 import { START, openBackLayer, signIn, startTrip } from './trip-steps';
 
@@ -44,40 +45,28 @@ async function backLayerDistance(page: Page): Promise<string | null> {
 async function trackPieces(page: Page): Promise<number> {
   await page.waitForTimeout(600);
   const box = (await page.getByTestId('trip-map').boundingBox())!;
-  const png = (await page.screenshot({ clip: { x: box.x + 40, y: box.y + 170, width: box.width - 130, height: box.height - 380 } })).toString('base64');
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    const [w, h] = [image.width, image.height];
-    canvas.width = w;
-    canvas.height = h;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(image, 0, 0);
-    const { data: px } = g.getImageData(0, 0, w, h);
-    const red = (i: number) => px[i * 4] > 200 && px[i * 4 + 1] < 170 && px[i * 4 + 2] < 160;
-    const seen = new Uint8Array(w * h);
-    let pieces = 0;
-    for (let start = 0; start < w * h; start++) {
-      if (seen[start] || !red(start)) continue;
-      pieces++;
-      const stack = [start];
-      seen[start] = 1;
-      while (stack.length > 0) {
-        const at = stack.pop()!;
-        const [x, y] = [at % w, Math.floor(at / w)];
-        for (const [nx, ny] of [[x + 1, y], [x - 1, y], [x, y + 1], [x, y - 1]]) {
-          const n = ny * w + nx;
-          if (nx >= 0 && ny >= 0 && nx < w && ny < h && !seen[n] && red(n)) {
-            seen[n] = 1;
-            stack.push(n);
-          }
+  const { width: w, height: h, data: px } = await screenshotPixels(page, { x: box.x + 40, y: box.y + 170, width: box.width - 130, height: box.height - 380 });
+  const red = (i: number) => px[i * 4] > 200 && px[i * 4 + 1] < 170 && px[i * 4 + 2] < 160;
+  const seen = new Uint8Array(w * h);
+  let pieces = 0;
+  for (let start = 0; start < w * h; start++) {
+    if (seen[start] || !red(start)) continue;
+    pieces++;
+    const stack = [start];
+    seen[start] = 1;
+    while (stack.length > 0) {
+      const at = stack.pop()!;
+      const [x, y] = [at % w, Math.floor(at / w)];
+      for (const [nx, ny] of [[x + 1, y], [x - 1, y], [x, y + 1], [x, y - 1]]) {
+        const n = ny * w + nx;
+        if (nx >= 0 && ny >= 0 && nx < w && ny < h && !seen[n] && red(n)) {
+          seen[n] = 1;
+          stack.push(n);
         }
       }
     }
-    return pieces;
-  }, png);
+  }
+  return pieces;
 }
 
 test('the live panel: distance as the trip shows it, walking time without the pause, the last fix, the coordinates', async ({ page, context }) => {

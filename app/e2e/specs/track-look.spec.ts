@@ -2,6 +2,7 @@
 // track, with no darker dots where its parts join or where the walk crosses itself.
 import { expect, test, type Page } from '@playwright/test';
 import { shot } from '../support/app';
+import { screenshotPixels } from '../support/pixels';
 import { heading, newAccount, placeTrips, signIn, tripJson } from './finding-steps';
 
 const TRIP = '2025-02-01T08:00:00.000';
@@ -31,30 +32,19 @@ function petals(n: number): { lat: number; lng: number; alt: number }[] {
  * would be.
  */
 async function trackColours(page: Page): Promise<{ even: number; darker: number; darkest: string }> {
-  const png = (await page.getByTestId('trip-map').screenshot()).toString('base64');
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(image, 0, 0);
-    const { data: px } = g.getImageData(0, 0, image.width, image.height);
-    let even = 0;
-    let darker = 0;
-    let darkest = [255, 255, 255];
-    for (let i = 0; i < px.length; i += 4) {
-      const [r, gr, b] = [px[i], px[i + 1], px[i + 2]];
-      if (r < 200 || gr > 140 || b > 130) continue; // not the track
-      // Once over the light tiles: about (241, 101, 88); over their darker edge lines: green 94.
-      if (Math.abs(r - 241) <= 4 && Math.abs(gr - 101) <= 4 && Math.abs(b - 88) <= 4) even++;
-      if (gr < 88) darker++;
-      if (gr < darkest[1]) darkest = [r, gr, b];
-    }
-    return { even, darker, darkest: darkest.join(',') };
-  }, png);
+  const { data: px } = await screenshotPixels(page.getByTestId('trip-map'));
+  let even = 0;
+  let darker = 0;
+  let darkest = [255, 255, 255];
+  for (let i = 0; i < px.length; i += 4) {
+    const [r, gr, b] = [px[i], px[i + 1], px[i + 2]];
+    if (r < 200 || gr > 140 || b > 130) continue; // not the track
+    // Once over the light tiles: about (241, 101, 88); over their darker edge lines: green 94.
+    if (Math.abs(r - 241) <= 4 && Math.abs(gr - 101) <= 4 && Math.abs(b - 88) <= 4) even++;
+    if (gr < 88) darker++;
+    if (gr < darkest[1]) darkest = [r, gr, b];
+  }
+  return { even, darker, darkest: darkest.join(',') };
 }
 
 test('a long track is one even colour: no darker dots where its parts join or where it crosses itself', async ({ page }) => {

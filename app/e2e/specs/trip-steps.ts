@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { createUser, loginUser } from '../../../server/testing/start-server.mjs';
 import { apiUrl, fillLogin, openLogin, uniqueEmail } from '../support/app';
+import { near, screenshotPixels } from '../support/pixels';
 
 /** Where the walks start: a meadow in the Beskydy. */
 export const START = { latitude: 49.4501, longitude: 18.2302 };
@@ -68,26 +69,14 @@ export function fieldError(page: Page, testId: string): Locator {
 /** Share of the map's pixels in each colour class: the track's red, and the test tiles' light green. */
 async function mapColours(page: Page): Promise<{ track: number; tile: number }> {
   await page.waitForTimeout(500); // the line is drawn in the next frames
-  const png = (await page.getByTestId('trip-map').screenshot()).toString('base64');
-  // The map canvas cannot be read back, so the screenshot is decoded in the page.
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(image, 0, 0);
-    const { data: px } = g.getImageData(0, 0, image.width, image.height);
-    let track = 0;
-    let tile = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      if (px[i] > 200 && px[i + 1] < 140 && px[i + 2] < 130) track++;
-      else if (Math.abs(px[i] - 0xe4) < 6 && Math.abs(px[i + 1] - 0xef) < 6 && Math.abs(px[i + 2] - 0xde) < 6) tile++;
-    }
-    return { track, tile: tile / (px.length / 4) };
-  }, png);
+  const { data } = await screenshotPixels(page.getByTestId('trip-map'));
+  let track = 0;
+  let tile = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i] > 200 && data[i + 1] < 140 && data[i + 2] < 130) track++;
+    else if (near(data, i, [0xe4, 0xef, 0xde], 6)) tile++;
+  }
+  return { track, tile: tile / (data.length / 4) };
 }
 
 /** How many pixels of the map look like the track (red at 80 % over the light tiles). */

@@ -9,6 +9,7 @@ import { crc32 } from 'node:zlib';
 import { writePmtiles } from '../../../server/testing/start-server.mjs';
 import { solidPng } from '../../../server/src/map-packs/png-encoder.mjs';
 import { tilesCovering } from '../../../server/src/map-packs/tile-grid.mjs';
+import { near, screenshotPixels } from './pixels';
 
 /** A box round the walks' start in the Beskydy (a few kilometres each way). */
 export const PACK_BOUNDS = [18.13, 49.39, 18.33, 49.51] as const;
@@ -76,28 +77,12 @@ export async function storedPacks(page: Page): Promise<Record<string, { bytes: n
   });
 }
 
-/** The share of `target`'s pixels within a few steps of `rgb` (a screenshot decoded in the page). */
-export async function colourShare(page: Page, target: Locator, rgb: readonly [number, number, number]): Promise<number> {
-  const png = (await target.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ data, rgb }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const g = canvas.getContext('2d')!;
-      g.drawImage(image, 0, 0);
-      const { data: px } = g.getImageData(0, 0, image.width, image.height);
-      let hits = 0;
-      for (let i = 0; i < px.length; i += 4) {
-        if (Math.abs(px[i] - rgb[0]) < 12 && Math.abs(px[i + 1] - rgb[1]) < 12 && Math.abs(px[i + 2] - rgb[2]) < 12) hits++;
-      }
-      return hits / (px.length / 4);
-    },
-    { data: png, rgb },
-  );
+/** The share of `target`'s pixels within a few steps of `rgb`. */
+export async function colourShare(_page: Page, target: Locator, rgb: readonly [number, number, number]): Promise<number> {
+  const { data } = await screenshotPixels(target);
+  let hits = 0;
+  for (let i = 0; i < data.length; i += 4) if (near(data, i, rgb, 12)) hits++;
+  return hits / (data.length / 4);
 }
 
 export async function openOfflineMaps(page: Page): Promise<void> {
