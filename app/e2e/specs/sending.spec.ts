@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { loginUser } from '../../../server/testing/start-server.mjs';
 import { apiUrl, messageBar, shot } from '../support/app';
 import { putEntries } from '../support/box-profile';
+import { tripJson } from './finding-steps';
 import { openBackLayer, signIn } from './trip-steps';
 
 // Sending from the unsaved items: "Send all" with three trips waiting offline, the connection
@@ -9,32 +10,15 @@ import { openBackLayer, signIn } from './trip-steps';
 
 /** An unsaved trip as the store keeps it (its record's JSON), with two points. */
 function unsavedTrip(dateFrom: string, areaId: number, areaName: string) {
-  return {
-    id: null,
-    created_at: null,
-    date_from: dateFrom,
+  return tripJson(dateFrom, {
     date_to: dateFrom.replace('T07', 'T12'),
-    foreign_members: null,
-    track_file_uri: null,
-    snow_cover: '0',
-    snow_height: null,
-    fresh_snow: null,
-    last_snowing: null,
-    trip_conditions: null,
-    other_soft_surface: null,
-    condition_notes: null,
-    other_observations: null,
-    big_predator_found: null,
-    other_protected_species_found: null,
-    stopped: true,
     area: [{ id: areaId, name: areaName }],
     findings: [],
-    participants: null,
     points: [
       { lat: 49.45, lng: 18.23, alt: 600 },
       { lat: 49.451, lng: 18.231, alt: 610 },
     ],
-  };
+  });
 }
 
 const DATES = ['2024-03-03T07:00:00.000', '2024-03-02T07:00:00.000', '2024-03-01T07:00:00.000'];
