@@ -4,9 +4,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { MAP_PACK_EXTENSION } from './map-pack-catalog.js';
 import { vectorPack } from './vector-pack.mjs';
+
+/** The TopoJSON shapes, as the client's own functions take them. */
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = NonNullable<Parameters<typeof mesh>[1]>;
 
 export const DEMO_MAP_PACK_ID = 'demo-not-for-navigation';
 export const DEMO_MAP_PACK_NAME = 'Demo map (borders and towns, not for navigation)';
