@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { createUser, startTestServer } from '../../server/testing/start-server.mjs';
 import { buildIfNeeded } from '../e2e/run.mjs';
 import { chromiumLaunchOptions, phone } from '../e2e/support/chromium.mjs';
@@ -162,7 +162,7 @@ export async function run() {
     const last = login[login.length - 1];
     const kb = last.gzipBytes / 1024;
     const list = (values) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(`cold start, 4x CPU throttling, empty HTTP cache (median of ${runs}; runs in brackets)`);
+    console.log(`cold start, 4x CPU throttling, empty HTTP cache (median of ${runs}; runs in brackets; machine load average ${loadavg()[0].toFixed(1)})`);
     console.log(`  baseline static page, first paint: ${baseMs.toFixed(0)} ms [${list(base)}]`);
     console.log(`  until "Log in" is visible:        ${loginMs.toFixed(0)} ms [${list(login.map((r) => r.ms))}]   ${(loginMs / baseMs).toFixed(1)}x the baseline`);
     console.log(`  signed in, until the home list:   ${homeMs.toFixed(0)} ms [${list(home.map((r) => r.ms))}]   ${(homeMs / baseMs).toFixed(1)}x the baseline`);
