@@ -48,7 +48,7 @@ export class TextForm<K extends string> extends Cubit<TextFormState<K>> {
     for (const name of Object.keys(this.rules) as K[]) errors = withError(errors, name, this.rules[name](values[name]));
     this.emit({ values, errors });
     if (Object.keys(errors).length === 0) return true;
-    await focusFirstField(this.container, (name) => this.state.errors[name as K] !== undefined);
+    if (this.container !== null) await focusFirstField(this.container, (name) => this.state.errors[name as K] !== undefined);
     return false;
   }
 
