@@ -15,6 +15,15 @@ export function bootScreenShownAt(): number | null {
 }
 
 /**
+ * When the launch screen now on display was first shown: the page's own while it is still up
+ * (the first launch screen of a start), else now.
+ */
+export function launchScreenShownSince(): number {
+  const at = document.getElementById(BOOT_ID) !== null ? bootScreenShownAt() : null;
+  return at ?? performance.now();
+}
+
+/**
  * Removes the page's launch screen. Given the spinner that takes its place, that spinner first
  * takes over the turn of the page's one, so that the handover does not show.
  */
@@ -48,6 +57,8 @@ export function handOverBootScreen(spinner: () => Element | null): () => void {
   if (document.getElementById(BOOT_ID) === null) return () => undefined;
   let frame = 0;
   const check = () => {
+    // Handed over by another watcher.
+    if (document.getElementById(BOOT_ID) === null) return;
     const own = spinner();
     if ((own !== null && drawn(own)) || [...document.querySelectorAll('#root [data-screen]:not([data-screen="default"])')].some(drawn)) {
       hideBootScreen(own);

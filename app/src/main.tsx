@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { hideBootScreen } from './boot-screen';
-import { devicePreferredLocale, resolveLanguage } from './i18n/resolve-language';
+import { handOverBootScreen, hideBootScreen } from './boot-screen';
+import { devicePreferredLocale, loadLocalizations, resolveLanguage } from './i18n/resolve-language';
+import { startLaunchCheck } from './screens/default/launch';
 import { registerServiceWorker } from './platform/service-worker';
 import { StartupError, startApp } from './startup';
 
@@ -24,7 +25,13 @@ function StartupFailure({ error }: { error: unknown }) {
 
 const root = createRoot(document.getElementById('root')!);
 startApp().then(
-  ({ stores, api, health, platform }) =>
+  ({ stores, api, health, platform }) => {
+    // The launch check runs while the first screens are built; with nothing to ask the server
+    // (no stored sign-in) it has decided before, and the router starts at the login screen.
+    startLaunchCheck(stores, api, loadLocalizations(resolveLanguage(devicePreferredLocale())));
+    // The page's launch screen gives way to the first screen drawn (the app's launch screen
+    // takes it over itself when it is built).
+    handOverBootScreen(() => null);
     root.render(
       <App
         stores={stores}
@@ -39,7 +46,8 @@ startApp().then(
         }}
         simulatedPosition={platform.simulated}
       />,
-    ),
+    );
+  },
   (error: unknown) => {
     hideBootScreen();
     root.render(<StartupFailure error={error} />);

@@ -95,7 +95,21 @@ describe('AppNavigator', () => {
     expect(changes).toEqual([1]);
   });
 
-  it('refuses to navigate before the router is mounted', () => {
-    expect(() => new AppNavigator().go('/')).toThrow(/not ready/);
+  it('before the router is mounted, a go sets where it starts and a push or pop is refused', () => {
+    const early = new AppNavigator();
+    expect(early.takeStartPath('/')).toBe('/');
+    early.go('/auth/login');
+    expect(early.hasPendingGo).toBe(true);
+    expect(early.takeStartPath('/')).toBe('/auth/login');
+    expect(early.hasPendingGo).toBe(false);
+    expect(() => void early.push('/auth/registration')).toThrow(/not ready/);
+    expect(() => early.pop()).toThrow(/not ready/);
+
+    // A go between the router reading its start and attaching is carried out on attach.
+    const roots: string[] = [];
+    early.go('/app/no-saved');
+    early.attach({ root: (path) => roots.push(path), push: () => undefined, back: () => undefined });
+    expect(roots).toEqual(['/app/no-saved']);
+    expect(early.hasPendingGo).toBe(false);
   });
 });

@@ -63,9 +63,15 @@ export class AppNavigator {
   private lastChange: RouteChange | null = null;
   private driver: NavigationDriver | null = null;
   private nextPushId = 1;
+  /** Where a go made before the router was mounted leads: the router starts there. */
+  private startPath: string | null = null;
 
   attach(driver: NavigationDriver): () => void {
     this.driver = driver;
+    // A go between the router reading its start and its first report still happens.
+    const pending = this.startPath;
+    this.startPath = null;
+    if (pending !== null) driver.root(pending);
     return () => {
       if (this.driver === driver) this.driver = null;
     };
@@ -134,9 +140,28 @@ export class AppNavigator {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Go: the screen of `path` replaces every open screen. */
+  /**
+   * Go: the screen of `path` replaces every open screen. Before the router is mounted (a flow
+   * of start-up that decided early) the router starts at `path` instead.
+   */
   go(path: string): void {
-    this.requireDriver().root(path);
+    if (this.driver === null) {
+      this.startPath = path;
+      return;
+    }
+    this.driver.root(path);
+  }
+
+  /** Whether a go is waiting for the router to be mounted. */
+  get hasPendingGo(): boolean {
+    return this.startPath !== null;
+  }
+
+  /** The path the router starts at: that of a go made before it was mounted, else `fallback`. */
+  takeStartPath(fallback: string): string {
+    const path = this.startPath ?? fallback;
+    this.startPath = null;
+    return path;
   }
 
   /** Push: opens the screen of `path` above the current one; resolves when it is closed. */

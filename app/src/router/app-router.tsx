@@ -1,12 +1,13 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { AppFrame } from '../screens/app/app-frame';
 import { AuthLoginScreen } from '../screens/auth/auth-login-screen';
 import { DefaultScreen } from '../screens/default/default-screen';
 import { BrowserBackBridge } from './browser-back-bridge';
 import type { Preloadable } from './lazy-screen';
+import { appNavigator } from './app-navigator';
 import { iconElement, lazyScreens, mapLibrary } from './lazy-screens';
 import { NavigatorBridge } from './navigator-bridge';
 import { NotFoundScreen } from './not-found-screen';
@@ -65,8 +66,10 @@ const isUnknownPath = (pathname: string) => !knownPaths.has(pathname);
 
 /** The router with the route table, the signed-in frame around the "/app/" screens and the not-found page. */
 export function AppRouter() {
+  // The launch check may have decided before the router was mounted: it starts there then.
+  const [start] = useState(() => appNavigator.takeStartPath(appRouter.initialLocation));
   return (
-    <IonReactMemoryRouter initialEntries={[appRouter.initialLocation]}>
+    <IonReactMemoryRouter initialEntries={[start]}>
       <NavigatorBridge />
       <BrowserBackBridge />
       <AppFrame>

@@ -1,14 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { bootScreenShownAt, handOverBootScreen } from '../../boot-screen';
-import { prefetchNextScreen } from '../../router/first-screens';
+import { handOverBootScreen, launchScreenShownSince } from '../../boot-screen';
 import { useScreenContext } from '../../router/use-screen-context';
 import { UiOverlayDark } from '../../widgets/ui-overlay';
-import { AuthService } from '../../services/auth-service';
+import { claimEarlyLaunchCheck, runLaunchCheck } from './launch';
 import './default-screen.css';
-
-/** How long the launch screen shows before it checks the stored sign-in. */
-const launchDelayMs = 200;
 
 /**
  * The first screen of every start: a spinner while the stored sign-in is checked, then the
@@ -19,20 +15,11 @@ export function DefaultScreen() {
   const spinner = useRef<SVGSVGElement>(null);
 
   useEffect(() => {
-    // The token in memory starts equal to the stored one.
-    AuthService.I.token = context.readAuth().state.token;
-    prefetchNextScreen(AuthService.I.token !== null);
-    // The launch screen has shown since the page's first frame (drawn by the page itself while
-    // the code loaded): the wait counts from then.
-    const shownAt = bootScreenShownAt();
-    const waited = shownAt === null ? 0 : performance.now() - shownAt;
-    const timer = setTimeout(
-      () => {
-        if (context.mounted) void AuthService.I.loadUser(context);
-      },
-      Math.max(0, launchDelayMs - waited),
-    );
-    return () => clearTimeout(timer);
+    // The check of this start may already run (begun at start-up); else this screen runs it.
+    if (claimEarlyLaunchCheck()) return;
+    // The first launch screen has shown since the page's first frame (drawn by the page itself
+    // while the code loaded): the wait counts from then.
+    return runLaunchCheck(context, launchScreenShownSince());
   }, [context]);
 
   // The page's own launch screen gives way once this one, or the next screen, is drawn.
