@@ -9,6 +9,9 @@
 // - a stored sign-in (the reference server answers the launch check): until the home list is
 //   visible. The sign-in is stored by logging in once in the same browser profile; the measured
 //   start is a new page of that profile, as the phone's app keeps its storage between starts.
+//   The goal's figure calls the server at the app's own origin, as on the phone (its native HTTP
+//   makes no cross-origin checks); beside it the same start with the server at another origin,
+//   where the browser first asks each address's permission (a preflight request per call).
 //
 // Baseline, measured in the same run under the same throttling: a static page with a text line,
 // i.e. what the browser alone costs. Goals: under 1.0 s and under 180 KB to "Log in", no map
@@ -136,7 +139,8 @@ export async function run() {
   );
   const api = await startTestServer();
   const signedOut = await startStaticServer({ root: dist, baseApiUrl: 'http://127.0.0.1:9' });
-  const signedIn = await startStaticServer({ root: dist, baseApiUrl: api.baseUrl });
+  const signedIn = await startStaticServer({ root: dist, sameOriginApi: api.baseUrl });
+  const signedInCrossOrigin = await startStaticServer({ root: dist, baseApiUrl: api.baseUrl });
   const baseline = await startStaticServer({ root: baselineDir, baseApiUrl: 'http://127.0.0.1:9' });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
@@ -144,14 +148,17 @@ export async function run() {
     const base = [];
     const login = [];
     const home = [];
+    const homeCross = [];
     for (let i = 0; i < runs; i++) {
       base.push(await baselineRun(browser, baseline.url));
       login.push(await loginRun(browser, signedOut.url));
       home.push(await signedInRun(browser, signedIn.url, user));
+      homeCross.push(await signedInRun(browser, signedInCrossOrigin.url, user));
     }
     const baseMs = median(base);
     const loginMs = median(login.map((r) => r.ms));
     const homeMs = median(home.map((r) => r.ms));
+    const homeCrossMs = median(homeCross.map((r) => r.ms));
     const last = login[login.length - 1];
     const kb = last.gzipBytes / 1024;
     const list = (values) => values.map((v) => v.toFixed(0)).join(', ');
@@ -159,6 +166,7 @@ export async function run() {
     console.log(`  baseline static page, first paint: ${baseMs.toFixed(0)} ms [${list(base)}]`);
     console.log(`  until "Log in" is visible:        ${loginMs.toFixed(0)} ms [${list(login.map((r) => r.ms))}]   ${(loginMs / baseMs).toFixed(1)}x the baseline`);
     console.log(`  signed in, until the home list:   ${homeMs.toFixed(0)} ms [${list(home.map((r) => r.ms))}]   ${(homeMs / baseMs).toFixed(1)}x the baseline`);
+    console.log(`    with the server at another origin: ${homeCrossMs.toFixed(0)} ms [${list(homeCross.map((r) => r.ms))}] (a preflight request before each call)`);
     console.log(`  JavaScript before "Log in": ${kb.toFixed(1)} KB gzip (${(last.rawBytes / 1024).toFixed(0)} KB raw, ${last.files} files); before the home list: ${(home[home.length - 1].gzipBytes / 1024).toFixed(1)} KB gzip`);
     printFirstChunkReport(await firstChunkReport(appDir));
     console.log(`  goal "Log in" < ${goals.loginMs} ms: ${loginMs < goals.loginMs ? 'met' : 'NOT met'}`);
@@ -168,7 +176,7 @@ export async function run() {
     console.log(`  map code loaded before the first screen: ${mapCode ? 'yes (goal NOT met)' : 'no (goal met)'}`);
   } finally {
     await browser.close();
-    await Promise.all([signedOut.stop(), signedIn.stop(), baseline.stop(), api.stop()]);
+    await Promise.all([signedOut.stop(), signedIn.stop(), signedInCrossOrigin.stop(), baseline.stop(), api.stop()]);
     rmSync(baselineDir, { recursive: true, force: true });
   }
 }

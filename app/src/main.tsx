@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { handOverBootScreen, hideBootScreen } from './boot-screen';
@@ -32,20 +33,23 @@ startApp().then(
     // The page's launch screen gives way to the first screen drawn (the app's launch screen
     // takes it over itself when it is built).
     handOverBootScreen(() => null);
-    root.render(
-      <App
-        stores={stores}
-        api={api}
-        recording={{
-          health,
-          share: platform.share,
-          power: platform.power,
-          notifications: platform.notifications,
-          storageSpace: platform.storageSpace,
-          preferences: platform.preferences,
-        }}
-        simulatedPosition={platform.simulated}
-      />,
+    // Built in slices, so that the launch check's answers are taken in while the screens build.
+    startTransition(() =>
+      root.render(
+        <App
+          stores={stores}
+          api={api}
+          recording={{
+            health,
+            share: platform.share,
+            power: platform.power,
+            notifications: platform.notifications,
+            storageSpace: platform.storageSpace,
+            preferences: platform.preferences,
+          }}
+          simulatedPosition={platform.simulated}
+        />,
+      ),
     );
   },
   (error: unknown) => {

@@ -1,7 +1,7 @@
 // A small static server for the built app (app/dist). It answers "/.env" with the server
 // address the app should talk to and the map tile template, so the packaged asset points at
 // test servers (without a tile server, at a closed loopback port: never the internet).
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -22,18 +22,35 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Forwards `req` to the server at `target` (an http:// origin) and its answer back. */
+function forward(req, res, target) {
+  const upstream = httpRequest(new URL(req.url ?? '/', target), { method: req.method, headers: { ...req.headers, host: new URL(target).host } }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(res);
+  });
+  upstream.on('error', () => res.writeHead(502).end());
+  req.pipe(upstream);
+}
+
 /**
- * Serves `root` on a free loopback port.
- * @param {{ root: string, baseApiUrl: string, tileUrl?: string }} options
+ * Serves `root` on a free loopback port. With `sameOriginApi` (the reference server's address)
+ * the server's "/v1/" paths are forwarded to it and the app is told to call its own origin, as
+ * on the phone, whose native HTTP has no cross-origin checks (no preflight requests).
+ * @param {{ root: string, baseApiUrl?: string, sameOriginApi?: string, tileUrl?: string }} options
  * @returns {Promise<{ url: string, port: number, stop(): Promise<void> }>}
  */
-export async function startStaticServer({ root, baseApiUrl, tileUrl = 'http://127.0.0.1:9/{z}/{x}/{y}.png' }) {
+export async function startStaticServer({ root, baseApiUrl, sameOriginApi, tileUrl = 'http://127.0.0.1:9/{z}/{x}/{y}.png' }) {
   const base = resolve(root);
+  let own = '';
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (sameOriginApi !== undefined && path.startsWith('/v1/')) {
+      forward(req, res, sameOriginApi);
+      return;
+    }
     if (path === '/.env') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(`BASE_API_URL=${baseApiUrl}\nTILE_URL=${tileUrl}\n`);
+      res.end(`BASE_API_URL=${sameOriginApi !== undefined ? own : baseApiUrl}\nTILE_URL=${tileUrl}\n`);
       return;
     }
     let file = normalize(join(base, path));
@@ -63,6 +80,7 @@ export async function startStaticServer({ root, baseApiUrl, tileUrl = 'http://12
     server.listen(0, '127.0.0.1', done);
   });
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  own = `http://127.0.0.1:${port}`;
   return {
     url: `http://127.0.0.1:${port}`,
     port,

@@ -65,6 +65,7 @@ export class AppNavigator {
   private nextPushId = 1;
   /** Where a go made before the router was mounted leads: the router starts there. */
   private startPath: string | null = null;
+  private routerStarted = false;
 
   attach(driver: NavigationDriver): () => void {
     this.driver = driver;
@@ -157,10 +158,16 @@ export class AppNavigator {
     return this.startPath !== null;
   }
 
+  /** Whether the router has read where it starts (a go from now on is no longer its start). */
+  get started(): boolean {
+    return this.routerStarted;
+  }
+
   /** The path the router starts at: that of a go made before it was mounted, else `fallback`. */
   takeStartPath(fallback: string): string {
     const path = this.startPath ?? fallback;
     this.startPath = null;
+    this.routerStarted = true;
     return path;
   }
 

@@ -6,7 +6,7 @@ import type { AppStores } from '../cubit/app-stores';
 import type { ApiSession } from '../api/api-session';
 import type { ScreenContext } from '../router/screen-context';
 import { appRoutes, authRoutes, baseRoutes } from '../router/route-objects';
-import { AppLocalizationsEn } from '../i18n/app-localizations-en';
+import { loadLocalizations } from '../i18n/resolve-language';
 
 export function createServiceContext(stores: AppStores, api: ApiSession): ScreenContext {
   return {
@@ -18,7 +18,10 @@ export function createServiceContext(stores: AppStores, api: ApiSession): Screen
     appRoutes,
     authRoutes,
     baseRoutes,
-    tr: new AppLocalizationsEn(),
+    // Built when first read: its messages go nowhere.
+    get tr() {
+      return loadLocalizations('en');
+    },
     showSuccessMessage: () => undefined,
     showErrorMessage: () => undefined,
   };

@@ -8,6 +8,15 @@ describe('web orientation', () => {
     ['the lock throws at once', { lock: () => { throw new TypeError('no'); } }],
     ['there is no orientation API', undefined],
   ])('never fails when %s', async (_name, orientation) => {
-    await expect(createWebOrientation(orientation).lockPortrait()).resolves.toBeUndefined();
+    await expect(createWebOrientation(orientation, () => true).lockPortrait()).resolves.toBeUndefined();
+  });
+
+  it('asks for the lock only where the browser may grant it', async () => {
+    const asked: string[] = [];
+    const orientation = { lock: async (o: 'portrait') => void asked.push(o) };
+    await createWebOrientation(orientation, () => false).lockPortrait();
+    expect(asked).toEqual([]);
+    await createWebOrientation(orientation, () => true).lockPortrait();
+    expect(asked).toEqual(['portrait']);
   });
 });

@@ -45,13 +45,51 @@ export function runLaunchCheck(context: ScreenContext, shownAt: number): () => v
   return () => clearTimeout(timer);
 }
 
-let early: ScreenContext | null = null;
+type Routes = Record<string, unknown>;
+
+/**
+ * The launch check of this start, begun before any screen was built: its navigation becomes the
+ * router's start while the router is not there yet; once the router has started at the launch
+ * screen, it waits until that screen is built (the router is still bringing its first page in
+ * until then).
+ */
+class EarlyLaunch {
+  #claimed = false;
+  #held: (() => void) | null = null;
+
+  /** `routes` whose "go" methods go through the gate; pushes and pops are not part of the launch. */
+  gated<T extends object>(routes: T): T {
+    const gatedRoutes: Routes = { ...(routes as Routes) };
+    for (const [name, method] of Object.entries(routes as Routes)) {
+      if (typeof method !== 'function' || !name.startsWith('go')) continue;
+      gatedRoutes[name] = (...args: unknown[]) => this.#navigate(() => (method as (...a: unknown[]) => unknown).apply(routes, args));
+    }
+    return gatedRoutes as T;
+  }
+
+  #navigate(go: () => void): void {
+    if (!appNavigator.started || this.#claimed) go();
+    else this.#held = go;
+  }
+
+  /** The launch screen is built: a navigation held for it goes ahead. */
+  claim(): void {
+    this.#claimed = true;
+    const held = this.#held;
+    this.#held = null;
+    // As when the screen itself runs the check: after its first effects.
+    if (held !== null) setTimeout(held, 0);
+  }
+}
+
+let early: EarlyLaunch | null = null;
 
 /**
  * Starts the launch check of this start before any screen is built. The launch screen stays
  * "shown" until the check goes elsewhere: until then there is no other screen to be on.
  */
 export function startLaunchCheck(stores: AppStores, api: ApiSession, tr: AppLocalizations): void {
+  const launch = new EarlyLaunch();
   const context: ScreenContext = {
     api,
     get mounted() {
@@ -62,14 +100,14 @@ export function startLaunchCheck(stores: AppStores, api: ApiSession, tr: AppLoca
     readAuth: () => stores.auth(),
     readItems: () => stores.items(),
     readEnums: () => stores.enums(),
-    appRoutes,
-    authRoutes,
-    baseRoutes,
+    appRoutes: launch.gated(appRoutes),
+    authRoutes: launch.gated(authRoutes),
+    baseRoutes: launch.gated(baseRoutes),
     tr,
     showSuccessMessage,
     showErrorMessage,
   };
-  early = context;
+  early = launch;
   runLaunchCheck(context, launchScreenShownSince());
 }
 
@@ -79,7 +117,8 @@ export function startLaunchCheck(stores: AppStores, api: ApiSession, tr: AppLoca
  * leads to "/") runs a check of its own.
  */
 export function claimEarlyLaunchCheck(): boolean {
-  const running = early !== null;
+  const running = early;
   early = null;
-  return running;
+  running?.claim();
+  return running !== null;
 }
