@@ -36,31 +36,37 @@ export function hideBootScreen(successor?: Element | null): void {
   boot.remove();
 }
 
-/** Whether `el` is drawn: in the viewport, with nothing above it transparent or hidden. */
-function drawn(el: Element): boolean {
+/**
+ * Whether `el` is drawn: in the viewport, with nothing above it hidden or transparent (below
+ * `minOpacity`).
+ */
+function drawn(el: Element, minOpacity = 0.99): boolean {
   const r = el.getBoundingClientRect();
   if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= window.innerHeight) return false;
   for (let n: Node | null = el; n !== null; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
     if (!(n instanceof Element)) continue;
     const style = getComputedStyle(n);
-    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) < 0.99) return false;
+    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) < minOpacity) return false;
   }
   return true;
 }
 
 /**
  * Removes the page's launch screen at the first frame in which the app draws `spinner` (its own
- * launch spinner) or any of its screens, whichever comes first. Returns a function that stops
- * watching and removes it at once.
+ * launch spinner) or any of its screens, whichever comes first. With `fading`, a screen counts
+ * from the first frame in which it shows at all, so that its fade-in is seen. Returns a
+ * function that stops watching and removes it at once.
  */
-export function handOverBootScreen(spinner: () => Element | null): () => void {
+export function handOverBootScreen(spinner: () => Element | null, options: { fading?: boolean } = {}): () => void {
+  const screenOpacity = options.fading === true ? 0.05 : 0.99;
   if (document.getElementById(BOOT_ID) === null) return () => undefined;
   let frame = 0;
   const check = () => {
     // Handed over by another watcher.
     if (document.getElementById(BOOT_ID) === null) return;
     const own = spinner();
-    if ((own !== null && drawn(own)) || [...document.querySelectorAll('#root [data-screen]:not([data-screen="default"])')].some(drawn)) {
+    const screens = document.querySelectorAll('#root [data-screen]:not([data-screen="default"])');
+    if ((own !== null && drawn(own)) || [...screens].some((screen) => drawn(screen, screenOpacity))) {
       hideBootScreen(own);
       return;
     }

@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { handOverBootScreen, hideBootScreen } from './boot-screen';
@@ -26,30 +25,28 @@ function StartupFailure({ error }: { error: unknown }) {
 
 const root = createRoot(document.getElementById('root')!);
 startApp().then(
-  ({ stores, api, health, platform }) => {
-    // The launch check runs while the first screens are built; with nothing to ask the server
-    // (no stored sign-in) it has decided before, and the router starts at the login screen.
-    startLaunchCheck(stores, api, loadLocalizations(resolveLanguage(devicePreferredLocale())));
-    // The page's launch screen gives way to the first screen drawn (the app's launch screen
-    // takes it over itself when it is built).
-    handOverBootScreen(() => null);
-    // Built in slices, so that the launch check's answers are taken in while the screens build.
-    startTransition(() =>
-      root.render(
-        <App
-          stores={stores}
-          api={api}
-          recording={{
-            health,
-            share: platform.share,
-            power: platform.power,
-            notifications: platform.notifications,
-            storageSpace: platform.storageSpace,
-            preferences: platform.preferences,
-          }}
-          simulatedPosition={platform.simulated}
-        />,
-      ),
+  async ({ stores, api, health, platform }) => {
+    // The launch check runs first, while the page's launch screen shows: the screens are built
+    // once it has decided, starting at the one it chose.
+    const tr = loadLocalizations(resolveLanguage(devicePreferredLocale()));
+    document.documentElement.lang = tr.localeName;
+    await startLaunchCheck(stores, api, tr).catch((error: unknown) => console.error('The launch check failed', error));
+    // The page's launch screen gives way to the first screen drawn.
+    handOverBootScreen(() => null, { fading: true });
+    root.render(
+      <App
+        stores={stores}
+        api={api}
+        recording={{
+          health,
+          share: platform.share,
+          power: platform.power,
+          notifications: platform.notifications,
+          storageSpace: platform.storageSpace,
+          preferences: platform.preferences,
+        }}
+        simulatedPosition={platform.simulated}
+      />,
     );
   },
   (error: unknown) => {

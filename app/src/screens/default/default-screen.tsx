@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { handOverBootScreen, launchScreenShownSince } from '../../boot-screen';
 import { useScreenContext } from '../../router/use-screen-context';
 import { UiOverlayDark } from '../../widgets/ui-overlay';
-import { claimEarlyLaunchCheck, runLaunchCheck } from './launch';
+import { runLaunchCheck } from './launch';
 import './default-screen.css';
 
 /**
@@ -15,8 +15,6 @@ export function DefaultScreen() {
   const spinner = useRef<SVGSVGElement>(null);
 
   useEffect(() => {
-    // The check of this start may already run (begun at start-up); else this screen runs it.
-    if (claimEarlyLaunchCheck()) return;
     // The first launch screen has shown since the page's first frame (drawn by the page itself
     // while the code loaded): the wait counts from then.
     return runLaunchCheck(context, launchScreenShownSince());

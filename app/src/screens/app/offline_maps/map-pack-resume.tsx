@@ -2,16 +2,30 @@ import { useEffect } from 'react';
 import { useScreenContext } from '../../../router/use-screen-context';
 import { mapPackPorts } from '../../../services/map-pack-ports';
 
+/** How long after the frame first shows the service starts loading. */
+const settleMs = 1000;
+
 /**
  * Goes on with map-pack downloads that the app was closed in the middle of, once the user is in
  * the signed-in area. Rendered by the signed-in frame; draws nothing. The service loads on
- * demand, after the first screen is up.
+ * demand, once the first screen is up and the browser is idle.
  */
 export function MapPackResume() {
   const context = useScreenContext();
   useEffect(() => {
     if (mapPackPorts() === null) return;
-    void import('../../../services/map-pack-service').then(({ MapPackService }) => MapPackService.I.resumePending(context));
+    const resume = () => {
+      void import('../../../services/map-pack-service').then(({ MapPackService }) => MapPackService.I.resumePending(context));
+    };
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(resume, { timeout: 3000 });
+      else resume();
+    }, settleMs);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
   }, [context]);
   return null;
 }
