@@ -74,6 +74,20 @@ test.describe('launch and login', () => {
     await expect(page.getByRole('textbox', { name: 'E-mail', exact: true })).toHaveValue(user.email);
     await shot(page, 'login-attempts-exceeded');
   });
+
+  test('Enter on the keyboard submits: a field in error takes the focus, valid values sign in', async ({ page }) => {
+    const user = await createUser(apiUrl(), { email: uniqueEmail('enter') });
+    await openLogin(page);
+    const email = page.getByRole('textbox', { name: 'E-mail', exact: true });
+    const password = page.getByRole('textbox', { name: 'Password', exact: true });
+    await email.fill(user.email);
+    await email.press('Enter');
+    await expect(page.getByText('This field is required.')).toHaveCount(1);
+    await expect(password).toBeFocused();
+    await password.fill(user.password);
+    await password.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+  });
 });
 
 test.describe('with the system in dark mode', () => {

@@ -3,28 +3,21 @@
 // that shows an error is checked again at each change, so a valid value clears it at once.
 // Make the form with `useAppForm`.
 import { useController, type Control, type FieldPath, type FieldValues, type UseControllerProps } from 'react-hook-form';
+import { shownErrorText, type BoundTextFieldWidgetProps, type FallbackError } from './bound-field';
 import { MultiSelectWidget, type MultiSelectWidgetProps } from './multi-select-widget';
 import type { SelectionItem } from './select-logic';
 import { SingleSelectWidget, type SingleSelectWidgetProps } from './single-select-widget';
-import { TextFieldWidget, type TextFieldWidgetProps } from './text-field-widget';
+import { TextFieldWidget } from './text-field-widget';
 import { revalidateChangedField } from './use-app-form';
 
-interface FieldBinding<T extends FieldValues, N extends FieldPath<T>> {
+interface FieldBinding<T extends FieldValues, N extends FieldPath<T>> extends FallbackError {
   control: Control<T>;
   name: N;
   /** For example `{ validate: AppValidator.compose(AppValidator.required(tr), AppValidator.email(tr)) }`. */
   rules?: UseControllerProps<T, N>['rules'];
-  /** Shown when the field's own validation passed, for example the server's error for the field. */
-  fallbackErrorText?: string | null;
 }
 
-function errorFor(own: string | undefined, fallback: string | null | undefined): string | undefined {
-  if (own !== undefined && own !== '') return own;
-  return fallback ?? undefined;
-}
-
-export type FormTextFieldProps<T extends FieldValues, N extends FieldPath<T>> = FieldBinding<T, N> &
-  Omit<TextFieldWidgetProps, 'value' | 'errorText' | 'name' | 'inputRef' | 'onBlur'>;
+export type FormTextFieldProps<T extends FieldValues, N extends FieldPath<T>> = FieldBinding<T, N> & BoundTextFieldWidgetProps;
 
 /** A `TextFieldWidget` bound to a text field of the form. */
 export function FormTextField<T extends FieldValues, N extends FieldPath<T>>(props: FormTextFieldProps<T, N>) {
@@ -35,7 +28,7 @@ export function FormTextField<T extends FieldValues, N extends FieldPath<T>>(pro
       {...widget}
       name={name}
       value={(field.value as string | null | undefined) ?? ''}
-      errorText={errorFor(fieldState.error?.message, fallbackErrorText)}
+      errorText={shownErrorText(fieldState.error?.message, fallbackErrorText)}
       inputRef={field.ref}
       onBlur={field.onBlur}
       onChanged={(text) => {
@@ -60,7 +53,7 @@ export function FormSingleSelect<T extends FieldValues, N extends FieldPath<T>>(
       ref={field.ref}
       name={name}
       value={field.value as string | null | undefined}
-      errorText={errorFor(fieldState.error?.message, fallbackErrorText)}
+      errorText={shownErrorText(fieldState.error?.message, fallbackErrorText)}
       onBlur={field.onBlur}
       onChanged={(item: SelectionItem) => {
         field.onChange(item['value'] ?? '');
@@ -84,7 +77,7 @@ export function FormMultiSelect<T extends FieldValues, N extends FieldPath<T>>(p
       ref={field.ref}
       name={name}
       values={(field.value as readonly string[] | null | undefined) ?? []}
-      errorText={errorFor(fieldState.error?.message, fallbackErrorText)}
+      errorText={shownErrorText(fieldState.error?.message, fallbackErrorText)}
       onBlur={field.onBlur}
       onChanged={(items) => {
         field.onChange(items.map((item) => item['value'] ?? ''));

@@ -15,4 +15,6 @@ export { type SelectionItem } from './select-logic';
 export { SingleSelectWidget, type SingleSelectWidgetProps } from './single-select-widget';
 export { setTapFeedback } from './tap-feedback';
 export { TextFieldWidget, type KeyboardType, type TextFieldWidgetProps } from './text-field-widget';
+export { TextForm, type TextFormRules, type TextFormValues } from './text-form';
+export { TextFormField, type TextFormFieldProps } from './text-form-field';
 export { TouchableOpacityWidget, type TouchableOpacityWidgetProps } from './touchable-opacity-widget';

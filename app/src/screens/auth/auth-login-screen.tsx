@@ -8,9 +8,9 @@ import { useTr } from '../../i18n/translations';
 import { AuthService } from '../../services/auth-service';
 import { AppValidator } from '../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
-import { FormTextField } from '../../widgets/form-fields';
+import { TextFormField } from '../../widgets/text-form-field';
 import { TouchableOpacityWidget } from '../../widgets/touchable-opacity-widget';
-import { useAppForm } from '../../widgets/use-app-form';
+import { useTextForm } from '../../widgets/use-text-form';
 import { AuthBase, dropFocus } from './auth-base';
 
 interface LoginForm {
@@ -52,18 +52,22 @@ export function AuthLoginScreen() {
   const tr = useTr();
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const { control, submit: submitWith, fieldsRef } = useAppForm<LoginForm>({ email: '', password: '' });
-
-  const submit = submitWith(async (values) => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    const outcome = await logIn(context, values);
-    if (outcome === 'stay' && context.mounted) {
-      busy.current = false;
-      setLoading(false);
-    }
+  const form = useTextForm<keyof LoginForm>({
+    email: AppValidator.compose(AppValidator.required(tr), AppValidator.email(tr)),
+    password: AppValidator.required(tr),
   });
+
+  const submit = () =>
+    form.submit(async (values) => {
+      if (busy.current) return;
+      busy.current = true;
+      setLoading(true);
+      const outcome = await logIn(context, values);
+      if (outcome === 'stay' && context.mounted) {
+        busy.current = false;
+        setLoading(false);
+      }
+    });
 
   const onLogin = () => {
     if (busy.current) return;
@@ -75,7 +79,7 @@ export function AuthLoginScreen() {
     <AuthBase title={tr.loginTitle} showBack={false} screen="auth-login">
       <form
         ref={(element) => {
-          fieldsRef.current = element;
+          form.container = element;
         }}
         className="auth-form"
         noValidate
@@ -84,20 +88,18 @@ export function AuthLoginScreen() {
           onLogin();
         }}
       >
-        <FormTextField
-          control={control}
+        <TextFormField
+          form={form}
           name="email"
-          rules={{ validate: AppValidator.compose(AppValidator.required(tr), AppValidator.email(tr)) }}
           label={tr.emailLabel}
           hintText={tr.emailHint}
           keyboardType="email"
           maxLines={1}
           autoComplete="email"
         />
-        <FormTextField
-          control={control}
+        <TextFormField
+          form={form}
           name="password"
-          rules={{ validate: AppValidator.required(tr) }}
           label={tr.passwordLabel}
           hintText={tr.passwordHint}
           isPassword
