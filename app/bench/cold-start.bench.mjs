@@ -129,8 +129,11 @@ async function signedInRun(browser, url, user) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run() {
-  // BENCH_DIST measures another build of the app (for comparing build settings).
+  // BENCH_DIST measures another build of the app (for comparing build settings);
+  // BENCH_COMPARE_DIST measures an earlier build in the same runs, turn about, as a baseline of
+  // the same code path (on a shared machine the figures move from minute to minute).
   const dist = process.env.BENCH_DIST ?? join(appDir, 'dist');
+  const compareDist = process.env.BENCH_COMPARE_DIST;
   if (!process.env.BENCH_DIST) buildIfNeeded();
   const baselineDir = mkdtempSync(join(tmpdir(), 'sylvanote-bench-'));
   writeFileSync(
@@ -142,6 +145,13 @@ export async function run() {
   const signedIn = await startStaticServer({ root: dist, sameOriginApi: api.baseUrl });
   const signedInCrossOrigin = await startStaticServer({ root: dist, baseApiUrl: api.baseUrl });
   const baseline = await startStaticServer({ root: baselineDir, baseApiUrl: 'http://127.0.0.1:9' });
+  const earlier =
+    compareDist === undefined
+      ? null
+      : {
+          signedOut: await startStaticServer({ root: compareDist, baseApiUrl: 'http://127.0.0.1:9' }),
+          signedIn: await startStaticServer({ root: compareDist, sameOriginApi: api.baseUrl }),
+        };
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const user = await createUser(api.baseUrl, { email: `bench-${Date.now().toString(36)}@example.org` });
@@ -149,10 +159,14 @@ export async function run() {
     const login = [];
     const home = [];
     const homeCross = [];
+    const earlierLogin = [];
+    const earlierHome = [];
     for (let i = 0; i < runs; i++) {
       base.push(await baselineRun(browser, baseline.url));
       login.push(await loginRun(browser, signedOut.url));
+      if (earlier !== null) earlierLogin.push(await loginRun(browser, earlier.signedOut.url));
       home.push(await signedInRun(browser, signedIn.url, user));
+      if (earlier !== null) earlierHome.push(await signedInRun(browser, earlier.signedIn.url, user));
       homeCross.push(await signedInRun(browser, signedInCrossOrigin.url, user));
     }
     const baseMs = median(base);
@@ -167,6 +181,13 @@ export async function run() {
     console.log(`  until "Log in" is visible:        ${loginMs.toFixed(0)} ms [${list(login.map((r) => r.ms))}]   ${(loginMs / baseMs).toFixed(1)}x the baseline`);
     console.log(`  signed in, until the home list:   ${homeMs.toFixed(0)} ms [${list(home.map((r) => r.ms))}]   ${(homeMs / baseMs).toFixed(1)}x the baseline`);
     console.log(`    with the server at another origin: ${homeCrossMs.toFixed(0)} ms [${list(homeCross.map((r) => r.ms))}] (a preflight request before each call)`);
+    if (earlier !== null) {
+      const l = median(earlierLogin.map((r) => r.ms));
+      const h = median(earlierHome.map((r) => r.ms));
+      console.log(`  the earlier build (${compareDist}), in the same runs:`);
+      console.log(`    until "Log in": ${l.toFixed(0)} ms [${list(earlierLogin.map((r) => r.ms))}]; this build ${(loginMs / l).toFixed(2)}x of it`);
+      console.log(`    signed in, until the home list: ${h.toFixed(0)} ms [${list(earlierHome.map((r) => r.ms))}]; this build ${(homeMs / h).toFixed(2)}x of it`);
+    }
     console.log(`  JavaScript before "Log in": ${kb.toFixed(1)} KB gzip (${(last.rawBytes / 1024).toFixed(0)} KB raw, ${last.files} files); before the home list: ${(home[home.length - 1].gzipBytes / 1024).toFixed(1)} KB gzip`);
     printFirstChunkReport(await firstChunkReport(appDir));
     console.log(`  goal "Log in" < ${goals.loginMs} ms: ${loginMs < goals.loginMs ? 'met' : 'NOT met'}`);
@@ -176,7 +197,7 @@ export async function run() {
     console.log(`  map code loaded before the first screen: ${mapCode ? 'yes (goal NOT met)' : 'no (goal met)'}`);
   } finally {
     await browser.close();
-    await Promise.all([signedOut.stop(), signedIn.stop(), signedInCrossOrigin.stop(), baseline.stop(), api.stop()]);
+    await Promise.all([signedOut.stop(), signedIn.stop(), signedInCrossOrigin.stop(), baseline.stop(), earlier?.signedOut.stop(), earlier?.signedIn.stop(), api.stop()]);
     rmSync(baselineDir, { recursive: true, force: true });
   }
 }
