@@ -83,6 +83,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   const platform = options.platform ?? createPlatform();
   const health = new RecordingHealth();
   let box: Box;
+  // The key of the stored secrets loads while the box opens (the box asks for it as it reads).
+  platform.secrets.prepare?.();
   try {
     box = await openAppBox({
       backend: watchedBackend(await platform.openBoxBackend(), health),

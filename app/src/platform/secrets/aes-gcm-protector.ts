@@ -44,6 +44,10 @@ export function createAesGcmProtector(loadKey: () => Promise<CryptoKey>, crypto:
       return PREFIX + toBase64(out);
     },
 
+    prepare() {
+      theKey().catch(() => undefined); // tried again at the first use
+    },
+
     async reveal(stored: string) {
       if (!stored.startsWith(PREFIX)) throw new Error('Not a protected value');
       const bytes = fromBase64(stored.slice(PREFIX.length));

@@ -6,4 +6,6 @@
 export interface SecretProtector {
   protect(plain: string): Promise<string>;
   reveal(stored: string): Promise<string>;
+  /** Starts loading what `protect` and `reveal` need, ahead of their first use (start-up calls it beside opening the box). */
+  prepare?(): void;
 }
