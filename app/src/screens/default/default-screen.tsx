@@ -7,8 +7,10 @@ import { runLaunchCheck } from './launch';
 import './default-screen.css';
 
 /**
- * The first screen of every start: a spinner while the stored sign-in is checked, then the
- * login screen or the signed-in area.
+ * The launch screen: a spinner while the stored sign-in is checked, then the login screen or the
+ * signed-in area. At start-up the page itself draws it and the check runs before the screens
+ * are built (see launch.ts); this one shows when the app goes to "/" later (a refused token
+ * renewal), or when that first check failed.
  */
 export function DefaultScreen() {
   const context = useScreenContext();
