@@ -175,7 +175,7 @@ export async function run() {
     const homeCrossMs = median(homeCross.map((r) => r.ms));
     const last = login[login.length - 1];
     const kb = last.gzipBytes / 1024;
-    const list = (values) => values.map((v) => v.toFixed(0)).join(', ');
+    const list = (values) => `${values.map((v) => v.toFixed(0)).join(', ')}; best ${Math.min(...values).toFixed(0)}`;
     console.log(`cold start, 4x CPU throttling, empty HTTP cache (median of ${runs}; runs in brackets; machine load average ${loadavg()[0].toFixed(1)})`);
     console.log(`  baseline static page, first paint: ${baseMs.toFixed(0)} ms [${list(base)}]`);
     console.log(`  until "Log in" is visible:        ${loginMs.toFixed(0)} ms [${list(login.map((r) => r.ms))}]   ${(loginMs / baseMs).toFixed(1)}x the baseline`);

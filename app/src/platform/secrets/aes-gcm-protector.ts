@@ -21,11 +21,22 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** A protector over the key that `loadKey` gives; a failed load is tried again on the next call. */
-export function createAesGcmProtector(loadKey: () => Promise<CryptoKey>, crypto: Crypto = globalThis.crypto): SecretProtector {
+/**
+ * A protector over the key that `loadKey` gives (made when there is none yet); a failed load is
+ * tried again on the next call. `findKey`, when given, loads the key only if it exists: `prepare`
+ * uses it, so that a start without secrets makes no key.
+ */
+export function createAesGcmProtector(
+  loadKey: () => Promise<CryptoKey>,
+  crypto: Crypto = globalThis.crypto,
+  findKey?: () => Promise<CryptoKey | null>,
+): SecretProtector {
   let key: Promise<CryptoKey> | undefined;
+  /** A look for an existing key begun by `prepare`; the first use waits for it. */
+  let looking: Promise<void> | undefined;
 
-  function theKey(): Promise<CryptoKey> {
+  async function theKey(): Promise<CryptoKey> {
+    if (key === undefined && looking !== undefined) await looking;
     key ??= loadKey().catch((error: unknown) => {
       key = undefined; // let a later call try again
       throw error;
@@ -45,7 +56,13 @@ export function createAesGcmProtector(loadKey: () => Promise<CryptoKey>, crypto:
     },
 
     prepare() {
-      theKey().catch(() => undefined); // tried again at the first use
+      if (key !== undefined || looking !== undefined || findKey === undefined) return;
+      looking = findKey().then(
+        (existing) => {
+          if (existing !== null) key ??= Promise.resolve(existing);
+        },
+        () => undefined, // the first use loads it again
+      );
     },
 
     async reveal(stored: string) {

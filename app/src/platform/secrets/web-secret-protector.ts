@@ -1,3 +1,4 @@
+import type { IDBPDatabase } from 'idb';
 import { openStoreDatabase } from '../idb-open';
 import { createAesGcmProtector } from './aes-gcm-protector';
 import type { SecretProtector } from './secret-port';
@@ -19,11 +20,26 @@ export const DEFAULT_KEY_DATABASE = 'sylvanote-keys';
 export function createWebSecretProtector(options: WebSecretProtectorOptions = {}): SecretProtector {
   const crypto = options.crypto ?? globalThis.crypto;
 
-  async function loadOrCreateKey(): Promise<CryptoKey> {
+  async function withKeys<T>(work: (db: IDBPDatabase) => Promise<T>): Promise<T> {
     const db = await openStoreDatabase(options.dbName ?? DEFAULT_KEY_DATABASE, STORE, options.indexedDB);
     try {
-      const stored: unknown = await db.get(STORE, KEY_NAME);
-      if (stored instanceof CryptoKey) return stored;
+      return await work(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  const storedKey = async (db: IDBPDatabase): Promise<CryptoKey | null> => {
+    const stored: unknown = await db.get(STORE, KEY_NAME);
+    return stored instanceof CryptoKey ? stored : null;
+  };
+
+  const findKey = () => withKeys(storedKey);
+
+  const loadOrCreateKey = () =>
+    withKeys(async (db) => {
+      const stored = await storedKey(db);
+      if (stored !== null) return stored;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
@@ -37,10 +53,7 @@ export function createWebSecretProtector(options: WebSecretProtectorOptions = {}
       }
       await Promise.all([tx.store.add(created, KEY_NAME), tx.done]);
       return created;
-    } finally {
-      db.close();
-    }
-  }
+    });
 
-  return createAesGcmProtector(loadOrCreateKey, crypto);
+  return createAesGcmProtector(loadOrCreateKey, crypto, findKey);
 }
