@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHintsPlugin } from './src/platform/compile-hints-plugin.ts';
 import { fontPreloadPlugin } from './src/platform/font-preload-plugin.ts';
 import { ionicFirstChunkPlugin } from './src/platform/ionic-first-chunk-plugin.ts';
 import { precacheManifestPlugin } from './src/platform/precache-manifest-plugin.ts';
@@ -31,7 +32,7 @@ function devServerAddress(): Plugin {
 // so Vite's own env-file loading is switched off to keep it out of import.meta.env.
 export default defineConfig({
   // The service worker's list of the app shell is written after every build.
-  plugins: [react(), ionicFirstChunkPlugin(), fontPreloadPlugin(), precacheManifestPlugin(), devServerAddress()],
+  plugins: [react(), ionicFirstChunkPlugin(), compileHintsPlugin(), fontPreloadPlugin(), precacheManifestPlugin(), devServerAddress()],
   envDir: false,
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
