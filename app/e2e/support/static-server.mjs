@@ -1,7 +1,7 @@
 // A small static server for the built app (app/dist). It answers "/.env" with the server
 // address the app should talk to and the map tile template, so the packaged asset points at
 // test servers (without a tile server, at a closed loopback port: never the internet).
-import { createServer, request as httpRequest } from 'node:http';
+import { Agent, createServer, request as httpRequest } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -22,9 +22,14 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Connections to the forwarded-to server stay open between requests, as the browser's do. */
+const upstreamAgent = new Agent({ keepAlive: true });
+
 /** Forwards `req` to the server at `target` (an http:// origin) and its answer back. */
 function forward(req, res, target) {
-  const upstream = httpRequest(new URL(req.url ?? '/', target), { method: req.method, headers: { ...req.headers, host: new URL(target).host } }, (answer) => {
+  const headers = { ...req.headers, host: new URL(target).host };
+  delete headers.connection;
+  const upstream = httpRequest(new URL(req.url ?? '/', target), { method: req.method, headers, agent: upstreamAgent }, (answer) => {
     res.writeHead(answer.statusCode ?? 502, answer.headers);
     answer.pipe(res);
   });
