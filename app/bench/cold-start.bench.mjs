@@ -9,9 +9,11 @@
 // - a stored sign-in (the reference server answers the launch check): until the home list is
 //   visible. The sign-in is stored by logging in once in the same browser profile; the measured
 //   start is a new page of that profile, as the phone's app keeps its storage between starts.
-//   The goal's figure calls the server at the app's own origin, as on the phone (its native HTTP
-//   makes no cross-origin checks); beside it the same start with the server at another origin,
-//   where the browser first asks each address's permission (a preflight request per call).
+//   The server is at another origin, as in a browser deployment: the browser first asks each
+//   address's permission (a preflight request per call). Beside it, the same start with the
+//   server's calls forwarded by the app's own web server (no preflight requests, as with the
+//   phone's native HTTP, but the calls then share the browser's few connections to that server
+//   with the code and images the start loads, which the phone's calls do not).
 //
 // Baseline, measured in the same run under the same throttling: a static page with a text line,
 // i.e. what the browser alone costs. Goals: under 1.0 s and under 180 KB to "Log in", no map
@@ -142,15 +144,15 @@ export async function run() {
   );
   const api = await startTestServer();
   const signedOut = await startStaticServer({ root: dist, baseApiUrl: 'http://127.0.0.1:9' });
-  const signedIn = await startStaticServer({ root: dist, sameOriginApi: api.baseUrl });
-  const signedInCrossOrigin = await startStaticServer({ root: dist, baseApiUrl: api.baseUrl });
+  const signedIn = await startStaticServer({ root: dist, baseApiUrl: api.baseUrl });
+  const signedInForwarded = await startStaticServer({ root: dist, sameOriginApi: api.baseUrl });
   const baseline = await startStaticServer({ root: baselineDir, baseApiUrl: 'http://127.0.0.1:9' });
   const earlier =
     compareDist === undefined
       ? null
       : {
           signedOut: await startStaticServer({ root: compareDist, baseApiUrl: 'http://127.0.0.1:9' }),
-          signedIn: await startStaticServer({ root: compareDist, sameOriginApi: api.baseUrl }),
+          signedIn: await startStaticServer({ root: compareDist, baseApiUrl: api.baseUrl }),
         };
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
@@ -158,7 +160,7 @@ export async function run() {
     const base = [];
     const login = [];
     const home = [];
-    const homeCross = [];
+    const homeForwarded = [];
     const earlierLogin = [];
     const earlierHome = [];
     for (let i = 0; i < runs; i++) {
@@ -167,12 +169,12 @@ export async function run() {
       if (earlier !== null) earlierLogin.push(await loginRun(browser, earlier.signedOut.url));
       home.push(await signedInRun(browser, signedIn.url, user));
       if (earlier !== null) earlierHome.push(await signedInRun(browser, earlier.signedIn.url, user));
-      homeCross.push(await signedInRun(browser, signedInCrossOrigin.url, user));
+      homeForwarded.push(await signedInRun(browser, signedInForwarded.url, user));
     }
     const baseMs = median(base);
     const loginMs = median(login.map((r) => r.ms));
     const homeMs = median(home.map((r) => r.ms));
-    const homeCrossMs = median(homeCross.map((r) => r.ms));
+    const homeForwardedMs = median(homeForwarded.map((r) => r.ms));
     const last = login[login.length - 1];
     const kb = last.gzipBytes / 1024;
     const list = (values) => `${values.map((v) => v.toFixed(0)).join(', ')}; best ${Math.min(...values).toFixed(0)}`;
@@ -180,7 +182,7 @@ export async function run() {
     console.log(`  baseline static page, first paint: ${baseMs.toFixed(0)} ms [${list(base)}]`);
     console.log(`  until "Log in" is visible:        ${loginMs.toFixed(0)} ms [${list(login.map((r) => r.ms))}]   ${(loginMs / baseMs).toFixed(1)}x the baseline`);
     console.log(`  signed in, until the home list:   ${homeMs.toFixed(0)} ms [${list(home.map((r) => r.ms))}]   ${(homeMs / baseMs).toFixed(1)}x the baseline`);
-    console.log(`    with the server at another origin: ${homeCrossMs.toFixed(0)} ms [${list(homeCross.map((r) => r.ms))}] (a preflight request before each call)`);
+    console.log(`    with the calls forwarded by the app's web server: ${homeForwardedMs.toFixed(0)} ms [${list(homeForwarded.map((r) => r.ms))}] (no preflight requests)`);
     if (earlier !== null) {
       const l = median(earlierLogin.map((r) => r.ms));
       const h = median(earlierHome.map((r) => r.ms));
@@ -197,7 +199,7 @@ export async function run() {
     console.log(`  map code loaded before the first screen: ${mapCode ? 'yes (goal NOT met)' : 'no (goal met)'}`);
   } finally {
     await browser.close();
-    await Promise.all([signedOut.stop(), signedIn.stop(), signedInCrossOrigin.stop(), baseline.stop(), earlier?.signedOut.stop(), earlier?.signedIn.stop(), api.stop()]);
+    await Promise.all([signedOut.stop(), signedIn.stop(), signedInForwarded.stop(), baseline.stop(), earlier?.signedOut.stop(), earlier?.signedIn.stop(), api.stop()]);
     rmSync(baselineDir, { recursive: true, force: true });
   }
 }
