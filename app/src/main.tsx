@@ -4,7 +4,8 @@ import { handOverBootScreen, hideBootScreen } from './boot-screen';
 import { devicePreferredLocale, loadLocalizations, resolveLanguage } from './i18n/resolve-language';
 import { startLaunchCheck } from './screens/default/launch';
 import { registerServiceWorker } from './platform/service-worker';
-import { StartupError, startApp } from './startup';
+import { takePageEnvRequest } from './config/page-env-request';
+import { ENV_ASSET, StartupError, startApp } from './startup';
 
 const TEXTS = {
   en: { title: 'Sylvanote cannot start', environment: 'The app package is incomplete.', storage: 'The phone storage cannot be opened.' },
@@ -24,7 +25,12 @@ function StartupFailure({ error }: { error: unknown }) {
 }
 
 const root = createRoot(document.getElementById('root')!);
-startApp().then(
+const pageEnvRequest = takePageEnvRequest();
+startApp(
+  pageEnvRequest === null
+    ? {}
+    : { fetch: (path) => (path === ENV_ASSET ? pageEnvRequest : fetch(path, { cache: 'no-store' })) },
+).then(
   async ({ stores, api, health, platform }) => {
     // The launch check runs first, while the page's launch screen shows: the screens are built
     // once it has decided, starting at the one it chose.
