@@ -1,7 +1,10 @@
-import { openStoreDatabase } from '../idb-open';
+import { wrap } from 'idb';
+import { openStoreDatabase, STORE_DATABASE_VERSION } from '../idb-open';
 import type { BoxBackend, BoxOp } from './box-port';
+import { takePageBoxRead, type PageBoxRead } from './page-box-read';
 
-const STORE = 'entries';
+/** The object store of the box; the page's early read (index.html) names it too. */
+export const BOX_STORE = 'entries';
 
 export interface IndexedDbBoxOptions {
   /** Database name; one database holds the whole box. */
@@ -10,6 +13,12 @@ export interface IndexedDbBoxOptions {
   readonly indexedDB?: IDBFactory;
   /** Where to ask for persistent storage; the browser's `navigator.storage` when absent. */
   readonly storage?: Pick<StorageManager, 'persist'> | null;
+  /**
+   * The page's read of the box made while the code loaded: its connection is used and its
+   * entries are the first `loadAll`. Taken from the page when absent (for the default database
+   * only); null for none.
+   */
+  readonly pageRead?: Promise<PageBoxRead> | null;
 }
 
 export const DEFAULT_BOX_DATABASE = 'sylvanote-box';
@@ -24,27 +33,44 @@ function askForPersistence(storage: Pick<StorageManager, 'persist'> | null | und
   manager.persist().catch(() => undefined);
 }
 
+function entriesOf(keys: readonly IDBValidKey[], values: readonly unknown[]): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  keys.forEach((key, i) => {
+    if (typeof key === 'string') out.set(key, values[i]);
+  });
+  return out;
+}
+
 /** The box in IndexedDB, for browsers and the Android WebView. */
 export async function openIndexedDbBoxBackend(options: IndexedDbBoxOptions = {}): Promise<BoxBackend> {
-  const db = await openStoreDatabase(options.name ?? DEFAULT_BOX_DATABASE, STORE, options.indexedDB);
+  const name = options.name ?? DEFAULT_BOX_DATABASE;
+  const pageRead =
+    options.pageRead !== undefined ? options.pageRead : options.indexedDB === undefined && name === DEFAULT_BOX_DATABASE ? takePageBoxRead() : null;
+  // A page read that failed leaves the work to this open, which reports what is wrong.
+  const early = pageRead === null ? null : await pageRead.catch((): PageBoxRead => ({}));
+  const earlyDb = early?.db !== undefined && early.db.version === STORE_DATABASE_VERSION && early.db.objectStoreNames.contains(BOX_STORE) ? early.db : undefined;
+  if (earlyDb === undefined) early?.db?.close();
+  const db = earlyDb !== undefined ? wrap(earlyDb) : await openStoreDatabase(name, BOX_STORE, options.indexedDB);
+  let firstRead = earlyDb !== undefined && early?.keys !== undefined && early.values !== undefined ? entriesOf(early.keys, early.values) : null;
   askForPersistence(options.storage);
 
   return {
     async loadAll() {
-      const tx = db.transaction(STORE, 'readonly');
+      if (firstRead !== null) {
+        const read = firstRead;
+        firstRead = null;
+        return read;
+      }
+      const tx = db.transaction(BOX_STORE, 'readonly');
       const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-      const out = new Map<string, unknown>();
-      keys.forEach((key, i) => {
-        if (typeof key === 'string') out.set(key, values[i]);
-      });
-      return out;
+      return entriesOf(keys, values);
     },
 
     async commit(ops: readonly BoxOp[]) {
       if (ops.length === 0) return;
       // A commit counts as done only once it is on the disk: a phone switched off in the cold must
       // not lose the last stretch of a recorded track.
-      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      const tx = db.transaction(BOX_STORE, 'readwrite', { durability: 'strict' });
       const requests: Promise<unknown>[] = [];
       try {
         for (const op of ops) {
