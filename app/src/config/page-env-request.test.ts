@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { takePageEnvRequest } from './page-env-request';
 
-const page = globalThis as { __envRequest?: Promise<{ response?: Response; error?: unknown }> };
+const page = globalThis as { __envRequest?: Promise<{ status?: number; contentType?: string | null; text?: string; error?: unknown }> };
 
 afterEach(() => {
   delete page.__envRequest;
@@ -10,9 +10,9 @@ afterEach(() => {
 describe("the page's request for the environment file", () => {
   it('gives its answer once, and nothing when the page made none', async () => {
     expect(takePageEnvRequest()).toBeNull();
-    const response = new Response('BASE_API_URL=http://127.0.0.1:9');
-    page.__envRequest = Promise.resolve({ response });
-    expect(await takePageEnvRequest()).toBe(response);
+    page.__envRequest = Promise.resolve({ status: 404, contentType: 'text/html', text: '<!doctype html>' });
+    const response = await takePageEnvRequest();
+    expect([response?.status, response?.headers.get('content-type'), await response?.text()]).toEqual([404, 'text/html', '<!doctype html>']);
     expect(takePageEnvRequest()).toBeNull();
   });
 

@@ -2,6 +2,8 @@
 // the first transaction of a start waits on the browser's storage for a long moment, which is
 // then spent beside loading the code instead of after it. The box backend takes the result.
 
+import { takePageValue } from '../../utils/page-value';
+
 /** What the page's read came to: the open database and its entries, or why not. */
 export interface PageBoxRead {
   readonly db?: IDBDatabase;
@@ -10,15 +12,7 @@ export interface PageBoxRead {
   readonly error?: unknown;
 }
 
-interface PageWindow {
-  __boxRead?: Promise<PageBoxRead>;
-}
-
 /** The page's read of the box, taken once; null when the page made none. */
 export function takePageBoxRead(): Promise<PageBoxRead> | null {
-  const page = globalThis as PageWindow;
-  const read = page.__boxRead;
-  if (read === undefined) return null;
-  delete page.__boxRead;
-  return read;
+  return takePageValue<Promise<PageBoxRead>>('__boxRead') ?? null;
 }
