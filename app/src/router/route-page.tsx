@@ -6,6 +6,7 @@ import { appNavigator, type RouteEntry } from './app-navigator';
 import type { Preloadable } from './lazy-screen';
 import { routeChangeOf } from './route-change';
 import { ScreenErrorBoundary } from './screen-error-boundary';
+import { afterSettleAndIdle } from '../utils/after-settle-idle';
 
 /** What a screen knows about the stack entry it shows. */
 export interface ScreenRoute {
@@ -96,16 +97,7 @@ export function RoutePage({ matches, screen: Screen, fade = false, next }: Route
   // the browser is idle.
   useEffect(() => {
     if (!open || next === undefined || next.length === 0) return;
-    let idle: number | null = null;
-    const fetchNext = () => next.forEach((code) => void code.preload().catch(() => undefined));
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetchNext, { timeout: 2000 });
-      else fetchNext();
-    }, settleMs);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== null) cancelIdleCallback(idle);
-    };
+    return afterSettleAndIdle(() => next.forEach((code) => void code.preload().catch(() => undefined)), settleMs, 2000);
   }, [open, next]);
 
   useLayoutEffect(() => {

@@ -46,7 +46,7 @@ export function runLaunchCheck(context: ScreenContext, shownAt: number): () => v
 /**
  * Runs the launch check of this start before the router is mounted, while the page's own
  * launch screen shows; the go it ends in becomes the router's start. Resolves once it has
- * ended, also when it failed (the router then starts at the launch screen, which checks again).
+ * ended; when it fails, the router starts at the launch screen, which checks again.
  */
 export async function startLaunchCheck(stores: AppStores, api: ApiSession, tr: AppLocalizations): Promise<void> {
   const context: ScreenContext = {
@@ -68,9 +68,5 @@ export async function startLaunchCheck(stores: AppStores, api: ApiSession, tr: A
   prepare(context);
   const wait = launchWaitLeft(launchScreenShownSince(), performance.now());
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  try {
-    await AuthService.I.loadUser(context);
-  } catch (error) {
-    console.error('The launch check failed', error);
-  }
+  await AuthService.I.loadUser(context);
 }

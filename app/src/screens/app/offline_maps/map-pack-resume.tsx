@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useScreenContext } from '../../../router/use-screen-context';
 import { mapPackPorts } from '../../../services/map-pack-ports';
+import { afterSettleAndIdle } from '../../../utils/after-settle-idle';
 
 /** How long after the frame first shows the service starts loading. */
 const settleMs = 1000;
@@ -14,18 +15,11 @@ export function MapPackResume() {
   const context = useScreenContext();
   useEffect(() => {
     if (mapPackPorts() === null) return;
-    const resume = () => {
-      void import('../../../services/map-pack-service').then(({ MapPackService }) => MapPackService.I.resumePending(context));
-    };
-    let idle: number | null = null;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(resume, { timeout: 3000 });
-      else resume();
-    }, settleMs);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== null) cancelIdleCallback(idle);
-    };
+    return afterSettleAndIdle(
+      () => void import('../../../services/map-pack-service').then(({ MapPackService }) => MapPackService.I.resumePending(context)),
+      settleMs,
+      3000,
+    );
   }, [context]);
   return null;
 }
