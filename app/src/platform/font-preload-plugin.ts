@@ -8,8 +8,8 @@
 
 import type { Plugin } from 'vite';
 
-/** Weights of the first screens' text. */
-const WEIGHTS = [400, 500, 600];
+/** Weights of the first screens' text (300: the empty list's line). */
+const WEIGHTS = [300, 400, 500, 600];
 
 interface BuiltAsset {
   readonly fileName: string;

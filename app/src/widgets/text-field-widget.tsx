@@ -6,11 +6,12 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { icons } from '../assets';
+import { vectors } from '../assets/vectors';
 import { useTr } from '../i18n/localizations-context';
 import { AppColors } from '../theme/colors';
 import { bufferReplacement, effectiveKeyboard, inputShape, type KeyboardType } from './text-field-logic';
 import { TouchableOpacityWidget } from './touchable-opacity-widget';
+import { VectorImage } from './vector-image';
 import './widgets.css';
 
 export type { KeyboardType };
@@ -187,7 +188,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
             ariaLabel={obscured ? tr.a11yShowPassword : tr.a11yHidePassword}
             testId={props.testId ? `${props.testId}-toggle` : undefined}
           >
-            <img src={obscured ? icons.eyeOff : icons.eye} alt="" width={18} height={18} />
+            <VectorImage markup={obscured ? vectors.eyeOff : vectors.eye} width={18} height={18} />
           </TouchableOpacityWidget>
         ) : null}
       </div>

@@ -1,11 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { icons } from '../../../assets';
+import { vectors } from '../../../assets/vectors';
 import { useWatchAuth } from '../../../hooks/store-hooks';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
 import { AuthService } from '../../../services/auth-service';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
+import { VectorImage } from '../../../widgets/vector-image';
 import { AppAppBar } from '../widgets/app-app-bar';
 import './menu-screen.css';
 
@@ -22,7 +23,7 @@ export function MenuScreen() {
         <div className="menu-screen-body" data-screen="menu">
           <section className="menu-card menu-user" aria-label={tr.menuTitle}>
             <div className="menu-user-avatar" aria-hidden="true">
-              <img src={icons.user} alt="" width={27} />
+              <VectorImage markup={vectors.user} width={27} height={27} />
             </div>
             <p className="menu-user-name" data-testid="menu-user-name">
               {user?.getFullName() ?? ''}

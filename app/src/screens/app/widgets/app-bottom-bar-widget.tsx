@@ -1,18 +1,18 @@
-import type { CSSProperties } from 'react';
-import { icons } from '../../../assets';
+import { vectors } from '../../../assets/vectors';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { useTr } from '../../../i18n/localizations-context';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
+import { VectorImage } from '../../../widgets/vector-image';
 import { ItemType, activeItemFor, bottomBarItems } from './bottom-bar-items';
 import './frame-widgets.css';
 
 export { ItemType, activeItemFor, bottomBarItems, itemPath } from './bottom-bar-items';
 
 const itemIcon: Record<ItemType, string> = {
-  [ItemType.trips]: icons.trips,
-  [ItemType.finds]: icons.finds,
-  [ItemType.noSaved]: icons.noSaved,
-  [ItemType.menu]: icons.menu,
+  [ItemType.trips]: vectors.trips,
+  [ItemType.finds]: vectors.finds,
+  [ItemType.noSaved]: vectors.noSaved,
+  [ItemType.menu]: vectors.menu,
 };
 
 function itemLabel(tr: AppLocalizations, type: ItemType): string {
@@ -45,11 +45,7 @@ export function AppBottomBarItemWidget({ active, type, onTap }: AppBottomBarItem
       ariaCurrent={active ? 'page' : undefined}
       testId={`bottom-bar-${type}`}
     >
-      <span
-        className="sn-bottom-bar__icon"
-        aria-hidden="true"
-        style={{ '--sn-icon': `url("${itemIcon[type]}")` } as CSSProperties}
-      />
+      <VectorImage className="sn-bottom-bar__icon" markup={itemIcon[type]} />
       <span className="sn-bottom-bar__label">{itemLabel(tr, type)}</span>
     </TouchableOpacityWidget>
   );

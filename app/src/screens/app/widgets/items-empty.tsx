@@ -1,5 +1,6 @@
-import { images } from '../../../assets';
+import { vectors } from '../../../assets/vectors';
 import { useTr } from '../../../i18n/localizations-context';
+import { VectorImage } from '../../../widgets/vector-image';
 import './frame-widgets.css';
 
 /** What a list screen shows instead of an empty list. */
@@ -7,7 +8,7 @@ export function ItemsEmpty({ text }: { text?: string }) {
   const tr = useTr();
   return (
     <div className="sn-items-empty" data-testid="items-empty">
-      <img className="sn-items-empty__image" src={images.empty} alt="" width={200} height={150} />
+      <VectorImage className="sn-items-empty__image" markup={vectors.empty} />
       <p className="sn-items-empty__text">{text ?? tr.noDataFound}</p>
     </div>
   );

@@ -1,8 +1,9 @@
-import { icons } from '../../../assets';
+import { vectors } from '../../../assets/vectors';
 import { toDateString, toDateTimeString } from '../../../utils/date-time-format';
 import { toNumberFormat } from '../../../utils/number-format';
 import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
+import { VectorImage } from '../../../widgets/vector-image';
 import './trip-tile.css';
 
 export interface TripTileProps {
@@ -33,11 +34,11 @@ export function TripTile(props: TripTileProps) {
     <div className={`sn-trip-tile ${border}`} data-testid={props.testId} data-current={props.isCurrent ? (props.stopped ? 'stopped' : 'recording') : undefined}>
       <div className="sn-trip-tile__lines">
         <p className="sn-trip-tile__line" data-line="area">
-          <img src={icons.itemMap} alt="" width={18} height={18} />
+          <VectorImage markup={vectors.itemMap} width={18} height={18} />
           <span>{props.area || tr.blank}</span>
         </p>
         <p className="sn-trip-tile__line" data-line="date">
-          <img src={icons.itemDate} alt="" width={18} height={18} />
+          <VectorImage markup={vectors.itemDate} width={18} height={18} />
           <span>{date || tr.blank}</span>
         </p>
         {props.isCurrent && props.stopped ? (
@@ -49,7 +50,7 @@ export function TripTile(props: TripTileProps) {
         {props.isCurrent && !props.stopped ? <span className="sn-trip-tile__hidden">{tr.tripRecording}</span> : null}
         {trip !== null && trip.points !== null ? (
           <p className="sn-trip-tile__line" data-line="distance">
-            <img src={icons.ruler} alt="" width={18} height={18} />
+            <VectorImage markup={vectors.ruler} width={18} height={18} />
             <span>{tr.distanceInMeters(toNumberFormat(trip.getDistance()))}</span>
           </p>
         ) : null}
