@@ -6,7 +6,8 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { vectors } from '../assets/vectors';
+import eye from '../assets/icons/eye.svg?raw';
+import eyeOff from '../assets/icons/eye-off.svg?raw';
 import { useTr } from '../i18n/localizations-context';
 import { AppColors } from '../theme/colors';
 import { bufferReplacement, effectiveKeyboard, inputShape, type KeyboardType } from './text-field-logic';
@@ -188,7 +189,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
             ariaLabel={obscured ? tr.a11yShowPassword : tr.a11yHidePassword}
             testId={props.testId ? `${props.testId}-toggle` : undefined}
           >
-            <VectorImage markup={obscured ? vectors.eyeOff : vectors.eye} width={18} height={18} />
+            <VectorImage markup={obscured ? eyeOff : eye} width={18} height={18} />
           </TouchableOpacityWidget>
         ) : null}
       </div>

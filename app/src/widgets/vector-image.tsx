@@ -1,7 +1,18 @@
 import './vector-image.css';
 
+// The app's own vector icons and images (the SVG files under assets/, imported as text with
+// "?raw" by the widget that shows them) are drawn in the page itself. An SVG file shown as an
+// image (an img element or a CSS mask) costs the browser a whole document of its own for each
+// file, about as dear on a slow phone as a small screen; the same drawing in the page costs a
+// few elements.
+
+/** A black drawing in the text colour instead, so that the page's styles colour it. */
+export function inTextColour(svg: string): string {
+  return svg.replace(/="#000(000)?"/gi, '="currentColor"');
+}
+
 export interface VectorImageProps {
-  /** One of the app's own drawings (`vectors` of the assets). */
+  /** The SVG text of one of the app's own drawings. */
   readonly markup: string;
   readonly className?: string;
   /** The drawn size in CSS pixels; without it, the class sets it. */

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { vectors } from '../../../assets/vectors';
+import userFigure from '../../../assets/icons/user.svg?raw';
 import { useWatchAuth } from '../../../hooks/store-hooks';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
@@ -23,7 +23,7 @@ export function MenuScreen() {
         <div className="menu-screen-body" data-screen="menu">
           <section className="menu-card menu-user" aria-label={tr.menuTitle}>
             <div className="menu-user-avatar" aria-hidden="true">
-              <VectorImage markup={vectors.user} width={27} height={27} />
+              <VectorImage markup={userFigure} width={27} height={27} />
             </div>
             <p className="menu-user-name" data-testid="menu-user-name">
               {user?.getFullName() ?? ''}

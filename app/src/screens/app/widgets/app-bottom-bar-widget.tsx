@@ -1,18 +1,22 @@
-import { vectors } from '../../../assets/vectors';
+import trips from '../../../assets/icons/trips.svg?raw';
+import finds from '../../../assets/icons/finds.svg?raw';
+import noSaved from '../../../assets/icons/no_saved.svg?raw';
+import menu from '../../../assets/icons/menu.svg?raw';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { useTr } from '../../../i18n/localizations-context';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
-import { VectorImage } from '../../../widgets/vector-image';
+import { VectorImage, inTextColour } from '../../../widgets/vector-image';
 import { ItemType, activeItemFor, bottomBarItems } from './bottom-bar-items';
 import './frame-widgets.css';
 
 export { ItemType, activeItemFor, bottomBarItems, itemPath } from './bottom-bar-items';
 
+/** Black drawings, shown in the item's text colour (green when active). */
 const itemIcon: Record<ItemType, string> = {
-  [ItemType.trips]: vectors.trips,
-  [ItemType.finds]: vectors.finds,
-  [ItemType.noSaved]: vectors.noSaved,
-  [ItemType.menu]: vectors.menu,
+  [ItemType.trips]: inTextColour(trips),
+  [ItemType.finds]: inTextColour(finds),
+  [ItemType.noSaved]: inTextColour(noSaved),
+  [ItemType.menu]: inTextColour(menu),
 };
 
 function itemLabel(tr: AppLocalizations, type: ItemType): string {

@@ -1,4 +1,6 @@
-import { vectors } from '../../../assets/vectors';
+import itemDate from '../../../assets/icons/item-date.svg?raw';
+import itemMap from '../../../assets/icons/item-map.svg?raw';
+import ruler from '../../../assets/icons/ruler.svg?raw';
 import { toDateString, toDateTimeString } from '../../../utils/date-time-format';
 import { toNumberFormat } from '../../../utils/number-format';
 import { useTr } from '../../../i18n/translations';
@@ -34,11 +36,11 @@ export function TripTile(props: TripTileProps) {
     <div className={`sn-trip-tile ${border}`} data-testid={props.testId} data-current={props.isCurrent ? (props.stopped ? 'stopped' : 'recording') : undefined}>
       <div className="sn-trip-tile__lines">
         <p className="sn-trip-tile__line" data-line="area">
-          <VectorImage markup={vectors.itemMap} width={18} height={18} />
+          <VectorImage markup={itemMap} width={18} height={18} />
           <span>{props.area || tr.blank}</span>
         </p>
         <p className="sn-trip-tile__line" data-line="date">
-          <VectorImage markup={vectors.itemDate} width={18} height={18} />
+          <VectorImage markup={itemDate} width={18} height={18} />
           <span>{date || tr.blank}</span>
         </p>
         {props.isCurrent && props.stopped ? (
@@ -50,7 +52,7 @@ export function TripTile(props: TripTileProps) {
         {props.isCurrent && !props.stopped ? <span className="sn-trip-tile__hidden">{tr.tripRecording}</span> : null}
         {trip !== null && trip.points !== null ? (
           <p className="sn-trip-tile__line" data-line="distance">
-            <VectorImage markup={vectors.ruler} width={18} height={18} />
+            <VectorImage markup={ruler} width={18} height={18} />
             <span>{tr.distanceInMeters(toNumberFormat(trip.getDistance()))}</span>
           </p>
         ) : null}
