@@ -3,7 +3,7 @@ import trips from '../assets/icons/trips.svg?raw';
 import finds from '../assets/icons/finds.svg?raw';
 import noSaved from '../assets/icons/no_saved.svg?raw';
 import menu from '../assets/icons/menu.svg?raw';
-import { inTextColour } from './vector-image';
+import { compactSvg, inTextColour } from './vector-image';
 
 describe('inTextColour', () => {
   it.each([
@@ -19,5 +19,13 @@ describe('inTextColour', () => {
     const tinted = inTextColour(svg);
     expect(tinted).toContain('currentColor');
     expect(tinted).not.toMatch(/#000\b|black/i);
+  });
+});
+
+describe('compactSvg', () => {
+  it('drops the white space between tags, which would otherwise be text of the page', () => {
+    expect(compactSvg('\n<svg viewBox="0 0 2 2">\n  <path d="M0 0h2"/>\n  <circle r="1"/>\n</svg>\n')).toBe(
+      '<svg viewBox="0 0 2 2"><path d="M0 0h2"/><circle r="1"/></svg>',
+    );
   });
 });

@@ -11,6 +11,21 @@ export function inTextColour(svg: string): string {
   return svg.replace(/="#000(000)?"/gi, '="currentColor"');
 }
 
+const compacted = new Map<string, string>();
+
+/**
+ * The drawing without the line breaks and indentation between its tags: as text nodes in the
+ * page they would be part of the text around it (a list row's text read by a test or copied).
+ */
+export function compactSvg(svg: string): string {
+  let compact = compacted.get(svg);
+  if (compact === undefined) {
+    compact = svg.trim().replace(/>\s+</g, '><');
+    compacted.set(svg, compact);
+  }
+  return compact;
+}
+
 export interface VectorImageProps {
   /** The SVG text of one of the app's own drawings. */
   readonly markup: string;
@@ -31,7 +46,7 @@ export function VectorImage({ markup, className, width, height }: VectorImagePro
       className={className === undefined ? 'sn-vector' : `sn-vector ${className}`}
       aria-hidden="true"
       style={width === undefined && height === undefined ? undefined : { width, height }}
-      dangerouslySetInnerHTML={{ __html: markup }}
+      dangerouslySetInnerHTML={{ __html: compactSvg(markup) }}
     />
   );
 }
