@@ -189,7 +189,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
             ariaLabel={obscured ? tr.a11yShowPassword : tr.a11yHidePassword}
             testId={props.testId ? `${props.testId}-toggle` : undefined}
           >
-            <VectorImage markup={obscured ? eyeOff : eye} width={18} height={18} />
+            <VectorImage markup={obscured ? eyeOff : eye} />
           </TouchableOpacityWidget>
         ) : null}
       </div>

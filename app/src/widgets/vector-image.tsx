@@ -29,10 +29,8 @@ export function compactSvg(svg: string): string {
 export interface VectorImageProps {
   /** The SVG text of one of the app's own drawings. */
   readonly markup: string;
+  /** Sets the drawn size (the drawing is scaled to the box). */
   readonly className?: string;
-  /** The drawn size in CSS pixels; without it, the class sets it. */
-  readonly width?: number;
-  readonly height?: number;
 }
 
 /**
@@ -40,12 +38,11 @@ export interface VectorImageProps {
  * decorative (hidden from assistive technology, as an image with an empty text is), scaled to
  * the box.
  */
-export function VectorImage({ markup, className, width, height }: VectorImageProps) {
+export function VectorImage({ markup, className }: VectorImageProps) {
   return (
     <span
       className={className === undefined ? 'sn-vector' : `sn-vector ${className}`}
       aria-hidden="true"
-      style={width === undefined && height === undefined ? undefined : { width, height }}
       dangerouslySetInnerHTML={{ __html: compactSvg(markup) }}
     />
   );

@@ -23,7 +23,7 @@ export function MenuScreen() {
         <div className="menu-screen-body" data-screen="menu">
           <section className="menu-card menu-user" aria-label={tr.menuTitle}>
             <div className="menu-user-avatar" aria-hidden="true">
-              <VectorImage markup={userFigure} width={27} height={27} />
+              <VectorImage markup={userFigure} />
             </div>
             <p className="menu-user-name" data-testid="menu-user-name">
               {user?.getFullName() ?? ''}

@@ -36,11 +36,11 @@ export function TripTile(props: TripTileProps) {
     <div className={`sn-trip-tile ${border}`} data-testid={props.testId} data-current={props.isCurrent ? (props.stopped ? 'stopped' : 'recording') : undefined}>
       <div className="sn-trip-tile__lines">
         <p className="sn-trip-tile__line" data-line="area">
-          <VectorImage markup={itemMap} width={18} height={18} />
+          <VectorImage markup={itemMap} />
           <span>{props.area || tr.blank}</span>
         </p>
         <p className="sn-trip-tile__line" data-line="date">
-          <VectorImage markup={itemDate} width={18} height={18} />
+          <VectorImage markup={itemDate} />
           <span>{date || tr.blank}</span>
         </p>
         {props.isCurrent && props.stopped ? (
@@ -52,7 +52,7 @@ export function TripTile(props: TripTileProps) {
         {props.isCurrent && !props.stopped ? <span className="sn-trip-tile__hidden">{tr.tripRecording}</span> : null}
         {trip !== null && trip.points !== null ? (
           <p className="sn-trip-tile__line" data-line="distance">
-            <VectorImage markup={ruler} width={18} height={18} />
+            <VectorImage markup={ruler} />
             <span>{tr.distanceInMeters(toNumberFormat(trip.getDistance()))}</span>
           </p>
         ) : null}
