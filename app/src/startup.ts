@@ -104,7 +104,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
     onLocationError: health.serviceFailed,
     onLocationDone: health.serviceDone,
   });
-  const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
+  const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock, network: platform.network };
   const context = createServiceContext(stores, api);
   const sender = registry.register(
     TripSender,

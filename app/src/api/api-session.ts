@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../router/screen-context';
 import type { TokenModel } from '../models/auth/token-model';
 import type { HttpPort } from '../platform/http/http-port';
+import type { NetworkPort } from '../platform/network/network-port';
 import { getNowInSeconds, type Clock } from '../utils/clock';
 
 /**
@@ -33,6 +34,8 @@ export interface ApiSession {
   readonly http: HttpPort;
   readonly tokens: TokenHolder;
   readonly clock: Clock;
+  /** The platform's online signal, for what waits for a connection (absent: never reported). */
+  readonly network?: NetworkPort;
 }
 
 /** Where a call finds its session: the calling screen's context carries it. */

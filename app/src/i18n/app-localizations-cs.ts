@@ -11,6 +11,10 @@ export class AppLocalizationsCs implements AppLocalizations {
   // Shared texts
   readonly blank = 'Nevyplněno';
   readonly dataFailedToLoad = 'Data se nepodařila načíst';
+  readonly tryAgain = 'Zkusit znovu';
+  listKeptFrom(time: string): string {
+    return `Stav z ${time}`;
+  }
   readonly attemptsExceeded = 'Překročen počet pokusů. Zkuste to prosím později.';
   distanceInMeters(formattedNumber: string): string {
     return `${formattedNumber} m`;

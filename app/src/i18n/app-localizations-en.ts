@@ -11,6 +11,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Shared texts
   readonly blank = 'Blank';
   readonly dataFailedToLoad = 'Data failed to load';
+  readonly tryAgain = 'Try again';
+  listKeptFrom(time: string): string {
+    return `As loaded at ${time}`;
+  }
   readonly attemptsExceeded = 'Number of attempts exceeded. Please try again later.';
   distanceInMeters(formattedNumber: string): string {
     return `${formattedNumber} m`;
