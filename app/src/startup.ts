@@ -10,7 +10,7 @@ import { createPlatform, type Platform } from './platform';
 import { tripCreateApi } from './api/trip-create-api';
 import { tripReadyToSend } from './screens/app/trip/trip-send-rules';
 import { AuthService } from './services/auth-service';
-import { createServiceContext } from './services/service-context';
+import { authRoutes, baseRoutes } from './router/route-objects';
 import { TripSender } from './services/trip-sender';
 import { setMapPackPorts } from './services/map-pack-ports';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
@@ -78,7 +78,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   await loadEnvironment(options.fetch ?? ((path) => fetch(path, { cache: 'no-store' })));
 
   const registry = options.registry ?? services;
-  const authService = registry.register(AuthService, new AuthService());
 
   const platform = options.platform ?? createPlatform();
   const health = new RecordingHealth();
@@ -99,20 +98,23 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
 
   const stores = createAppStores({
     storage: box,
-    authService,
     location: platform.location,
     onLocationError: health.serviceFailed,
     onLocationDone: health.serviceDone,
   });
-  const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock, network: platform.network };
-  const context = createServiceContext(stores, api);
+  const authService = registry.register(
+    AuthService,
+    new AuthService({ stores, landings: { goRoot: () => baseRoutes.goRoot(), goLogin: () => authRoutes.goLogin() } }),
+  );
+  const api: ApiSession = { http: platform.http, tokens: authService.tokens, clock: options.clock ?? systemClock, network: platform.network };
+  const caller = { api };
   const sender = registry.register(
     TripSender,
     new TripSender({
       items: () => stores.items(),
-      upload: (trip) => tripCreateApi(context, trip),
+      upload: (trip) => tripCreateApi(caller, trip),
       network: platform.network,
-      signedIn: () => authService.token !== null,
+      signedIn: () => authService.signedIn,
       complete: tripReadyToSend,
       storage: box,
     }),

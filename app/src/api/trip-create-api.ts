@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from './api-session';
 import type { TripModel } from '../models/trip-model';
 import { getApiAuthProvider } from './api-providers';
 import { ApiResponse } from './api-response';
@@ -7,7 +7,7 @@ import { uploadTimeoutMs } from './http/http-client';
 import { buildTripUploadJson } from './trip-upload-body';
 
 /** Sends a finished trip with its findings and track in one request; the trip itself is not changed. */
-export async function tripCreateApi(context: ScreenContext, trip: TripModel): Promise<ApiResponse<never>> {
+export async function tripCreateApi(context: ApiCaller, trip: TripModel): Promise<ApiResponse<never>> {
   const client = await getApiAuthProvider(context);
   let body: string | null = null;
   if (client !== null) {

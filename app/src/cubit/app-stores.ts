@@ -4,7 +4,6 @@
 import type { BoxBackend } from '../platform/box/box-port';
 import type { LocationPort } from '../platform/location/location-port';
 import type { SecretProtector } from '../platform/secrets/secret-port';
-import type { AuthService } from '../services/auth-service';
 import type { Clock } from '../utils/clock';
 import { AuthCubit, AUTH_SECRET_FIELDS } from './auth-cubit';
 import { openBox, type Box } from '../storage/box';
@@ -17,7 +16,6 @@ import { POINTS_TAG, isReadablePoint } from './items-layout';
 export interface AppStoresOptions {
   /** The opened box. */
   readonly storage: HydratedStorage;
-  readonly authService: AuthService;
   readonly location: LocationPort;
   readonly clock?: Clock;
   readonly onLocationError?: (error: unknown, action: LocationAction) => void;
@@ -35,7 +33,7 @@ export function createAppStores(options: AppStoresOptions): AppStores {
   let items: ItemsCubit | undefined;
   let enums: EnumsCubit | undefined;
   return {
-    auth: () => (auth ??= new AuthCubit({ storage: options.storage, authService: options.authService })),
+    auth: () => (auth ??= new AuthCubit({ storage: options.storage })),
     items: () =>
       (items ??= new ItemsCubit({
         storage: options.storage,

@@ -9,7 +9,7 @@ import { PMTiles, type Source } from 'pmtiles';
 import { getApiAuthProvider } from '../api/api-providers';
 import { mapPackFilePath, mapPacksListApi } from '../api/map-packs-list-api';
 import { Cubit } from '../cubit/cubit';
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from '../api/api-session';
 import { InstalledMapPackModel, MapPackModel, type InstalledMapPackJson, type MapPackJson } from '../models/map-pack-model';
 import type { PackFilesPort, PackReader } from '../platform/files/pack-files-port';
 import type { TilePort } from '../platform/tiles/tile-port';
@@ -84,7 +84,7 @@ export interface MapPackServiceOptions {
   /** Subscribes to connection changes: paused downloads go on when the network comes back. */
   readonly connectionChanges?: (onChange: () => void) => void;
   /** Base address and headers of the file requests (the signed-in client's, unless given). */
-  readonly client?: (context: ScreenContext) => Promise<{ baseUrl: string; headers: Readonly<Record<string, string>> } | null>;
+  readonly client?: (context: ApiCaller) => Promise<{ baseUrl: string; headers: Readonly<Record<string, string>> } | null>;
 }
 
 /** Room kept free beyond the pack itself, so the phone is not filled to the last byte. */
@@ -116,7 +116,7 @@ export class MapPackService extends Cubit<MapPackState> {
   readonly #readers = new Map<string, Promise<PackReader>>();
   readonly #loaded: Promise<void>;
   #indexWrite: Promise<void> = Promise.resolve();
-  #lastContext: ScreenContext | null = null;
+  #lastContext: ApiCaller | null = null;
 
   /** The app's service: registered by a test or a harness, else made from the start-up's ports. */
   static get I(): MapPackService {
@@ -205,7 +205,7 @@ export class MapPackService extends Cubit<MapPackState> {
   }
 
   /** Lists the server's packs. */
-  async refreshServer(context: ScreenContext): Promise<void> {
+  async refreshServer(context: ApiCaller): Promise<void> {
     this.#lastContext = context;
     this.emit({ ...this.state, serverLoading: true });
     const answer = await mapPacksListApi(context);
@@ -213,7 +213,7 @@ export class MapPackService extends Cubit<MapPackState> {
       this.emit({ ...this.state, server: answer.data, serverLoading: false, serverProblem: null });
     } else {
       const problem: MapPackProblem =
-        answer.statusCode === null && answer.message === null ? { kind: 'offline' } : { kind: 'server', status: answer.statusCode, message: answer.message };
+        answer.failure === 'offline' ? { kind: 'offline' } : { kind: 'server', status: answer.statusCode, message: answer.message };
       this.emit({ ...this.state, serverLoading: false, serverProblem: problem });
     }
   }
@@ -225,7 +225,7 @@ export class MapPackService extends Cubit<MapPackState> {
   }
 
   /** Downloads every pack whose download was interrupted (at start-up, or when the network returns). */
-  async resumePending(context: ScreenContext): Promise<void> {
+  async resumePending(context: ApiCaller): Promise<void> {
     await this.#loaded;
     for (const d of [...this.#pending.values()]) {
       if (!this.#running.has(d.pack.id)) void this.download(context, new MapPackModel(d.pack));
@@ -238,7 +238,7 @@ export class MapPackService extends Cubit<MapPackState> {
   }
 
   /** Downloads `pack` (or goes on with an interrupted download of the same version). */
-  async download(context: ScreenContext, pack: MapPackModel): Promise<void> {
+  async download(context: ApiCaller, pack: MapPackModel): Promise<void> {
     await this.#loaded;
     if (this.#running.has(pack.id)) return;
     this.#lastContext = context;
@@ -251,7 +251,7 @@ export class MapPackService extends Cubit<MapPackState> {
     }
   }
 
-  async #download(context: ScreenContext, pack: MapPackModel, signal: AbortSignal): Promise<void> {
+  async #download(context: ApiCaller, pack: MapPackModel, signal: AbortSignal): Promise<void> {
     let pending = this.#pending.get(pack.id);
     if (pending !== undefined && pending.pack.sha256 !== pack.sha256) {
       // The server has another version now: the stored bytes are of no use.

@@ -8,7 +8,7 @@
 // it refused it (its message is kept for the trip's row and screen), or when the volunteer
 // cancels it.
 
-import type { ApiResponse } from '../api/api-response';
+import { isPassingFailure, type ApiResponse } from '../api/api-response';
 import { buildTripUploadJson } from '../api/trip-upload-body';
 import type { ItemsCubit } from '../cubit/items-cubit';
 import type { TripModel } from '../models/trip-model';
@@ -56,9 +56,6 @@ export interface TripSenderOptions {
 
 /** The storage key of the queue: { TripSender_1: { queued: [the trips' start times] } }. */
 export const SENDER_STORAGE_KEY = 'TripSender';
-
-/** Statuses that say "try again later" rather than "no". */
-const TRANSIENT = new Set([408, 429, 502, 503, 504]);
 
 interface Job {
   readonly id: string;
@@ -282,8 +279,7 @@ export class TripSender {
         return this.#end(job, { kind: 'notSent', message: null, reason: 'changed' }, 'notSent');
       }
 
-      const status = answer?.statusCode ?? null;
-      const unanswered = answer === null || status === null || TRANSIENT.has(status);
+      const unanswered = answer === null || isPassingFailure(answer.failure);
       if (!unanswered) return this.#end(job, { kind: 'notSent', message: nonEmpty(answer?.message ?? null) }, 'notSent');
       if (this.#options.signedIn?.() === false) return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
       if (job.cancelled) return this.#end(job, null, 'cancelled');

@@ -20,6 +20,8 @@ export interface HydratedStorage {
    * the next write of `key` (which replaces it). Only the newest few copies are kept.
    */
   keepAside?(key: string, copy: unknown): void;
+  /** Resolves when every write started so far has finished (stored, or failed). */
+  whenIdle?(): Promise<void>;
 }
 
 /**

@@ -36,14 +36,14 @@ let members: readonly ParticipantModel[];
 /** Signs a new account in on the phone; each test reads back only what it uploaded itself. */
 async function signIn(): Promise<TokenModel> {
   const { token } = await signedUpToken(server.baseUrl);
-  phone.authService.token = token;
+  phone.device.stores.auth().setToken(token);
   return token;
 }
 
 beforeAll(async () => {
   server = await startApiServer();
   const first = await testPhone();
-  first.authService.token = (await signedUpToken(server.baseUrl)).token;
+  first.device.stores.auth().setToken((await signedUpToken(server.baseUrl)).token);
   areas = (await areasListApi(first.context)).data ?? [];
   species = (await speciesListApi(first.context)).data ?? [];
   members = (await otherMembersListApi(first.context)).data ?? [];

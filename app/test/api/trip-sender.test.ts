@@ -22,7 +22,7 @@ let authorization: string;
 beforeAll(async () => {
   server = await startApiServer();
   const first = await testPhone();
-  first.authService.token = (await signedUpToken(server.baseUrl)).token;
+  first.device.stores.auth().setToken((await signedUpToken(server.baseUrl)).token);
   areas = (await areasListApi(first.context)).data ?? [];
 });
 afterAll(() => server.stop());
@@ -31,7 +31,7 @@ beforeEach(async () => {
   network = installNetwork();
   phone = await testPhone(network);
   const { token } = await signedUpToken(server.baseUrl);
-  phone.authService.token = token;
+  phone.device.stores.auth().setToken(token);
   authorization = `${token.tokenType} ${token.accessToken}`;
   online = createFakeNetwork(true);
 });
@@ -55,7 +55,7 @@ function sender(options: Partial<ConstructorParameters<typeof TripSender>[0]> = 
     items,
     upload: (trip) => tripCreateApi(phone.context, trip),
     network: online,
-    signedIn: () => phone.authService.token !== null,
+    signedIn: () => phone.device.stores.auth().token !== null,
     complete: tripReadyToSend,
     firstRetryMs: 5,
     maxRetryMs: 40,
@@ -124,6 +124,17 @@ describe('TripSender', () => {
     expect(await sent).toBe('sent');
     expect(uploads()).toBe(1);
     expect(items().state.trips).toEqual([]);
+  });
+
+  it('waits through answers that pass (503, 500, 429 of the way there) and then sends once', async () => {
+    const trip = unsaved(6);
+    items().emit(new ItemsCubitModel({ trips: [trip] }));
+    const passing = [503, 500, 429];
+    network.answer = (path) => (path === '/v1/trip' ? (passing.shift() ?? null) : null);
+    expect(await sender().send(trip)).toBe('sent');
+    expect(uploads()).toBe(4);
+    expect(items().state.trips).toEqual([]);
+    expect(await serverTrips()).toBe(1);
   });
 
   it('cancels a send that waits: the trip stays, nothing is sent', async () => {

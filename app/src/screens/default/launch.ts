@@ -11,8 +11,8 @@ import { appNavigator } from '../../router/app-navigator';
 import { prefetchNextScreen } from '../../router/first-screens';
 import { appRoutes, authRoutes, baseRoutes } from '../../router/route-objects';
 import type { ScreenContext } from '../../router/screen-context';
-import { AuthService } from '../../services/auth-service';
 import { showErrorMessage, showSuccessMessage } from '../../widgets/app-messages';
+import { loadUser } from './load-user';
 
 /** How long the launch screen shows before it checks the stored sign-in. */
 export const launchDelayMs = 200;
@@ -22,10 +22,9 @@ export function launchWaitLeft(shownAt: number, now: number): number {
   return Math.max(0, launchDelayMs - (now - shownAt));
 }
 
-/** The token in memory starts equal to the stored one; what the next screen needs starts loading. */
+/** What the next screen needs starts loading. */
 function prepare(context: ScreenContext): void {
-  AuthService.I.token = context.readAuth().state.token;
-  prefetchNextScreen(AuthService.I.token !== null);
+  prefetchNextScreen(context.readAuth().token !== null);
 }
 
 /**
@@ -36,7 +35,7 @@ export function runLaunchCheck(context: ScreenContext, shownAt: number): () => v
   prepare(context);
   const timer = setTimeout(
     () => {
-      if (context.mounted) void AuthService.I.loadUser(context);
+      if (context.mounted) void loadUser(context);
     },
     launchWaitLeft(shownAt, performance.now()),
   );
@@ -68,5 +67,5 @@ export async function startLaunchCheck(stores: AppStores, api: ApiSession, tr: A
   prepare(context);
   const wait = launchWaitLeft(launchScreenShownSince(), performance.now());
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  await AuthService.I.loadUser(context);
+  await loadUser(context);
 }

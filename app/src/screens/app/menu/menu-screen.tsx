@@ -42,7 +42,7 @@ export function MenuScreen() {
           <TouchableOpacityWidget
             className="menu-card menu-row"
             activeOpacity={0.5}
-            onTap={() => void AuthService.I.logoutUser(context)}
+            onTap={() => AuthService.I.logoutUser()}
             testId="menu-logout"
           >
             <span className="menu-row-text">{tr.menuLogout}</span>
