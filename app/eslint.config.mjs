@@ -1,11 +1,63 @@
 // Lint of the app: boundary rules only (which folder may import what); formatting and style are
 // left to review. Run by `npm run lint -w app` and by `npm test`.
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
-import { dirname } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
+const srcDir = resolve(appDir, 'src');
+
+/**
+ * The layers of src/, top first, as app/README.md draws them: a file imports from its own layer
+ * or from layers below it, never from one above (type imports included). A platform file named
+ * after its capability alone (box-port.ts) is a port, below the adapters beside it.
+ */
+export const LAYERS = [
+  { name: 'start-up', paths: ['main.tsx', 'startup.ts', 'app.tsx', 'dev/'] },
+  { name: 'screens and router', paths: ['screens/', 'router/'] },
+  { name: 'widgets and hooks', paths: ['widgets/', 'hooks/'] },
+  { name: 'services', paths: ['services/'] },
+  { name: 'stores', paths: ['cubit/'] },
+  { name: 'storage', paths: ['storage/'] },
+  { name: 'api', paths: ['api/'] },
+  { name: 'models and enums', paths: ['models/', 'enums/'] },
+  { name: 'platform adapters, texts, theme, assets', paths: ['platform/', 'i18n/', 'theme/', 'assets/'] },
+  { name: 'platform ports', paths: [], port: true },
+  { name: 'config', paths: ['config/'] },
+  { name: 'utils', paths: ['utils/'] },
+];
+
+const PORT_FILE = /^platform\/(?:.*\/)?[a-z]+-port(?:\.ts)?$/;
+
+/** The layer index of a path under src/ ("api/trips-list-api.ts"), or -1 outside the layers. */
+export function layerOf(path) {
+  const p = path.split(sep).join('/').replace(/\?.*$/, '');
+  if (PORT_FILE.test(p)) return LAYERS.findIndex((l) => l.port === true);
+  return LAYERS.findIndex((l) => l.paths.some((prefix) => (prefix.endsWith('/') ? p.startsWith(prefix) : p === prefix || p === prefix.replace(/\.tsx?$/, ''))));
+}
+
+const layerRule = {
+  meta: { type: 'problem', schema: [], messages: { up: '{{from}} ({{fromLayer}}) imports {{to}} ({{toLayer}}), a layer above it: imports go down only (app/README.md).' } },
+  create(context) {
+    const file = relative(srcDir, context.filename);
+    const from = layerOf(file);
+    if (file.startsWith('..') || from < 0) return {};
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = relative(srcDir, resolve(dirname(context.filename), source));
+      const to = layerOf(target);
+      if (target.startsWith('..') || to < 0 || to >= from) return;
+      context.report({ node, messageId: 'up', data: { from: file, fromLayer: LAYERS[from].name, to: target, toLayer: LAYERS[to].name } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
 
 /** Plain TypeScript, tested in Node: no UI toolkit, no device plugins, no map, no platform adapters. */
 const PURE = ['src/models', 'src/enums', 'src/utils', 'src/storage', 'src/cubit'];
@@ -41,6 +93,21 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { parser: tseslint.parser, sourceType: 'module' },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    // The layer order, and no import circle (type imports included).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    plugins: { 'import-x': importX, sylvanote: { rules: { layers: layerRule } } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.mjs', '.js', '.json'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx'],
+    },
+    rules: {
+      'sylvanote/layers': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     files: PURE.map((dir) => `${dir}/**/*.{ts,tsx}`),

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { handOverBootScreen, hideBootScreen } from './boot-screen';
+import { handOverBootScreen, hideBootScreen } from './screens/default/boot-screen';
 import { devicePreferredLocale, loadLocalizations, resolveLanguage } from './i18n/resolve-language';
 import { startLaunchCheck } from './screens/default/launch';
 import { registerServiceWorker } from './platform/service-worker';

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { handOverBootScreen, launchScreenShownSince } from '../../boot-screen';
+import { handOverBootScreen, launchScreenShownSince } from './boot-screen';
 import { useScreenContext } from '../../router/use-screen-context';
 import { UiOverlayDark } from '../../widgets/ui-overlay';
 import { runLaunchCheck } from './launch';

@@ -4,7 +4,7 @@
 // launch screen shown later (a sign-out that leads to "/") runs the check itself.
 
 import type { ApiSession } from '../../api/api-session';
-import { launchScreenShownSince } from '../../boot-screen';
+import { launchScreenShownSince } from './boot-screen';
 import type { AppStores } from '../../cubit/app-stores';
 import type { AppLocalizations } from '../../i18n/app-localizations';
 import { appNavigator } from '../../router/app-navigator';
