@@ -61,12 +61,3 @@ export function useWatchItems(): ItemsCubit {
 export function useReadEnums(): EnumsCubit {
   return useAppStores().enums();
 }
-
-/** The store hooks by the names screens know them: read without subscribing, watch to rebuild. */
-export const AppCubitExtension = {
-  readAuth: useReadAuth,
-  watchAuth: useWatchAuth,
-  readItems: useReadItems,
-  watchItems: useWatchItems,
-  readEnums: useReadEnums,
-} as const;

@@ -56,8 +56,3 @@ export class LostRecord {
     readonly name: string,
   ) {}
 }
-
-/** Whether `v` is a list read back from the box. */
-export function isLoadedList(v: unknown): v is LoadedList {
-  return v instanceof LoadedList;
-}
