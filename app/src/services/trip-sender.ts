@@ -11,7 +11,7 @@
 import { isPassingFailure, type ApiResponse } from '../api/api-response';
 import { buildTripUploadJson } from '../api/trip-upload-body';
 import type { ItemsCubit } from '../cubit/items-cubit';
-import type { TripModel } from '../models/trip-model';
+import { tripIdentity, type TripModel } from '../models/trip-model';
 import type { NetworkPort } from '../platform/network/network-port';
 import type { HydratedStorage } from '../storage/hydrated-storage';
 import { services } from './service-registry';
@@ -67,7 +67,7 @@ interface Job {
   resolve(outcome: SendOutcome): void;
 }
 
-const identity = (trip: TripModel) => trip.dateFrom ?? '';
+const identity = tripIdentity;
 
 export class TripSender {
   readonly #options: TripSenderOptions;

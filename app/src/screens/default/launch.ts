@@ -9,9 +9,8 @@ import type { AppStores } from '../../cubit/app-stores';
 import type { AppLocalizations } from '../../i18n/app-localizations';
 import { appNavigator } from '../../router/app-navigator';
 import { prefetchNextScreen } from '../../router/first-screens';
-import { appRoutes, authRoutes, baseRoutes } from '../../router/route-objects';
+import { createScreenContext } from '../../router/create-screen-context';
 import type { ScreenContext } from '../../router/screen-context';
-import { showErrorMessage, showSuccessMessage } from '../../widgets/app-messages';
 import { loadUser } from './load-user';
 
 /** How long the launch screen shows before it checks the stored sign-in. */
@@ -48,22 +47,13 @@ export function runLaunchCheck(context: ScreenContext, shownAt: number): () => v
  * ended; when it fails, the router starts at the launch screen, which checks again.
  */
 export async function startLaunchCheck(stores: AppStores, api: ApiSession, tr: AppLocalizations): Promise<void> {
-  const context: ScreenContext = {
+  const context = createScreenContext({
     api,
+    stores: () => stores,
     // Shown until the check goes elsewhere.
-    get mounted() {
-      return !appNavigator.hasPendingGo && !appNavigator.started;
-    },
-    readAuth: () => stores.auth(),
-    readItems: () => stores.items(),
-    readEnums: () => stores.enums(),
-    appRoutes,
-    authRoutes,
-    baseRoutes,
-    tr,
-    showSuccessMessage,
-    showErrorMessage,
-  };
+    mounted: () => !appNavigator.hasPendingGo && !appNavigator.started,
+    tr: () => tr,
+  });
   prepare(context);
   const wait = launchWaitLeft(launchScreenShownSince(), performance.now());
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
