@@ -15,6 +15,7 @@ import { TripSender } from './services/trip-sender';
 import { setMapPackPorts } from './services/map-pack-ports';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
+import { API_SESSION, APP_STORES, RECORDING_SERVICES } from './services/app-keys';
 import { systemClock, type Clock } from './utils/clock';
 
 export interface AppServices {
@@ -108,6 +109,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   );
   const api: ApiSession = { http: platform.http, tokens: authService.tokens, clock: options.clock ?? systemClock, network: platform.network };
   const caller = { api };
+  registry.register(APP_STORES, stores);
+  registry.register(API_SESSION, api);
+  registry.register(RECORDING_SERVICES, {
+    health,
+    share: platform.share,
+    power: platform.power,
+    notifications: platform.notifications,
+    storageSpace: platform.storageSpace,
+    preferences: platform.preferences,
+  });
+  registry.register(RecordingHealth, health);
   const sender = registry.register(
     TripSender,
     new TripSender({
