@@ -129,6 +129,13 @@ test('45 server trips page as 30 and 15; a row opens read-only on the map; offli
   await rows.nth(3).click();
   await expect(messageBar(page)).toHaveText('Data failed to load');
   await expect(page.getByRole('heading', { name: 'Trips' })).toBeVisible();
+  // A trip opened before opens from what the phone kept, with a word of when it was loaded.
+  await rows.first().click();
+  await expect(page.getByRole('heading', { name: 'Trip detail' })).toBeVisible();
+  await expect(messageBar(page)).toContainText('As loaded at');
+  await expect(page.getByTestId('map-finding-marker')).toHaveCount(1);
+  await page.getByTestId('trip-back').click();
+  await expect(rows).toHaveCount(30);
   // The connection back, the list loads again by itself.
   const before = pages.length;
   await context.setOffline(false);

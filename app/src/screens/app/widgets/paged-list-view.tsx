@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { ApiResponse } from '../../../api/api-response';
+import { isPassingFailure, type ApiResponse } from '../../../api/api-response';
 import { useApiSession } from '../../../hooks/api-session-hook';
 import { useReadAuth } from '../../../hooks/store-hooks';
 import { useTr } from '../../../i18n/translations';
@@ -12,7 +12,7 @@ import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widge
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { noticeTime } from '../trip/trip-live-rules';
 import { ItemsEmpty } from './items-empty';
-import { listSnapshots } from './list-snapshots';
+import { listSnapshots, recordSnapshots } from './server-snapshots';
 import { PagedList, type PageRequest } from './paged-list';
 import './paged-list-view.css';
 
@@ -123,14 +123,36 @@ export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap }: Pag
   );
 }
 
+/** Which record a row opens: its list and its server id. */
+export interface RecordRef {
+  readonly list: string;
+  readonly id: number;
+}
+
 /**
- * After a row's detail call: opens the record when it came back (and the screen is still shown),
- * else shows the server's message or "Data failed to load".
+ * A row's detail call: opens the record when it came back (and the screen is still shown) and
+ * keeps it; when the server cannot be reached, opens the copy kept from an earlier opening, with
+ * a word of when it was loaded; else shows the server's message or "Data failed to load".
  */
-export function openLoadedRecord<T>(context: ScreenContext, answer: ApiResponse<T>, open: (record: T) => void): void {
+export async function openServerRecord<T>(
+  context: ScreenContext,
+  ref: RecordRef,
+  load: () => Promise<ApiResponse<T>>,
+  open: (record: T) => void,
+): Promise<void> {
+  const startedAt = Date.now();
+  const answer = await load();
   if (!context.mounted) return;
+  const account = context.readAuth().state.user?.id ?? null;
   if (answer.data !== null) {
+    recordSnapshots.set(account, ref.list, ref.id, answer.data, startedAt);
     open(answer.data);
+    return;
+  }
+  const kept = isPassingFailure(answer.failure) ? recordSnapshots.get<T>(account, ref.list, ref.id) : null;
+  if (kept !== null) {
+    context.showErrorMessage(`${context.tr.dataFailedToLoad} · ${context.tr.listKeptFrom(noticeTime(kept.fetchedAt, Date.now()))}`);
+    open(kept.record);
     return;
   }
   context.showErrorMessage(answer.message !== null && answer.message !== '' ? answer.message : context.tr.dataFailedToLoad);
