@@ -20,7 +20,9 @@ export const POINTS_TAG = 'pts';
 const TRIP_TAG = 'trip';
 const WRAPPER = 'ItemsCubit_1';
 
-type Role = 'current' | 'unsaved';
+/** Which list a trip's record belongs to; the last two hold other accounts' trips. */
+type Role = 'current' | 'unsaved' | 'other_current' | 'other';
+const ROLES: readonly string[] = ['current', 'unsaved', 'other_current', 'other'];
 
 /** Stored beside each trip: which trip it was, and whether it was restored from a damaged state. */
 interface TripMeta {
@@ -91,6 +93,9 @@ export function toStoredItems(state: ItemsCubitModel, repaired: ReadonlySet<stri
     current_trip: state.currentTrip === null ? null : record(state.currentTrip, 'current'),
     trips: state.trips.map((t) => record(t, 'unsaved')),
     finds: state.finds.map((f) => f.toJson()),
+    // present only while another account's trips wait on the phone
+    ...(state.otherCurrentTrips.length === 0 ? {} : { other_current_trips: state.otherCurrentTrips.map((t) => record(t, 'other_current')) }),
+    ...(state.otherTrips.length === 0 ? {} : { other_trips: state.otherTrips.map((t) => record(t, 'other')) }),
   };
 }
 
@@ -122,7 +127,7 @@ function copyOf(v: unknown): unknown {
 
 function meta(v: unknown): TripMeta | null {
   if (!isMap(v)) return null;
-  const role = v.role === 'current' || v.role === 'unsaved' ? v.role : 'unsaved';
+  const role = typeof v.role === 'string' && ROLES.includes(v.role) ? (v.role as Role) : 'unsaved';
   return { role, repaired: v.repaired === true };
 }
 
@@ -190,6 +195,8 @@ export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => voi
   let current: TripModel | null = null;
   const trips: TripModel[] = [];
   const finds: FindModel[] = [];
+  const otherCurrentTrips: TripModel[] = [];
+  const otherTrips: TripModel[] = [];
 
   const lose = (copy: unknown, trip: boolean) => {
     recovered = true;
@@ -237,15 +244,20 @@ export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => voi
     } else if (isMap(inner)) {
       const slot = readSlot(inner.current_trip);
       if (slot !== null) current = slot.trip;
-      const list = inner.trips;
-      if (Array.isArray(list)) {
-        for (const t of list) {
-          const s = readSlot(t);
-          if (s !== null) trips.push(s.trip);
+      const readList = (key: string, into: TripModel[]) => {
+        const list = inner[key];
+        if (Array.isArray(list)) {
+          for (const t of list) {
+            const s = readSlot(t);
+            if (s !== null) into.push(s.trip);
+          }
+        } else if (list !== null && list !== undefined) {
+          lose({ [key]: copyOf(list) }, false);
         }
-      } else if (list !== null && list !== undefined) {
-        lose({ trips: copyOf(list) }, false);
-      }
+      };
+      readList('trips', trips);
+      readList('other_current_trips', otherCurrentTrips);
+      readList('other_trips', otherTrips);
       const findsJson = inner.finds;
       if (Array.isArray(findsJson)) {
         const unreadable: unknown[] = [];
@@ -271,11 +283,19 @@ export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => voi
       const s = readSlot(record);
       if (s === null) continue;
       if (s.role === 'current' && current === null) current = s.trip;
+      else if (s.role === 'other_current') otherCurrentTrips.push(s.trip);
+      else if (s.role === 'other') otherTrips.push(s.trip);
       else trips.push(s.trip);
     }
-    // newest first, as the list is kept
+    // newest first, as the lists are kept
     trips.sort((a, b) => (b.dateFrom ?? '').localeCompare(a.dateFrom ?? ''));
+    otherTrips.sort((a, b) => (b.dateFrom ?? '').localeCompare(a.dateFrom ?? ''));
   }
 
-  return { model: new ItemsCubitModel({ currentTrip: current, trips, finds }), repaired, recovered, affectedTrips };
+  return {
+    model: new ItemsCubitModel({ currentTrip: current, trips, finds, otherCurrentTrips, otherTrips }),
+    repaired,
+    recovered,
+    affectedTrips,
+  };
 }

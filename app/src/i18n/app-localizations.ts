@@ -78,6 +78,8 @@ export interface AppLocalizations {
   // --- Menu screen ---------------------------------------------------------------------------
   readonly menuTitle: string;
   readonly menuHeading: string;
+  /** Asked before a log-out that leaves trips of this account on the phone. */
+  logoutConfirm(unsentTrips: number, tripInProgress: boolean): string;
   readonly menuLogout: string;
 
   // --- Trip screen and map -------------------------------------------------------------------

@@ -33,6 +33,11 @@ export interface TripFields {
   readonly points: GpsPointList | null;
   /** Pauses, resumes and stops of the recording, oldest first; none for trips recorded without them. */
   readonly recordingEvents: readonly RecordingEventModel[] | null;
+  /**
+   * The id of the account that recorded the trip on this phone; none for a trip from the server
+   * and for trips stored before the phone kept it (the next account to sign in takes those).
+   */
+  readonly ownerId: number | null;
 }
 
 export type TripJson = {
@@ -59,9 +64,11 @@ export type TripJson = {
   readonly points: readonly GpsPointJson[] | null;
   /** Written only when the trip has a recording log, so that older trips keep their stored form. */
   readonly recording_events?: readonly RecordingEventJson[];
+  /** Written only when the trip has an owner, for the same reason. */
+  readonly owner_id?: number;
 };
 
-const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents']);
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId']);
 
 function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
   return list === null ? null : Object.freeze(list.map(f));
@@ -94,6 +101,7 @@ export class TripModel extends RecordBase<TripFields> {
   readonly participants: readonly ParticipantModel[] | null;
   readonly points: GpsPointList | null;
   readonly recordingEvents: readonly RecordingEventModel[] | null;
+  readonly ownerId: number | null;
   #json: TripJson | undefined;
 
   constructor(fields: Partial<TripFields> = {}) {
@@ -120,6 +128,7 @@ export class TripModel extends RecordBase<TripFields> {
     this.participants = fields.participants ?? null;
     this.points = fields.points ?? null;
     this.recordingEvents = fields.recordingEvents ?? null;
+    this.ownerId = fields.ownerId ?? null;
   }
 
   protected get recordName(): string {
@@ -154,6 +163,7 @@ export class TripModel extends RecordBase<TripFields> {
       participants: this.participants,
       points: this.points,
       recordingEvents: this.recordingEvents,
+      ownerId: this.ownerId,
     };
   }
 
@@ -182,6 +192,7 @@ export class TripModel extends RecordBase<TripFields> {
       participants: r.list('participants', ParticipantModel.fromJson),
       points: r.list('points', GpsPointModel.fromJson),
       recordingEvents: r.list('recording_events', RecordingEventModel.fromJson),
+      ownerId: r.integer('owner_id'),
     });
   }
 
@@ -211,9 +222,11 @@ export class TripModel extends RecordBase<TripFields> {
       participants: frozenMap(this.participants, (p) => p.toJson()),
       points: this.points === null ? null : pointsToJson(this.points),
     };
-    this.#json = Object.freeze(
-      this.recordingEvents === null ? json : { ...json, recording_events: Object.freeze(this.recordingEvents.map((e) => e.toJson())) },
-    );
+    this.#json = Object.freeze({
+      ...json,
+      ...(this.recordingEvents === null ? {} : { recording_events: Object.freeze(this.recordingEvents.map((e) => e.toJson())) }),
+      ...(this.ownerId === null ? {} : { owner_id: this.ownerId }),
+    });
     return this.#json;
   }
 
