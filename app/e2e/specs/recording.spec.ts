@@ -117,6 +117,40 @@ test('the live panel: distance as the trip shows it, walking time without the pa
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${at.latitude.toFixed(6)}, ${at.longitude.toFixed(6)}`);
 });
 
+/** The device's fixes carry the page's time, so that the page's clock can be moved on. */
+async function fixesOnPageTime(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const stamp = (on: PositionCallback): PositionCallback => (p) => on({ coords: p.coords, timestamp: Date.now(), toJSON: () => p.toJSON() });
+    const watch = geo.watchPosition.bind(geo);
+    const once = geo.getCurrentPosition.bind(geo);
+    geo.watchPosition = (on, error, options) => watch(stamp(on), error, options);
+    geo.getCurrentPosition = (on, error, options) => once(stamp(on), error, options);
+  });
+}
+
+test('standing still for a minute with a fix every second: the panel shows the newest fix, not the last recorded point', async ({ page, context }) => {
+  await fixesOnPageTime(page);
+  await page.clock.install({ time: new Date() });
+  await signIn(page);
+  await startTrip(page);
+  const at = await walk(context, page, 2);
+  await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 8 m');
+  const points = async () => ((await storedItems(page)) as unknown as { current_trip: { points: unknown[] } }).current_trip.points.length;
+  const recorded = await points();
+
+  // At a kill site: the GPS answers every second within a metre of the spot, with a better accuracy.
+  for (let s = 1; s <= 60; s++) {
+    await page.clock.fastForward(1000);
+    await context.setGeolocation({ latitude: at.latitude + (s % 2) * 0.000005, longitude: at.longitude, accuracy: 3 });
+  }
+  await page.clock.fastForward(1000);
+  await expect(page.getByTestId('trip-live-age')).toHaveText(/^[0-2] s ago$/);
+  await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 3 m');
+  expect(await points()).toBe(recorded); // none of those fixes made a point
+  await shot(page, 'recording-standing-still');
+});
+
 test('a reload mid-trip: paused with the notice on the home list and the map, one tap resumes, the gap is counted and drawn dashed', async ({ page, context }) => {
   await signIn(page);
   await startTrip(page);
