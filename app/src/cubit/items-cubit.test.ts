@@ -364,6 +364,22 @@ describe('ItemsCubit persistence', () => {
     expect(device.stores.items().state.equals(new ItemsCubitModel())).toBe(true);
   });
 
+  it('an unsaved trip reads back with its walked distance, the stretch across its pause left out', async () => {
+    const device = await storeDevice({ clock: steppingClock() });
+    const items = device.stores.items();
+    await items.startLocationService();
+    for (let i = 1; i <= 5; i++) device.location.deliver(position(49.88 + i * 2e-4, 15.35, 400));
+    items.pauseLocation();
+    items.playLocation();
+    for (let i = 1; i <= 5; i++) device.location.deliver(position(49.9 + i * 2e-4, 15.35, 400));
+    items.completeCurrentTrip();
+    const walked = items.state.trips[0].getWalkedDistance();
+    expect(walked).toBeLessThan(items.state.trips[0].getDistance() - 1000);
+    const restored = (await device.restart()).items().state.trips[0];
+    expect(restored.getWalkedDistance()).toBe(walked);
+    expect(restored.getDistance()).toBe(items.state.trips[0].getDistance());
+  });
+
   it('keeps the previous record readable when a write fails, and stores the next one', async () => {
     const device = await storeDevice();
     const items = device.stores.items();

@@ -11,12 +11,15 @@ import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
 import { appendedSince, restoredPointList, trackDistance, type GpsPointList } from '../models/gps-point-list';
 import { GpsPointModel } from '../models/gps-point-model';
 import { TripModel } from '../models/trip-model';
+import { rememberWalkedDistance } from '../models/walked-distance-memo';
 import { ChunkedList } from '../storage/chunked-list';
 import { LoadedList, LostRecord, StoredRecord, type StoredRead } from '../storage/hydrated-storage';
 import { isObject, mapJson } from '../storage/json-values';
 import { SeparateRecord } from '../storage/separate-record';
 
 export const POINTS_TAG = 'pts';
+/** Which rule the stored walked metres were measured by; a figure of another is measured again. */
+const WALKED_RULE = 1;
 const TRIP_TAG = 'trip';
 const WRAPPER = 'ItemsCubit_1';
 
@@ -66,7 +69,7 @@ function storedTrip(trip: TripModel): unknown {
               (p) => p.toJson(),
               (earlier) => appendedSince(points, earlier),
               // the unsaved list shows every trip's length: kept with the points, it needs no walk at start
-              () => ({ metres: trackDistance(points) }),
+              () => ({ metres: trackDistance(points), walked: trip.getWalkedDistance(), walkedRule: WALKED_RULE }),
             ),
           };
     storedTrips.set(trip, stored);
@@ -167,14 +170,18 @@ function salvageTrip(json: Readonly<Record<string, unknown>>): { trip: TripModel
   return { trip: TripModel.fromJson(readable), damaged };
 }
 
-function readPoints(value: unknown): { points: GpsPointList | null; damaged: boolean } {
+const storedFigure = (summary: unknown, key: string): number | undefined => {
+  const v = isMap(summary) ? summary[key] : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+};
+
+function readPoints(value: unknown): { points: GpsPointList | null; damaged: boolean; walked?: number } {
   if (value === null || value === undefined) return { points: null, damaged: false };
   if (value instanceof LoadedList) {
     const list = value;
-    const summary = list.summary;
-    const metres = isMap(summary) && typeof summary.metres === 'number' && Number.isFinite(summary.metres) ? summary.metres : undefined;
-    const points = restoredPointList(list.length, () => list.items().map((p) => GpsPointModel.fromJson(p)), list, metres);
-    return { points, damaged: list.damaged };
+    const points = restoredPointList(list.length, () => list.items().map((p) => GpsPointModel.fromJson(p)), list, storedFigure(list.summary, 'metres'));
+    const walked = storedFigure(list.summary, 'walkedRule') === WALKED_RULE ? storedFigure(list.summary, 'walked') : undefined;
+    return { points, damaged: list.damaged, walked };
   }
   if (Array.isArray(value)) {
     // points written inline (a value not written by this box)
@@ -210,8 +217,9 @@ export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => voi
       return null;
     }
     const { trip, damaged: fieldsDamaged } = salvageTrip(json);
-    const { points, damaged: pointsDamaged } = readPoints(json.points);
+    const { points, damaged: pointsDamaged, walked } = readPoints(json.points);
     const restored = trip.copyWith({ points });
+    if (walked !== undefined && points !== null && !pointsDamaged) rememberWalkedDistance(points, restored.recordingEvents, walked);
     if (fieldsDamaged || pointsDamaged) {
       lose(fieldsDamaged ? copy() : undefined, true);
       repaired.add(tripIdentity(restored));

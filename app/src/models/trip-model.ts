@@ -6,6 +6,7 @@ import { JsonReader } from './json-reader';
 import { ParticipantModel, type ParticipantJson } from './participant-model';
 import { RecordingEventModel, type RecordingEventJson } from './recording-event-model';
 import { trackGaps } from './track-gap-memo';
+import { walkedDistance } from './walked-distance-memo';
 import type { TrackGap } from '../utils/track-gaps';
 import { RecordBase, mergeFields } from './value-record';
 
@@ -245,6 +246,15 @@ export class TripModel extends RecordBase<TripFields> {
    */
   getDistance(): number {
     return trackDistance(this.points);
+  }
+
+  /**
+   * How far the volunteer walked, in whole metres: the track's length without the stretches
+   * across a pause, across a gap and those faster than anyone walks (utils/walked-distance.ts).
+   * What the screens show as the trip's distance.
+   */
+  getWalkedDistance(): number {
+    return walkedDistance(this.points, this.recordingEvents, () => this.getGaps());
   }
 
   /** The gaps of the track (see utils/track-gaps.ts); the same list while they stay the same. */

@@ -27,7 +27,7 @@ export interface SeenFix {
 
 export interface LiveFigures {
   readonly paused: boolean;
-  /** As the trips list shows it: whole metres. */
+  /** Walked, as the trip's form and row show it: whole metres. */
   readonly distanceMetres: number;
   readonly walkingMs: number;
   readonly sinceStartMs: number;
@@ -61,7 +61,7 @@ export function liveFigures(trip: TripModel, now: number, seen: SeenFix | null =
   const times = tripTimes(start, now, trip.recordingEvents);
   return {
     paused: trip.stopped,
-    distanceMetres: trip.getDistance(),
+    distanceMetres: trip.getWalkedDistance(),
     walkingMs: times.walkingMs,
     sinceStartMs: times.sinceStartMs,
     lastFix:
