@@ -7,8 +7,10 @@ const METRE = 1 / 111_229; // of latitude, near 49.45° N
 const T0 = Date.UTC(2024, 0, 31, 8);
 const BERLIN = { lat: 52.52, lng: 13.405 };
 
+type Timed = GapPoint & { readonly time: number };
+
 /** Points north of a start, `metres` apart, one every `seconds`. */
-function walkNorth(steps: number, metres = 20, seconds = 15, from = { lat: 49.45, lng: 18.23, time: T0 }): GapPoint[] {
+function walkNorth(steps: number, metres = 20, seconds = 15, from = { lat: 49.45, lng: 18.23, time: T0 }): Timed[] {
   return Array.from({ length: steps + 1 }, (_, i) => ({ lat: from.lat + i * metres * METRE, lng: from.lng, time: from.time + i * seconds * 1000, accuracy: 5 }));
 }
 const legs = (points: readonly GapPoint[], from: number, until: number) => {
@@ -29,7 +31,7 @@ describe('walked distance', () => {
       const after = walkNorth(3, 20, 15, { lat: walk[2].lat + 2000 * METRE, lng: walk[2].lng, time: walk[2].time + 600_000 });
       return [...p, ...after];
     })(), [{ type: 'pause', index: 3, reason: null }, { type: 'resume', index: 3, reason: null }], legs(walk, 1, 3) + legs(walkNorth(3), 1, 4)],
-    ['a fix in Berlin between two of the walk: both stretches to and from it left out', [...walk.slice(0, 4), { ...BERLIN, time: walk[3].time + 1000, accuracy: 20 }, ...walk.slice(4).map((p) => ({ ...p, time: p.time! + 2000 }))], null, legs(walk, 1, 4) + legs(walk, 5, walk.length)],
+    ['a fix in Berlin between two of the walk: both stretches to and from it left out', [...walk.slice(0, 4), { ...BERLIN, time: walk[3].time + 1000, accuracy: 20 }, ...walk.slice(4).map((p) => ({ ...p, time: p.time + 2000 }))], null, legs(walk, 1, 4) + legs(walk, 5, walk.length)],
     ['a gap after the location service stopped: left out', (() => {
       const far = walkNorth(2, 20, 15, { lat: walk[3].lat + 300 * METRE, lng: walk[3].lng, time: walk[3].time + 600_000 });
       return [...walk.slice(0, 4), ...far];
