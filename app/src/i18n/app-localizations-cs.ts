@@ -282,6 +282,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly a11yZoomOut = 'Oddálit';
   readonly a11yMyLocation = 'Sledovat moji polohu';
   readonly a11yChangePosition = 'Změnit polohu';
+  readonly findingMapHint = 'Klepněte do mapy nebo ji posuňte, aby špendlík stál na místě nálezu.';
   readonly a11yKeepPosition = 'Ponechat polohu';
   readonly a11yUseMyPosition = 'Použít moji polohu';
   readonly a11yMap = 'Mapa';

@@ -279,6 +279,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yZoomOut = 'Zoom out';
   readonly a11yMyLocation = 'Follow my position';
   readonly a11yChangePosition = 'Change the position';
+  readonly findingMapHint = 'Tap the map or drag it to put the pin on the finding’s spot.';
   readonly a11yKeepPosition = 'Keep the position';
   readonly a11yUseMyPosition = 'Use my position';
   readonly a11yMap = 'Map';

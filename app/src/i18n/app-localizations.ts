@@ -245,6 +245,8 @@ export interface AppLocalizations {
   readonly a11yZoomOut: string;
   readonly a11yMyLocation: string;
   readonly a11yChangePosition: string;
+  /** Over the finding map while its position is picked. */
+  readonly findingMapHint: string;
   readonly a11yKeepPosition: string;
   /** "My position" of the finding map: the finding takes the device's position. */
   readonly a11yUseMyPosition: string;
