@@ -124,9 +124,10 @@ test('registration: the server\'s field errors show under the fields, the back a
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(loginScreen(page)).toBeVisible();
-  // Opening it again gives a fresh form.
+  // Opening it again brings back what was typed (the e-mail was emptied), without the errors.
   const again = await openRegistration(page);
   await expect(again.getByRole('textbox', { name: 'E-mail', exact: true })).toHaveValue('');
+  await expect(again.getByRole('textbox', { name: 'First name', exact: true })).toHaveValue('Jana');
   await expect(again.locator('.sn-field__error')).toHaveCount(0);
   await page.getByRole('link', { name: 'Login' }).click();
   await expect(loginScreen(page)).toBeVisible();

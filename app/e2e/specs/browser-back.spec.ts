@@ -2,7 +2,7 @@
 // the Android back does: it closes what is on top inside the app and leaves the app only from
 // a screen with nothing below it.
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, loginScreen } from '../support/app';
+import { appUrl, loginScreen, shot } from '../support/app';
 import { choose, findForm, findingJson, heading, newAccount, nextStep, placeTrips, referenceId, settled, signIn, tripJson, uploadTrip } from './finding-steps';
 
 const HERE = { latitude: 49.6012, longitude: 18.5034 };
@@ -170,4 +170,74 @@ test('an unsaved trip, a server trip with its findings and a server finding: bac
   await browserBack(page);
   await expect(page.locator('[data-screen="menu"]')).toBeVisible();
   await expect(page.locator('[data-screen="offline-maps"]')).toHaveCount(0);
+});
+
+test('registration: what was typed comes back after back (the password excepted); after a registration the form is empty', async ({ page }) => {
+  await startFromBlank(page);
+  await page.goto(appUrl());
+  const form = page.locator('[data-screen="auth-registration"]');
+  const field = (name: string) => form.getByRole('textbox', { name, exact: true });
+  await page.getByRole('link', { name: 'Registration' }).click();
+  const email = `back-${Date.now().toString(36)}@example.org`;
+  await field('E-mail').fill(email);
+  await field('Password').fill('a-long-password');
+  await field('First name').fill('Jana');
+  await field('City').fill('Brno');
+  await form.getByTestId('registration-country').click();
+  await page.getByRole('dialog').getByText('Česko', { exact: true }).click();
+  await browserBack(page);
+  await expect(loginScreen(page)).toBeVisible();
+
+  await page.getByRole('link', { name: 'Registration' }).click();
+  await expect(field('E-mail')).toHaveValue(email);
+  await expect(field('First name')).toHaveValue('Jana');
+  await expect(field('City')).toHaveValue('Brno');
+  await expect(form.getByTestId('registration-country')).toHaveText(/Česko/);
+  await expect(field('Password')).toHaveValue('');
+  await shot(page, 'registration-after-back');
+
+  await field('Password').fill('a-long-password');
+  await field('Last name').fill('Nováková');
+  await page.getByRole('button', { name: 'Register now' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+  await page.getByRole('link', { name: 'Registration' }).click();
+  await expect(field('E-mail')).toHaveValue('');
+  await expect(field('First name')).toHaveValue('');
+});
+
+test('leaving the app while a trip records: the browser asks first, and staying keeps the trip recording; paused, it leaves at once', async ({ page }) => {
+  const account = await newAccount('back-leave');
+  await startFromBlank(page);
+  await signIn(page, account);
+  await page.getByRole('button', { name: 'Start a trip' }).click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(heading(page, 'Ongoing trip')).toBeVisible();
+  await browserBack(page);
+  await expect(heading(page, 'Unsaved items')).toBeVisible();
+
+  // Back from the home list would leave the page: the browser's leave prompt, answered "stay".
+  await settled(page);
+  const prompt = page.waitForEvent('dialog');
+  await page.evaluate(() => history.back());
+  const dialog = await prompt;
+  expect(dialog.type()).toBe('beforeunload');
+  await dialog.dismiss();
+  await expect(heading(page, 'Unsaved items')).toBeVisible();
+  await expect(page.locator('.sn-trip-tile')).toHaveAttribute('data-current', 'recording');
+  await shot(page, 'leave-prompt-stayed');
+
+  // Paused, nothing is lost by leaving: no question.
+  await page.locator('[data-testid^="item-"]').first().click();
+  await expect(heading(page, 'Ongoing trip')).toBeVisible();
+  await page.getByTestId('map-stop-play').click();
+  await expect(page.getByTestId('map-location-stopped')).toBeVisible();
+  await browserBack(page);
+  await expect(heading(page, 'Unsaved items')).toBeVisible();
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.type());
+    void d.dismiss();
+  });
+  await expectBackLeavesTheApp(page);
+  expect(asked).toEqual([]);
 });

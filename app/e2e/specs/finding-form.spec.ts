@@ -154,6 +154,48 @@ test('a new finding of the current trip: the map centre, the required fields, th
   await expect(heading(page, 'Unsaved items')).toBeVisible();
 });
 
+test('a tap on the finding map moves the pin there, as the hint says; a tap on a saved finding\'s map starts moving it', async ({ page }) => {
+  const account = await newAccount('tap-find');
+  await signIn(page, account);
+  await placeTrips(page, { current_trip: tripJson(CURRENT), trips: [] });
+  await openCurrentTripMap(page);
+  await openTripFindings(page);
+  await page.getByTestId('trip-findings-add').click();
+  await expect(page.getByTestId('finding-centre-pin')).toBeVisible();
+  await expect(page.getByTestId('finding-map-hint')).toHaveText('Tap the map or drag it to put the pin on the finding’s spot.');
+  await settled(page);
+  await mapShot(page, 'finding-step1-hint');
+
+  // 150 px east and 100 px north of the pin: at zoom 17 and 49.6° N a pixel is 0.39 m.
+  const map = (await page.getByTestId('finding-map').boundingBox())!;
+  await page.mouse.click(map.x + map.width / 2 + 150, map.y + map.height / 2 - 100);
+  await settled(page);
+  await page.waitForTimeout(400); // the map glides there
+  await nextStep(page);
+  await choose(page, 'input-finding-area', 'Beskydy');
+  await choose(page, 'input-species', 'vlk obecný');
+  await choose(page, 'input-finding-type', 'Scat');
+  await page.getByTestId('finding-save').click();
+  await expect(heading(page, 'Ongoing trip')).toBeVisible();
+  await expect.poll(async () => (await storedItems(page)).current_trip?.findings?.length).toBe(1);
+  const saved = (await storedItems(page)).current_trip!.findings![0];
+  const metresPerPixel = (78_271.517 * Math.cos((HERE.latitude * Math.PI) / 180)) / 2 ** 17;
+  const east = ((saved.gps_longitude - HERE.longitude) * 111_320 * Math.cos((HERE.latitude * Math.PI) / 180)) / metresPerPixel;
+  const north = ((saved.gps_latitude - HERE.latitude) * 111_229) / metresPerPixel;
+  expect(Math.abs(east - 150)).toBeLessThan(4);
+  expect(Math.abs(north - 100)).toBeLessThan(4);
+
+  // Opened again from its marker: a tap on the map picks a new spot at once.
+  await page.getByTestId('map-finding-marker').click();
+  await expect(page.getByTestId('finding-marker')).toBeVisible();
+  await expect(page.getByTestId('finding-map-hint')).toHaveCount(0);
+  await settled(page);
+  await page.mouse.click(map.x + map.width / 2 - 80, map.y + map.height / 2);
+  await expect(page.getByTestId('finding-centre-pin')).toBeVisible();
+  await expect(page.getByTestId('finding-map-hint')).toBeVisible();
+  await expect(page.getByTestId('finding-marker')).toHaveCount(0);
+});
+
 test('a finding changed from the list returns to the list over the map, one changed from the map to the map; removal returns to the map', async ({ page }) => {
   const account = await newAccount('edit-find');
   await signIn(page, account);

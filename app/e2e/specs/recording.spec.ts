@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { shot } from '../support/app';
 import { screenshotPixels } from '../support/pixels';
 import { choose, heading, nextStep, storedItems } from './finding-steps';
-import { START, openBackLayer, signIn, startTrip } from './trip-steps';
+import { START, openBackLayer, paceStep, signIn, startTrip, walkAtWalkingPace } from './trip-steps';
 
 test.use({ geolocation: { ...START, accuracy: 8 }, permissions: ['geolocation'] });
 
@@ -23,6 +23,7 @@ const seconds = (text: string | null) => {
 async function walk(context: BrowserContext, page: Page, steps: number, from = START, accuracy = 8) {
   let at = from;
   for (let i = 0; i < steps; i++) {
+    await paceStep(page);
     at = { latitude: at.latitude + 0.0002, longitude: at.longitude + 0.0002 };
     await context.setGeolocation({ ...at, accuracy });
     await page.waitForTimeout(300);
@@ -70,7 +71,7 @@ async function trackPieces(page: Page): Promise<number> {
 }
 
 test('the live panel: distance as the trip shows it, walking time without the pause, the last fix, the coordinates', async ({ page, context }) => {
-  await page.clock.install({ time: new Date() });
+  await walkAtWalkingPace(page);
   await signIn(page);
   await startTrip(page);
   await expect(panel(page)).toHaveAttribute('data-state', 'recording');
@@ -115,6 +116,70 @@ test('the live panel: distance as the trip shows it, walking time without the pa
   await page.getByTestId('trip-live-copy').click();
   await expect(page.locator('.sn-message-bar')).toContainText('Coordinates copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${at.latitude.toFixed(6)}, ${at.longitude.toFixed(6)}`);
+});
+
+test('standing still for a minute with a fix every second: the panel shows the newest fix, not the last recorded point', async ({ page, context }) => {
+  await walkAtWalkingPace(page);
+  await signIn(page);
+  await startTrip(page);
+  const at = await walk(context, page, 2);
+  await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 8 m');
+  const points = async () => ((await storedItems(page)) as unknown as { current_trip: { points: unknown[] } }).current_trip.points.length;
+  const recorded = await points();
+
+  // At a kill site: the GPS answers every second within a metre of the spot, with a better accuracy.
+  for (let s = 1; s <= 60; s++) {
+    await page.clock.fastForward(1000);
+    await context.setGeolocation({ latitude: at.latitude + (s % 2) * 0.000005, longitude: at.longitude, accuracy: 3 });
+  }
+  await page.clock.fastForward(1000);
+  await expect(page.getByTestId('trip-live-age')).toHaveText(/^[0-2] s ago$/);
+  await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 3 m');
+  expect(await points()).toBe(recorded); // none of those fixes made a point
+  await shot(page, 'recording-standing-still');
+});
+
+test('distance counts only what was walked: not the 2 km across a pause, not a jump to Berlin and back', async ({ page, context }) => {
+  await walkAtWalkingPace(page);
+  await signIn(page);
+  await startTrip(page);
+  const distance = page.getByTestId('trip-live-distance');
+  const metres = async () => Number((await distance.textContent())?.replace(/\D/g, ''));
+  let at = await walk(context, page, 3); // steps of 26.5 m: 27 m each in whole metres
+  await expect.poll(metres).toBeGreaterThanOrEqual(3 * 26);
+
+  // A car ride during a pause: recording resumes 2 km further on.
+  await page.getByTestId('map-stop-play').click();
+  await expect(panel(page)).toHaveAttribute('data-state', 'paused');
+  at = { latitude: at.latitude + 0.018, longitude: at.longitude };
+  await context.setGeolocation({ ...at, accuracy: 8 });
+  await page.getByTestId('map-stop-play').click();
+  await expect(panel(page)).toHaveAttribute('data-state', 'recording');
+  at = { latitude: at.latitude + 0.000001, longitude: at.longitude };
+  await paceStep(page);
+  await context.setGeolocation({ ...at, accuracy: 8 });
+  await page.waitForTimeout(300);
+  at = await walk(context, page, 2, at);
+
+  // One fix in Berlin, then the walk goes on where it was.
+  await paceStep(page);
+  await context.setGeolocation({ latitude: 52.52, longitude: 13.405, accuracy: 30 });
+  await page.waitForTimeout(300);
+  at = await walk(context, page, 3, at);
+
+  // 3 + 2 + 2 steps walked (the step back from Berlin is a jump too)
+  await expect.poll(metres).toBeGreaterThanOrEqual(7 * 26);
+  await page.clock.fastForward(1000); // the panel's next second
+  expect(await metres()).toBeLessThanOrEqual(7 * 27);
+  const shown = await distance.textContent();
+  expect(await backLayerDistance(page)).toBe(shown);
+  await shot(page, 'recording-walked-distance');
+
+  // The finalised trip's row and form say the same.
+  await openBackLayer(page);
+  await page.getByTestId('trip-finalize').click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(page.locator('[data-testid^="item-"]').first().locator('[data-line="distance"]')).toHaveText(shown!);
 });
 
 test('a reload mid-trip: paused with the notice on the home list and the map, one tap resumes, the gap is counted and drawn dashed', async ({ page, context }) => {

@@ -31,10 +31,42 @@ export async function startTrip(page: Page): Promise<void> {
   await expect(page.getByTestId('map-stop-play')).toBeVisible();
 }
 
+const paced = new WeakSet<Page>();
+/** A step of `walk` at walking pace: 26.5 m in 5 s, a brisk walk uphill or a slow run. */
+export const STEP_MS = 5_000;
+
+/**
+ * Walks of this page go at a pace someone on foot can keep (the trip's distance leaves out
+ * stretches no walker covers in their time): the page's clock is installed and moves on by
+ * STEP_MS before each step, and the device's fixes carry the page's time. Call before the page
+ * opens the app.
+ */
+export async function walkAtWalkingPace(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const stamp =
+      (on: PositionCallback): PositionCallback =>
+      (p) =>
+        on({ coords: p.coords, timestamp: Date.now(), toJSON: () => p.toJSON() });
+    const watch = geo.watchPosition.bind(geo);
+    const once = geo.getCurrentPosition.bind(geo);
+    geo.watchPosition = (on, error, options) => watch(stamp(on), error, options);
+    geo.getCurrentPosition = (on, error, options) => once(stamp(on), error, options);
+  });
+  await page.clock.install({ time: new Date() });
+  paced.add(page);
+}
+
+/** Lets the time of one step pass on a page that walks at walking pace. */
+export async function paceStep(page: Page): Promise<void> {
+  if (paced.has(page)) await page.clock.fastForward(STEP_MS);
+}
+
 /** Moves the device `steps` times by about 30 m to the north-east, waiting for each fix to arrive. */
 export async function walk(context: BrowserContext, page: Page, steps: number, from = START): Promise<typeof START> {
   let at = from;
   for (let i = 0; i < steps; i++) {
+    await paceStep(page);
     at = { latitude: at.latitude + 0.0002, longitude: at.longitude + 0.0002 };
     await context.setGeolocation(at);
     await page.waitForTimeout(250);

@@ -13,6 +13,7 @@ import {
   stopPlayIcon,
   trackPixels,
   walk,
+  walkAtWalkingPace,
 } from './trip-steps';
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
@@ -20,6 +21,7 @@ test.use({ geolocation: START, permissions: ['geolocation'] });
 const distance = (page: import('@playwright/test').Page) => page.getByTestId('trip-info-distance').locator('.trip-form__info-value');
 
 test('a started trip records the walk; pause shows the banner and the play icon, play resumes', async ({ page, context }) => {
+  await walkAtWalkingPace(page);
   await signIn(page);
   await startTrip(page);
   await expect(stopPlayIcon(page)).toHaveAttribute('data-icon', 'pause');
@@ -116,6 +118,7 @@ test.describe('without any position', () => {
 });
 
 test('conditions go to the store at once and survive a restart; snow cover "0" hides the four snow fields', async ({ page, context }) => {
+  await walkAtWalkingPace(page);
   await signIn(page);
   await startTrip(page);
   await openBackLayer(page);

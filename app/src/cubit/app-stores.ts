@@ -32,16 +32,40 @@ export function createAppStores(options: AppStoresOptions): AppStores {
   let auth: AuthCubit | undefined;
   let items: ItemsCubit | undefined;
   let enums: EnumsCubit | undefined;
-  return {
-    auth: () => (auth ??= new AuthCubit({ storage: options.storage })),
-    items: () =>
-      (items ??= new ItemsCubit({
+  // The trips store shows the trips of the account signed in (the stored one at start, then
+  // each that signs in); signing out changes nothing until the next account is known. Linked
+  // once both stores exist (the sign-in state is always read before any trip).
+  const link = (signedIn: AuthCubit, trips: ItemsCubit) => {
+    const follow = () => {
+      const user = signedIn.state.user;
+      if (user !== null) trips.takeAccount(user.id);
+    };
+    follow();
+    signedIn.subscribe(follow);
+  };
+  const readAuth = () => {
+    if (auth === undefined) {
+      auth = new AuthCubit({ storage: options.storage });
+      if (items !== undefined) link(auth, items);
+    }
+    return auth;
+  };
+  const readItems = () => {
+    if (items === undefined) {
+      items = new ItemsCubit({
         storage: options.storage,
         location: options.location,
         clock: options.clock,
         onLocationError: options.onLocationError,
         onLocationDone: options.onLocationDone,
-      })),
+      });
+      if (auth !== undefined) link(auth, items);
+    }
+    return items;
+  };
+  return {
+    auth: readAuth,
+    items: readItems,
     enums: () => (enums ??= new EnumsCubit({ storage: options.storage })),
   };
 }

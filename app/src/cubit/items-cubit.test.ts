@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
+import { TokenModel } from '../models/auth/token-model';
+import { UserModel } from '../models/auth/user-model';
 import { position, noFix } from '../platform/location/fake-location';
 import type { LocationPermission } from '../platform/location/location-port';
 import { toTimestamp } from '../utils/iso-date-time';
@@ -362,6 +364,22 @@ describe('ItemsCubit persistence', () => {
     expect(device.stores.items().state.equals(new ItemsCubitModel())).toBe(true);
   });
 
+  it('an unsaved trip reads back with its walked distance, the stretch across its pause left out', async () => {
+    const device = await storeDevice({ clock: steppingClock() });
+    const items = device.stores.items();
+    await items.startLocationService();
+    for (let i = 1; i <= 5; i++) device.location.deliver(position(49.88 + i * 2e-4, 15.35, 400));
+    items.pauseLocation();
+    items.playLocation();
+    for (let i = 1; i <= 5; i++) device.location.deliver(position(49.9 + i * 2e-4, 15.35, 400));
+    items.completeCurrentTrip();
+    const walked = items.state.trips[0].getWalkedDistance();
+    expect(walked).toBeLessThan(items.state.trips[0].getDistance() - 1000);
+    const restored = (await device.restart()).items().state.trips[0];
+    expect(restored.getWalkedDistance()).toBe(walked);
+    expect(restored.getDistance()).toBe(items.state.trips[0].getDistance());
+  });
+
   it('keeps the previous record readable when a write fails, and stores the next one', async () => {
     const device = await storeDevice();
     const items = device.stores.items();
@@ -395,5 +413,64 @@ describe('ItemsCubit persistence', () => {
     expect(JSON.stringify(device.box.read('ItemsCubit'))).toBe(JSON.stringify(items.toJson(items.state)));
     await device.restart();
     expect(JSON.stringify(device.box.read('ItemsCubit'))).toBe(JSON.stringify(items.toJson(items.state)));
+  });
+});
+
+describe('ItemsCubit accounts', () => {
+  const token = new TokenModel({ accessToken: 't', tokenType: 'Bearer', expiresIn: 3600 });
+  const signIn = (stores: { auth(): { setUser(t: TokenModel, u: UserModel): void } }, id: number) =>
+    stores.auth().setUser(token, new UserModel({ id, email: `u${id}@example.org` }));
+  const owners = (s: ItemsCubitModel) => ({
+    current: s.currentTrip === null ? null : [s.currentTrip.dateFrom, s.currentTrip.ownerId, s.currentTrip.stopped],
+    trips: s.trips.map((t) => [t.dateFrom, t.ownerId]),
+    otherCurrent: s.otherCurrentTrips.map((t) => [t.dateFrom, t.ownerId, t.stopped]),
+    other: s.otherTrips.map((t) => [t.dateFrom, t.ownerId]),
+  });
+
+  it('trips stored without an owner go to the first account; each account sees only its own, across restarts', async () => {
+    const device = await storeDevice({ clock: steppingClock() });
+    // today's layout: no owners anywhere
+    const old = { current_trip: trip({ dateFrom: 'c0' }).toJson(), trips: [trip({ dateFrom: 'u2' }).toJson(), trip({ dateFrom: 'u1' }).toJson()], finds: [] };
+    await device.rawCommit([{ type: 'put', key: 'ItemsCubit', value: { ItemsCubit_1: old } }]);
+    let stores = await device.restart();
+    signIn(stores, 7);
+    let items = stores.items();
+    expect(owners(items.state)).toEqual({ current: ['c0', 7, true], trips: [['u2', 7], ['u1', 7]], otherCurrent: [], other: [] });
+
+    // Account 7 logs out with its trips on the phone; account 8 signs in and records.
+    stores.auth().clearUser();
+    expect(items.state.trips).toHaveLength(2); // nothing moves until the next account is known
+    signIn(stores, 8);
+    expect(owners(items.state)).toEqual({ current: null, trips: [], otherCurrent: [['c0', 7, true]], other: [['u2', 7], ['u1', 7]] });
+    await items.startLocationService();
+    const eights = items.state.currentTrip!.dateFrom;
+    expect(owners(items.state).current).toEqual([eights, 8, false]);
+
+    // The app starts again with account 8 still signed in: still its trip only.
+    await device.box.whenIdle();
+    stores = await device.restart();
+    items = stores.items();
+    expect(owners(items.state)).toEqual({ current: [eights, 8, true], trips: [], otherCurrent: [['c0', 7, true]], other: [['u2', 7], ['u1', 7]] });
+
+    // Account 7 again: its trips come back, account 8's trip waits aside.
+    signIn(stores, 7);
+    expect(owners(items.state)).toEqual({ current: ['c0', 7, true], trips: [['u2', 7], ['u1', 7]], otherCurrent: [[eights, 8, true]], other: [] });
+    await device.box.whenIdle();
+    expect((await device.restart()).items().state.equals(items.state)).toBe(true);
+  });
+
+  it('a recording trip that goes aside is paused, with the pause in its log, and the service stopped', async () => {
+    const device = await storeDevice({ clock: steppingClock() });
+    signIn(device.stores, 1);
+    const items = device.stores.items();
+    await items.startLocationService();
+    device.location.deliver(position(49.9, 15.4, 400));
+    signIn(device.stores, 2);
+    const aside = items.state.otherCurrentTrips[0];
+    expect([aside.ownerId, aside.stopped, aside.recordingEvents?.at(-1)?.type, aside.points?.length]).toEqual([1, true, 'pause', 2]);
+    expect(device.location.calls.at(-1)).toBe('stopUpdates');
+    // a position on its way reaches no one's trip
+    device.location.deliver(position(49.91, 15.4, 400));
+    expect(items.state.currentTrip).toBeNull();
   });
 });

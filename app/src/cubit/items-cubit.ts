@@ -96,6 +96,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   readonly #onLocationError: (error: unknown, action: LocationAction) => void;
   readonly #onLocationDone: (action: LocationAction) => void;
   #starting: Promise<boolean> | null = null;
+  #account: number | null = null;
 
   constructor(options: ItemsCubitOptions) {
     // filled by the restore, which runs inside the base constructor
@@ -147,6 +148,53 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     return this.#location;
   }
 
+  // ---- whose trips the store holds
+
+  /** The account whose trips the store shows, once one has signed in in this run. */
+  get account(): number | null {
+    return this.#account;
+  }
+
+  /**
+   * Makes the trips of account `ownerId` the ones the store shows and sends: its current trip and
+   * its unsaved trips come back from where they waited, those of the account signed in before go
+   * aside (a current trip of theirs paused), untouched, until that account signs in again. Trips
+   * stored without an owner (kept before the phone recorded one) become this account's.
+   */
+  takeAccount(ownerId: number): void {
+    if (this.#account === ownerId) return;
+    this.#account = ownerId;
+    const s = this.state;
+    const mine = (t: TripModel) => t.ownerId === null || t.ownerId === ownerId;
+    const claim = (t: TripModel) => (t.ownerId === ownerId ? t : t.copyWith({ ownerId }));
+
+    let current: TripModel | null = null;
+    const otherCurrentTrips: TripModel[] = [];
+    const trips: TripModel[] = [];
+    const otherTrips: TripModel[] = [];
+    let leaving: TripModel | null = null;
+    for (const t of s.currentTrip === null ? s.otherCurrentTrips : [s.currentTrip, ...s.otherCurrentTrips]) {
+      if (!mine(t)) {
+        if (t === s.currentTrip && !t.stopped) leaving = t;
+        otherCurrentTrips.push(t === leaving ? withEvent(t, RecordingEventModel.pause(this.#clock().getTime(), t.points?.length ?? 0)).copyWith({ stopped: true }) : t);
+      } else if (current === null) current = claim(t);
+      else trips.push(claim(t)); // one current trip per account: a second one waits among the unsaved
+    }
+    for (const t of [...s.trips, ...s.otherTrips]) {
+      if (mine(t)) trips.push(claim(t));
+      else otherTrips.push(t);
+    }
+    // newest first, as the lists are kept
+    const newestFirst = (a: TripModel, b: TripModel) => (b.dateFrom ?? '').localeCompare(a.dateFrom ?? '');
+    trips.sort(newestFirst);
+    otherTrips.sort(newestFirst);
+
+    const next = s.copyWith({ currentTrip: current, trips, otherCurrentTrips, otherTrips });
+    if (next.equals(s)) return;
+    if (leaving !== null) this.#stopService();
+    this.emit(next);
+  }
+
   // ---- the trip recorder
 
   async hasLocationPermissions(): Promise<boolean> {
@@ -182,6 +230,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
         snowCover: '0',
         stopped: false,
         points: NO_POINTS,
+        ownerId: this.#account,
       });
       this.setCurrentTrip(created);
     }

@@ -11,16 +11,21 @@ import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
 import { appendedSince, restoredPointList, trackDistance, type GpsPointList } from '../models/gps-point-list';
 import { GpsPointModel } from '../models/gps-point-model';
 import { TripModel, tripIdentity } from '../models/trip-model';
+import { rememberWalkedDistance } from '../models/walked-distance-memo';
 import { ChunkedList } from '../storage/chunked-list';
 import { LoadedList, LostRecord, StoredRecord, type StoredRead } from '../storage/hydrated-storage';
 import { isObject, mapJson } from '../storage/json-values';
 import { SeparateRecord } from '../storage/separate-record';
 
 export const POINTS_TAG = 'pts';
+/** Which rule the stored walked metres were measured by; a figure of another is measured again. */
+const WALKED_RULE = 1;
 const TRIP_TAG = 'trip';
 const WRAPPER = 'ItemsCubit_1';
 
-type Role = 'current' | 'unsaved';
+/** Which list a trip's record belongs to; the last two hold other accounts' trips. */
+type Role = 'current' | 'unsaved' | 'other_current' | 'other';
+const ROLES: readonly string[] = ['current', 'unsaved', 'other_current', 'other'];
 
 /** Stored beside each trip: which trip it was, and whether it was restored from a damaged state. */
 interface TripMeta {
@@ -59,7 +64,7 @@ function storedTrip(trip: TripModel): unknown {
               (p) => p.toJson(),
               (earlier) => appendedSince(points, earlier),
               // the unsaved list shows every trip's length: kept with the points, it needs no walk at start
-              () => ({ metres: trackDistance(points) }),
+              () => ({ metres: trackDistance(points), walked: trip.getWalkedDistance(), walkedRule: WALKED_RULE }),
             ),
           };
     storedTrips.set(trip, stored);
@@ -86,6 +91,9 @@ export function toStoredItems(state: ItemsCubitModel, repaired: ReadonlySet<stri
     current_trip: state.currentTrip === null ? null : record(state.currentTrip, 'current'),
     trips: state.trips.map((t) => record(t, 'unsaved')),
     finds: state.finds.map((f) => f.toJson()),
+    // present only while another account's trips wait on the phone
+    ...(state.otherCurrentTrips.length === 0 ? {} : { other_current_trips: state.otherCurrentTrips.map((t) => record(t, 'other_current')) }),
+    ...(state.otherTrips.length === 0 ? {} : { other_trips: state.otherTrips.map((t) => record(t, 'other')) }),
   };
 }
 
@@ -117,7 +125,7 @@ function copyOf(v: unknown): unknown {
 
 function meta(v: unknown): TripMeta | null {
   if (!isMap(v)) return null;
-  const role = v.role === 'current' || v.role === 'unsaved' ? v.role : 'unsaved';
+  const role = typeof v.role === 'string' && ROLES.includes(v.role) ? (v.role as Role) : 'unsaved';
   return { role, repaired: v.repaired === true };
 }
 
@@ -157,14 +165,18 @@ function salvageTrip(json: Readonly<Record<string, unknown>>): { trip: TripModel
   return { trip: TripModel.fromJson(readable), damaged };
 }
 
-function readPoints(value: unknown): { points: GpsPointList | null; damaged: boolean } {
+const storedFigure = (summary: unknown, key: string): number | undefined => {
+  const v = isMap(summary) ? summary[key] : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+};
+
+function readPoints(value: unknown): { points: GpsPointList | null; damaged: boolean; walked?: number } {
   if (value === null || value === undefined) return { points: null, damaged: false };
   if (value instanceof LoadedList) {
     const list = value;
-    const summary = list.summary;
-    const metres = isMap(summary) && typeof summary.metres === 'number' && Number.isFinite(summary.metres) ? summary.metres : undefined;
-    const points = restoredPointList(list.length, () => list.items().map((p) => GpsPointModel.fromJson(p)), list, metres);
-    return { points, damaged: list.damaged };
+    const points = restoredPointList(list.length, () => list.items().map((p) => GpsPointModel.fromJson(p)), list, storedFigure(list.summary, 'metres'));
+    const walked = storedFigure(list.summary, 'walkedRule') === WALKED_RULE ? storedFigure(list.summary, 'walked') : undefined;
+    return { points, damaged: list.damaged, walked };
   }
   if (Array.isArray(value)) {
     // points written inline (a value not written by this box)
@@ -185,6 +197,8 @@ export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => voi
   let current: TripModel | null = null;
   const trips: TripModel[] = [];
   const finds: FindModel[] = [];
+  const otherCurrentTrips: TripModel[] = [];
+  const otherTrips: TripModel[] = [];
 
   const lose = (copy: unknown, trip: boolean) => {
     recovered = true;
@@ -198,8 +212,9 @@ export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => voi
       return null;
     }
     const { trip, damaged: fieldsDamaged } = salvageTrip(json);
-    const { points, damaged: pointsDamaged } = readPoints(json.points);
+    const { points, damaged: pointsDamaged, walked } = readPoints(json.points);
     const restored = trip.copyWith({ points });
+    if (walked !== undefined && points !== null && !pointsDamaged) rememberWalkedDistance(points, restored.recordingEvents, walked);
     if (fieldsDamaged || pointsDamaged) {
       lose(fieldsDamaged ? copy() : undefined, true);
       repaired.add(tripIdentity(restored));
@@ -232,15 +247,20 @@ export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => voi
     } else if (isMap(inner)) {
       const slot = readSlot(inner.current_trip);
       if (slot !== null) current = slot.trip;
-      const list = inner.trips;
-      if (Array.isArray(list)) {
-        for (const t of list) {
-          const s = readSlot(t);
-          if (s !== null) trips.push(s.trip);
+      const readList = (key: string, into: TripModel[]) => {
+        const list = inner[key];
+        if (Array.isArray(list)) {
+          for (const t of list) {
+            const s = readSlot(t);
+            if (s !== null) into.push(s.trip);
+          }
+        } else if (list !== null && list !== undefined) {
+          lose({ [key]: copyOf(list) }, false);
         }
-      } else if (list !== null && list !== undefined) {
-        lose({ trips: copyOf(list) }, false);
-      }
+      };
+      readList('trips', trips);
+      readList('other_current_trips', otherCurrentTrips);
+      readList('other_trips', otherTrips);
       const findsJson = inner.finds;
       if (Array.isArray(findsJson)) {
         const unreadable: unknown[] = [];
@@ -266,11 +286,19 @@ export function restoreItems(read: StoredRead, keepAside: (copy: unknown) => voi
       const s = readSlot(record);
       if (s === null) continue;
       if (s.role === 'current' && current === null) current = s.trip;
+      else if (s.role === 'other_current') otherCurrentTrips.push(s.trip);
+      else if (s.role === 'other') otherTrips.push(s.trip);
       else trips.push(s.trip);
     }
-    // newest first, as the list is kept
+    // newest first, as the lists are kept
     trips.sort((a, b) => (b.dateFrom ?? '').localeCompare(a.dateFrom ?? ''));
+    otherTrips.sort((a, b) => (b.dateFrom ?? '').localeCompare(a.dateFrom ?? ''));
   }
 
-  return { model: new ItemsCubitModel({ currentTrip: current, trips, finds }), repaired, recovered, affectedTrips };
+  return {
+    model: new ItemsCubitModel({ currentTrip: current, trips, finds, otherCurrentTrips, otherTrips }),
+    repaired,
+    recovered,
+    affectedTrips,
+  };
 }

@@ -77,6 +77,18 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly menuTitle = 'Uživatelský účet';
   readonly menuHeading = 'Menu';
   readonly menuLogout = 'Odhlásit se';
+  logoutConfirm(unsentTrips: number, tripInProgress: boolean): string {
+    const parts: string[] = [];
+    if (unsentTrips === 1) parts.push('1 dokončená pochůzka nebyla odeslána');
+    else if (unsentTrips >= 2 && unsentTrips <= 4) parts.push(`${unsentTrips} dokončené pochůzky nebyly odeslány`);
+    else if (unsentTrips > 4) parts.push(`${unsentTrips} dokončených pochůzek nebylo odesláno`);
+    if (tripInProgress) parts.push(unsentTrips > 0 ? 'probíhá pochůzka' : 'Probíhá pochůzka');
+    const one = unsentTrips + (tripInProgress ? 1 : 0) === 1;
+    const stays = one
+      ? 'Zůstane v tomto telefonu a po dalším přihlášení se vrátí; jiný účet ji neuvidí.'
+      : 'Zůstanou v tomto telefonu a po dalším přihlášení se vrátí; jiný účet je neuvidí.';
+    return `${parts.join(' a ')}. ${stays} Opravdu se odhlásit?`;
+  }
 
   // Trip screen and map
   readonly tripTitleCurrent = 'Probíhající pochůzka';
@@ -274,6 +286,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly a11yZoomOut = 'Oddálit';
   readonly a11yMyLocation = 'Sledovat moji polohu';
   readonly a11yChangePosition = 'Změnit polohu';
+  readonly findingMapHint = 'Klepněte do mapy nebo ji posuňte, aby špendlík stál na místě nálezu.';
   readonly a11yKeepPosition = 'Ponechat polohu';
   readonly a11yUseMyPosition = 'Použít moji polohu';
   readonly a11yMap = 'Mapa';

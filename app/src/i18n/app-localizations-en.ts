@@ -77,6 +77,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly menuTitle = 'User account';
   readonly menuHeading = 'Menu';
   readonly menuLogout = 'Log out';
+  logoutConfirm(unsentTrips: number, tripInProgress: boolean): string {
+    const parts: string[] = [];
+    if (unsentTrips === 1) parts.push('1 finished trip has not been sent');
+    else if (unsentTrips > 1) parts.push(`${unsentTrips} finished trips have not been sent`);
+    if (tripInProgress) parts.push(unsentTrips > 0 ? 'a trip is in progress' : 'A trip is in progress');
+    const one = unsentTrips + (tripInProgress ? 1 : 0) === 1;
+    const stays = one
+      ? 'It stays on this phone and comes back when you log in again; no other account sees it.'
+      : 'They stay on this phone and come back when you log in again; no other account sees them.';
+    return `${parts.join(', and ')}. ${stays} Log out?`;
+  }
 
   // Trip screen and map
   readonly tripTitleCurrent = 'Ongoing trip';
@@ -272,6 +283,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly a11yZoomOut = 'Zoom out';
   readonly a11yMyLocation = 'Follow my position';
   readonly a11yChangePosition = 'Change the position';
+  readonly findingMapHint = 'Tap the map or drag it to put the pin on the finding’s spot.';
   readonly a11yKeepPosition = 'Keep the position';
   readonly a11yUseMyPosition = 'Use my position';
   readonly a11yMap = 'Map';

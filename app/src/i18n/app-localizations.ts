@@ -82,6 +82,8 @@ export interface AppLocalizations {
   // --- Menu screen ---------------------------------------------------------------------------
   readonly menuTitle: string;
   readonly menuHeading: string;
+  /** Asked before a log-out that leaves trips of this account on the phone. */
+  logoutConfirm(unsentTrips: number, tripInProgress: boolean): string;
   readonly menuLogout: string;
 
   // --- Trip screen and map -------------------------------------------------------------------
@@ -247,6 +249,8 @@ export interface AppLocalizations {
   readonly a11yZoomOut: string;
   readonly a11yMyLocation: string;
   readonly a11yChangePosition: string;
+  /** Over the finding map while its position is picked. */
+  readonly findingMapHint: string;
   readonly a11yKeepPosition: string;
   /** "My position" of the finding map: the finding takes the device's position. */
   readonly a11yUseMyPosition: string;

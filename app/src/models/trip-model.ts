@@ -6,6 +6,7 @@ import { JsonReader } from './json-reader';
 import { ParticipantModel, type ParticipantJson } from './participant-model';
 import { RecordingEventModel, type RecordingEventJson } from './recording-event-model';
 import { trackGaps } from './track-gap-memo';
+import { walkedDistance } from './walked-distance-memo';
 import type { TrackGap } from '../utils/track-gaps';
 import { RecordBase, mergeFields } from './value-record';
 
@@ -33,6 +34,11 @@ export interface TripFields {
   readonly points: GpsPointList | null;
   /** Pauses, resumes and stops of the recording, oldest first; none for trips recorded without them. */
   readonly recordingEvents: readonly RecordingEventModel[] | null;
+  /**
+   * The id of the account that recorded the trip on this phone; none for a trip from the server
+   * and for trips stored before the phone kept it (the next account to sign in takes those).
+   */
+  readonly ownerId: number | null;
 }
 
 export type TripJson = {
@@ -59,9 +65,11 @@ export type TripJson = {
   readonly points: readonly GpsPointJson[] | null;
   /** Written only when the trip has a recording log, so that older trips keep their stored form. */
   readonly recording_events?: readonly RecordingEventJson[];
+  /** Written only when the trip has an owner, for the same reason. */
+  readonly owner_id?: number;
 };
 
-const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents']);
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId']);
 
 function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
   return list === null ? null : Object.freeze(list.map(f));
@@ -94,6 +102,7 @@ export class TripModel extends RecordBase<TripFields> {
   readonly participants: readonly ParticipantModel[] | null;
   readonly points: GpsPointList | null;
   readonly recordingEvents: readonly RecordingEventModel[] | null;
+  readonly ownerId: number | null;
   #json: TripJson | undefined;
 
   constructor(fields: Partial<TripFields> = {}) {
@@ -120,6 +129,7 @@ export class TripModel extends RecordBase<TripFields> {
     this.participants = fields.participants ?? null;
     this.points = fields.points ?? null;
     this.recordingEvents = fields.recordingEvents ?? null;
+    this.ownerId = fields.ownerId ?? null;
   }
 
   protected get recordName(): string {
@@ -154,6 +164,7 @@ export class TripModel extends RecordBase<TripFields> {
       participants: this.participants,
       points: this.points,
       recordingEvents: this.recordingEvents,
+      ownerId: this.ownerId,
     };
   }
 
@@ -182,6 +193,7 @@ export class TripModel extends RecordBase<TripFields> {
       participants: r.list('participants', ParticipantModel.fromJson),
       points: r.list('points', GpsPointModel.fromJson),
       recordingEvents: r.list('recording_events', RecordingEventModel.fromJson),
+      ownerId: r.integer('owner_id'),
     });
   }
 
@@ -211,9 +223,11 @@ export class TripModel extends RecordBase<TripFields> {
       participants: frozenMap(this.participants, (p) => p.toJson()),
       points: this.points === null ? null : pointsToJson(this.points),
     };
-    this.#json = Object.freeze(
-      this.recordingEvents === null ? json : { ...json, recording_events: Object.freeze(this.recordingEvents.map((e) => e.toJson())) },
-    );
+    this.#json = Object.freeze({
+      ...json,
+      ...(this.recordingEvents === null ? {} : { recording_events: Object.freeze(this.recordingEvents.map((e) => e.toJson())) }),
+      ...(this.ownerId === null ? {} : { owner_id: this.ownerId }),
+    });
     return this.#json;
   }
 
@@ -232,6 +246,15 @@ export class TripModel extends RecordBase<TripFields> {
    */
   getDistance(): number {
     return trackDistance(this.points);
+  }
+
+  /**
+   * How far the volunteer walked, in whole metres: the track's length without the stretches
+   * across a pause, across a gap and those faster than anyone walks (utils/walked-distance.ts).
+   * What the screens show as the trip's distance.
+   */
+  getWalkedDistance(): number {
+    return walkedDistance(this.points, this.recordingEvents, () => this.getGaps());
   }
 
   /** The gaps of the track (see utils/track-gaps.ts); the same list while they stay the same. */

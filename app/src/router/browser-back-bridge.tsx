@@ -3,6 +3,7 @@ import { appNavigator } from './app-navigator';
 import { listenForStackBack, runBackAction } from './back-action';
 import { backStops } from '../widgets/back-stops';
 import { HistoryMirror } from './history-mirror';
+import { leaveNeedsAsking } from './leave-guard';
 
 /** How many times back can act inside the app: the screens above the bottom one and the open stops. */
 export function backLevels(): number {
@@ -31,12 +32,22 @@ export function BrowserBackBridge(): null {
       back: () => void runBackAction(document),
     });
     const stopMirror = mirror.start();
-    // Leaving or reloading the page: no traversal of ours may cut that navigation short.
+    // Leaving or reloading the page: no traversal of ours may cut that navigation short. When
+    // the page asks first, the volunteer may stay: the mirror goes on, and a leave that goes
+    // ahead ends it at "pagehide".
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (!leaveNeedsAsking()) {
+        stopMirror();
+        return;
+      }
+      event.preventDefault();
+      event.returnValue = ''; // older engines ask only with a return value
+    };
     window.addEventListener('pagehide', stopMirror);
-    window.addEventListener('beforeunload', stopMirror);
+    window.addEventListener('beforeunload', onBeforeUnload);
     return () => {
       window.removeEventListener('pagehide', stopMirror);
-      window.removeEventListener('beforeunload', stopMirror);
+      window.removeEventListener('beforeunload', onBeforeUnload);
       stopMirror();
       stopStackBack();
     };

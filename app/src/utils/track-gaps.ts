@@ -118,6 +118,13 @@ export function findTrackGaps(points: readonly GapPoint[], events: readonly GapE
   return gaps;
 }
 
+/** The indices i where the stretch from point i − 1 to point i crosses a pause the volunteer made. */
+export function pausedStretches(events: readonly GapEvent[] | null): Set<number> {
+  const out = new Set<number>();
+  for (const [index, c] of crossings(events)) if (c.paused) out.add(index);
+  return out;
+}
+
 /** The indices the track line draws dashed: i where the stretch from point i − 1 to point i is a gap. */
 export function gapStartsOf(gaps: readonly TrackGap[]): number[] {
   return gaps.map((g) => g.index);

@@ -4,6 +4,8 @@ import { appRoutes } from '../../router/route-objects';
 import { RoutePaths, isSignedInPath } from '../../router/route-paths';
 import { AppBottomBarWidget, ItemType } from './widgets/app-bottom-bar-widget';
 import { NoSavedButtonSlot } from './no_saved/no-saved-button-widget';
+import { useAppStores } from '../../hooks/store-hooks';
+import { useLeavePrompt } from './leave-prompt';
 
 // Loaded after the first screen: it only goes on with interrupted map-pack downloads.
 const MapPackResume = lazy(() => import('./offline_maps/map-pack-resume').then((m) => ({ default: m.MapPackResume })));
@@ -34,6 +36,7 @@ function goToTab(item: ItemType): void {
 export function AppFrame({ children }: { children?: ReactNode }) {
   const { pathname } = useLocation();
   const signedIn = isSignedInPath(pathname);
+  useLeavePrompt(useAppStores(), signedIn);
   return (
     <div className="app-frame">
       <div className="app-frame-body">

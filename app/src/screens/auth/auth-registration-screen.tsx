@@ -4,13 +4,15 @@ import type { ApiFieldErrors } from '../../api/api-response';
 import { useTr } from '../../i18n/translations';
 import { useScreenContext } from '../../router/use-screen-context';
 import { AuthBase, dropFocus } from './auth-base';
+import { clearRegistrationDraft } from './registration-draft';
 import { RegistrationForm, type RegistrationValues } from './registration-form';
 
 const noErrors: ApiFieldErrors = {};
 
 /**
  * Creates an account. On success the user goes to a fresh login screen, where the success
- * message stays visible; the app does not sign in by itself.
+ * message stays visible; the app does not sign in by itself. Left without registering, the
+ * form keeps what was typed for the next time it opens.
  */
 export function AuthRegistrationScreen() {
   const context = useScreenContext();
@@ -32,6 +34,7 @@ export function AuthRegistrationScreen() {
       context.showErrorMessage(response.statusCode === 429 ? context.tr.attemptsExceeded : context.tr.registrationFailed);
       return;
     }
+    clearRegistrationDraft();
     context.showSuccessMessage(context.tr.registrationSuccess);
     context.authRoutes.goLogin();
   };

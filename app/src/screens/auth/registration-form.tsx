@@ -12,6 +12,7 @@ import { FormSingleSelect, FormTextField } from '../../widgets/form-fields';
 import type { KeyboardType } from '../../widgets/text-field-widget';
 import { TouchableOpacityWidget } from '../../widgets/touchable-opacity-widget';
 import { useAppForm } from '../../widgets/use-app-form';
+import { keepRegistrationDraft, registrationDraft } from './registration-draft';
 
 export interface RegistrationValues {
   email: string;
@@ -80,8 +81,14 @@ export function RegistrationForm(props: RegistrationFormProps) {
   const tr = useTr();
   const api = useApiSession();
   const [countries, setCountries] = useState<readonly SelectionItem[]>([]);
-  const form = useAppForm<RegistrationValues>(emptyValues);
-  const { control, fieldsRef, focusFirstOf } = form;
+  // What was typed before a back comes back (the password excepted).
+  const [initial] = useState<RegistrationValues>(() => ({ ...emptyValues, ...registrationDraft() }));
+  const form = useAppForm<RegistrationValues>(initial);
+  const { control, fieldsRef, focusFirstOf, watch } = form;
+  useEffect(() => {
+    const subscription = watch((values) => keepRegistrationDraft(values));
+    return () => subscription.unsubscribe();
+  }, [watch]);
 
   useEffect(() => {
     let shown = true;

@@ -54,6 +54,7 @@ export interface FindingCreateMapProps {
  */
 export function FindingCreateMap(props: FindingCreateMapProps) {
   const { find, isPickingLocation, mapController: controller, locationAllowed, trip } = props;
+  const tr = useTr();
   const location = useReadItems().location;
   const camera = useInitialCamera(find, locationAllowed, location);
   useMapShown(controller, props.onMapShown);
@@ -79,10 +80,16 @@ export function FindingCreateMap(props: FindingCreateMapProps) {
       <MapCopyright />
       <MapSimulatedLabel />
       <FindingMapButtons {...props} />
+      <FindingMapTap {...props} />
       {isPickingLocation ? (
-        <div className="finding-centre-pin" data-testid="finding-centre-pin" aria-hidden="true">
-          <img src={icons.mapPin} alt="" width={40} height={40} draggable={false} />
-        </div>
+        <>
+          <div className="finding-centre-pin" data-testid="finding-centre-pin" aria-hidden="true">
+            <img src={icons.mapPin} alt="" width={40} height={40} draggable={false} />
+          </div>
+          <p className="finding-map-hint" data-testid="finding-map-hint">
+            {tr.findingMapHint}
+          </p>
+        </>
       ) : null}
     </MapView>
   );
@@ -126,6 +133,26 @@ function FindingTrack({ controller, trip }: { controller: MapController; trip: T
     [trip, items],
   );
   return <TrackLine controller={controller} readPoints={readPoints} subscribe={subscribe} />;
+}
+
+/**
+ * A tap on the map puts the pin there: the map glides so that the tapped spot comes under the
+ * centre pin (the centre stays what the finding takes). A finding from the server stays put.
+ */
+function FindingMapTap({ find, mapController: controller, isPickingLocation, onPickingLocationChange }: FindingCreateMapProps) {
+  const editable = findingMapButtons(find, isPickingLocation).changePosition || isPickingLocation;
+  const picking = useRef(isPickingLocation);
+  picking.current = isPickingLocation;
+  const startPicking = useRef(onPickingLocationChange);
+  startPicking.current = onPickingLocationChange;
+  useEffect(() => {
+    if (!editable) return;
+    return controller.onTap((position) => {
+      controller.moveTo(position);
+      if (!picking.current) startPicking.current(true);
+    });
+  }, [controller, editable]);
+  return null;
 }
 
 function FindingMarker({ controller, find, isPickingLocation }: { controller: MapController; find: FindModel; isPickingLocation: boolean }) {

@@ -5,6 +5,7 @@ import { useWatchAuth } from '../../../hooks/store-hooks';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
 import { AuthService } from '../../../services/auth-service';
+import { showConfirmDialog } from '../../../widgets/alert-messages';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
 import { VectorImage } from '../../../widgets/vector-image';
 import { AppAppBar } from '../widgets/app-app-bar';
@@ -15,6 +16,24 @@ export function MenuScreen() {
   const context = useScreenContext();
   const tr = useTr();
   const user = useWatchAuth().state.user;
+
+  // Trips of this account that are still on the phone are said first: after the log-out only
+  // this account sees them again.
+  const logOut = () => {
+    const { trips, currentTrip } = context.readItems().state;
+    if (trips.length === 0 && currentTrip === null) {
+      AuthService.I.logoutUser();
+      return;
+    }
+    void showConfirmDialog({
+      tr,
+      message: tr.logoutConfirm(trips.length, currentTrip !== null),
+      yesText: tr.menuLogout,
+      onConfirm: () => {
+        if (context.mounted) AuthService.I.logoutUser();
+      },
+    });
+  };
 
   return (
     <>
@@ -42,7 +61,7 @@ export function MenuScreen() {
           <TouchableOpacityWidget
             className="menu-card menu-row"
             activeOpacity={0.5}
-            onTap={() => AuthService.I.logoutUser()}
+            onTap={logOut}
             testId="menu-logout"
           >
             <span className="menu-row-text">{tr.menuLogout}</span>

@@ -22,7 +22,7 @@ export function TripFormNoSaved({ control, trip, onChanged }: TripFormNoSavedPro
   return (
     <div className="trip-form">
       {showsDistanceLine(trip) ? (
-        <TripInfoLine caption={tr.distanceCaption} value={tr.distanceInMeters(toNumberFormat(trip.getDistance()))} testId="trip-info-distance" />
+        <TripInfoLine caption={tr.distanceCaption} value={tr.distanceInMeters(toNumberFormat(trip.getWalkedDistance()))} testId="trip-info-distance" />
       ) : null}
       <TripInfoLine caption={tr.startDateTimeCaption} value={trip.dateFrom === null ? '' : toDateTimeString(trip.dateFrom)} testId="trip-info-start" />
       <TripInfoLine caption={tr.completionDateTimeCaption} value={trip.dateTo === null ? '' : toDateTimeString(trip.dateTo)} testId="trip-info-end" />

@@ -10,7 +10,7 @@ import { useItemsSelector } from './use-items-selector';
 /** Distance and start of the current trip; follows the store as points come in. */
 function CurrentTripInfo() {
   const tr = useTr();
-  const distance = useItemsSelector((s) => s.currentTrip?.getDistance() ?? 0);
+  const distance = useItemsSelector((s) => s.currentTrip?.getWalkedDistance() ?? 0);
   const dateFrom = useItemsSelector((s) => s.currentTrip?.dateFrom ?? null);
   return (
     <>

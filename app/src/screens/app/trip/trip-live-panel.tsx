@@ -8,7 +8,7 @@ import type { DevicePosition } from '../../../platform/location/location-port';
 import { copyText } from '../../../platform/clipboard/web-clipboard';
 import { formatDuration } from '../../../utils/trip-times';
 import { countRender } from './render-count';
-import { coordinatesText, liveFigures } from './trip-live-rules';
+import { coordinatesText, liveFigures, newestFix, type SeenFix } from './trip-live-rules';
 
 export const LIVE_TICK_MS = 1000;
 
@@ -17,10 +17,10 @@ export interface TripLivePanelProps {
 }
 
 /** What decides the panel's elements (not its figures): recording or paused, which lines it has. */
-function panelShape(trip: TripModel | null): string {
+function panelShape(trip: TripModel | null, seen: SeenFix | null): string {
   if (trip === null) return '';
   const points = trip.points;
-  const last = points === null || points.length === 0 ? undefined : points[points.length - 1];
+  const last = newestFix(points === null || points.length === 0 ? undefined : points[points.length - 1], seen);
   return [
     trip.stopped ? 'paused' : 'recording',
     last === undefined ? '' : 'fix',
@@ -28,6 +28,12 @@ function panelShape(trip: TripModel | null): string {
     last?.time == null ? '' : 'age',
     trip.getGaps().length > 0 ? 'gaps' : '',
   ].join(' ');
+}
+
+function seenFixOf(p: DevicePosition): SeenFix | null {
+  if (p.latitude === null || p.longitude === null) return null;
+  const time = p.timestamp !== null && Number.isFinite(p.timestamp) && p.timestamp > 0 ? p.timestamp : Date.now();
+  return { lat: p.latitude, lng: p.longitude, accuracy: p.accuracy !== null && p.accuracy >= 0 ? p.accuracy : null, time };
 }
 
 function write(element: HTMLElement | null, text: string): void {
@@ -46,8 +52,23 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
   countRender('TripLivePanel');
   const tr = useTr();
   const items = useReadItems();
+  // Every fix the device reports while the panel shows, recorded or not: its age and accuracy
+  // are the newest the panel knows.
+  const seen = useRef<SeenFix | null>(null);
+  const [seenVersion, setSeenVersion] = useState(0);
+  useEffect(
+    () =>
+      items.location.watchPosition((p) => {
+        const fix = seenFixOf(p);
+        if (fix === null) return;
+        const first = seen.current === null || (seen.current.accuracy === null) !== (fix.accuracy === null);
+        seen.current = fix;
+        if (first) setSeenVersion((v) => v + 1); // a line may appear; the figures follow on the next tick
+      }),
+    [items],
+  );
   const subscribe = useCallback((onChange: () => void) => items.subscribe(() => onChange()), [items]);
-  const shape = useSyncExternalStore(subscribe, () => panelShape(items.state.currentTrip));
+  const shape = useSyncExternalStore(subscribe, () => panelShape(items.state.currentTrip, seen.current));
   const [open, setOpen] = useState(false);
   const distance = useRef<HTMLSpanElement>(null);
   const walking = useRef<HTMLElement>(null);
@@ -60,7 +81,7 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
     const update = () => {
       const trip = items.state.currentTrip;
       if (trip === null) return;
-      const f = liveFigures(trip, Date.now());
+      const f = liveFigures(trip, Date.now(), seen.current);
       write(distance.current, tr.distanceInMeters(toNumberFormat(f.distanceMetres)));
       write(walking.current, formatDuration(f.walkingMs));
       write(sinceStart.current, formatDuration(f.sinceStartMs));
@@ -78,7 +99,7 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
     // anyway, and a point (one every few seconds on foot) waits at most that second to show.
     const timer = setInterval(update, LIVE_TICK_MS);
     return () => clearInterval(timer);
-  }, [items, tr, shape]);
+  }, [items, tr, shape, seenVersion]);
 
   if (shape === '') return null;
   const paused = shape.startsWith('paused');

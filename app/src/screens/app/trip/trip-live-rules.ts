@@ -16,9 +16,18 @@ export interface LastFix {
   readonly ageSeconds: number | null;
 }
 
+/** A fix the device reported, whether the track kept it or not (it keeps one every 10 m). */
+export interface SeenFix {
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracy: number | null;
+  /** Milliseconds since the epoch; none when unknown. */
+  readonly time: number | null;
+}
+
 export interface LiveFigures {
   readonly paused: boolean;
-  /** As the trips list shows it: whole metres. */
+  /** Walked, as the trip's form and row show it: whole metres. */
   readonly distanceMetres: number;
   readonly walkingMs: number;
   readonly sinceStartMs: number;
@@ -35,14 +44,24 @@ export function tripStartMs(trip: TripModel): number | null {
   return ms === undefined || !Number.isFinite(ms) ? null : ms;
 }
 
-export function liveFigures(trip: TripModel, now: number): LiveFigures {
+/**
+ * The newest of the last recorded point and the last fix seen: a volunteer standing still gets
+ * fixes every second but no new point, and their panel must not read as a lost signal.
+ */
+export function newestFix(last: SeenFix | undefined, seen: SeenFix | null): SeenFix | undefined {
+  if (seen === null || seen.time === null) return last;
+  if (last === undefined || last.time === null || seen.time >= last.time) return seen;
+  return last;
+}
+
+export function liveFigures(trip: TripModel, now: number, seen: SeenFix | null = null): LiveFigures {
   const points = trip.points;
-  const last = points === null || points.length === 0 ? undefined : points[points.length - 1];
+  const last = newestFix(points === null || points.length === 0 ? undefined : points[points.length - 1], seen);
   const start = tripStartMs(trip) ?? now;
   const times = tripTimes(start, now, trip.recordingEvents);
   return {
     paused: trip.stopped,
-    distanceMetres: trip.getDistance(),
+    distanceMetres: trip.getWalkedDistance(),
     walkingMs: times.walkingMs,
     sinceStartMs: times.sinceStartMs,
     lastFix:

@@ -53,7 +53,7 @@ export function TripTile(props: TripTileProps) {
         {trip !== null && trip.points !== null ? (
           <p className="sn-trip-tile__line" data-line="distance">
             <VectorImage markup={ruler} />
-            <span>{tr.distanceInMeters(toNumberFormat(trip.getDistance()))}</span>
+            <span>{tr.distanceInMeters(toNumberFormat(trip.getWalkedDistance()))}</span>
           </p>
         ) : null}
       </div>

@@ -44,6 +44,8 @@ export class MapController {
   readonly #listeners = new Set<MapEventListener>();
   readonly #setups = new Set<MapSetup>();
   #detachEvents: (() => void) | null = null;
+  /** Where a camera move of `moveTo` goes, until it has got there or a gesture took over. */
+  #target: MapPosition | null = null;
 
   /** The map, once the view has created it. */
   get map(): MapLibreMap | null {
@@ -104,7 +106,9 @@ export class MapController {
     };
   }
 
+  /** The camera's centre; while a move of `moveTo` is under way, where it goes. */
   get center(): MapPosition | null {
+    if (this.#target !== null && this.#map !== null) return this.#target;
     const c = this.#map?.getCenter();
     return c === undefined ? null : { lat: c.lat, lng: c.lng };
   }
@@ -121,7 +125,28 @@ export class MapController {
   moveTo(center: MapPosition, zoom?: number): void {
     const map = this.#map;
     if (map === null) return;
+    const target = { lat: center.lat, lng: center.lng };
+    this.#target = target;
     map.easeTo({ center: [center.lng, center.lat], zoom: zoom ?? map.getZoom(), duration: 300 });
+    // Listened to after the move began, so that the end of a move it replaced does not count.
+    const settle = (event: { type: string; originalEvent?: unknown }) => {
+      // only a gesture starts a move of its own meanwhile: the camera is then where the user puts it
+      if (event.type === 'movestart' && event.originalEvent === undefined) return;
+      map.off('moveend', settle);
+      map.off('movestart', settle);
+      if (this.#target === target) this.#target = null;
+    };
+    map.on('moveend', settle);
+    map.on('movestart', settle);
+  }
+
+  /** Calls `onTap` with where the map was tapped (not a drag, not a tap on a marker or a button). */
+  onTap(onTap: (position: MapPosition) => void): () => void {
+    return this.withMap((map) => {
+      const handler = (event: { lngLat: { lat: number; lng: number } }) => onTap({ lat: event.lngLat.lat, lng: event.lngLat.lng });
+      map.on('click', handler);
+      return () => void map.off('click', handler);
+    });
   }
 
   /**

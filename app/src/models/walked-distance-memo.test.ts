@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { walkedMetres } from '../utils/walked-distance';
+import { findTrackGaps } from '../utils/track-gaps';
+import { appendPoint, type GpsPointList } from './gps-point-list';
+import { GpsPointModel } from './gps-point-model';
+import { RecordingEventModel } from './recording-event-model';
+import { TripModel } from './trip-model';
+
+const METRE = 1 / 111_229;
+const T0 = Date.UTC(2024, 0, 31, 8);
+
+describe('the walked distance of a growing trip', () => {
+  it('matches a full measure at every point, through a pause, a jump and a gap', () => {
+    let trip = new TripModel({ points: [] });
+    let north = 0;
+    let t = T0;
+    for (let i = 0; i < 300; i++) {
+      let events = trip.recordingEvents ?? [];
+      if (i === 100) events = [...events, RecordingEventModel.pause(t, i), RecordingEventModel.resume(t + 60_000, i)];
+      if (i === 200) events = [...events, RecordingEventModel.stop('service_stopped', t, i)];
+      const jump = i === 100 || i === 200 ? 900 : i === 150 ? 5000 : 12;
+      north += jump;
+      t += i === 150 ? 1000 : 10_000;
+      const points: GpsPointList = appendPoint(trip.points, new GpsPointModel({ lat: 49.45 + north * METRE, lng: 18.23, alt: 0, time: t, accuracy: 5 }));
+      trip = trip.copyWith({ points, recordingEvents: events.length === 0 ? null : Object.freeze(events) });
+      const full = walkedMetres(points, trip.recordingEvents, findTrackGaps(points, trip.recordingEvents));
+      expect(trip.getWalkedDistance()).toBe(full);
+    }
+    // the stretches across the pause, the gap and the 5 km jump in a second are out: 296 of 12 m
+    expect(trip.getWalkedDistance()).toBe(296 * 12);
+    expect(trip.getDistance()).toBe(296 * 12 + 2 * 900 + 5000);
+  });
+});

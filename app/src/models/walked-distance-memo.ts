@@ -1,0 +1,54 @@
+// The walked distance of a track (utils/walked-distance.ts), kept per track: the live panel asks
+// every second, the rows and the forms at every render, and a recording track gains a point at a
+// time, so only its new stretches are measured.
+
+import type { GapEvent, GapPoint, TrackGap } from '../utils/track-gaps';
+import { walkedMetres } from '../utils/walked-distance';
+
+interface Known {
+  readonly length: number;
+  readonly last: GapPoint;
+  readonly events: readonly GapEvent[] | null;
+  readonly gaps: readonly TrackGap[];
+  readonly metres: number;
+}
+
+// Keyed by a track's first point, which stays the same object while the track grows.
+const known = new WeakMap<GapPoint, Known>();
+// Figures read back from storage with a track, before its points are read.
+const stored = new WeakMap<readonly GapPoint[], { readonly events: readonly GapEvent[] | null; readonly metres: number }>();
+
+/** Takes the walked metres stored with `points` (read with `events`) as known, so the track is not walked for them. */
+export function rememberWalkedDistance(points: readonly GapPoint[], events: readonly GapEvent[] | null, metres: number): void {
+  stored.set(points, { events, metres });
+}
+
+/**
+ * The walked metres of `points` with the recording log `events` and the gaps `gaps` (those of
+ * the same points and log). A track that grew by points since the last call costs its new
+ * stretches; one whose log or gaps changed is measured again.
+ */
+export function walkedDistance(points: readonly GapPoint[] | null, events: readonly GapEvent[] | null, gaps: () => readonly TrackGap[]): number {
+  if (points === null || points.length < 2) return 0;
+  const kept = stored.get(points);
+  if (kept !== undefined && kept.events === events) return kept.metres;
+  const first = points[0];
+  const now = gaps();
+  const before = known.get(first);
+  let metres: number;
+  if (before !== undefined && before.events === events && before.length <= points.length && points[before.length - 1] === before.last && sameStart(before.gaps, now)) {
+    if (before.length === points.length) return before.metres;
+    metres = before.metres + walkedMetres(points, events, now, before.length);
+  } else {
+    metres = walkedMetres(points, events, now);
+  }
+  known.set(first, { length: points.length, last: points[points.length - 1], events, gaps: now, metres });
+  return metres;
+}
+
+/** The earlier gaps are still there, unchanged (a growing track only gains gaps at its end). */
+function sameStart(earlier: readonly TrackGap[], now: readonly TrackGap[]): boolean {
+  if (earlier === now) return true;
+  if (now.length < earlier.length) return false;
+  return earlier.every((g, i) => g.index === now[i].index);
+}
