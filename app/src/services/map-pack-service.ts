@@ -27,7 +27,6 @@ import { initialMapPackState, lacksSpace, problemOfFailure, type MapPackProblem,
 import { services } from './service-registry';
 
 export type { MapPackProblem, MapPackState, PackTransfer } from './map-pack-state';
-export { SPACE_MARGIN_BYTES } from './map-pack-state';
 export { importedPackId } from './map-pack-import';
 export { readerSource } from './map-pack-readers';
 
