@@ -12,7 +12,7 @@ import { tripReadyToSend } from './screens/app/trip/trip-send-rules';
 import { AuthService } from './services/auth-service';
 import { authRoutes, baseRoutes } from './router/route-objects';
 import { TripSender } from './services/trip-sender';
-import { setMapPackPorts } from './services/map-pack-ports';
+import { MapPackSetup } from './services/map-pack-setup';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
 import { API_SESSION, APP_STORES, RECORDING_SERVICES } from './services/app-keys';
@@ -131,11 +131,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
       storage: box,
     }),
   );
-  // The map packs' service loads with the first map or the offline maps screen.
-  setMapPackPorts({
-    files: platform.files,
-    tiles: platform.tiles,
-    connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
-  });
+  // The map packs' service is built from this with the first map or the offline maps screen,
+  // which load its code.
+  registry.register(MapPackSetup, new MapPackSetup({ files: platform.files, tiles: platform.tiles, session: caller }));
   return { platform, box, queue: box.queue, authService, stores, health, api, sender };
 }
