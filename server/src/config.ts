@@ -38,6 +38,8 @@ export interface Config {
   accessTokenTtl: number;
   /** How long after its expiry a token may still be refreshed, in seconds. */
   refreshGrace: number;
+  /** How long a renewed token still works and answers its successor again, in seconds. */
+  renewedTokenGrace: number;
   loginRateLimit: RateLimitConfig;
   registrationRateLimit: RateLimitConfig;
   logLevel: LogLevel;
@@ -106,6 +108,7 @@ const envSchema = z.object({
   CORS_ORIGIN: z.string().optional(),
   ACCESS_TOKEN_TTL: integer(3600, 1, 365 * DAY),
   REFRESH_GRACE: integer(30 * DAY, 0, 3650 * DAY),
+  RENEWED_TOKEN_GRACE: integer(60, 0, DAY),
   RATE_LIMIT_WINDOW: integer(900, 1, 7 * DAY),
   LOGIN_LIMIT_PER_EMAIL: integer(10, 1, 1_000_000),
   LOGIN_LIMIT_PER_ADDRESS: integer(50, 1, 1_000_000),
@@ -166,6 +169,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     corsOrigins: parseOrigins(s.CORS_ORIGIN),
     accessTokenTtl: s.ACCESS_TOKEN_TTL,
     refreshGrace: s.REFRESH_GRACE,
+    renewedTokenGrace: s.RENEWED_TOKEN_GRACE,
     loginRateLimit: {
       window: s.RATE_LIMIT_WINDOW,
       perEmail: s.LOGIN_LIMIT_PER_EMAIL,

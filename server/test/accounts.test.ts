@@ -112,7 +112,8 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       expect(refreshed.body.access_token).not.toBe(token);
 
       expect((await call(url, 'GET', '/v1/user', { token: refreshed.body.access_token })).status).toBe(200);
-      // The replaced token works neither for calls nor for a second refresh.
+      // Past the short grace of a renewed token it works neither for calls nor for a second refresh.
+      server.clock.advance(61);
       expect((await call(url, 'GET', '/v1/user', { token })).status).toBe(401);
       expect((await call(url, 'POST', '/v1/auth/refresh', { token })).status).toBe(401);
     });
