@@ -58,6 +58,11 @@ export const REDACTED_LOG_PATHS = [
   '*.token',
 ];
 
+/** Trusts the `hops` peers nearest to the server (the proxy that connects, and those it names). */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 /** Builds the service from validated settings; the database is migrated and closed with the app. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -70,7 +75,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // The client address is the right-most X-Forwarded-For entry not written by a trusted proxy.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     forceCloseConnections: 'idle',
     // Receiving a whole request may take this long (then 408); Node's own limit is off under Fastify.
     requestTimeout: 300_000,

@@ -182,3 +182,50 @@ describe('attempt limits', () => {
     expect(perAddress).toEqual([201, 429]);
   });
 });
+
+describe('attempt limits behind a proxy', () => {
+  const servers: TestServer[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+  const limits = { LOGIN_LIMIT_PER_EMAIL: '3', LOGIN_LIMIT_PER_ADDRESS: '6', LOGIN_LIMIT_PER_ACCOUNT: '5' };
+  const start = async (trustProxy: string) => {
+    const server = await startServer({ env: { ...limits, TRUST_PROXY: trustProxy } });
+    servers.push(server);
+    return server.baseUrl;
+  };
+  // What the client writes stands left; the proxy appends the address it saw.
+  const via = (client: string) => ({ 'x-forwarded-for': `203.0.113.${Math.floor(Math.random() * 250)}, ${client}` });
+  const login = (url: string, email: string, password: string, client: string) =>
+    call(url, 'POST', '/v1/auth/login', { body: { email, password }, headers: via(client) });
+
+  it.each(['true', '1', '127.0.0.1', 'loopback'])(
+    'counts the right-most address that no trusted proxy wrote (TRUST_PROXY=%s), whatever the client puts left of it',
+    async (trustProxy) => {
+      const url = await start(trustProxy);
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i += 1) statuses.push((await login(url, uniqueEmail(), 'wrong-password', '198.51.100.7')).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
+      expect((await login(url, uniqueEmail(), 'wrong-password', '198.51.100.8')).status).toBe(401);
+    },
+  );
+
+  it('lets the right password in from another address once the wrong ones of the e-mail are used up, and refuses only the failing address', async () => {
+    const url = await start('true');
+    const { email } = await signUp(url, {});
+    const wrong: number[] = [];
+    for (let i = 0; i < 4; i += 1) wrong.push((await login(url, email, 'wrong-password', '198.51.100.20')).status);
+    expect(wrong).toEqual([401, 401, 401, 429]);
+    expect((await login(url, email, PASSWORD, '198.51.100.20')).status).toBe(429);
+    expect((await login(url, email, PASSWORD, '198.51.100.21')).status).toBe(200);
+  });
+
+  it('lets only known addresses try an account that fails from many addresses', async () => {
+    const url = await start('true');
+    const { email } = await signUp(url, {});
+    expect((await login(url, email, PASSWORD, '198.51.100.30')).status).toBe(200);
+    const spread: number[] = [];
+    for (let i = 0; i < 6; i += 1) spread.push((await login(url, email, 'wrong-password', `192.0.2.${i + 1}`)).status);
+    expect(spread).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await login(url, email, PASSWORD, '192.0.2.100')).status).toBe(429);
+    expect((await login(url, email, PASSWORD, '198.51.100.30')).status).toBe(200);
+  });
+});

@@ -40,7 +40,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const given = typeof body.email === 'string' ? body.email : null;
     // Only a text that could be an account's e-mail is a key of the attempt count.
     const email = given !== null && given.length <= LIMITS.email && !hasNul(given) ? normalizeEmail(given) : null;
-    await app.countAttempt.login(request, email);
+    await app.loginGuard.admit(request, email);
     if (given === null || typeof body.password !== 'string') {
       const errors: Record<string, string[]> = {};
       if (given === null) errors.email = ['The e-mail is required'];
@@ -54,7 +54,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       await verifyAgainstDummy(body.password);
       throw unauthorized(INVALID_CREDENTIALS);
     }
-    if (!(await verifyPassword(body.password, user.password_hash))) throw unauthorized(INVALID_CREDENTIALS);
+    const right = await verifyPassword(body.password, user.password_hash);
+    await app.loginGuard.settle(request, email, right);
+    if (!right) throw unauthorized(INVALID_CREDENTIALS);
     const now = unixSeconds(app.clock);
     await purgeTokens(now);
     const issued = await app.repos.tokens.issue(user.id, now, app.config.accessTokenTtl);
