@@ -9,6 +9,7 @@ import { registerContract } from './plugins/contract.js';
 import { registerErrorHandlers } from './plugins/errors.js';
 import { registerJsonBodies } from './plugins/json-bodies.js';
 import { registerRateLimits } from './plugins/rate-limits.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerTimeBudget } from './plugins/time-budget.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { healthRoutes } from './routes/health.js';
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerJsonBodies(app);
   registerTimeBudget(app, config.requestTimeoutMs);
   registerAuth(app);
+  registerSecurityHeaders(app);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
