@@ -25,6 +25,8 @@ export const TEST_SERVER_ENV = {
   CORS_ORIGIN: '*',
   // Enough for tests; every server keeps its worker threads started.
   WORKER_THREADS: '2',
+  // As `npm start`: file work and password hashing each get their share of libuv's pool.
+  UV_THREADPOOL_SIZE: '8',
 };
 
 async function waitForHealth(baseUrl, deadline) {
