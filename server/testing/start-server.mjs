@@ -44,7 +44,7 @@ async function waitForHealth(baseUrl, deadline) {
 
 /**
  * @param {{ env?: Record<string, string> }} [options]
- * @returns {Promise<{ baseUrl: string, port: number, dbFile: string, mapPacksDir: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ baseUrl: string, port: number, pid: number, dbFile: string, mapPacksDir: string, stop: () => Promise<void> }>}
  */
 export async function startTestServer(options = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-server-'));
@@ -116,7 +116,7 @@ export async function startTestServer(options = {}) {
     return stopped;
   };
 
-  return { baseUrl, port: Number(new URL(baseUrl).port), dbFile, mapPacksDir: env.MAP_PACKS_DIR, stop };
+  return { baseUrl, port: Number(new URL(baseUrl).port), pid: child.pid, dbFile, mapPacksDir: env.MAP_PACKS_DIR, stop };
 }
 
 async function send(baseUrl, method, route, body) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -6,19 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMapPacksCommand } from '../../src/map-packs/map-packs-admin.js';
-import { writePmtiles } from '../../src/map-packs/pmtiles-writer.mjs';
 import { solidColourRasterPack } from '../../testing/map-packs.mjs';
 import { call, PASSWORD, signUp } from '../helpers/http.js';
+import { bigPack } from '../helpers/packs.js';
 import { startServer, type TestServer } from '../helpers/server.js';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-/** A pack of incompressible tiles, large enough that a download is still under way when paused. */
-function bigPack(seed: number): Buffer {
-  const tiles = [];
-  for (let x = 0; x < 8; x += 1) for (let y = 0; y < 8; y += 1) tiles.push({ z: 3, x, y, data: randomBytes(256 * 1024 + seed) });
-  return writePmtiles({ tileType: 'png', tiles, minZoom: 0, maxZoom: 3, metadata: { name: `big ${seed}` } });
-}
 
 /**
  * The folder is the organisation's: files are dropped in, copied over and linked
