@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, PASSWORD, registration, signUp, uniqueEmail } from './helpers/http.js';
 import { startServer, testDatabases, type TestServer } from './helpers/server.js';
+import { loginRefusals, registrationRefusals } from './helpers/refused-requests.js';
 
 describe.each(testDatabases)('accounts on %s', (database) => {
   let server: TestServer;
@@ -39,15 +40,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     });
   });
 
-  it.each([
-    ['every field missing', {}, ['email', 'password', 'name', 'surname', 'town', 'country']],
-    ['empty required texts', registration({ email: '', name: '', surname: '', town: '' }), ['email', 'name', 'surname', 'town']],
-    ['an invalid e-mail', registration({ email: 'jana@nowhere' }), ['email']],
-    ['a password of 7 characters', registration({ password: '1234567' }), ['password']],
-    ['an unknown country', registration({ country: 'XX' }), ['country']],
-    ['a number where a text belongs', registration({ town: 12 }), ['town']],
-    ['a taken e-mail in other letter case', registration({ email: takenEmail.toUpperCase() }), ['email']],
-  ])('refuses a registration with %s: 422 with errors per field', async (_case, body, fields) => {
+  it.each(registrationRefusals(takenEmail))('refuses a registration with %s: 422 with errors per field', async (_case, body, fields) => {
     const answer = await call(url, 'PUT', '/v1/user/register', { body });
     expect(answer.status).toBe(422);
     expect(answer.body).toMatchObject({ error: 'Unprocessable Entity', message: expect.any(String) });
@@ -60,12 +53,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect(answer.body.errors).toEqual({ email: ['This e-mail is already registered'] });
   });
 
-  it.each([
-    ['a wrong password', { email: takenEmail, password: 'wrong-password' }, 401],
-    ['an unknown e-mail', { email: uniqueEmail(), password: PASSWORD }, 401],
-    ['no password', { email: takenEmail }, 422],
-    ['no body at all', undefined, 422],
-  ])('refuses a login with %s', async (_case, body, status) => {
+  it.each(loginRefusals(takenEmail))('refuses a login with %s', async (_case, body, status) => {
     const answer = await call(url, 'POST', '/v1/auth/login', { body });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(status === 401 ? 'Invalid e-mail or password' : expect.any(String));

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../../clock.js';
-import { tripUploadSchema } from '../../domain/trip-upload.js';
 import { unprocessable } from '../../http-error.js';
 import { CreatedAnswer, TrackFileAnswer, TripAnswer } from '../../models/answers.js';
 import { jsonSchema } from '../../models/json-schema.js';
+import { uploadRequestSchema } from '../../models/requests.js';
 import { requireUser, signedInUser } from '../../plugins/auth.js';
 import { receiveUploadBodies, UploadBody } from '../../plugins/upload-bodies.js';
 import { acceptTripUpload } from '../../services/trip-uploads.js';
@@ -26,7 +26,7 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Stores a trip with its findings and its track (Base64 GPX)',
         description:
           'A repeated identical upload answers 200 with the stored trip. Every limit is listed in server/README.md; past one the answer is 422 naming the field.',
-        body: jsonSchema(tripUploadSchema, 'input'),
+        body: uploadRequestSchema(),
         response: {
           201: { ...jsonSchema(CreatedAnswer), description: 'The trip was stored' },
           200: { ...jsonSchema(CreatedAnswer), description: 'The same upload had been stored before' },
