@@ -1,7 +1,8 @@
 // The start-up sequence: everything the screens take for granted, in order, each step finished
 // before the next begins.
 
-import type { ApiSession } from './api/api-session';
+import { sessionWithToken, type ApiCaller, type ApiSession } from './api/api-session';
+import { authLogoutApi } from './api/auth/auth-logout-api';
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
 import type { Box } from './storage/box';
@@ -105,10 +106,16 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   });
   const authService = registry.register(
     AuthService,
-    new AuthService({ stores, landings: { goRoot: () => baseRoutes.goRoot(), goLogin: () => authRoutes.goLogin() } }),
+    new AuthService({
+      stores,
+      landings: { goRoot: () => baseRoutes.goRoot(), goLogin: () => authRoutes.goLogin() },
+      // Called only after start-up, when the session below exists.
+      revoke: (token) => authLogoutApi(sessionWithToken({ api }, token)),
+    }),
   );
+  // The session every server call of the app runs in (its tokens are the sign-in service's).
   const api: ApiSession = { http: platform.http, tokens: authService.tokens, clock: options.clock ?? systemClock, network: platform.network };
-  const caller = { api };
+  const caller: ApiCaller = { api };
   registry.register(APP_STORES, stores);
   registry.register(API_SESSION, api);
   registry.register(RECORDING_SERVICES, {

@@ -1,10 +1,15 @@
 // The sign-in through token renewals that go wrong: a server that answers "try again", a lost
-// connection, a screen closed while the renewal is under way, and a token the server refuses.
+// connection, a screen closed while the renewal is under way, a browser killed right after the
+// answer, and a token the server refuses.
 // The server here hands out tokens shorter-lived than the renewal margin, so every signed-in call
 // renews first.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { chromium, expect, test, type Page, type Route } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../../../server/testing/start-server.mjs';
-import { fillLogin, loginScreen, useApiServer } from '../support/app';
+import { appUrl, fillLogin, loginScreen, useApiServer } from '../support/app';
+import { chromiumLaunchOptions, phone } from '../support/chromium.mjs';
 import { START, signIn, startTrip } from './trip-steps';
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
@@ -105,4 +110,37 @@ test('a token the server refuses still signs out: the recording pauses and the l
   await fillLogin(page, user.email, user.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.locator('.sn-trip-tile[data-current]')).toHaveAttribute('data-current', 'stopped');
+});
+
+test('a browser killed right after a renewal\'s answer starts signed in', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sylvanote-profile-'));
+  const open = async () => {
+    const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), ...phone, locale: 'en-US', serviceWorkers: 'block' });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await useApiServer(page, server.baseUrl);
+    return { context, page };
+  };
+  try {
+    let { context, page } = await open();
+    await signIn(page, server.baseUrl);
+    // The next start renews: the answer reaches the page, and the browser dies at once.
+    let answered!: () => void;
+    const renewedAnswered = new Promise<void>((resolve) => (answered = resolve));
+    await page.route(REFRESH, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response });
+      answered();
+    });
+    void page.reload().catch(() => undefined);
+    await renewedAnswered;
+    await context.close();
+
+    ({ context, page } = await open());
+    await page.goto(appUrl());
+    await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+    await expect(loginScreen(page)).toHaveCount(0);
+    await context.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

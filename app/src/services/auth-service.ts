@@ -1,4 +1,5 @@
 import type { SessionTokens } from '../api/api-session';
+import type { TokenModel } from '../models/auth/token-model';
 import type { AppStores } from '../cubit/app-stores';
 import { services } from './service-registry';
 
@@ -24,6 +25,11 @@ export interface SignOutLandings {
 export interface AuthServiceOptions {
   readonly stores: Pick<AppStores, 'auth' | 'items'>;
   readonly landings: SignOutLandings;
+  /**
+   * Asks the server to revoke a token the volunteer signed out with (without waiting: a phone
+   * without a connection signs out all the same).
+   */
+  readonly revoke?: (token: TokenModel) => Promise<unknown>;
 }
 
 /**
@@ -75,8 +81,13 @@ export class AuthService {
     this.signOut({ pauseRecording: false, landing: 'login' });
   }
 
-  /** Signs out: a recording trip is paused (it stays the current trip), then the sign-in is dropped. */
+  /**
+   * The volunteer's log-out: a recording trip is paused (it stays the current trip), the sign-in
+   * is dropped, and the server is asked to revoke the token.
+   */
   logoutUser(): void {
+    const token = this.#options.stores.auth().token;
     this.signOut({ pauseRecording: true, landing: 'login' });
+    if (token !== null) void this.#options.revoke?.(token).catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authMeApi } from '../../src/api/auth/auth-me-api';
+import { sessionWithToken } from '../../src/api/api-session';
 import { TokenModel } from '../../src/models/auth/token-model';
 import { UserModel } from '../../src/models/auth/user-model';
 import { loadUser } from '../../src/screens/default/load-user';
@@ -243,15 +244,24 @@ describe('loadUser (the launch check)', () => {
 });
 
 describe('AuthService.logoutUser', () => {
-  it('pauses a recording trip, drops the sign-in and shows the login screen; the trip stays', async () => {
+  it('pauses a recording trip, drops the sign-in, shows the login screen and has the server revoke the token; the trip stays', async () => {
     await recordingTrip();
     auth().setUser(token, storedUser);
     phone.authService.logoutUser();
     expect(items().state.currentTrip).toMatchObject({ stopped: true });
     expect(phone.device.location.running).toBe(false);
     expect(auth().state).toMatchObject({ user: null, token: null });
-    expect(phone.device.stores.auth().token).toBeNull();
     expect(phone.screen.routes).toEqual(['/auth/login']);
-    expect(network.sent).toEqual([]);
+    expect(network.sent).toEqual(['POST /v1/auth/logout']);
+    // the token no longer works once the server has answered
+    await expect.poll(async () => (await authMeApi(sessionWithToken(phone.context, token))).failure).toBe('unauthorised');
+  });
+
+  it('signs out all the same without a connection', async () => {
+    auth().setUser(token, storedUser);
+    network.drop = () => true;
+    phone.authService.logoutUser();
+    expect(auth().state).toMatchObject({ user: null, token: null });
+    expect(phone.screen.routes).toEqual(['/auth/login']);
   });
 });

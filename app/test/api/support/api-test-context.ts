@@ -4,7 +4,8 @@ import 'fake-indexeddb/auto';
 // network that records what was sent and can drop requests like a lost connection.
 
 import { createUser, loginUser, startTestServer, type TestServer, type TestUser } from '../../../../server/testing/start-server.mjs';
-import type { ApiSession } from '../../../src/api/api-session';
+import { sessionWithToken, type ApiSession } from '../../../src/api/api-session';
+import { authLogoutApi } from '../../../src/api/auth/auth-logout-api';
 import { storeDevice, type StoreDevice } from '../../../src/cubit/testing/store-device';
 import { AppConfig } from '../../../src/config/app-config';
 import { AppEnv } from '../../../src/config/app-env';
@@ -144,6 +145,7 @@ export async function testPhone(network?: TestNetwork): Promise<TestPhone> {
   const authService = new AuthService({
     stores: { auth: () => device.stores.auth(), items: () => device.stores.items() },
     landings: { goRoot: () => void screen?.routes.push('/'), goLogin: () => void screen?.routes.push('/auth/login') },
+    revoke: (token) => authLogoutApi(sessionWithToken({ api }, token)),
   });
   services.register(AuthService, authService);
   const api: ApiSession = {
