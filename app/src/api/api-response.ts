@@ -7,9 +7,12 @@
  * - `unauthorised`: the server refused the token (401, 403), or the call was not sent because
  *   the sign-in had been dropped;
  * - `refused`: the server refused the request itself (any other status outside 200–299);
- * - `invalid`: a success status with a body the app cannot read.
+ * - `invalid`: a success status with a body the app cannot read, or one that does not say what
+ *   the call needs it to say (an upload's answer without the stored trip's id);
+ * - `redirected`: the answer sent the call elsewhere (never followed: whatever answers there is
+ *   not the server).
  */
-export type ApiFailure = 'offline' | 'transient' | 'unauthorised' | 'refused' | 'invalid';
+export type ApiFailure = 'offline' | 'transient' | 'unauthorised' | 'refused' | 'invalid' | 'redirected';
 
 /** The failure an answer's status stands for; null for a success status. */
 export function failureOfStatus(status: number | null): ApiFailure | null {

@@ -30,8 +30,8 @@ export async function getApiExceptionResponse<T>(answer: HttpAnswer | null): Pro
   const body: JsonMap = answer !== null && answer.body.kind === 'json' && isJsonObject(answer.body.value) ? answer.body.value : {};
   return new ApiResponse<T>({
     success: false,
-    statusCode: answer?.status ?? null,
-    failure: failureOfStatus(answer?.status ?? null) ?? 'invalid',
+    statusCode: answer === null || answer.redirected === true ? null : answer.status,
+    failure: answer?.redirected === true ? 'redirected' : (failureOfStatus(answer?.status ?? null) ?? 'invalid'),
     error: textOrNull(body['error']),
     message: textOrNull(body['message']),
     errors: body['errors'] === undefined || body['errors'] === null ? null : fieldErrors(body['errors']),
@@ -62,7 +62,7 @@ export interface JsonCall<T> extends HttpClientRequest {
 export async function callJson<T>(client: HttpClient | null, call: JsonCall<T>): Promise<ApiResponse<T>> {
   if (client === null) return new ApiResponse<T>({ success: false, data: call.withoutClient ?? null, failure: 'unauthorised' });
   const answer = await client.send(call);
-  if (answer === null || !isSuccessStatus(answer.status)) return getApiExceptionResponse<T>(answer);
+  if (answer === null || answer.redirected === true || !isSuccessStatus(answer.status)) return getApiExceptionResponse<T>(answer);
   const statusCode = call.recordStatus === true ? answer.status : null;
   if (answer.body.kind === 'invalid') return new ApiResponse<T>({ success: false, statusCode, failure: 'invalid' });
   try {
@@ -78,7 +78,7 @@ export async function callJson<T>(client: HttpClient | null, call: JsonCall<T>):
 export async function callWithoutPayload(client: HttpClient | null, request: HttpClientRequest): Promise<ApiResponse<never>> {
   if (client === null) return new ApiResponse<never>({ success: false, failure: 'unauthorised' });
   const answer = await client.send(request);
-  if (answer === null || !isSuccessStatus(answer.status)) return getApiExceptionResponse<never>(answer);
+  if (answer === null || answer.redirected === true || !isSuccessStatus(answer.status)) return getApiExceptionResponse<never>(answer);
   return successApiResponse;
 }
 

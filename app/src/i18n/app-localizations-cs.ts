@@ -197,6 +197,8 @@ export class AppLocalizationsCs implements AppLocalizations {
     return `Neodesláno: ${reason}`;
   }
   readonly tripNotSentIncomplete = 'vyplňte povinná pole pochůzky';
+  readonly tripNotSentRedirected = 'odpověď přišla z jiné adresy než ze serveru (přihlašovací stránka sítě?); pochůzka zůstává v telefonu';
+  readonly tripNotSentUnreadable = 'z odpovědi není zřejmé, že server pochůzku uložil; zůstává v telefonu';
   readonly tripSentChangedSince = 'Odesláno; v telefonu mezitím změněno, proto ponecháno';
   readonly cancelSending = 'Zrušit odesílání';
   readonly sendAllTrips = 'Odeslat vše';

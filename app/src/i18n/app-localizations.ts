@@ -160,6 +160,10 @@ export interface AppLocalizations {
   readonly tripWaitingForConnection: string;
   tripNotSent(reason: string): string;
   readonly tripNotSentIncomplete: string;
+  /** Not sent: the answer sent the upload to another address (a portal, a broken proxy). */
+  readonly tripNotSentRedirected: string;
+  /** Not sent: the answer did not say the trip was stored. */
+  readonly tripNotSentUnreadable: string;
   readonly tripSentChangedSince: string;
   readonly cancelSending: string;
   readonly sendAllTrips: string;

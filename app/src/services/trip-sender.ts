@@ -25,7 +25,14 @@ export type SendState =
    * It was not sent: `message` is the server's text (none: no text to show); `reason` tells a
    * trip whose form is incomplete, or one that changed on the phone while the server took it.
    */
-  | { readonly kind: 'notSent'; readonly message: string | null; readonly reason?: 'incomplete' | 'changed' };
+  | { readonly kind: 'notSent'; readonly message: string | null; readonly reason?: NotSentReason };
+
+/**
+ * Why a trip was not sent, where the server gave no text: its form is incomplete; it changed on
+ * the phone while the server took it; the answer was a redirect to another address; or the answer
+ * did not say the trip was stored.
+ */
+export type NotSentReason = 'incomplete' | 'changed' | 'redirected' | 'unreadable';
 
 export type SendOutcome = 'sent' | 'notSent' | 'cancelled' | 'gone';
 
@@ -37,7 +44,7 @@ export interface Timers {
 export interface TripSenderOptions {
   readonly items: () => ItemsCubit;
   /** The upload call (tripCreateApi with the app's context). */
-  readonly upload: (trip: TripModel) => Promise<ApiResponse<never>>;
+  readonly upload: (trip: TripModel) => Promise<ApiResponse<unknown>>;
   readonly network: NetworkPort;
   /** False once the volunteer is signed out: a send without an answer then ends instead of waiting. */
   readonly signedIn?: () => boolean;
@@ -261,7 +268,7 @@ export class TripSender {
 
       job.snapshot = trip;
       this.#set(job.id, { kind: 'sending' });
-      let answer: ApiResponse<never> | null;
+      let answer: ApiResponse<unknown> | null;
       try {
         answer = await upload(trip);
       } catch {
@@ -280,7 +287,11 @@ export class TripSender {
       }
 
       const unanswered = answer === null || isPassingFailure(answer.failure);
-      if (!unanswered) return this.#end(job, { kind: 'notSent', message: nonEmpty(answer?.message ?? null) }, 'notSent');
+      if (!unanswered && answer !== null) {
+        const reason = answer.failure === 'redirected' ? 'redirected' : answer.failure === 'invalid' ? 'unreadable' : undefined;
+        const message = reason === undefined ? nonEmpty(answer.message) : null;
+        return this.#end(job, reason === undefined ? { kind: 'notSent', message } : { kind: 'notSent', message, reason }, 'notSent');
+      }
       if (this.#options.signedIn?.() === false) return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
       if (job.cancelled) return this.#end(job, null, 'cancelled');
       this.#set(job.id, { kind: 'waiting' });

@@ -96,7 +96,7 @@ describe('tripCreateApi and the reads of what was sent', () => {
     await signIn();
     const sent = trip('2024-03-03T07:05:09.000');
     const created = await tripCreateApi(phone.context, sent);
-    expect(created).toMatchObject({ success: true, data: null, statusCode: null });
+    expect(created).toMatchObject({ success: true, statusCode: 201, failure: null });
     expect(network.sent).toEqual(['PUT /v1/trip']);
 
     const list = await tripsListApi(phone.context, { page: 1, itemsPerPage: 30 });
@@ -104,7 +104,7 @@ describe('tripCreateApi and the reads of what was sent', () => {
     expect(list.success).toBe(true);
     expect(list.data?.trips).toHaveLength(1);
     const [row] = list.data?.trips ?? [];
-    expect(row).toMatchObject({ findsCount: 2 });
+    expect(row).toMatchObject({ findsCount: 2, id: created.data?.id });
     expect(row.getFirstArea()).toBe(areas[1].name);
 
     const detail = await tripDetailApi(phone.context, { id: row.id ?? 0 });

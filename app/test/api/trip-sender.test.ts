@@ -1,3 +1,5 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { areasListApi } from '../../src/api/areas-list-api';
 import { tripCreateApi } from '../../src/api/trip-create-api';
@@ -87,6 +89,33 @@ describe('TripSender', () => {
     expect(items().state.trips).toEqual([]);
     expect(s.state(trip)).toBeNull();
     expect(await serverTrips()).toBe(1);
+  });
+
+  // Stand-ins on loopback for what may answer in the server's place: a network's sign-in page,
+  // a broken proxy, a redirect to another origin that answers 200 there.
+  it.each([
+    ['a 200 with an HTML page', (res: ServerResponse): void => void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>Sign in to the Wi-Fi</html>'), 'unreadable'],
+    ['a 201 without the stored trip\'s id', (res: ServerResponse): void => void res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"message":"ok"}'), 'unreadable'],
+    ['a 302 to another origin that answers 200', (res: ServerResponse): void => void res.writeHead(302, { Location: `${server.baseUrl}/health` }).end(), 'redirected'],
+  ] as const)('%s is no stored trip: it stays on the phone, not sent, with a plain reason', async (_, answer, reason) => {
+    const standIn = createServer((req, res) => {
+      req.resume();
+      answer(res);
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    try {
+      useBaseUrl(`http://127.0.0.1:${(standIn.address() as AddressInfo).port}`);
+      const trip = unsaved(3);
+      items().emit(new ItemsCubitModel({ trips: [trip] }));
+      const s = sender();
+      expect(await s.send(trip)).toBe('notSent');
+      expect(s.state(trip)).toEqual({ kind: 'notSent', message: null, reason });
+      expect(items().state.trips).toEqual([trip]);
+    } finally {
+      await new Promise((resolve) => standIn.close(resolve));
+      useBaseUrl(server.baseUrl);
+    }
+    expect(await serverTrips()).toBe(0);
   });
 
   it('keeps a refused trip with the server message, and sends it again when asked', async () => {
