@@ -3,6 +3,7 @@
 
 import { sessionWithToken, type ApiCaller, type ApiSession } from './api/api-session';
 import { authLogoutApi } from './api/auth/auth-logout-api';
+import { renewRefusedToken } from './api/api-providers';
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
 import type { Box } from './storage/box';
@@ -132,6 +133,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
     new TripSender({
       items: () => stores.items(),
       upload: (trip) => tripCreateApi(caller, trip),
+      renew: () => renewRefusedToken(caller),
       network: platform.network,
       signedIn: () => authService.signedIn,
       complete: tripReadyToSend,

@@ -33,3 +33,14 @@ export async function getApiAuthProvider(caller: ApiCaller): Promise<HttpClient 
   }
   return new HttpClient(session.http, AppConfig.baseApiUrl, authorizationHeaders(token));
 }
+
+/**
+ * Renews the session's token at once, because the server refused a call made with it; resolves
+ * whether a new token is held. A refused renewal signs the session out, as before a call.
+ */
+export async function renewRefusedToken(caller: ApiCaller): Promise<boolean> {
+  if (caller.api.tokens.token === null) return false;
+  const renewal = await renewToken(caller);
+  if (renewal.kind === 'refused') caller.api.tokens.refused();
+  return renewal.kind === 'renewed';
+}

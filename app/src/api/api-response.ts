@@ -40,6 +40,7 @@ export interface ApiResponseFields<T> {
   readonly statusCode?: number | null;
   /** Defaults to none for a success and to what the status says for a failure. */
   readonly failure?: ApiFailure | null;
+  readonly retryAfterMs?: number | null;
 }
 
 /**
@@ -56,6 +57,8 @@ export class ApiResponse<T> {
   readonly statusCode: number | null;
   /** Null exactly when `success` is true. */
   readonly failure: ApiFailure | null;
+  /** How long the server asked to wait before trying again ("Retry-After"), when it said so. */
+  readonly retryAfterMs: number | null;
 
   constructor(fields: ApiResponseFields<T> = {}) {
     this.success = fields.success ?? false;
@@ -64,6 +67,7 @@ export class ApiResponse<T> {
     this.message = fields.message ?? null;
     this.errors = fields.errors ?? null;
     this.statusCode = fields.statusCode ?? null;
+    this.retryAfterMs = fields.retryAfterMs ?? null;
     this.failure = this.success ? null : fields.failure !== undefined && fields.failure !== null ? fields.failure : (failureOfStatus(this.statusCode) ?? 'invalid');
     Object.freeze(this);
   }

@@ -32,6 +32,7 @@ export async function getApiExceptionResponse<T>(answer: HttpAnswer | null): Pro
     success: false,
     statusCode: answer === null || answer.redirected === true ? null : answer.status,
     failure: answer?.redirected === true ? 'redirected' : (failureOfStatus(answer?.status ?? null) ?? 'invalid'),
+    retryAfterMs: answer?.retryAfterMs ?? null,
     error: textOrNull(body['error']),
     message: textOrNull(body['message']),
     errors: body['errors'] === undefined || body['errors'] === null ? null : fieldErrors(body['errors']),

@@ -199,6 +199,10 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly tripNotSentIncomplete = 'vyplňte povinná pole pochůzky';
   readonly tripNotSentRedirected = 'odpověď přišla z jiné adresy než ze serveru (přihlašovací stránka sítě?); pochůzka zůstává v telefonu';
   readonly tripNotSentUnreadable = 'z odpovědi není zřejmé, že server pochůzku uložil; zůstává v telefonu';
+  readonly tripNotSentSignIn = 'pro odeslání se znovu přihlaste; pochůzka zůstává v telefonu';
+  tripServerBusy(time: string): string {
+    return `Server je zaneprázdněn, další pokus v ${time}`;
+  }
   readonly tripSentChangedSince = 'Odesláno; v telefonu mezitím změněno, proto ponecháno';
   readonly cancelSending = 'Zrušit odesílání';
   readonly sendAllTrips = 'Odeslat vše';

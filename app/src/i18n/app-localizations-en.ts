@@ -197,6 +197,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tripNotSentIncomplete = 'fill in the required fields of the trip';
   readonly tripNotSentRedirected = 'the answer came from another address than the server (a network sign-in page?); the trip stays on the phone';
   readonly tripNotSentUnreadable = 'the answer did not say the server stored the trip; it stays on the phone';
+  readonly tripNotSentSignIn = 'sign in again to send it; the trip stays on the phone';
+  tripServerBusy(time: string): string {
+    return `The server is busy, next try at ${time}`;
+  }
   readonly tripSentChangedSince = 'Sent; changed on the phone since, so kept here';
   readonly cancelSending = 'Cancel sending';
   readonly sendAllTrips = 'Send all';

@@ -164,6 +164,10 @@ export interface AppLocalizations {
   readonly tripNotSentRedirected: string;
   /** Not sent: the answer did not say the trip was stored. */
   readonly tripNotSentUnreadable: string;
+  /** Not sent: the server refused the sign-in for it even after a renewal. */
+  readonly tripNotSentSignIn: string;
+  /** A send waits because the server was busy; `time` of the next try as the notices show it. */
+  tripServerBusy(time: string): string;
   readonly tripSentChangedSince: string;
   readonly cancelSending: string;
   readonly sendAllTrips: string;

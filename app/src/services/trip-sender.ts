@@ -19,8 +19,11 @@ import { services } from './service-registry';
 /** Where a trip's send stands; none when it is not being sent. */
 export type SendState =
   | { readonly kind: 'sending' }
-  /** No answer yet: it goes out again when the connection is back. */
-  | { readonly kind: 'waiting' }
+  /**
+   * Not sent yet: without `retryAt` there was no answer and it goes out again when the
+   * connection is back; with it the server was busy and it goes out again then (ms since the epoch).
+   */
+  | { readonly kind: 'waiting'; readonly retryAt?: number }
   /**
    * It was not sent: `message` is the server's text (none: no text to show); `reason` tells a
    * trip whose form is incomplete, or one that changed on the phone while the server took it.
@@ -32,7 +35,10 @@ export type SendState =
  * the phone while the server took it; the answer was a redirect to another address; or the answer
  * did not say the trip was stored.
  */
-export type NotSentReason = 'incomplete' | 'changed' | 'redirected' | 'unreadable';
+export type NotSentReason = 'incomplete' | 'changed' | 'redirected' | 'unreadable' | 'signIn';
+
+/** A server's "try again in" longer than this is not waited for in one go. */
+const MAX_RETRY_AFTER_MS = 60 * 60_000;
 
 export type SendOutcome = 'sent' | 'notSent' | 'cancelled' | 'gone';
 
@@ -54,6 +60,12 @@ export interface TripSenderOptions {
   /** Milliseconds before the first retry, doubled at each further one up to `maxRetryMs`. */
   readonly firstRetryMs?: number;
   readonly maxRetryMs?: number;
+  /**
+   * Renews the sign-in's token after the server refused it for an upload; resolves whether a new
+   * token is held. A send tries this once, then asks the volunteer to sign in again.
+   */
+  readonly renew?: () => Promise<boolean>;
+  readonly now?: () => number;
   /**
    * Where the queue is kept, so that sends asked for survive the app being closed (they go out
    * again after `resume`).
@@ -237,8 +249,10 @@ export class TripSender {
 
   async #run(job: Job): Promise<SendOutcome> {
     const { upload, network } = this.#options;
+    const now = this.#options.now ?? Date.now;
     let retryMs = this.#options.firstRetryMs ?? 2_000;
     const maxRetryMs = this.#options.maxRetryMs ?? 60_000;
+    let renewed = false;
     for (;;) {
       if (job.cancelled) return this.#end(job, null, 'cancelled');
       const stored = this.#stored(job.id);
@@ -286,6 +300,15 @@ export class TripSender {
         return this.#end(job, { kind: 'notSent', message: null, reason: 'changed' }, 'notSent');
       }
 
+      // A token the server refused for the upload: renewed once, then the volunteer signs in again.
+      if (answer?.failure === 'unauthorised') {
+        if (!renewed && this.#options.renew !== undefined) {
+          renewed = true;
+          if (await this.#options.renew().catch(() => false)) continue;
+        }
+        return this.#end(job, { kind: 'notSent', message: null, reason: 'signIn' }, 'notSent');
+      }
+
       const unanswered = answer === null || isPassingFailure(answer.failure);
       if (!unanswered && answer !== null) {
         const reason = answer.failure === 'redirected' ? 'redirected' : answer.failure === 'invalid' ? 'unreadable' : undefined;
@@ -294,8 +317,16 @@ export class TripSender {
       }
       if (this.#options.signedIn?.() === false) return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
       if (job.cancelled) return this.#end(job, null, 'cancelled');
-      this.#set(job.id, { kind: 'waiting' });
-      await this.#wait(job, retryMs);
+      if (answer !== null && answer.failure === 'transient') {
+        // The server is busy: its own "try again in" is honoured, else the back-off; a
+        // connection coming back does not cut the wait short.
+        const wait = answer.retryAfterMs !== null ? Math.min(Math.max(answer.retryAfterMs, retryMs), MAX_RETRY_AFTER_MS) : retryMs;
+        this.#set(job.id, { kind: 'waiting', retryAt: now() + wait });
+        await this.#wait(job, wait, false);
+      } else {
+        this.#set(job.id, { kind: 'waiting' });
+        await this.#wait(job, retryMs);
+      }
       retryMs = Math.min(retryMs * 2, maxRetryMs);
     }
   }
@@ -305,8 +336,11 @@ export class TripSender {
     return outcome;
   }
 
-  /** Until the platform reports a connection, the back-off time has passed, or the send is cancelled. */
-  #wait(job: Job, ms: number): Promise<void> {
+  /**
+   * Until the back-off time has passed, the send is cancelled, or (when `untilOnline`) the
+   * platform reports a connection.
+   */
+  #wait(job: Job, ms: number, untilOnline = true): Promise<void> {
     return new Promise<void>((resolve) => {
       let done = false;
       const finish = () => {
@@ -318,9 +352,11 @@ export class TripSender {
         resolve();
       };
       const timer = this.#timers.setTimeout(finish, ms);
-      const stop = this.#options.network.subscribe((online) => {
-        if (online) finish();
-      });
+      const stop = untilOnline
+        ? this.#options.network.subscribe((online) => {
+            if (online) finish();
+          })
+        : () => undefined;
       job.wake = finish;
     });
   }

@@ -2,7 +2,10 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { areasListApi } from '../../src/api/areas-list-api';
+import { renewRefusedToken } from '../../src/api/api-providers';
 import { tripCreateApi } from '../../src/api/trip-create-api';
+import { TokenModel } from '../../src/models/auth/token-model';
+import { noBody } from '../../src/platform/http/http-port';
 import type { AreaModel } from '../../src/models/area-model';
 import { AreaModel as Area } from '../../src/models/area-model';
 import { ItemsCubitModel } from '../../src/models/cubit/items-cubit-model';
@@ -164,6 +167,45 @@ describe('TripSender', () => {
     expect(uploads()).toBe(4);
     expect(items().state.trips).toEqual([]);
     expect(await serverTrips()).toBe(1);
+  });
+
+  it('honours the server\'s Retry-After and says the server is busy, not that the connection is missing', async () => {
+    const trip = unsaved(11);
+    items().emit(new ItemsCubitModel({ trips: [trip] }));
+    let busy = true;
+    network.answer = (path) => (path === '/v1/trip' && busy ? { status: 503, body: noBody, retryAfterMs: 400 } : null);
+    const s = sender({ now: () => 1_000 });
+    const sent = s.send(trip);
+    await expect.poll(() => s.state(trip)).toEqual({ kind: 'waiting', retryAt: 1_400 });
+    online.set(false);
+    online.set(true); // a connection coming back does not cut the server's wait short
+    await new Promise((r) => setTimeout(r, 100));
+    expect(uploads()).toBe(1);
+    busy = false;
+    expect(await sent).toBe('sent');
+    expect(uploads()).toBe(2);
+  });
+
+  it.each([
+    ['a renewal that works sends it again at once', true, 'sent', 2],
+    ['a renewal that is refused asks the volunteer to sign in again; the trip stays', false, 'notSent', 1],
+  ] as const)('a 401 to the upload: %s', async (_, renews, outcome, puts) => {
+    const trip = unsaved(12);
+    items().emit(new ItemsCubitModel({ trips: [trip] }));
+    let refused = 1;
+    network.answer = (path) => (path === '/v1/trip' && refused-- > 0 ? 401 : null);
+    if (!renews) phone.device.stores.auth().setToken(new TokenModel({ accessToken: 'forged', tokenType: 'Bearer', expiresIn: 4_000_000_000 }));
+    const s = sender({ renew: () => renewRefusedToken(phone.context) });
+    expect(await s.send(trip)).toBe(outcome);
+    expect(uploads()).toBe(puts);
+    expect(network.sent.filter((r) => r === 'POST /v1/auth/refresh')).toHaveLength(1);
+    if (renews) {
+      expect(items().state.trips).toEqual([]);
+    } else {
+      expect(s.state(trip)).toEqual({ kind: 'notSent', message: null, reason: 'signIn' });
+      expect(items().state.trips).toEqual([trip]);
+      expect(phone.screen.routes).toEqual(['/']);
+    }
   });
 
   it('cancels a send that waits: the trip stays, nothing is sent', async () => {

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchHttpPort } from './fetch-http-port';
+import { parseRetryAfter } from './http-port';
 
 // A loopback server that answers some paths and leaves one hanging, to see the adapter's time-out.
 let server: Server;
@@ -60,5 +61,20 @@ describe('fetchHttpPort', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     expect(await fetchHttpPort.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {}, body: null, timeoutMs: 5000 })).toBeNull();
+  });
+});
+
+describe('parseRetryAfter', () => {
+  const now = Date.parse('2026-03-01T10:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['120', 120_000],
+    [' 5 ', 5_000],
+    ['Sun, 01 Mar 2026 10:02:00 GMT', 120_000],
+    ['Sun, 01 Mar 2026 09:00:00 GMT', 0], // a date gone by: at once
+    ['soon', undefined],
+    ['-3', undefined],
+    [null, undefined],
+  ])('%j → %j', (value, ms) => {
+    expect(parseRetryAfter(value, now)).toBe(ms);
   });
 });

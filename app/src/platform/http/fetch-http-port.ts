@@ -1,4 +1,4 @@
-import { decodeHttpBody, redirectAnswer, type HttpAnswer, type HttpPort, type HttpRequest } from './http-port';
+import { decodeHttpBody, parseRetryAfter, redirectAnswer, type HttpAnswer, type HttpPort, type HttpRequest } from './http-port';
 
 /** HTTP through the platform's `fetch` (browsers, Node). */
 export const fetchHttpPort = {
@@ -19,7 +19,8 @@ export const fetchHttpPort = {
       // A browser hands a redirect over as an opaque answer, Node as the 3xx itself.
       if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) return redirectAnswer;
       const text = await response.text();
-      return { status: response.status, body: decodeHttpBody(text) };
+      const retryAfterMs = parseRetryAfter(response.headers.get('Retry-After'));
+      return { status: response.status, body: decodeHttpBody(text), ...(retryAfterMs === undefined ? {} : { retryAfterMs }) };
     } catch {
       return null;
     }

@@ -25,6 +25,22 @@ export interface HttpAnswer {
    * must not be answered by another address (a captive portal, a broken proxy).
    */
   readonly redirected?: boolean;
+  /** How long the server asked to wait before the next try ("Retry-After"), in milliseconds. */
+  readonly retryAfterMs?: number;
+}
+
+/**
+ * A "Retry-After" header: whole seconds, or an HTTP date (then counted from `now`); undefined
+ * for none or a value that is neither.
+ */
+export function parseRetryAfter(value: string | null | undefined, now: number = Date.now()): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its day and month ("Sun, 01 Mar 2026 10:02:00 GMT"); nothing else is one.
+  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** The answer that stands for a redirect that was not followed. */

@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { decodeHttpBody, noBody, redirectAnswer, type HttpAnswer, type HttpBody, type HttpPort, type HttpRequest } from './http-port';
+import { decodeHttpBody, noBody, parseRetryAfter, redirectAnswer, type HttpAnswer, type HttpBody, type HttpPort, type HttpRequest } from './http-port';
 
 /** The native plugin hands back JSON answers already parsed, other answers as text. */
 function nativeBody(data: unknown): HttpBody {
@@ -45,6 +45,9 @@ export const nativeHttpPort = {
     );
     if (response === null) return null;
     if (response.status >= 300 && response.status <= 399) return redirectAnswer;
-    return { status: response.status, body: nativeBody(response.data as unknown) };
+    const answered = response.headers ?? {};
+    const retryAfter = Object.entries(answered).find(([name]) => name.toLowerCase() === 'retry-after')?.[1];
+    const retryAfterMs = parseRetryAfter(typeof retryAfter === 'string' ? retryAfter : undefined);
+    return { status: response.status, body: nativeBody(response.data as unknown), ...(retryAfterMs === undefined ? {} : { retryAfterMs }) };
   },
 } satisfies HttpPort;

@@ -13,7 +13,7 @@ import type { ScreenContext } from '../../../src/router/screen-context';
 import { AppLocalizationsEn } from '../../../src/i18n/app-localizations-en';
 import { TokenModel } from '../../../src/models/auth/token-model';
 import { fetchHttpPort } from '../../../src/platform/http/fetch-http-port';
-import { noBody, type HttpPort, type HttpRequest } from '../../../src/platform/http/http-port';
+import { noBody, type HttpAnswer, type HttpPort, type HttpRequest } from '../../../src/platform/http/http-port';
 import { AuthService } from '../../../src/services/auth-service';
 import { services } from '../../../src/services/service-registry';
 import { getNowInSeconds } from '../../../src/utils/clock';
@@ -44,7 +44,7 @@ export interface TestNetwork {
    * A status that a proxy on the way answers instead of the server (a busy gateway, a server
    * restarting), without a body; null lets the request through.
    */
-  answer: (path: string) => number | null;
+  answer: (path: string) => number | HttpAnswer | null;
   /** Runs before a request goes out (to close the screen while a request is under way). */
   beforeSend: (path: string) => void;
   /** The port a test phone's calls go through. */
@@ -66,7 +66,7 @@ export function installNetwork(): TestNetwork {
         network.beforeSend(url.pathname);
         if (network.drop(url.pathname)) return Promise.resolve(null);
         const status = network.answer(url.pathname);
-        if (status !== null) return Promise.resolve({ status, body: noBody });
+        if (status !== null) return Promise.resolve(typeof status === 'number' ? { status, body: noBody } : status);
         return fetchHttpPort.send(request);
       },
     },

@@ -2,6 +2,7 @@
 
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { SendState } from '../../../services/trip-sender';
+import { noticeTime } from '../trip/trip-live-rules';
 
 export type SendStateTexts = Pick<
   AppLocalizations,
@@ -11,6 +12,8 @@ export type SendStateTexts = Pick<
   | 'tripNotSentIncomplete'
   | 'tripNotSentRedirected'
   | 'tripNotSentUnreadable'
+  | 'tripNotSentSignIn'
+  | 'tripServerBusy'
   | 'tripSentChangedSince'
   | 'tripSendFailed'
 >;
@@ -22,6 +25,8 @@ function reasonText(tr: SendStateTexts, state: Extract<SendState, { kind: 'notSe
       return tr.tripNotSentIncomplete;
     case 'redirected':
       return tr.tripNotSentRedirected;
+    case 'signIn':
+      return tr.tripNotSentSignIn;
     case 'unreadable':
       return tr.tripNotSentUnreadable;
     default:
@@ -35,7 +40,7 @@ export function sendStateText(tr: SendStateTexts, state: SendState | null): stri
     case 'sending':
       return tr.tripSending;
     case 'waiting':
-      return tr.tripWaitingForConnection;
+      return state.retryAt === undefined ? tr.tripWaitingForConnection : tr.tripServerBusy(noticeTime(state.retryAt, Date.now()));
     case 'notSent':
       if (state.reason === 'changed') return tr.tripSentChangedSince;
       return tr.tripNotSent(reasonText(tr, state) ?? state.message ?? tr.tripSendFailed);
