@@ -6,6 +6,9 @@ import { startLaunchCheck } from './screens/default/launch';
 import { registerServiceWorker } from './platform/service-worker';
 import { takePageEnvRequest } from './config/page-env-request';
 import { ENV_ASSET, StartupError, startApp } from './startup';
+import { takePageBoxRead } from './platform/box/page-box-read';
+import { createWebWindowLock } from './platform/window-lock/web-window-lock';
+import { OpenElsewhereScreen } from './screens/default/open-elsewhere-screen';
 
 const TEXTS = {
   en: { title: 'Sylvanote cannot start', environment: 'The app package is incomplete.', storage: 'The phone storage cannot be opened.' },
@@ -26,12 +29,43 @@ function StartupFailure({ error }: { error: unknown }) {
 
 const root = createRoot(document.getElementById('root')!);
 const pageEnvRequest = takePageEnvRequest();
-startApp(
+const windowLock = createWebWindowLock();
+const deviceTexts = () => loadLocalizations(resolveLanguage(devicePreferredLocale()));
+/** Set by a window that handed the app over and then asked for it back: it asks again on start. */
+const TAKE_OVER_KEY = 'sylvanote.takeOver';
+
+function showOpenElsewhere(onContinue: () => void, takingOver = false): void {
+  hideBootScreen();
+  root.render(<OpenElsewhereScreen tr={deviceTexts()} onContinue={onContinue} takingOver={takingOver} />);
+}
+
+// The app runs in one window of this browser at a time; another one waits here until it may.
+const mayRun = windowLock.acquire(() => {
+  // What the page read of the box while this window waited is out of date by the time it runs.
+  void takePageBoxRead()?.then((read) => read.db?.close());
+  const again = sessionStorage.getItem(TAKE_OVER_KEY) === '1';
+  sessionStorage.removeItem(TAKE_OVER_KEY);
+  if (again) windowLock.requestHandOver();
+  showOpenElsewhere(() => windowLock.requestHandOver(), again);
+});
+
+void mayRun.then(() => startApp(
   pageEnvRequest === null
     ? {}
     : { fetch: (path) => (path === ENV_ASSET ? pageEnvRequest : fetch(path, { cache: 'no-store' })) },
-).then(
-  async ({ stores, api, platform }) => {
+)).then(
+  async ({ stores, api, platform, box }) => {
+    // Another window asks for the app: this one stops its screens and its positions, stores
+    // everything it has, and then lets go; it can ask for the app back.
+    windowLock.onHandOverRequested(async () => {
+      showOpenElsewhere(() => {
+        sessionStorage.setItem(TAKE_OVER_KEY, '1');
+        window.location.reload();
+      });
+      platform.location.setUpdateHandler(null);
+      await platform.location.stopUpdates().catch(() => undefined);
+      await box.close();
+    });
     // The launch check runs first, while the page's launch screen shows: the screens are built
     // once it has decided, starting at the one it chose.
     const tr = loadLocalizations(resolveLanguage(devicePreferredLocale()));

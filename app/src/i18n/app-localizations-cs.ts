@@ -8,6 +8,13 @@ export class AppLocalizationsCs implements AppLocalizations {
   // App
   readonly appTitle = 'Sylvanote';
 
+  // One window at a time
+  readonly openElsewhereTitle = 'Sylvanote je otevřený v jiném okně';
+  readonly openElsewhereText =
+    'Aplikace běží vždy jen v jednom okně, aby se nic zaznamenaného neztratilo. Pokračujte zde a přesuňte ji do tohoto okna: druhé okno uloží, co má, a skončí.';
+  readonly openElsewhereContinue = 'Pokračovat zde';
+  readonly openElsewhereTakingOver = 'Druhé okno ukládá, co má…';
+
   // Shared texts
   readonly blank = 'Nevyplněno';
   readonly dataFailedToLoad = 'Data se nepodařila načíst';

@@ -8,6 +8,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   // App
   readonly appTitle = 'Sylvanote';
 
+  // One window at a time
+  readonly openElsewhereTitle = 'Sylvanote is open in another window';
+  readonly openElsewhereText =
+    'The app runs in one window at a time, so that nothing recorded is lost. Continue here to move it to this window: the other window stores what it has and stops.';
+  readonly openElsewhereContinue = 'Continue here';
+  readonly openElsewhereTakingOver = 'The other window is storing what it has…';
+
   // Shared texts
   readonly blank = 'Blank';
   readonly dataFailedToLoad = 'Data failed to load';

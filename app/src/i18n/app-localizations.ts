@@ -11,6 +11,13 @@ export interface AppLocalizations {
   /** Application title shown by the system's task switcher. */
   readonly appTitle: string;
 
+  // --- One window at a time ------------------------------------------------------------------
+  readonly openElsewhereTitle: string;
+  readonly openElsewhereText: string;
+  readonly openElsewhereContinue: string;
+  /** While the other window stores what it has and lets go. */
+  readonly openElsewhereTakingOver: string;
+
   // --- Shared texts ------------------------------------------------------------------------
   /** Stands in for an absent area or date in list rows. */
   readonly blank: string;
