@@ -1,36 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { pagination, readPaging } from '../../domain/paging.js';
-import { notFound, unprocessable } from '../../http-error.js';
+import { notFound } from '../../http-error.js';
 import { requireUser, signedInUser } from '../../plugins/auth.js';
-import { jsonBodyOnGet } from '../../plugins/json-body-on-get.js';
 import { FindAnswer, FindsPage } from '../../models/answers.js';
 import { jsonSchema } from '../../models/json-schema.js';
-import { PAGING_DESCRIPTION, pagingQuery } from './paging-schema.js';
 import { idParams, pathId } from './ids.js';
-import { pageJson, sendJson } from './json-answer.js';
+import { sendJson } from './json-answer.js';
+import { pagedListRoute } from './paged-list-route.js';
 
 export async function findsRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/v1/finds',
-    {
-      onRequest: requireUser,
-      preValidation: jsonBodyOnGet,
-      schema: {
-        summary: "A page of the signed-in user's findings",
-        description: PAGING_DESCRIPTION,
-        querystring: pagingQuery,
-        response: { 200: jsonSchema(FindsPage) },
-      },
-    },
-    async (request, reply) => {
-    const user = signedInUser(request);
-    const paging = readPaging(request.query, request.body);
-    if (!paging.ok) throw unprocessable('Invalid paging values', paging.errors);
-    const { page, itemsPerPage } = paging;
-    const total = user.finds_count;
-    const offset = (page - 1) * itemsPerPage;
-    const rows = offset < total ? await app.repos.findings.page(user.id, itemsPerPage, offset) : [];
-    return sendJson(reply, pageJson('finds', rows, pagination(total, page, itemsPerPage)));
+  pagedListRoute(app, {
+    path: '/v1/finds',
+    summary: "A page of the signed-in user's findings",
+    answer: jsonSchema(FindsPage),
+    key: 'finds',
+    total: (user) => user.finds_count,
+    rows: (user, limit, offset) => app.repos.findings.page(user.id, limit, offset),
   });
 
   app.get<{ Params: { id: string } }>(
