@@ -153,3 +153,26 @@ test('without trips on the server the list shows the empty placeholder after one
   await expect(page.locator('[data-screen="trips"]').getByTestId('items-empty')).toBeVisible();
   expect(pages).toEqual([1]);
 });
+
+test('a page of 10,000 rows (a server that ignores the paging values) is drawn a screenful at a time', async ({ page }) => {
+  const account = await newAccount();
+  await signInAs(page, account);
+  const trips = Array.from({ length: 10_000 }, (_, i) => ({
+    id: i + 1,
+    date_from: '2025-02-17T08:00:00.000000Z',
+    date_to: '2025-02-17T12:00:00.000000Z',
+    finds_count: 0,
+    area: [{ id: 1, name: 'Beskydy' }],
+  }));
+  await page.route('**/v1/trips?*', (route) =>
+    new URL(route.request().url()).searchParams.get('page') === '1'
+      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ trips }) })
+      : route.fulfill({ status: 200, contentType: 'application/json', body: '{"trips":[]}' }),
+  );
+  await page.getByTestId('bottom-bar-trips').click();
+  const rows = page.locator('[data-testid^="trips-"]');
+  await expect(rows).toHaveCount(60);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(120);
+  await expect(page.getByTestId('items-empty')).toHaveCount(0);
+});

@@ -20,6 +20,11 @@ import './paged-list-view.css';
 export const ITEMS_PER_PAGE = 30;
 /** The next page is asked for when the row this far before the end comes into view. */
 const LOOK_AHEAD_ROWS = 5;
+/**
+ * Rows are drawn this many at a time as the list scrolls, whatever a page brought: a server that
+ * sends thousands of rows in one page must not freeze the phone building them all at once.
+ */
+const DRAW_STEP = 60;
 
 export interface PagedListViewProps<T> {
   /** Names the list in the page (`data-screen`) and its rows' test ids (`<name>-<id>`). */
@@ -62,17 +67,23 @@ export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap }: Pag
     [list, session],
   );
 
+  const [drawnCount, setDrawnCount] = useState(DRAW_STEP);
+  const drawn = state.rows.length > drawnCount ? state.rows.slice(0, drawnCount) : state.rows;
+  const moreToDraw = drawn.length < state.rows.length;
   const sentinel = useRef<HTMLDivElement | null>(null);
-  const sentinelAt = Math.max(0, state.rows.length - LOOK_AHEAD_ROWS);
+  const sentinelAt = Math.max(0, drawn.length - LOOK_AHEAD_ROWS);
   useEffect(() => {
     const target = sentinel.current;
-    if (target === null || state.nextPage === null || state.loading || state.failed) return;
+    if (target === null) return;
+    if (!moreToDraw && (state.nextPage === null || state.loading || state.failed)) return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void list.loadNext();
+      if (!entries.some((e) => e.isIntersecting)) return;
+      if (moreToDraw) setDrawnCount((count) => count + DRAW_STEP);
+      else void list.loadNext();
     });
     observer.observe(target);
     return () => observer.disconnect();
-  }, [list, state.nextPage, state.loading, state.failed, sentinelAt]);
+  }, [list, state.nextPage, state.loading, state.failed, sentinelAt, moreToDraw]);
 
   // One tap at a time, so a double tap opens the row once.
   const busy = useRef(false);
@@ -98,7 +109,7 @@ export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap }: Pag
             ) : null}
           </div>
         ) : null}
-        {state.rows.map((row, index) => {
+        {drawn.map((row, index) => {
           const id = idOf(row);
           return (
             <Fragment key={id ?? `row-${index}`}>
