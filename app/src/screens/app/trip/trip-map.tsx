@@ -25,6 +25,7 @@ import { ClosedAppNotice, RecordingHealthBanner } from './recording-notices';
 import { tripGapStarts } from './trip-gap-starts';
 import { countRender } from './render-count';
 import { TripLivePanel } from './trip-live-panel';
+import { closedAppPause } from './trip-live-rules';
 import type { TripKind } from './trip-kind';
 import { useItemsSelector } from './use-items-selector';
 import { FIT_MAX_ZOOM, tripBounds, type TripBounds } from './trip-map-camera';
@@ -152,6 +153,8 @@ export function TripMap(props: TripMapProps) {
   );
 
   const stopped = useItemsSelector((s) => s.currentTrip?.stopped === true);
+  // Paused by the app closing: its own notice says so (with the resume), the plain banner would repeat it.
+  const closedByApp = useItemsSelector((s) => closedAppPause(s.currentTrip) !== undefined);
   // The same list while the gaps stay the same, so the map renders again only when they change.
   const storeGapStarts = useItemsSelector((s) => (trip === null ? tripGapStarts(s.currentTrip) : undefined));
   const gapStarts = trip === null ? storeGapStarts : tripGapStarts(trip);
@@ -188,10 +191,10 @@ export function TripMap(props: TripMapProps) {
         onFollowingChanged={setFollowing}
         onOpenBackLayer={props.onOpenBackLayer}
       />
-      {kind === 'current' && stopped ? <MapLocationStopped /> : null}
+      {kind === 'current' && stopped && !closedByApp ? <MapLocationStopped /> : null}
       {kind === 'current' ? (
         <>
-          <div className={'trip-map-notices' + (stopped ? ' trip-map-notices--below-banner' : '')}>
+          <div className={'trip-map-notices' + (stopped && !closedByApp ? ' trip-map-notices--below-banner' : '')}>
             <RecordingHealthBanner />
             <ClosedAppNotice />
           </div>
