@@ -18,7 +18,7 @@ export interface MapRoundButtonProps {
   readonly busy?: boolean;
   /** Marks a switched-on state (following the position). */
   readonly active?: boolean;
-  /** The screen's main control (pause and resume of a recording): larger, filled green, white icon. */
+  /** The screen's main control (pause and resume of a recording): filled green, white icon. */
   readonly primary?: boolean;
 }
 
