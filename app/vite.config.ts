@@ -7,23 +7,30 @@ import { ionicFirstChunkPlugin } from './src/platform/ionic-first-chunk-plugin.t
 import { precacheManifestPlugin } from './src/platform/precache-manifest-plugin.ts';
 
 /**
- * In the dev server, a BASE_API_URL given in the environment (as `npm start` does for another
- * server port) replaces the one of the packaged ".env"; builds always package the file as it is.
+ * In the dev server and the preview of the build, a BASE_API_URL given in the environment (as
+ * `npm start` does for another server port) replaces the one of the packaged ".env"; builds
+ * always package the file as it is.
  */
 function devServerAddress(): Plugin {
+  const serveEnv = (middlewares: { use(handler: (req: { url?: string }, res: import('node:http').ServerResponse, next: () => void) => void): void }) => {
+    const address = process.env.BASE_API_URL;
+    if (address === undefined || address === '') return;
+    middlewares.use((req, res, next) => {
+      if (req.url?.split('?')[0] !== '/.env') return next();
+      const packaged = readFileSync(new URL('./public/.env', import.meta.url), 'utf8');
+      const lines = packaged.split('\n').filter((line) => !line.startsWith('BASE_API_URL='));
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.end([`BASE_API_URL=${address}`, ...lines].join('\n'));
+    });
+  };
   return {
     name: 'sylvanote-dev-server-address',
-    apply: 'serve',
     configureServer(server) {
-      const address = process.env.BASE_API_URL;
-      if (address === undefined || address === '') return;
-      server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== '/.env') return next();
-        const packaged = readFileSync(new URL('./public/.env', import.meta.url), 'utf8');
-        const lines = packaged.split('\n').filter((line) => !line.startsWith('BASE_API_URL='));
-        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.end([`BASE_API_URL=${address}`, ...lines].join('\n'));
-      });
+      serveEnv(server.middlewares);
+    },
+    configurePreviewServer(server) {
+      serveEnv(server.middlewares);
     },
   };
 }

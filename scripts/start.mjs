@@ -1,6 +1,10 @@
-// Starts the reference server and the app's dev server side by side, with demo data.
-// Ctrl+C stops both.
-import { spawn } from 'node:child_process';
+// Starts the reference server with demo data and, beside it, the app as a phone gets it: built,
+// then served from the build (the installable web app, its service worker and offline start
+// included). `npm run dev` (this with --dev) serves the development build instead, which
+// reloads on every change but has no service worker. Ctrl+C stops both.
+import { spawn, spawnSync } from 'node:child_process';
+
+const dev = process.argv.includes('--dev');
 
 const serverPort = process.env.PORT ?? '8080';
 const appPort = process.env.APP_PORT ?? '5173';
@@ -13,9 +17,17 @@ const env = {
   BASE_API_URL: process.env.BASE_API_URL ?? `http://127.0.0.1:${serverPort}`,
 };
 
+if (!dev) {
+  console.log('Building the app as a phone gets it (npm run dev serves the development build)…');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--logLevel', 'warn'], { stdio: 'inherit', env });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
 const children = [
   spawn('npm', ['start', '-w', 'server'], { stdio: 'inherit', env }),
-  spawn('npm', ['run', 'dev', '-w', 'app', '--', '--port', appPort], { stdio: 'inherit', env }),
+  dev
+    ? spawn('npm', ['run', 'dev', '-w', 'app', '--', '--port', appPort], { stdio: 'inherit', env })
+    : spawn('npm', ['run', 'preview', '-w', 'app', '--', '--port', appPort, '--strictPort', '--host', '127.0.0.1'], { stdio: 'inherit', env }),
 ];
 
 let stopping = false;

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { handOverBootScreen, hideBootScreen } from './boot-screen';
+import { handOverBootScreen, hideBootScreen } from './screens/default/boot-screen';
 import { devicePreferredLocale, loadLocalizations, resolveLanguage } from './i18n/resolve-language';
 import { startLaunchCheck } from './screens/default/launch';
 import { registerServiceWorker } from './platform/service-worker';
@@ -31,7 +31,7 @@ startApp(
     ? {}
     : { fetch: (path) => (path === ENV_ASSET ? pageEnvRequest : fetch(path, { cache: 'no-store' })) },
 ).then(
-  async ({ stores, api, health, platform }) => {
+  async ({ stores, api, platform }) => {
     // The launch check runs first, while the page's launch screen shows: the screens are built
     // once it has decided, starting at the one it chose.
     const tr = loadLocalizations(resolveLanguage(devicePreferredLocale()));
@@ -39,21 +39,7 @@ startApp(
     await startLaunchCheck(stores, api, tr).catch((error: unknown) => console.error('The launch check failed', error));
     // The page's launch screen gives way to the first screen drawn.
     handOverBootScreen(() => null, { fading: true });
-    root.render(
-      <App
-        stores={stores}
-        api={api}
-        recording={{
-          health,
-          share: platform.share,
-          power: platform.power,
-          notifications: platform.notifications,
-          storageSpace: platform.storageSpace,
-          preferences: platform.preferences,
-        }}
-        simulatedPosition={platform.simulated}
-      />,
-    );
+    root.render(<App simulatedPosition={platform.simulated} />);
   },
   (error: unknown) => {
     hideBootScreen();

@@ -45,9 +45,9 @@ describe('startApp', () => {
     const app = await startApp({ fetch: asset(200, 'BASE_API_URL=http://127.0.0.1:9\n'), platform: fakePlatform(log), registry });
     expect(AppEnv.strEnv()).toBe('http://127.0.0.1:9');
     expect(registry.get(AuthService)).toBe(app.authService);
-    expect(app.authService.token).toBeNull();
     expect(log).toEqual(['open box', 'lock']);
     expect(app.box.read('AuthCubit')).toBeUndefined(); // no store exists before a screen asks
+    expect(app.authService.signedIn).toBe(false);
     expect(app.stores.auth()).toBe(app.stores.auth());
     expect(app.box.read('AuthCubit')).toEqual({ AuthCubit_1: { user: null, token: null } });
   });

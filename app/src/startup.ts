@@ -1,7 +1,8 @@
 // The start-up sequence: everything the screens take for granted, in order, each step finished
 // before the next begins.
 
-import type { ApiSession } from './api/api-session';
+import { sessionWithToken, type ApiCaller, type ApiSession } from './api/api-session';
+import { authLogoutApi } from './api/auth/auth-logout-api';
 import { AppEnv } from './config/app-env';
 import { createAppStores, openAppBox, type AppStores } from './cubit/app-stores';
 import type { Box } from './storage/box';
@@ -10,11 +11,12 @@ import { createPlatform, type Platform } from './platform';
 import { tripCreateApi } from './api/trip-create-api';
 import { tripReadyToSend } from './screens/app/trip/trip-send-rules';
 import { AuthService } from './services/auth-service';
-import { createServiceContext } from './services/service-context';
+import { authRoutes, baseRoutes } from './router/route-objects';
 import { TripSender } from './services/trip-sender';
-import { setMapPackPorts } from './services/map-pack-ports';
+import { MapPackSetup } from './services/map-pack-setup';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
+import { API_SESSION, APP_STORES, RECORDING_SERVICES } from './services/app-keys';
 import { systemClock, type Clock } from './utils/clock';
 
 export interface AppServices {
@@ -78,7 +80,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   await loadEnvironment(options.fetch ?? ((path) => fetch(path, { cache: 'no-store' })));
 
   const registry = options.registry ?? services;
-  const authService = registry.register(AuthService, new AuthService());
 
   const platform = options.platform ?? createPlatform();
   const health = new RecordingHealth();
@@ -99,29 +100,46 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
 
   const stores = createAppStores({
     storage: box,
-    authService,
     location: platform.location,
     onLocationError: health.serviceFailed,
     onLocationDone: health.serviceDone,
   });
-  const api: ApiSession = { http: platform.http, tokens: authService, clock: options.clock ?? systemClock };
-  const context = createServiceContext(stores, api);
+  const authService = registry.register(
+    AuthService,
+    new AuthService({
+      stores,
+      landings: { goRoot: () => baseRoutes.goRoot(), goLogin: () => authRoutes.goLogin() },
+      // Called only after start-up, when the session below exists.
+      revoke: (token) => authLogoutApi(sessionWithToken({ api }, token)),
+    }),
+  );
+  // The session every server call of the app runs in (its tokens are the sign-in service's).
+  const api: ApiSession = { http: platform.http, tokens: authService.tokens, clock: options.clock ?? systemClock, network: platform.network };
+  const caller: ApiCaller = { api };
+  registry.register(APP_STORES, stores);
+  registry.register(API_SESSION, api);
+  registry.register(RECORDING_SERVICES, {
+    health,
+    share: platform.share,
+    power: platform.power,
+    notifications: platform.notifications,
+    storageSpace: platform.storageSpace,
+    preferences: platform.preferences,
+  });
+  registry.register(RecordingHealth, health);
   const sender = registry.register(
     TripSender,
     new TripSender({
       items: () => stores.items(),
-      upload: (trip) => tripCreateApi(context, trip),
+      upload: (trip) => tripCreateApi(caller, trip),
       network: platform.network,
-      signedIn: () => authService.token !== null,
+      signedIn: () => authService.signedIn,
       complete: tripReadyToSend,
       storage: box,
     }),
   );
-  // The map packs' service loads with the first map or the offline maps screen.
-  setMapPackPorts({
-    files: platform.files,
-    tiles: platform.tiles,
-    connectionChanges: (onChange) => globalThis.addEventListener?.('online', onChange),
-  });
+  // The map packs' service is built from this with the first map or the offline maps screen,
+  // which load its code.
+  registry.register(MapPackSetup, new MapPackSetup({ files: platform.files, tiles: platform.tiles, session: caller }));
   return { platform, box, queue: box.queue, authService, stores, health, api, sender };
 }

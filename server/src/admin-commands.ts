@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from './db/database.js';
 import { isForeignKeyViolation } from './db/errors.js';
-import { generatePassword } from './domain/passwords.js';
+import { generatePassword, hashPassword } from './domain/passwords.js';
 import { isValidEmail, MIN_PASSWORD_LENGTH, normalizeEmail } from './domain/registration.js';
 import { loadConfig } from './config.js';
 import { MapPackCommandError, MAP_PACKS_USAGE, runMapPacksCommand } from './map-packs/map-packs-admin.js';
@@ -26,7 +26,10 @@ export const ADMIN_USAGE = `Usage: npm run -w server admin -- <command>
   users list
   users create <email> [--name N] [--surname S] [--town T] [--country CODE] [--phone P] [--nick N]
       password from the environment variable SYLVANOTE_PASSWORD, otherwise generated and printed once
-  users remove <id>
+  users revoke <id|email>             signs the account out everywhere (revokes every token; trips stay)
+  users password <id|email>           sets a new password and revokes every token of the account
+      password from SYLVANOTE_PASSWORD, otherwise generated and printed once
+  users remove <id>                   removes the account with its trips
 
   import <file.json>                  adds the missing entries of a reference file
                                       {"countries": [...], "areas": [...], "species": [...], "members": [...]}
@@ -99,6 +102,14 @@ async function removing<T>(what: string, work: () => Promise<T>): Promise<T> {
     if (isForeignKeyViolation(error)) throw new AdminError(`${what} is used by stored trips or findings and cannot be removed`);
     throw error;
   }
+}
+
+/** The account named by its numeric id or its e-mail. */
+async function userOf(repos: ReturnType<typeof createRepositories>, given: string | undefined) {
+  if (given === undefined) throw new AdminError('Give the id or the e-mail of the account');
+  const user = /^\d+$/.test(given) ? await repos.users.findById(Number(given)) : await repos.users.findByEmail(normalizeEmail(given));
+  if (user === undefined) throw new AdminError('No such user');
+  return user;
 }
 
 function table(rows: Record<string, unknown>[]): string {
@@ -247,6 +258,23 @@ async function dispatch(db: Db, args: string[], env: Record<string, string | und
       );
       if (id === null) throw new AdminError('This e-mail is already registered');
       return given === undefined ? `Created user ${id} (${email}) with password ${password} (shown only now)` : `Created user ${id} (${email})`;
+    }
+    case 'users revoke': {
+      const user = await userOf(repos, rest[0]);
+      const revoked = await repos.tokens.revokeAllOf(user.id, Math.floor(Date.now() / 1000));
+      return `Signed ${user.email} out everywhere (${revoked} tokens revoked); the trips stay`;
+    }
+    case 'users password': {
+      const user = await userOf(repos, rest[0]);
+      const given = env.SYLVANOTE_PASSWORD;
+      if (given !== undefined && given.length < MIN_PASSWORD_LENGTH) {
+        throw new AdminError(`SYLVANOTE_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      const password = given ?? generatePassword();
+      await repos.users.setPasswordHash(user.id, await hashPassword(password));
+      const revoked = await repos.tokens.revokeAllOf(user.id, Math.floor(Date.now() / 1000));
+      const shown = given === undefined ? ` The new password is ${password} (shown only now).` : '';
+      return `Changed the password of ${user.email}; ${revoked} tokens revoked.${shown}`;
     }
     case 'users remove': {
       if (!(await repos.users.remove(idOf(rest[0])))) throw new AdminError('No such user');

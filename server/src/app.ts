@@ -1,3 +1,5 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
@@ -9,6 +11,8 @@ import { registerContract } from './plugins/contract.js';
 import { registerErrorHandlers } from './plugins/errors.js';
 import { registerJsonBodies } from './plugins/json-bodies.js';
 import { registerRateLimits } from './plugins/rate-limits.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
+import { registerConnectionTimeouts } from './plugins/connection-timeouts.js';
 import { registerTimeBudget } from './plugins/time-budget.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { healthRoutes } from './routes/health.js';
@@ -20,6 +24,7 @@ import { mapPackRoutes } from './routes/v1/map-packs.js';
 import { tripRoutes } from './routes/v1/trip.js';
 import { tripsRoutes } from './routes/v1/trips.js';
 import { userRoutes } from './routes/v1/user.js';
+import { UploadSlots } from './services/upload-slots.js';
 import { createWorkerPool } from './workers/worker-pool.js';
 import type { UploadWork } from './workers/upload-work.js';
 
@@ -34,6 +39,8 @@ declare module 'fastify' {
     repos: Repositories;
     /** Where uploads are read and their answers laid out: worker threads. */
     work: UploadWork;
+    /** Upload bodies while they arrive: this server's temporary folder, and the open uploads. */
+    uploads: { dir: string; slots: UploadSlots };
   }
 }
 
@@ -58,6 +65,11 @@ export const REDACTED_LOG_PATHS = [
   '*.token',
 ];
 
+/** Trusts the `hops` peers nearest to the server (the proxy that connects, and those it names). */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 /** Builds the service from validated settings; the database is migrated and closed with the app. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -70,7 +82,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // The client address is the right-most X-Forwarded-For entry not written by a trusted proxy.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     forceCloseConnections: 'idle',
     // Receiving a whole request may take this long (then 408); Node's own limit is off under Fastify.
     requestTimeout: 300_000,
@@ -93,9 +106,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('reads', databases.reads);
   app.decorate('repos', createRepositories(databases.db, databases.reads));
   app.decorate('work', work);
+  const uploadDir = await mkdtemp(path.join(config.uploadTempDir, 'sylvanote-uploads-'));
+  app.decorate('uploads', {
+    dir: uploadDir,
+    slots: new UploadSlots({ perUser: config.uploadsPerUser, perAddress: config.uploadsPerAddress, max: config.uploadsMax }),
+  });
   app.addHook('onClose', async () => {
     await work.close();
     await databases.destroy();
+    await rm(uploadDir, { recursive: true, force: true });
   });
 
   registerContract(app);
@@ -103,6 +122,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerJsonBodies(app);
   registerTimeBudget(app, config.requestTimeoutMs);
   registerAuth(app);
+  registerSecurityHeaders(app);
+  registerConnectionTimeouts(app, { idleMs: config.idleTimeoutMs, bodyIdleMs: config.bodyIdleTimeoutMs, sendMs: config.sendTimeoutMs });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],

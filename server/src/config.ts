@@ -1,4 +1,5 @@
-import { availableParallelism } from 'node:os';
+import { isIP } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { z } from 'zod';
@@ -26,6 +27,17 @@ export interface RateLimitConfig {
   perAddress: number;
 }
 
+export interface LoginLimitConfig extends RateLimitConfig {
+  /** Failed logins of one account from all addresses in a window, past which only its known addresses may try. */
+  perAccount: number;
+}
+
+/**
+ * Which peers are proxies whose X-Forwarded-For is believed: none, the given
+ * number of hops in front of the server, or the listed addresses and ranges.
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Config {
   port: number;
   host: string;
@@ -38,7 +50,9 @@ export interface Config {
   accessTokenTtl: number;
   /** How long after its expiry a token may still be refreshed, in seconds. */
   refreshGrace: number;
-  loginRateLimit: RateLimitConfig;
+  /** How long a renewed token still works and answers its successor again, in seconds. */
+  renewedTokenGrace: number;
+  loginRateLimit: LoginLimitConfig;
   registrationRateLimit: RateLimitConfig;
   logLevel: LogLevel;
   demoEmail: string | null;
@@ -46,8 +60,20 @@ export interface Config {
   /** Body limit of the trip upload in bytes; every other call gets `bodyLimit`. */
   uploadBodyLimit: number;
   bodyLimit: number;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /** The proxies in front of the server; the client address is the right-most one of X-Forwarded-For that is not one of them. */
+  trustProxy: TrustProxy;
+  /** A connection on which nothing moves for this long is closed (not while the server works on a request). */
+  idleTimeoutMs: number;
+  /** A request body of which no byte arrives for this long is cut. */
+  bodyIdleTimeoutMs: number;
+  /** An answer of which the client takes nothing for this long is cut. */
+  sendTimeoutMs: number;
+  /** Trip uploads being received or worked on at once: per user, per client address, in all. */
+  uploadsPerUser: number;
+  uploadsPerAddress: number;
+  uploadsMax: number;
+  /** Where upload bodies are kept while they arrive (never in memory). */
+  uploadTempDir: string;
   /** Time budget of a request in milliseconds; past it the answer is 503 and the work stops. */
   requestTimeoutMs: number;
   /** The same for the trip upload. Both count from the moment the body has been received. */
@@ -106,6 +132,7 @@ const envSchema = z.object({
   CORS_ORIGIN: z.string().optional(),
   ACCESS_TOKEN_TTL: integer(3600, 1, 365 * DAY),
   REFRESH_GRACE: integer(30 * DAY, 0, 3650 * DAY),
+  RENEWED_TOKEN_GRACE: integer(60, 0, DAY),
   RATE_LIMIT_WINDOW: integer(900, 1, 7 * DAY),
   LOGIN_LIMIT_PER_EMAIL: integer(10, 1, 1_000_000),
   LOGIN_LIMIT_PER_ADDRESS: integer(50, 1, 1_000_000),
@@ -116,7 +143,25 @@ const envSchema = z.object({
   DEMO_PASSWORD: z.string().min(8, 'must have at least 8 characters').optional(),
   UPLOAD_BODY_LIMIT: integer(32 * MiB, 1024, 1024 * MiB),
   BODY_LIMIT: integer(100 * 1024, 1024, 64 * MiB),
-  TRUST_PROXY: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
+  TRUST_PROXY: z
+    .string()
+    .default('false')
+    .transform((value, ctx) => {
+      const parsed = parseTrustProxy(value);
+      if (parsed === null) {
+        ctx.addIssue({ code: 'custom', message: 'must be false, a number of proxy hops, or proxy addresses and ranges separated by commas' });
+        return z.NEVER;
+      }
+      return parsed;
+    }),
+  IDLE_TIMEOUT_MS: integer(30_000, 100, 3_600_000),
+  BODY_IDLE_TIMEOUT_MS: integer(10_000, 100, 600_000),
+  SEND_TIMEOUT_MS: integer(30_000, 100, 3_600_000),
+  UPLOADS_PER_USER: integer(3, 1, 10_000),
+  UPLOADS_PER_ADDRESS: integer(12, 1, 100_000),
+  UPLOADS_MAX: integer(48, 1, 100_000),
+  UPLOAD_TEMP_DIR: z.string().min(1).optional(),
+  LOGIN_LIMIT_PER_ACCOUNT: integer(25, 1, 1_000_000),
   REQUEST_TIMEOUT_MS: integer(30_000, 10, 600_000),
   UPLOAD_TIMEOUT_MS: integer(60_000, 10, 3_600_000),
   WORKER_THREADS: integer(DEFAULT_WORKER_THREADS, 1, 64),
@@ -124,6 +169,33 @@ const envSchema = z.object({
   MAP_PACKS_DIR: z.string().min(1).optional(),
   DEMO_MAP_PACK: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
 });
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "false"/"0": no proxy; "true": the one proxy in front (its own entry of
+ * X-Forwarded-For, the right-most, is the client: what a client writes itself
+ * stands further left and is never believed); a number: that many proxies;
+ * otherwise the proxies' addresses and ranges ("10.0.0.0/8", "loopback").
+ */
+export function parseTrustProxy(value: string): TrustProxy | null {
+  const text = value.trim();
+  if (text === 'false' || text === '0') return false;
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) return Number(text) <= 100 ? Number(text) : null;
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  return entries.length > 0 && entries.every(isAddressOrRange) ? entries : null;
+}
 
 function parseOrigins(value: string | undefined): string[] | true {
   if (value === undefined) return DEFAULT_CORS_ORIGINS;
@@ -166,10 +238,12 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     corsOrigins: parseOrigins(s.CORS_ORIGIN),
     accessTokenTtl: s.ACCESS_TOKEN_TTL,
     refreshGrace: s.REFRESH_GRACE,
+    renewedTokenGrace: s.RENEWED_TOKEN_GRACE,
     loginRateLimit: {
       window: s.RATE_LIMIT_WINDOW,
       perEmail: s.LOGIN_LIMIT_PER_EMAIL,
       perAddress: s.LOGIN_LIMIT_PER_ADDRESS,
+      perAccount: s.LOGIN_LIMIT_PER_ACCOUNT,
     },
     registrationRateLimit: {
       window: s.RATE_LIMIT_WINDOW,
@@ -181,7 +255,14 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     demoPassword: s.DEMO_PASSWORD ?? null,
     uploadBodyLimit: s.UPLOAD_BODY_LIMIT,
     bodyLimit: s.BODY_LIMIT,
-    trustProxy: s.TRUST_PROXY === 'true' || s.TRUST_PROXY === '1',
+    trustProxy: s.TRUST_PROXY,
+    idleTimeoutMs: s.IDLE_TIMEOUT_MS,
+    bodyIdleTimeoutMs: s.BODY_IDLE_TIMEOUT_MS,
+    sendTimeoutMs: s.SEND_TIMEOUT_MS,
+    uploadsPerUser: s.UPLOADS_PER_USER,
+    uploadsPerAddress: s.UPLOADS_PER_ADDRESS,
+    uploadsMax: s.UPLOADS_MAX,
+    uploadTempDir: s.UPLOAD_TEMP_DIR === undefined ? tmpdir() : path.resolve(s.UPLOAD_TEMP_DIR),
     requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
     uploadTimeoutMs: s.UPLOAD_TIMEOUT_MS,
     workerThreads: s.WORKER_THREADS,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, PASSWORD, registration, signUp, uniqueEmail } from './helpers/http.js';
 import { startServer, testDatabases, type TestServer } from './helpers/server.js';
+import { loginRefusals, registrationRefusals } from './helpers/refused-requests.js';
 
 describe.each(testDatabases)('accounts on %s', (database) => {
   let server: TestServer;
@@ -39,15 +40,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     });
   });
 
-  it.each([
-    ['every field missing', {}, ['email', 'password', 'name', 'surname', 'town', 'country']],
-    ['empty required texts', registration({ email: '', name: '', surname: '', town: '' }), ['email', 'name', 'surname', 'town']],
-    ['an invalid e-mail', registration({ email: 'jana@nowhere' }), ['email']],
-    ['a password of 7 characters', registration({ password: '1234567' }), ['password']],
-    ['an unknown country', registration({ country: 'XX' }), ['country']],
-    ['a number where a text belongs', registration({ town: 12 }), ['town']],
-    ['a taken e-mail in other letter case', registration({ email: takenEmail.toUpperCase() }), ['email']],
-  ])('refuses a registration with %s: 422 with errors per field', async (_case, body, fields) => {
+  it.each(registrationRefusals(takenEmail))('refuses a registration with %s: 422 with errors per field', async (_case, body, fields) => {
     const answer = await call(url, 'PUT', '/v1/user/register', { body });
     expect(answer.status).toBe(422);
     expect(answer.body).toMatchObject({ error: 'Unprocessable Entity', message: expect.any(String) });
@@ -60,12 +53,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect(answer.body.errors).toEqual({ email: ['This e-mail is already registered'] });
   });
 
-  it.each([
-    ['a wrong password', { email: takenEmail, password: 'wrong-password' }, 401],
-    ['an unknown e-mail', { email: uniqueEmail(), password: PASSWORD }, 401],
-    ['no password', { email: takenEmail }, 422],
-    ['no body at all', undefined, 422],
-  ])('refuses a login with %s', async (_case, body, status) => {
+  it.each(loginRefusals(takenEmail))('refuses a login with %s', async (_case, body, status) => {
     const answer = await call(url, 'POST', '/v1/auth/login', { body });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(status === 401 ? 'Invalid e-mail or password' : expect.any(String));
@@ -112,7 +100,8 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       expect(refreshed.body.access_token).not.toBe(token);
 
       expect((await call(url, 'GET', '/v1/user', { token: refreshed.body.access_token })).status).toBe(200);
-      // The replaced token works neither for calls nor for a second refresh.
+      // Past the short grace of a renewed token it works neither for calls nor for a second refresh.
+      server.clock.advance(61);
       expect((await call(url, 'GET', '/v1/user', { token })).status).toBe(401);
       expect((await call(url, 'POST', '/v1/auth/refresh', { token })).status).toBe(401);
     });
@@ -179,5 +168,52 @@ describe('attempt limits', () => {
 
     const perAddress = await statuses(2, () => call(server.baseUrl, 'PUT', '/v1/user/register', { body: registration() }));
     expect(perAddress).toEqual([201, 429]);
+  });
+});
+
+describe('attempt limits behind a proxy', () => {
+  const servers: TestServer[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+  const limits = { LOGIN_LIMIT_PER_EMAIL: '3', LOGIN_LIMIT_PER_ADDRESS: '6', LOGIN_LIMIT_PER_ACCOUNT: '5' };
+  const start = async (trustProxy: string) => {
+    const server = await startServer({ env: { ...limits, TRUST_PROXY: trustProxy } });
+    servers.push(server);
+    return server.baseUrl;
+  };
+  // What the client writes stands left; the proxy appends the address it saw.
+  const via = (client: string) => ({ 'x-forwarded-for': `203.0.113.${Math.floor(Math.random() * 250)}, ${client}` });
+  const login = (url: string, email: string, password: string, client: string) =>
+    call(url, 'POST', '/v1/auth/login', { body: { email, password }, headers: via(client) });
+
+  it.each(['true', '1', '127.0.0.1', 'loopback'])(
+    'counts the right-most address that no trusted proxy wrote (TRUST_PROXY=%s), whatever the client puts left of it',
+    async (trustProxy) => {
+      const url = await start(trustProxy);
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i += 1) statuses.push((await login(url, uniqueEmail(), 'wrong-password', '198.51.100.7')).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
+      expect((await login(url, uniqueEmail(), 'wrong-password', '198.51.100.8')).status).toBe(401);
+    },
+  );
+
+  it('lets the right password in from another address once the wrong ones of the e-mail are used up, and refuses only the failing address', async () => {
+    const url = await start('true');
+    const { email } = await signUp(url, {});
+    const wrong: number[] = [];
+    for (let i = 0; i < 4; i += 1) wrong.push((await login(url, email, 'wrong-password', '198.51.100.20')).status);
+    expect(wrong).toEqual([401, 401, 401, 429]);
+    expect((await login(url, email, PASSWORD, '198.51.100.20')).status).toBe(429);
+    expect((await login(url, email, PASSWORD, '198.51.100.21')).status).toBe(200);
+  });
+
+  it('lets only known addresses try an account that fails from many addresses', async () => {
+    const url = await start('true');
+    const { email } = await signUp(url, {});
+    expect((await login(url, email, PASSWORD, '198.51.100.30')).status).toBe(200);
+    const spread: number[] = [];
+    for (let i = 0; i < 6; i += 1) spread.push((await login(url, email, 'wrong-password', `192.0.2.${i + 1}`)).status);
+    expect(spread).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await login(url, email, PASSWORD, '192.0.2.100')).status).toBe(429);
+    expect((await login(url, email, PASSWORD, '198.51.100.30')).status).toBe(200);
   });
 });

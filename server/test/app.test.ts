@@ -22,6 +22,36 @@ describe('the service frame', () => {
     expect(await call(server.baseUrl, 'GET', '/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
   });
 
+  it('sends no-sniff, no framing, no script and no caching on every answer, tokens and user data above all', async () => {
+    const { email, token } = await signUp(server.baseUrl);
+    const answers = {
+      login: await call(server.baseUrl, 'POST', '/v1/auth/login', { body: { email, password: PASSWORD } }),
+      'wrong login': await call(server.baseUrl, 'POST', '/v1/auth/login', { body: { email, password: 'wrong-password' } }),
+      refresh: await call(server.baseUrl, 'POST', '/v1/auth/refresh', { token }),
+      user: await call(server.baseUrl, 'GET', '/v1/user', { token }),
+      trips: await call(server.baseUrl, 'GET', '/v1/trips', { token }),
+      finds: await call(server.baseUrl, 'GET', '/v1/finds', { token }),
+      'trip not found': await call(server.baseUrl, 'GET', '/v1/trip/999', { token }),
+      'no token': await call(server.baseUrl, 'GET', '/v1/user'),
+      'unknown route': await call(server.baseUrl, 'GET', '/v1/nothing'),
+      health: await call(server.baseUrl, 'GET', '/health'),
+    };
+    for (const [what, answer] of Object.entries(answers)) {
+      const headers = Object.fromEntries(
+        ['x-content-type-options', 'cache-control', 'x-frame-options', 'content-security-policy'].map((h) => [h, answer.headers.get(h)]),
+      );
+      expect({ what, headers }).toEqual({
+        what,
+        headers: {
+          'x-content-type-options': 'nosniff',
+          'cache-control': 'no-store',
+          'x-frame-options': 'DENY',
+          'content-security-policy': expect.stringMatching(/^default-src 'none';.*frame-ancestors 'none'/),
+        },
+      });
+    }
+  });
+
   it.each([
     ['GET', '/v1/nothing'],
     ['POST', '/v1/trips'],

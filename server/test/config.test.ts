@@ -43,7 +43,7 @@ describe('settings', () => {
       accessTokenTtl: 60,
       refreshGrace: 2_592_000,
       demoEmail: 'demo@sylvanote.local',
-      trustProxy: true,
+      trustProxy: 1,
     });
     expect(loadConfig({ CORS_ORIGIN: '*' }).corsOrigins).toBe(true);
   });
@@ -56,11 +56,25 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ DATABASE_URL: 'mysql://localhost/x' }, /DATABASE_URL must be a postgres/],
     [{ DEMO_EMAIL: 'demo' }, /DEMO_EMAIL must be an e-mail/],
-    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be true or false/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be false, a number of proxy hops, or proxy addresses/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.internal' }, /TRUST_PROXY/],
     [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD must have at least 8 characters$/m],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['true', 1],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+    ['loopback,::1,fd00::/8', ['loopback', '::1', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('never repeats a password or database URL in its message', () => {

@@ -63,14 +63,20 @@ describe.skipIf(process.env.DATABASE_URL === undefined || process.env.DATABASE_U
     expect(spread).toEqual(onOne);
   });
 
-  it('refuse on one instance a token rotated on the other', async () => {
+  it('answer a renewal repeated on the other instance with the same token, and refuse a signed-out token on both', async () => {
     const [a, b] = instances;
     const { token } = await signUp(a.baseUrl);
     const refreshed = await call(a.baseUrl, 'POST', '/v1/auth/refresh', { token });
     expect(refreshed.status).toBe(200);
-    expect((await call(b.baseUrl, 'GET', '/v1/user', { token })).status).toBe(401);
-    expect((await call(b.baseUrl, 'POST', '/v1/auth/refresh', { token })).status).toBe(401);
-    expect((await call(b.baseUrl, 'GET', '/v1/user', { token: refreshed.body.access_token })).status).toBe(200);
+    const again = await call(b.baseUrl, 'POST', '/v1/auth/refresh', { token });
+    expect(again.body.access_token).toBe(refreshed.body.access_token);
+    expect((await call(b.baseUrl, 'POST', '/v1/auth/logout', { token: refreshed.body.access_token })).status).toBe(200);
+    for (const instance of [a, b]) {
+      for (const t of [token, refreshed.body.access_token]) {
+        expect((await call(instance.baseUrl, 'GET', '/v1/user', { token: t })).status).toBe(401);
+        expect((await call(instance.baseUrl, 'POST', '/v1/auth/refresh', { token: t })).status).toBe(401);
+      }
+    }
   });
 
   it('store one trip for the same upload sent to both at once', async () => {

@@ -7,6 +7,8 @@ import { createDatabase } from '../src/db/database.js';
 import { migrateDown, migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/migrations/index.js';
 import { postgresSchema, testDatabases } from './helpers/server.js';
+import { hashToken } from '../src/domain/tokens.js';
+import { createRepositories } from '../src/repositories/index.js';
 
 describe.each(testDatabases)('migrations on %s', (database) => {
   it('apply once, seed the lists, go down completely and up again', async () => {
@@ -26,6 +28,36 @@ describe.each(testDatabases)('migrations on %s', (database) => {
       expect(tables.filter((name) => !name.startsWith('kysely_'))).toEqual([]);
 
       expect(await migrateToLatest(db)).toHaveLength(Object.keys(migrations).length);
+    } finally {
+      await db.destroy();
+      await schema?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keep the tokens of a database made before token families working', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-migrations-'));
+    const schema = database === 'postgres' ? await postgresSchema() : null;
+    const db = createDatabase({ databaseUrl: schema?.url ?? null, sqliteFile: path.join(dir, 'm.db') });
+    try {
+      await migrateToLatest(db);
+      await migrateDown(db);
+      const userId = await createRepositories(db).users.create({ email: 'old@example.test', password_hash: 'x', created_at: '2025-01-01T00:00:00Z' });
+      // Rows as the earlier layout wrote them: one live token, and one replaced by a refresh then.
+      const now = 1_750_000_000;
+      await sql`insert into access_tokens (user_id, token_hash, expires_at, revoked_at, created_at) values
+        (${userId}, ${hashToken('live-token')}, ${now + 600}, null, '2025-01-01T00:00:00Z'),
+        (${userId}, ${hashToken('refreshed-token')}, ${now + 600}, ${now - 10}, '2025-01-01T00:00:00Z')`.execute(db);
+      expect(await migrateToLatest(db)).toEqual(['0004-token-families']);
+
+      const tokens = createRepositories(db).tokens;
+      const times = { ttl: 3600, refreshGrace: 86_400, renewedGrace: 60 };
+      expect((await tokens.userOf('live-token', now, 60))?.id).toBe(userId);
+      expect(await tokens.userOf('refreshed-token', now, 60)).toBeUndefined();
+      expect((await tokens.renew('refreshed-token', now, times)).kind).toBe('refused');
+      const renewed = await tokens.renew('live-token', now, times);
+      expect(renewed.kind).toBe('renewed');
+      expect(await tokens.renew('live-token', now + 5, times)).toEqual(renewed);
     } finally {
       await db.destroy();
       await schema?.drop();

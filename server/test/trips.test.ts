@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64, find, trackFile, tripBody } from './helpers/fixtures.js';
+import { bodyRefusals, fieldRefusals, pagingRefusals, trackRefusals } from './helpers/refused-requests.js';
 import { call, signUp } from './helpers/http.js';
 import { startServer, testDatabases, type TestServer } from './helpers/server.js';
 import { renderTripDocuments } from '../src/repositories/trip-documents.js';
@@ -183,28 +184,7 @@ describe.each(testDatabases)('trips and findings on %s', (database) => {
     expect((await upload(body)).status).toBe(201);
   });
 
-  it.each([
-    ['a missing key', (b: Record<string, unknown>) => delete b.snow_height, 'snow_height'],
-    ['an array for a text', (b: Record<string, unknown>) => (b.fresh_snow = ['5']), 'fresh_snow'],
-    ['an unknown snow cover code', (b: Record<string, unknown>) => (b.snow_cover = '50'), 'snow_cover'],
-    ['an unknown last snowing code', (b: Record<string, unknown>) => (b.last_snowing = ['night', 'week']), 'last_snowing.1'],
-    ['an unknown conditions code', (b: Record<string, unknown>) => (b.trip_conditions = 'bad'), 'trip_conditions'],
-    ['an impossible date', (b: Record<string, unknown>) => (b.date_from = '31.02.2024 07:05'), 'date_from'],
-    ['an ISO date', (b: Record<string, unknown>) => (b.date_to = '2024-03-03T07:05:00'), 'date_to'],
-    ['a text id', (b: Record<string, unknown>) => (b.area = ['1']), 'area.0'],
-    ['an unknown area', (b: Record<string, unknown>) => (b.area = [999_999]), 'area'],
-    ['an unknown participant', (b: Record<string, unknown>) => (b.participants = [999_999]), 'participants'],
-    ['a null list', (b: Record<string, unknown>) => (b.finds = null), 'finds'],
-    ['an unknown finding type', (b: Record<string, unknown>) => (b.finds = [find({ type: 'footprint' })]), 'finds.0.type'],
-    ['a coordinate as a number', (b: Record<string, unknown>) => (b.finds = [find({ gps_latitude: 49.1 })]), 'finds.0.gps_latitude'],
-    ['a coordinate out of range', (b: Record<string, unknown>) => (b.finds = [find({ gps_longitude: '180.000000001' })]), 'finds.0.gps_longitude'],
-    ['a coordinate that is no number', (b: Record<string, unknown>) => (b.finds = [find({ gps_latitude: '49,1' })]), 'finds.0.gps_latitude'],
-    ['a fractional accuracy', (b: Record<string, unknown>) => (b.finds = [find({ gps_accuracy: 1.5 })]), 'finds.0.gps_accuracy'],
-    ['a date without time', (b: Record<string, unknown>) => (b.finds = [find({ time: null })]), 'finds.0.time'],
-    ['a time of 24:00', (b: Record<string, unknown>) => (b.finds = [find({ time: '24:00:00' })]), 'finds.0.time'],
-    ['an unknown species', (b: Record<string, unknown>) => (b.finds = [find(), find({ species: 999_999 })]), 'finds.1.species'],
-    ['an unknown finding participant', (b: Record<string, unknown>) => (b.finds = [find({ participants: [999_999] })]), 'finds.0.participants'],
-  ])('refuses an upload with %s: 422 naming the field', async (_case, change, field) => {
+  it.each(fieldRefusals)('refuses an upload with %s: 422 naming the field', async (_case, change, field) => {
     const body = tripBody();
     change(body);
     const answer = await upload(body);
@@ -213,29 +193,13 @@ describe.each(testDatabases)('trips and findings on %s', (database) => {
     expect(Object.keys(answer.body.errors)).toEqual([field]);
   });
 
-  it.each([
-    ['a JSON array', '[]'],
-    ['a text that is not JSON', '{"track_file": '],
-    ['nothing', ''],
-  ])('refuses a body that is %s with 422 and a message', async (_case, body) => {
+  it.each(bodyRefusals)('refuses a body that is %s with 422 and a message', async (_case, body) => {
     const answer = await call(url, 'PUT', '/v1/trip', { token, body, headers: { 'content-type': 'application/json' } });
     expect(answer.status).toBe(422);
     expect(answer.body.message).toEqual(expect.any(String));
   });
 
-  const xxe =
-    '<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY secret SYSTEM "file:///etc/passwd">]><gpx version="1.0"><trk><trkpt lat="&secret;" lon="1.0"/></trk></gpx>';
-  it.each([
-    ['not Base64', 'PGdweD4*'],
-    ['not UTF-8', Buffer.from([0x3c, 0x67, 0xff, 0xfe]).toString('base64')],
-    ['not XML', base64('lat=49.5;lon=18.4')],
-    ['unbalanced XML', base64('<gpx version="1.0"><trk><trkpt lat="1.0" lon="1.0"/></gpx>')],
-    ['XML that is not GPX', base64('<kml><trk><trkpt lat="1.0" lon="1.0"/></trk></kml>')],
-    ['an external entity', base64(xxe)],
-    ['a latitude that is no number', base64('<gpx><trk><trkpt lat="north" lon="18.4"/></trk></gpx>')],
-    ['a longitude out of range', base64('<gpx><trk><trkpt lat="49.5" lon="181.0"/></trk></gpx>')],
-    ['a point without longitude', base64('<gpx><trk><trkpt lat="49.5"/></trk></gpx>')],
-  ])('refuses a track file that is %s with 422', async (_case, track) => {
+  it.each(trackRefusals)('refuses a track file that is %s with 422', async (_case, track) => {
     const answer = await upload(tripBody({ track_file: track }));
     expect(answer.status).toBe(422);
     expect(answer.body.message).toEqual(expect.any(String));
@@ -315,15 +279,7 @@ describe.each(testDatabases)('trips and findings on %s', (database) => {
       expect([capped.body.trips.length, capped.body.meta.pagination.per_page]).toEqual([45, 100]);
     });
 
-    it.each([
-      ['page=0', {}],
-      ['page=-1', {}],
-      ['itemsPerPage=1.5', {}],
-      ['page=two', {}],
-      ['', { page: 0 }],
-      ['', { itemsPerPage: 2.5 }],
-      ['', { page: true }],
-    ])('refuses paging values ?%s %j with 422', async (query, body) => {
+    it.each(pagingRefusals)('refuses paging values ?%s %j with 422', async (query, body) => {
       const route = query === '' ? '/v1/finds' : `/v1/trips?${query}`;
       const answer = await call(url, 'GET', route, { token: pager, body: Object.keys(body).length > 0 ? body : undefined });
       expect(answer.status).toBe(422);

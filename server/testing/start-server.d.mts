@@ -2,6 +2,8 @@ export interface TestServer {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   baseUrl: string;
   port: number;
+  /** The server process (for a look at its memory). */
+  pid: number;
   /** The temporary SQLite file; deleted by `stop()`. */
   dbFile: string;
   /**

@@ -25,6 +25,8 @@ export const TEST_SERVER_ENV = {
   CORS_ORIGIN: '*',
   // Enough for tests; every server keeps its worker threads started.
   WORKER_THREADS: '2',
+  // As `npm start`: file work and password hashing each get their share of libuv's pool.
+  UV_THREADPOOL_SIZE: '8',
 };
 
 async function waitForHealth(baseUrl, deadline) {
@@ -42,7 +44,7 @@ async function waitForHealth(baseUrl, deadline) {
 
 /**
  * @param {{ env?: Record<string, string> }} [options]
- * @returns {Promise<{ baseUrl: string, port: number, dbFile: string, mapPacksDir: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ baseUrl: string, port: number, pid: number, dbFile: string, mapPacksDir: string, stop: () => Promise<void> }>}
  */
 export async function startTestServer(options = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-server-'));
@@ -114,7 +116,7 @@ export async function startTestServer(options = {}) {
     return stopped;
   };
 
-  return { baseUrl, port: Number(new URL(baseUrl).port), dbFile, mapPacksDir: env.MAP_PACKS_DIR, stop };
+  return { baseUrl, port: Number(new URL(baseUrl).port), pid: child.pid, dbFile, mapPacksDir: env.MAP_PACKS_DIR, stop };
 }
 
 async function send(baseUrl, method, route, body) {

@@ -71,24 +71,38 @@ test('after a saved finding the trip map comes back with its track and position 
   await expect(heading(page, 'Ongoing trip')).toBeVisible();
 });
 
-/** The box of each button in the column, top to bottom. */
-async function buttonBoxes(page: Page, column: string) {
-  return page.locator(`${column} > [role="button"]`).evaluateAll((buttons) =>
-    buttons.map((b) => {
-      const r = b.getBoundingClientRect();
-      return { id: b.getAttribute('data-testid'), top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height };
-    }),
+/**
+ * The box of each button in the column, top to bottom, and of the map around them, read in one
+ * go once the screens have stopped moving (a box read during a page transition is off by the
+ * transition's last fraction of a pixel).
+ */
+async function buttonBoxes(page: Page, map: string, column: string) {
+  await settled(page);
+  return page.evaluate(
+    ({ map, column }) => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { id: e.getAttribute('data-testid'), top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height };
+      };
+      const area = document.querySelector(`[data-testid="${map}"]`)!;
+      return { area: box(area), buttons: [...area.querySelectorAll(`${column} > [role="button"]`)].map(box) };
+    },
+    { map, column },
   );
 }
 
+/**
+ * Sizes and gaps laid out in CSS pixels; a Chromium build may round a box edge to its layout
+ * grid (1/64 px) or to the device pixel (0.5 px here), so edges are compared to within one device pixel.
+ */
 async function expectGloveButtons(page: Page, map: string, column: string, keys: string[]) {
-  const boxes = await buttonBoxes(page, column);
+  const { area, buttons: boxes } = await buttonBoxes(page, map, column);
   expect(boxes.map((b) => b.id)).toEqual(keys);
-  for (const b of boxes) expect([b.id, b.width, b.height]).toEqual([b.id, 48, 48]);
-  for (let i = 1; i < boxes.length; i++) expect(boxes[i].top - boxes[i - 1].bottom).toBeCloseTo(5, 1);
-  const area = (await page.getByTestId(map).boundingBox())!;
-  expect(area.x + area.width - boxes[0].right).toBeCloseTo(10, 1);
-  expect(area.y + area.height - boxes[boxes.length - 1].bottom).toBeCloseTo(40, 1);
+  const near = (value: number, expected: number) => Math.abs(value - expected) <= 0.5;
+  for (const b of boxes) expect([b.id, near(b.width, 48), near(b.height, 48)]).toEqual([b.id, true, true]);
+  for (let i = 1; i < boxes.length; i++) expect([boxes[i].id, boxes[i].top - boxes[i - 1].bottom]).toEqual([boxes[i].id, expect.closeTo(5, 0)]);
+  expect(area.right - boxes[0].right).toBeCloseTo(10, 0);
+  expect(area.bottom - boxes[boxes.length - 1].bottom).toBeCloseTo(40, 0);
 }
 
 test('map buttons are 48 across with 5 between them; dialog answers are as high', async ({ page }) => {

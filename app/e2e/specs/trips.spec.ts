@@ -116,11 +116,32 @@ test('45 server trips page as 30 and 15; a row opens read-only on the map; offli
   await page.getByTestId('trip-back').click();
   await expect(rows).toHaveCount(30);
 
+  // Offline the list keeps its rows, also when it is opened again; a tap says the trip failed.
   await context.setOffline(true);
+  await expect(rows).toHaveCount(30);
+  await page.getByTestId('bottom-bar-finds').click();
+  await page.getByTestId('bottom-bar-trips').click();
+  await expect(page.getByTestId('notice-trips')).toContainText('Data failed to load');
+  await expect(page.getByTestId('notice-trips')).toContainText('As loaded at');
+  await expect(page.getByTestId('items-empty')).toHaveCount(0);
+  await expect(rows).toHaveCount(30);
+  await shot(page, 'trips-list-offline');
   await rows.nth(3).click();
   await expect(messageBar(page)).toHaveText('Data failed to load');
   await expect(page.getByRole('heading', { name: 'Trips' })).toBeVisible();
+  // A trip opened before opens from what the phone kept, with a word of when it was loaded.
+  await rows.first().click();
+  await expect(page.getByRole('heading', { name: 'Trip detail' })).toBeVisible();
+  await expect(messageBar(page)).toContainText('As loaded at');
+  await expect(page.getByTestId('map-finding-marker')).toHaveCount(1);
+  await page.getByTestId('trip-back').click();
+  await expect(rows).toHaveCount(30);
+  // The connection back, the list loads again by itself.
+  const before = pages.length;
   await context.setOffline(false);
+  await expect(page.getByTestId('notice-trips')).toHaveCount(0);
+  expect(pages.length).toBeGreaterThan(before);
+  await expect(rows).toHaveCount(30);
 });
 
 test('without trips on the server the list shows the empty placeholder after one call', async ({ page }) => {

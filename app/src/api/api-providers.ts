@@ -1,6 +1,5 @@
 import { AppConfig } from '../config/app-config';
-import type { ScreenContext } from '../router/screen-context';
-import { refusedRenewalSignOut, sessionSeconds, type ApiCaller } from './api-session';
+import { sessionSeconds, type ApiCaller } from './api-session';
 import { renewToken } from './auth/token-renewal';
 import { authorizationHeaders, HttpClient } from './http/http-client';
 
@@ -15,21 +14,22 @@ export function getApiProvider(caller: ApiCaller): HttpClient {
 }
 
 /**
- * A new client that carries the held token. A token close to its expiry is renewed first; when
- * the server refuses the renewal the user is signed out (each step only while the calling screen
- * is still shown) and there is no client: the call sends nothing.
+ * A new client that carries the session's token. A token close to its expiry is renewed first
+ * (the renewed one is kept before the call goes on); when the server refuses the renewal the
+ * session signs out and there is no client: the call sends nothing. A renewal that fails in
+ * passing (no connection, a busy server) leaves the sign-in as it is and the call goes out
+ * with the token held.
  */
-export async function getApiAuthProvider(context: ScreenContext): Promise<HttpClient | null> {
-  const session = context.api;
+export async function getApiAuthProvider(caller: ApiCaller): Promise<HttpClient | null> {
+  const session = caller.api;
   let token = session.tokens.token;
   if (token !== null && token.expiresIn - sessionSeconds(session) < refreshMarginSeconds) {
-    const renewal = await renewToken(context);
+    const renewal = await renewToken(caller);
     if (renewal.kind === 'renewed') token = renewal.token;
     if (renewal.kind === 'refused') {
-      session.tokens.signOut(context, refusedRenewalSignOut);
+      session.tokens.refused();
       return null;
     }
-    // No answer at all: the call goes out with the old token.
   }
   return new HttpClient(session.http, AppConfig.baseApiUrl, authorizationHeaders(token));
 }

@@ -1,46 +1,68 @@
-import type { ScreenContext } from '../router/screen-context';
 import type { TokenModel } from '../models/auth/token-model';
 import type { HttpPort } from '../platform/http/http-port';
+import type { NetworkPort } from '../platform/network/network-port';
 import { getNowInSeconds, type Clock } from '../utils/clock';
 
 /**
- * How a sign-out ends. A refused renewal inside a server call also stops recording and goes to
- * "/" (the launch screen then shows the login screen); the launch check and the menu go to the
- * login screen.
+ * The access token the calls carry, and what becomes of a renewal: the app keeps its token in
+ * the sign-in store (`AuthCubit`) and signs out through `AuthService`; a session made for one
+ * token (the login's user request) keeps nothing.
  */
-export interface SignOut {
-  readonly pauseRecording: boolean;
-  readonly landing: 'login' | 'root';
-}
-
-/** The sign-out of a server call whose token the server refused to renew. */
-export const refusedRenewalSignOut: SignOut = { pauseRecording: true, landing: 'root' };
-
-/**
- * The access token the calls carry, and the one way out of the signed-in area when the server
- * refuses to renew it (`AuthService` in the app).
- */
-export interface TokenHolder {
+export interface SessionTokens {
   readonly token: TokenModel | null;
-  signOut(context: ScreenContext, how: SignOut): void;
+  /**
+   * Keeps a renewed token, whatever screen asked for the renewal: the server has already
+   * retired the old one. Resolves once the token is stored on the phone.
+   */
+  renewed(token: TokenModel): Promise<void>;
+  /** The server refused to renew the token: the sign-in is over. */
+  refused(): void;
 }
 
 /**
  * What every server call works with, made once at start-up: the platform's network port, the
- * token holder and the clock of token expiry. Tests make their own.
+ * token and the clock of token expiry. Tests make their own.
  */
 export interface ApiSession {
   readonly http: HttpPort;
-  readonly tokens: TokenHolder;
+  readonly tokens: SessionTokens;
   readonly clock: Clock;
+  /** The platform's online signal, for what waits for a connection (absent: never reported). */
+  readonly network?: NetworkPort;
 }
 
-/** Where a call finds its session: the calling screen's context carries it. */
+/** Where a call finds its session: screens and services alike hand it over. */
 export interface ApiCaller {
   readonly api: ApiSession;
+}
+
+/** A caller that may go away while its calls run (a screen): flows stop once it is gone. */
+export interface ShownCaller extends ApiCaller {
+  readonly mounted: boolean;
 }
 
 /** The session's time in whole seconds since the Unix epoch (the unit of token expiry). */
 export function sessionSeconds(session: ApiSession): number {
   return getNowInSeconds(session.clock().getTime() * 1000);
+}
+
+/**
+ * The same session carrying `token` instead of the held one, keeping nothing: for a call made
+ * with a token the app does not hold yet (the user request right after a login).
+ */
+export function sessionWithToken(caller: ApiCaller, token: TokenModel): ApiCaller {
+  let held: TokenModel | null = token;
+  const tokens: SessionTokens = {
+    get token() {
+      return held;
+    },
+    renewed: (next) => {
+      held = next;
+      return Promise.resolve();
+    },
+    refused: () => {
+      held = null;
+    },
+  };
+  return { api: { ...caller.api, tokens } };
 }

@@ -1,4 +1,4 @@
-import { ApiResponse, successApiResponse, type ApiFieldErrors } from './api-response';
+import { ApiResponse, failureOfStatus, successApiResponse, type ApiFieldErrors } from './api-response';
 import type { HttpClient, HttpClientRequest } from './http/http-client';
 import type { HttpAnswer } from '../platform/http/http-port';
 
@@ -30,7 +30,8 @@ export async function getApiExceptionResponse<T>(answer: HttpAnswer | null): Pro
   const body: JsonMap = answer !== null && answer.body.kind === 'json' && isJsonObject(answer.body.value) ? answer.body.value : {};
   return new ApiResponse<T>({
     success: false,
-    statusCode: answer?.status ?? null,
+    statusCode: answer === null || answer.redirected === true ? null : answer.status,
+    failure: answer?.redirected === true ? 'redirected' : (failureOfStatus(answer?.status ?? null) ?? 'invalid'),
     error: textOrNull(body['error']),
     message: textOrNull(body['message']),
     errors: body['errors'] === undefined || body['errors'] === null ? null : fieldErrors(body['errors']),
@@ -59,25 +60,25 @@ export interface JsonCall<T> extends HttpClientRequest {
  * or no answer becomes the failure record; a success answer is read into the payload.
  */
 export async function callJson<T>(client: HttpClient | null, call: JsonCall<T>): Promise<ApiResponse<T>> {
-  if (client === null) return new ApiResponse<T>({ success: false, data: call.withoutClient ?? null });
+  if (client === null) return new ApiResponse<T>({ success: false, data: call.withoutClient ?? null, failure: 'unauthorised' });
   const answer = await client.send(call);
-  if (answer === null || !isSuccessStatus(answer.status)) return getApiExceptionResponse<T>(answer);
+  if (answer === null || answer.redirected === true || !isSuccessStatus(answer.status)) return getApiExceptionResponse<T>(answer);
   const statusCode = call.recordStatus === true ? answer.status : null;
-  if (answer.body.kind === 'invalid') return new ApiResponse<T>({ success: false, statusCode });
+  if (answer.body.kind === 'invalid') return new ApiResponse<T>({ success: false, statusCode, failure: 'invalid' });
   try {
     const value = answer.body.kind === 'json' && answer.body.value !== null ? answer.body.value : undefined;
     const data = call.read(value);
     return new ApiResponse<T>({ success: true, data, statusCode });
   } catch {
-    return new ApiResponse<T>({ success: false, statusCode });
+    return new ApiResponse<T>({ success: false, statusCode, failure: 'invalid' });
   }
 }
 
 /** A call whose success answer is not read: success is the constant record. */
 export async function callWithoutPayload(client: HttpClient | null, request: HttpClientRequest): Promise<ApiResponse<never>> {
-  if (client === null) return new ApiResponse<never>({ success: false });
+  if (client === null) return new ApiResponse<never>({ success: false, failure: 'unauthorised' });
   const answer = await client.send(request);
-  if (answer === null || !isSuccessStatus(answer.status)) return getApiExceptionResponse<never>(answer);
+  if (answer === null || answer.redirected === true || !isSuccessStatus(answer.status)) return getApiExceptionResponse<never>(answer);
   return successApiResponse;
 }
 

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from './api-session';
 import { FindModel } from '../models/find-model';
 import { getApiAuthProvider } from './api-providers';
 import type { ApiResponse } from './api-response';
@@ -9,7 +9,7 @@ export interface FindDetailApiProps {
 }
 
 /** One full finding of the user; none when the answer has no body. */
-export async function findDetailApi(context: ScreenContext, props: FindDetailApiProps): Promise<ApiResponse<FindModel>> {
+export async function findDetailApi(context: ApiCaller, props: FindDetailApiProps): Promise<ApiResponse<FindModel>> {
   return callJson(await getApiAuthProvider(context), {
     method: 'GET',
     path: `/v1/find/${props.id}`,

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from './api-session';
 import { FindModel } from '../models/find-model';
 import type { ApiResponse } from './api-response';
 import { pagedListCall, type PagedList, type PageProps } from './paged-list-call';
@@ -16,6 +16,6 @@ const finds: PagedList<'finds', FindModel> = {
 };
 
 /** One page of the user's findings; an empty list after the last page. */
-export function findsListApi(context: ScreenContext, props: FindsListApiProps): Promise<ApiResponse<FindsListApiData>> {
+export function findsListApi(context: ApiCaller, props: FindsListApiProps): Promise<ApiResponse<FindsListApiData>> {
   return pagedListCall(context, finds, props);
 }

@@ -1,11 +1,11 @@
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from './api-session';
 import { MapPackModel } from '../models/map-pack-model';
 import { getApiAuthProvider } from './api-providers';
 import type { ApiResponse } from './api-response';
 import { callJson, readObjectOrNone } from './call-json';
 
 /** The map packs the server offers (under "data"). */
-export async function mapPacksListApi(context: ScreenContext): Promise<ApiResponse<MapPackModel[]>> {
+export async function mapPacksListApi(context: ApiCaller): Promise<ApiResponse<MapPackModel[]>> {
   return callJson(await getApiAuthProvider(context), {
     method: 'GET',
     path: '/v1/map-packs',

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from './api-session';
 import { getApiAuthProvider } from './api-providers';
 import type { ApiResponse } from './api-response';
 import { callJson, readObjectOrNone } from './call-json';
@@ -30,7 +30,7 @@ export function pagingQuery(props: PageProps): Record<string, string> {
  * because the sign-in was dropped.
  */
 export async function pagedListCall<K extends string, T>(
-  context: ScreenContext,
+  context: ApiCaller,
   list: PagedList<K, T>,
   props: PageProps,
 ): Promise<ApiResponse<Record<K, readonly T[]>>> {

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenContext } from '../router/screen-context';
 import { decodeHttpBody, type HttpPort } from '../platform/http/http-port';
-import { AuthService } from '../services/auth-service';
-import type { ApiSession } from './api-session';
+import type { ApiCaller, ApiSession } from './api-session';
 import { areasListApi } from './areas-list-api';
 import { authLoginApi } from './auth/auth-login-api';
 import { authMeApi } from './auth/auth-me-api';
@@ -19,10 +17,10 @@ function answer(status: number, body: string): void {
   answering = { status, body };
 }
 const port: HttpPort = { send: () => Promise.resolve({ status: answering.status, body: decodeHttpBody(answering.body) }) };
-const session: ApiSession = { http: port, tokens: new AuthService(), clock: () => new Date(1_700_000_000_500) };
+const session: ApiSession = { http: port, tokens: { token: null, renewed: () => Promise.resolve(), refused: () => undefined }, clock: () => new Date(1_700_000_000_500) };
 
 // No token is held, so no call asks for a refresh and the rest of the context is never used.
-const context = { api: session } as ScreenContext;
+const context: ApiCaller = { api: session };
 
 describe('trip detail', () => {
   it.each([

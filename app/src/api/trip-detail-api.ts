@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from './api-session';
 import { TripModel } from '../models/trip-model';
 import { getApiAuthProvider } from './api-providers';
 import type { ApiResponse } from './api-response';
@@ -18,7 +18,7 @@ function flagsAsBooleans(json: Readonly<Record<string, unknown>>): Record<string
 }
 
 /** One full trip of the user, read-only; none when the answer has no body. */
-export async function tripDetailApi(context: ScreenContext, props: TripDetailApiProps): Promise<ApiResponse<TripModel>> {
+export async function tripDetailApi(context: ApiCaller, props: TripDetailApiProps): Promise<ApiResponse<TripModel>> {
   return callJson(await getApiAuthProvider(context), {
     method: 'GET',
     path: `/v1/trip/${props.id}`,

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from './api-session';
 import { getApiAuthProvider } from './api-providers';
 import type { ApiResponse } from './api-response';
 import { callJson, readObjectOrNone } from './call-json';
@@ -8,7 +8,7 @@ export interface TripFileApiProps {
 }
 
 /** The stored track of a trip as text (the value under "file"), or none. */
-export async function tripFileApi(context: ScreenContext, props: TripFileApiProps): Promise<ApiResponse<string>> {
+export async function tripFileApi(context: ApiCaller, props: TripFileApiProps): Promise<ApiResponse<string>> {
   return callJson(await getApiAuthProvider(context), {
     method: 'GET',
     path: `/v1/trip/${props.id}/track_file/`,

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../router/screen-context';
+import type { ApiCaller } from './api-session';
 import { TripListModel } from '../models/trip-list-model';
 import type { ApiResponse } from './api-response';
 import { pagedListCall, type PagedList, type PageProps } from './paged-list-call';
@@ -16,6 +16,6 @@ const trips: PagedList<'trips', TripListModel> = {
 };
 
 /** One page of the user's trips; an empty list after the last page. */
-export function tripsListApi(context: ScreenContext, props: TripsListApiProps): Promise<ApiResponse<TripsListApiData>> {
+export function tripsListApi(context: ApiCaller, props: TripsListApiProps): Promise<ApiResponse<TripsListApiData>> {
   return pagedListCall(context, trips, props);
 }

@@ -4,7 +4,6 @@
 import type { BoxBackend } from '../platform/box/box-port';
 import type { LocationPort } from '../platform/location/location-port';
 import type { SecretProtector } from '../platform/secrets/secret-port';
-import type { AuthService } from '../services/auth-service';
 import type { Clock } from '../utils/clock';
 import { AuthCubit, AUTH_SECRET_FIELDS } from './auth-cubit';
 import { openBox, type Box } from '../storage/box';
@@ -17,7 +16,6 @@ import { POINTS_TAG, isReadablePoint } from './items-layout';
 export interface AppStoresOptions {
   /** The opened box. */
   readonly storage: HydratedStorage;
-  readonly authService: AuthService;
   readonly location: LocationPort;
   readonly clock?: Clock;
   readonly onLocationError?: (error: unknown, action: LocationAction) => void;
@@ -47,7 +45,7 @@ export function createAppStores(options: AppStoresOptions): AppStores {
   };
   const readAuth = () => {
     if (auth === undefined) {
-      auth = new AuthCubit({ storage: options.storage, authService: options.authService });
+      auth = new AuthCubit({ storage: options.storage });
       if (items !== undefined) link(auth, items);
     }
     return auth;

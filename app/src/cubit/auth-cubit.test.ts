@@ -10,12 +10,23 @@ const token = (t: string) => new TokenModel({ accessToken: t, tokenType: 'Bearer
 const user = new UserModel({ id: 7, email: 'eva@example.org', name: 'Eva' });
 
 describe('AuthCubit', () => {
-  it('starts signed out, with no token in memory either', async () => {
+  it('starts signed out, without a token', async () => {
     const device = await storeDevice();
-    device.authService.token = token('left over');
     const auth = device.stores.auth();
     expect(auth.state.equals(new AuthCubitModel())).toBe(true);
-    expect(device.authService.token).toBeNull();
+    expect(auth.token).toBeNull();
+  });
+
+  it('keepToken resolves once the renewed token is stored: a restart right after finds it', async () => {
+    const device = await storeDevice();
+    device.stores.auth().setUser(token('t1'), user);
+    await device.box.whenIdle();
+    const before = JSON.stringify((await device.raw()).get('AuthCubit'));
+    await device.stores.auth().keepToken(token('t2'));
+    expect(JSON.stringify((await device.raw()).get('AuthCubit'))).not.toBe(before);
+    const again = (await device.restart()).auth();
+    expect(again.token?.equals(token('t2'))).toBe(true);
+    expect(again.state.user?.equals(user)).toBe(true);
   });
 
   it('never copies an unreadable sign-in record aside (it holds the token), and starts signed out', async () => {
@@ -31,39 +42,36 @@ describe('AuthCubit', () => {
     expect([...(await device.raw()).keys()].filter((k) => k.includes('unreadable'))).toEqual([]);
   });
 
-  it('setToken while signed out holds the token without a user, in the store and in memory', async () => {
+  it('setToken while signed out holds the token without a user', async () => {
     const device = await storeDevice();
     const auth = device.stores.auth();
     auth.setToken(token('t1'));
     expect(auth.state.user).toBeNull();
     expect(auth.state.token?.equals(token('t1'))).toBe(true);
-    expect(device.authService.token).toBe(auth.state.token);
+    expect(auth.token).toBe(auth.state.token);
   });
 
-  it('restores a stored sign-in into memory, and setUser replaces both and persists them', async () => {
+  it('restores a stored sign-in, and setUser replaces both and persists them', async () => {
     const device = await storeDevice();
     device.stores.auth().setUser(token('t1'), user);
     const auth = (await device.restart()).auth();
     expect(auth.state.user?.equals(user)).toBe(true);
-    expect(device.authService.token?.equals(token('t1'))).toBe(true);
+    expect(auth.token?.equals(token('t1'))).toBe(true);
 
     const other = new UserModel({ id: 8, email: 'jan@example.org' });
     auth.setUser(token('t2'), other);
-    expect(device.authService.token).toBe(auth.state.token);
     const again = (await device.restart()).auth();
     expect(again.state.equals(new AuthCubitModel({ user: other, token: token('t2') }))).toBe(true);
-    expect(device.authService.token?.equals(token('t2'))).toBe(true);
   });
 
-  it('clearUser followed by a restart: no user, no token, none in memory', async () => {
+  it('clearUser followed by a restart: no user, no token', async () => {
     const device = await storeDevice();
     const auth = device.stores.auth();
     auth.setUser(token('t1'), user);
     auth.clearUser();
-    expect(device.authService.token).toBeNull();
+    expect(auth.token).toBeNull();
     const again = (await device.restart()).auth();
     expect(again.state.equals(new AuthCubitModel())).toBe(true);
-    expect(device.authService.token).toBeNull();
   });
 
   it('never stores the access token in the clear, and keeps the record layout', async () => {
@@ -89,7 +97,7 @@ describe('AuthCubit', () => {
     secrets.loseKey();
     const stores = await device.restart();
     expect(stores.auth().state.equals(new AuthCubitModel())).toBe(true);
-    expect(device.authService.token).toBeNull();
+    expect(stores.auth().token).toBeNull();
     await device.box.whenIdle();
     expect((await device.raw()).get('AuthCubit')).toEqual({ AuthCubit_1: { user: null, token: null } });
   });

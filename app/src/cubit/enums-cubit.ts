@@ -3,7 +3,7 @@ import { countriesListApi } from '../api/countries-list-api';
 import { otherMembersListApi } from '../api/other-members-list-api';
 import { speciesListApi } from '../api/species-list-api';
 import { EnumsCubitModel } from '../models/cubit/enums-cubit-model';
-import type { ScreenContext } from '../router/screen-context';
+import type { ShownCaller } from '../api/api-session';
 import type { HydratedStorage } from '../storage/hydrated-storage';
 import { HydratedCubit } from './hydrated-cubit';
 
@@ -31,7 +31,7 @@ export class EnumsCubit extends HydratedCubit<EnumsCubitModel> {
    * list that came back replaces the held one; a failed request keeps its list. Stops without
    * any change when the calling screen is gone after the countries or the members.
    */
-  async reloadFromAPI(context: ScreenContext): Promise<void> {
+  async reloadFromAPI(context: ShownCaller): Promise<void> {
     const area = await areasListApi(context);
     const country = await countriesListApi(context);
     if (!context.mounted) return;

@@ -6,13 +6,13 @@ import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
 import { appendPoint, type GpsPointList } from '../models/gps-point-list';
 import { GpsPointModel } from '../models/gps-point-model';
 import { RecordingEventModel, type RecordingStopReason } from '../models/recording-event-model';
-import { TripModel } from '../models/trip-model';
+import { TripModel, isSameTrip, tripIdentity } from '../models/trip-model';
 import type { DevicePosition, LocationPort, UpdatesProblem } from '../platform/location/location-port';
 import { systemClock, type Clock } from '../utils/clock';
 import { toTimestamp } from '../utils/iso-date-time';
 import type { HydratedStorage } from '../storage/hydrated-storage';
 import { HydratedCubit } from './hydrated-cubit';
-import { restoreItems, toStoredItems, tripIdentity } from './items-layout';
+import { restoreItems, toStoredItems } from './items-layout';
 
 export interface ItemsCubitOptions {
   readonly storage: HydratedStorage;
@@ -387,7 +387,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     const findings = rule(trip.findings);
     let stored: TripModel | null = null;
     const trips = this.state.trips.map((t) => {
-      if (t.dateFrom !== trip.dateFrom) return t;
+      if (!isSameTrip(t, trip)) return t;
       stored = t.copyWith({ findings });
       return stored;
     });
@@ -398,14 +398,14 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
 
   /** Replaces the stored trip with the same "date_from" by `trip`; adds nothing when none matches. */
   updateTrip(trip: TripModel): void {
-    if (!this.state.trips.some((t) => t.dateFrom === trip.dateFrom)) return;
-    this.emit(this.state.copyWith({ trips: this.state.trips.map((t) => (t.dateFrom === trip.dateFrom ? trip : t)) }));
+    if (!this.state.trips.some((t) => isSameTrip(t, trip))) return;
+    this.emit(this.state.copyWith({ trips: this.state.trips.map((t) => (isSameTrip(t, trip) ? trip : t)) }));
   }
 
   removeTrip(trip: TripModel): void {
-    if (!this.state.trips.some((t) => t.dateFrom === trip.dateFrom)) return;
+    if (!this.state.trips.some((t) => isSameTrip(t, trip))) return;
     this.#forget(trip);
-    this.emit(this.state.copyWith({ trips: this.state.trips.filter((t) => t.dateFrom !== trip.dateFrom) }));
+    this.emit(this.state.copyWith({ trips: this.state.trips.filter((t) => !isSameTrip(t, trip)) }));
   }
 
   #forget(trip: TripModel): void {

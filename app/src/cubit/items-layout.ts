@@ -10,7 +10,7 @@ import { FindModel } from '../models/find-model';
 import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
 import { appendedSince, restoredPointList, trackDistance, type GpsPointList } from '../models/gps-point-list';
 import { GpsPointModel } from '../models/gps-point-model';
-import { TripModel } from '../models/trip-model';
+import { TripModel, tripIdentity } from '../models/trip-model';
 import { rememberWalkedDistance } from '../models/walked-distance-memo';
 import { ChunkedList } from '../storage/chunked-list';
 import { LoadedList, LostRecord, StoredRecord, type StoredRead } from '../storage/hydrated-storage';
@@ -41,11 +41,6 @@ export function isReadablePoint(json: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-/** Identity of a trip on the phone: its start time. */
-export function tripIdentity(trip: TripModel): string {
-  return trip.dateFrom ?? '';
 }
 
 // ---- writing

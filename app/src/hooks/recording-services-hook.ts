@@ -1,28 +1,18 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { NotificationPermissionPort } from '../platform/notifications/notification-port';
 import { notNeededNotifications } from '../platform/notifications/notification-port';
-import type { PowerPort } from '../platform/power/power-port';
 import { createWebPower } from '../platform/power/web-power';
-import { createLocalPreferences, type PreferencesPort } from '../platform/preferences/preferences-port';
-import type { SharePort } from '../platform/share/share-port';
+import { createLocalPreferences } from '../platform/preferences/preferences-port';
 import { createWebShare } from '../platform/share/web-share';
-import type { StorageSpacePort } from '../platform/storage-space/storage-space-port';
 import { createWebStorageSpace } from '../platform/storage-space/web-storage-space';
+import { RECORDING_SERVICES } from '../services/app-keys';
 import { RecordingHealth } from '../services/recording-health';
+import type { RecordingServices } from '../services/recording-services';
+import { services } from '../services/service-registry';
 
-/** What the recording screens use beside the stores: the health of the recording and the device ports it needs. */
-export interface RecordingServices {
-  readonly health: RecordingHealth;
-  readonly share: SharePort;
-  readonly power: PowerPort;
-  readonly notifications: NotificationPermissionPort;
-  readonly storageSpace: StorageSpacePort;
-  readonly preferences: PreferencesPort;
-}
+export type { RecordingServices } from '../services/recording-services';
 
 let fallback: RecordingServices | null = null;
 
-/** The browser's adapters, for a root that was given none (test harnesses). */
+/** The browser's adapters, for a page whose start-up registered none (test harnesses). */
 function browserServices(): RecordingServices {
   fallback ??= {
     health: new RecordingHealth(),
@@ -35,12 +25,7 @@ function browserServices(): RecordingServices {
   return fallback;
 }
 
-const RecordingContext = createContext<RecordingServices | null>(null);
-
-export function RecordingServicesProvider({ services, children }: { services: RecordingServices; children?: ReactNode }) {
-  return createElement(RecordingContext.Provider, { value: services }, children);
-}
-
+/** The recording's health and device ports that start-up registered. */
 export function useRecordingServices(): RecordingServices {
-  return useContext(RecordingContext) ?? browserServices();
+  return services.has(RECORDING_SERVICES) ? services.get(RECORDING_SERVICES) : browserServices();
 }

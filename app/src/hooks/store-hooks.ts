@@ -1,6 +1,7 @@
-import { createContext, createElement, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { AppStores } from '../cubit/app-stores';
+import { APP_STORES } from '../services/app-keys';
+import { services } from '../services/service-registry';
 import type { AuthCubit } from '../cubit/auth-cubit';
 import type { EnumsCubit } from '../cubit/enums-cubit';
 import type { ItemsCubit } from '../cubit/items-cubit';
@@ -10,16 +11,9 @@ import type { ItemsCubit } from '../cubit/items-cubit';
  * restores its last record then), so a store no screen has asked for does not exist yet.
  */
 
-const StoresContext = createContext<AppStores | null>(null);
-
-export function AppStoresProvider({ stores, children }: { stores: AppStores; children?: ReactNode }) {
-  return createElement(StoresContext.Provider, { value: stores }, children);
-}
-
+/** The three stores that start-up registered. */
 export function useAppStores(): AppStores {
-  const stores = useContext(StoresContext);
-  if (stores === null) throw new Error('The stores are provided by the app root');
-  return stores;
+  return services.get(APP_STORES);
 }
 
 interface Observable<S> {
@@ -61,12 +55,3 @@ export function useWatchItems(): ItemsCubit {
 export function useReadEnums(): EnumsCubit {
   return useAppStores().enums();
 }
-
-/** The store hooks by the names screens know them: read without subscribing, watch to rebuild. */
-export const AppCubitExtension = {
-  readAuth: useReadAuth,
-  watchAuth: useWatchAuth,
-  readItems: useReadItems,
-  watchItems: useWatchItems,
-  readEnums: useReadEnums,
-} as const;

@@ -11,6 +11,10 @@ export class AppLocalizationsCs implements AppLocalizations {
   // Shared texts
   readonly blank = 'Nevyplněno';
   readonly dataFailedToLoad = 'Data se nepodařila načíst';
+  readonly tryAgain = 'Zkusit znovu';
+  listKeptFrom(time: string): string {
+    return `Stav z ${time}`;
+  }
   readonly attemptsExceeded = 'Překročen počet pokusů. Zkuste to prosím později.';
   distanceInMeters(formattedNumber: string): string {
     return `${formattedNumber} m`;
@@ -193,6 +197,8 @@ export class AppLocalizationsCs implements AppLocalizations {
     return `Neodesláno: ${reason}`;
   }
   readonly tripNotSentIncomplete = 'vyplňte povinná pole pochůzky';
+  readonly tripNotSentRedirected = 'odpověď přišla z jiné adresy než ze serveru (přihlašovací stránka sítě?); pochůzka zůstává v telefonu';
+  readonly tripNotSentUnreadable = 'z odpovědi není zřejmé, že server pochůzku uložil; zůstává v telefonu';
   readonly tripSentChangedSince = 'Odesláno; v telefonu mezitím změněno, proto ponecháno';
   readonly cancelSending = 'Zrušit odesílání';
   readonly sendAllTrips = 'Odeslat vše';

@@ -11,6 +11,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Shared texts
   readonly blank = 'Blank';
   readonly dataFailedToLoad = 'Data failed to load';
+  readonly tryAgain = 'Try again';
+  listKeptFrom(time: string): string {
+    return `As loaded at ${time}`;
+  }
   readonly attemptsExceeded = 'Number of attempts exceeded. Please try again later.';
   distanceInMeters(formattedNumber: string): string {
     return `${formattedNumber} m`;
@@ -191,6 +195,8 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Not sent: ${reason}`;
   }
   readonly tripNotSentIncomplete = 'fill in the required fields of the trip';
+  readonly tripNotSentRedirected = 'the answer came from another address than the server (a network sign-in page?); the trip stays on the phone';
+  readonly tripNotSentUnreadable = 'the answer did not say the server stored the trip; it stays on the phone';
   readonly tripSentChangedSince = 'Sent; changed on the phone since, so kept here';
   readonly cancelSending = 'Cancel sending';
   readonly sendAllTrips = 'Send all';

@@ -15,6 +15,10 @@ export interface AppLocalizations {
   /** Stands in for an absent area or date in list rows. */
   readonly blank: string;
   readonly dataFailedToLoad: string;
+  /** The button of a list whose page failed to load. */
+  readonly tryAgain: string;
+  /** Above a server list shown from what the phone kept; `time` as the notices show it. */
+  listKeptFrom(time: string): string;
   readonly attemptsExceeded: string;
   /** A distance in metres; `formattedNumber` is already in the device's number format. */
   distanceInMeters(formattedNumber: string): string;
@@ -156,6 +160,10 @@ export interface AppLocalizations {
   readonly tripWaitingForConnection: string;
   tripNotSent(reason: string): string;
   readonly tripNotSentIncomplete: string;
+  /** Not sent: the answer sent the upload to another address (a portal, a broken proxy). */
+  readonly tripNotSentRedirected: string;
+  /** Not sent: the answer did not say the trip was stored. */
+  readonly tripNotSentUnreadable: string;
   readonly tripSentChangedSince: string;
   readonly cancelSending: string;
   readonly sendAllTrips: string;

@@ -16,11 +16,6 @@ export function AppLocalizationsProvider(props: { value: AppLocalizations; child
   );
 }
 
-/** The current text set, or null outside the root's provider. */
-export function useAppLocalizations(): AppLocalizations | null {
-  return useContext(LocalizationsContext);
-}
-
 /** The current text set; English outside the root's provider, so a control never lacks texts. */
 export function useTr(): AppLocalizations {
   return useContext(LocalizationsContext) ?? loadLocalizations('en');

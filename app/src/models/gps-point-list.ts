@@ -272,8 +272,3 @@ export function forEachPoint(list: GpsPointList, from: number, visit: (point: Gp
   const end = list.length;
   for (let i = Math.max(0, from); i < end; i++) visit(points[i], i);
 }
-
-/** The hash of a point list (the fold of its points' hashes), computed once per list. */
-export function pointListHash(points: GpsPointList): number {
-  return hashList(points);
-}

@@ -3,10 +3,6 @@
 
 export type SelectionItem = Readonly<Record<string, string>>;
 
-export function selectionItem(value: string, label: string): SelectionItem {
-  return { value, label };
-}
-
 /** A record id as the "value" of an item: decimal digits, or the empty text for none. */
 export function idToSelectionValue(id: number | null): string {
   return id === null ? '' : String(id);

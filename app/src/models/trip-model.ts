@@ -262,3 +262,16 @@ export class TripModel extends RecordBase<TripFields> {
     return trackGaps(this.points, this.recordingEvents);
   }
 }
+
+/**
+ * What identifies a trip on the phone: its start time ("date_from"), which no two trips of one
+ * phone share. The stores, the box and the sending queue all tell trips apart by this.
+ */
+export function tripIdentity(trip: TripModel): string {
+  return trip.dateFrom ?? '';
+}
+
+/** Whether two records are the same trip on the phone (perhaps in different versions). */
+export function isSameTrip(a: TripModel, b: TripModel): boolean {
+  return tripIdentity(a) === tripIdentity(b);
+}

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { appNavigator } from './app-navigator';
 import { listenForStackBack, runBackAction } from './back-action';
-import { backStops } from './back-stops';
+import { backStops } from '../widgets/back-stops';
 import { HistoryMirror } from './history-mirror';
 import { leaveNeedsAsking } from './leave-guard';
 

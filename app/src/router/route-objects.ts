@@ -51,6 +51,3 @@ export function createBaseRoutes(navigator: AppNavigator): BaseRoutes {
 export const appRoutes: AppRoutes = createAppRoutes(appNavigator);
 export const authRoutes: AuthRoutes = createAuthRoutes(appNavigator);
 export const baseRoutes: BaseRoutes = createBaseRoutes(appNavigator);
-
-/** The route objects as screens reach them (the screen context carries the same three). */
-export const RoutesExtension = { appRoutes, authRoutes, baseRoutes } as const;

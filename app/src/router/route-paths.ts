@@ -17,8 +17,6 @@ export const RoutePaths = {
   findingsDetail: '/app/findings/detail',
 } as const;
 
-export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
-
 /** The four top-level screens of the signed-in area; they fade in instead of sliding. */
 export const topLevelPaths: readonly string[] = [
   RoutePaths.noSaved,

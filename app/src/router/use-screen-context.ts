@@ -3,11 +3,10 @@ import type { ApiSession } from '../api/api-session';
 import { appNavigator } from './app-navigator';
 import { useScreenRoute } from './route-page';
 import type { AppLocalizations } from '../i18n/app-localizations';
-import { showErrorMessage, showSuccessMessage } from '../widgets/app-messages';
 import type { AppStores } from '../cubit/app-stores';
 import { useApiSession } from '../hooks/api-session-hook';
 import { useAppStores } from '../hooks/store-hooks';
-import { appRoutes, authRoutes, baseRoutes } from './route-objects';
+import { createScreenContext } from './create-screen-context';
 import type { ScreenContext } from './screen-context';
 import { useTr } from '../i18n/translations';
 
@@ -34,7 +33,7 @@ export function useScreenContext(): ScreenContext {
     };
   }, []);
 
-  const [context] = useState(() => createScreenContext(live.current, entryId, api));
+  const [context] = useState(() => contextOf(live.current, entryId, api));
   return context;
 }
 
@@ -44,22 +43,11 @@ interface LiveScreen {
   stores: AppStores;
 }
 
-function createScreenContext(live: LiveScreen, entryId: string | null, api: ApiSession): ScreenContext {
-  return {
+function contextOf(live: LiveScreen, entryId: string | null, api: ApiSession): ScreenContext {
+  return createScreenContext({
     api,
-    get mounted() {
-      return live.alive && (entryId === null || appNavigator.isOpen(entryId));
-    },
-    readAuth: () => live.stores.auth(),
-    readItems: () => live.stores.items(),
-    readEnums: () => live.stores.enums(),
-    appRoutes,
-    authRoutes,
-    baseRoutes,
-    get tr() {
-      return live.tr;
-    },
-    showSuccessMessage: (message: string) => showSuccessMessage(message),
-    showErrorMessage: (message: string) => showErrorMessage(message),
-  };
+    stores: () => live.stores,
+    mounted: () => live.alive && (entryId === null || appNavigator.isOpen(entryId)),
+    tr: () => live.tr,
+  });
 }

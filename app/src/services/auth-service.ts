@@ -1,78 +1,93 @@
-import { authMeApi } from '../api/auth/auth-me-api';
-import type { SignOut, TokenHolder } from '../api/api-session';
-import { renewToken } from '../api/auth/token-renewal';
-import type { ScreenContext } from '../router/screen-context';
+import type { SessionTokens } from '../api/api-session';
 import type { TokenModel } from '../models/auth/token-model';
+import type { AppStores } from '../cubit/app-stores';
 import { services } from './service-registry';
 
 /**
- * Holds the access token in memory, so that server calls can read it without a screen.
- * `AuthCubit` keeps it equal to the persisted token. It also carries the sign-in flows that
- * navigate: the launch check and the sign-out. After every wait a flow goes on only while the
- * calling screen is still shown.
+ * How a sign-out ends. A refused token renewal during a server call also pauses the recording
+ * and goes to "/" (the launch screen then shows the login screen); the launch check and the
+ * menu go to the login screen.
  */
-export class AuthService implements TokenHolder {
-  token: TokenModel | null = null;
+export interface SignOut {
+  readonly pauseRecording: boolean;
+  readonly landing: 'login' | 'root';
+}
+
+/** The sign-out of a session whose token the server refused to renew. */
+export const refusedRenewalSignOut: SignOut = { pauseRecording: true, landing: 'root' };
+
+/** Where a sign-out leads; the app's routes, handed over at start-up. */
+export interface SignOutLandings {
+  goRoot(): void;
+  goLogin(): void;
+}
+
+export interface AuthServiceOptions {
+  readonly stores: Pick<AppStores, 'auth' | 'items'>;
+  readonly landings: SignOutLandings;
+  /**
+   * Asks the server to revoke a token the volunteer signed out with (without waiting: a phone
+   * without a connection signs out all the same).
+   */
+  readonly revoke?: (token: TokenModel) => Promise<unknown>;
+}
+
+/**
+ * The sign-in of the app as the server calls see it: `tokens` reads the token from the sign-in
+ * store (its one home), keeps a renewed one whatever screen asked for it, and signs out when the
+ * server refuses it. Sign-outs go through `signOut`.
+ */
+export class AuthService {
+  readonly #options: AuthServiceOptions;
+  readonly tokens: SessionTokens;
+
+  constructor(options: AuthServiceOptions) {
+    this.#options = options;
+    const auth = () => options.stores.auth();
+    this.tokens = {
+      get token() {
+        return auth().token;
+      },
+      // Only a session still signed in takes a renewal: one signed out meanwhile stays so.
+      renewed: (token) => (auth().token === null ? Promise.resolve() : auth().keepToken(token)),
+      refused: () => {
+        if (auth().token !== null) this.signOut(refusedRenewalSignOut);
+      },
+    };
+  }
 
   /** The registered instance. */
   static get I(): AuthService {
     return services.get(AuthService);
   }
 
+  get signedIn(): boolean {
+    return this.#options.stores.auth().token !== null;
+  }
+
   /**
    * The one way out of the signed-in area: a recording trip is paused when asked (it stays the
-   * current trip), the sign-in is dropped, then the app goes to the landing. Each step happens
-   * only while the calling screen is still shown.
+   * current trip), the sign-in is dropped, then the app goes to the landing.
    */
-  signOut(context: ScreenContext, how: SignOut): void {
-    if (how.pauseRecording && context.mounted) context.readItems().pauseLocation();
-    if (context.mounted) context.readAuth().clearUser();
-    if (!context.mounted) return;
-    if (how.landing === 'root') context.baseRoutes.goRoot();
-    else context.authRoutes.goLogin();
+  signOut(how: SignOut): void {
+    if (how.pauseRecording) this.#options.stores.items().pauseLocation();
+    this.#options.stores.auth().clearUser();
+    if (how.landing === 'root') this.#options.landings.goRoot();
+    else this.#options.landings.goLogin();
   }
 
   /** Drops the sign-in and shows the login screen. */
-  clearUser(context: ScreenContext): void {
-    this.signOut(context, { pauseRecording: false, landing: 'login' });
-  }
-
-  /** Signs out: a recording trip is paused (it stays the current trip), then the sign-in is dropped. */
-  logoutUser(context: ScreenContext): void {
-    this.signOut(context, { pauseRecording: true, landing: 'login' });
+  clearUser(): void {
+    this.signOut({ pauseRecording: false, landing: 'login' });
   }
 
   /**
-   * The launch check: renews the stored token and fetches the user. A refusal signs out; without
-   * a connection a stored user opens the app with what the phone holds. Ends in one navigation,
-   * or none when the launch screen is gone.
+   * The volunteer's log-out: a recording trip is paused (it stays the current trip), the sign-in
+   * is dropped, and the server is asked to revoke the token.
    */
-  async loadUser(context: ScreenContext): Promise<void> {
-    if (this.token === null) {
-      this.clearUser(context);
-      return;
-    }
-    const renewal = await renewToken(context);
-    if (!context.mounted) return;
-    if (renewal.kind === 'refused') {
-      this.clearUser(context);
-      return;
-    }
-    // Renewed (and stored), or no answer: go on with the token now held.
-
-    const me = await authMeApi(context);
-    if (!context.mounted) return;
-    const token = this.token;
-    if (me.data !== null && token !== null) {
-      context.readAuth().setUser(token, me.data);
-      await context.readEnums().reloadFromAPI(context);
-      if (!context.mounted) return;
-      context.appRoutes.goNoSaved();
-    } else if (me.data === null && (me.statusCode === null || me.statusCode === 200)) {
-      if (context.readAuth().state.user !== null) context.appRoutes.goNoSaved();
-      else this.clearUser(context);
-    } else {
-      this.clearUser(context);
-    }
+  logoutUser(): void {
+    const token = this.#options.stores.auth().token;
+    this.signOut({ pauseRecording: true, landing: 'login' });
+    if (token !== null) void this.#options.revoke?.(token).catch(() => undefined);
   }
 }

@@ -8,10 +8,10 @@
 // it refused it (its message is kept for the trip's row and screen), or when the volunteer
 // cancels it.
 
-import type { ApiResponse } from '../api/api-response';
+import { isPassingFailure, type ApiResponse } from '../api/api-response';
 import { buildTripUploadJson } from '../api/trip-upload-body';
 import type { ItemsCubit } from '../cubit/items-cubit';
-import type { TripModel } from '../models/trip-model';
+import { tripIdentity, type TripModel } from '../models/trip-model';
 import type { NetworkPort } from '../platform/network/network-port';
 import type { HydratedStorage } from '../storage/hydrated-storage';
 import { services } from './service-registry';
@@ -25,7 +25,14 @@ export type SendState =
    * It was not sent: `message` is the server's text (none: no text to show); `reason` tells a
    * trip whose form is incomplete, or one that changed on the phone while the server took it.
    */
-  | { readonly kind: 'notSent'; readonly message: string | null; readonly reason?: 'incomplete' | 'changed' };
+  | { readonly kind: 'notSent'; readonly message: string | null; readonly reason?: NotSentReason };
+
+/**
+ * Why a trip was not sent, where the server gave no text: its form is incomplete; it changed on
+ * the phone while the server took it; the answer was a redirect to another address; or the answer
+ * did not say the trip was stored.
+ */
+export type NotSentReason = 'incomplete' | 'changed' | 'redirected' | 'unreadable';
 
 export type SendOutcome = 'sent' | 'notSent' | 'cancelled' | 'gone';
 
@@ -37,7 +44,7 @@ export interface Timers {
 export interface TripSenderOptions {
   readonly items: () => ItemsCubit;
   /** The upload call (tripCreateApi with the app's context). */
-  readonly upload: (trip: TripModel) => Promise<ApiResponse<never>>;
+  readonly upload: (trip: TripModel) => Promise<ApiResponse<unknown>>;
   readonly network: NetworkPort;
   /** False once the volunteer is signed out: a send without an answer then ends instead of waiting. */
   readonly signedIn?: () => boolean;
@@ -57,9 +64,6 @@ export interface TripSenderOptions {
 /** The storage key of the queue: { TripSender_1: { queued: [the trips' start times] } }. */
 export const SENDER_STORAGE_KEY = 'TripSender';
 
-/** Statuses that say "try again later" rather than "no". */
-const TRANSIENT = new Set([408, 429, 502, 503, 504]);
-
 interface Job {
   readonly id: string;
   /** The trip as first sent: every retry sends exactly this, so the server can tell a repeat. */
@@ -70,7 +74,7 @@ interface Job {
   resolve(outcome: SendOutcome): void;
 }
 
-const identity = (trip: TripModel) => trip.dateFrom ?? '';
+const identity = tripIdentity;
 
 export class TripSender {
   readonly #options: TripSenderOptions;
@@ -277,7 +281,7 @@ export class TripSender {
 
       job.snapshot = trip;
       this.#set(job.id, { kind: 'sending' });
-      let answer: ApiResponse<never> | null;
+      let answer: ApiResponse<unknown> | null;
       try {
         answer = await upload(trip);
       } catch {
@@ -295,9 +299,12 @@ export class TripSender {
         return this.#end(job, { kind: 'notSent', message: null, reason: 'changed' }, 'notSent');
       }
 
-      const status = answer?.statusCode ?? null;
-      const unanswered = answer === null || status === null || TRANSIENT.has(status);
-      if (!unanswered) return this.#end(job, { kind: 'notSent', message: nonEmpty(answer?.message ?? null) }, 'notSent');
+      const unanswered = answer === null || isPassingFailure(answer.failure);
+      if (!unanswered && answer !== null) {
+        const reason = answer.failure === 'redirected' ? 'redirected' : answer.failure === 'invalid' ? 'unreadable' : undefined;
+        const message = reason === undefined ? nonEmpty(answer.message) : null;
+        return this.#end(job, reason === undefined ? { kind: 'notSent', message } : { kind: 'notSent', message, reason }, 'notSent');
+      }
       if (this.#options.signedIn?.() === false) return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
       if (job.cancelled) return this.#end(job, null, 'cancelled');
       this.#set(job.id, { kind: 'waiting' });

@@ -296,11 +296,6 @@ function readLegacy(ctx: ReadContext, tag: string, id: string, chunks: number, p
   };
 }
 
-/** The stored keys of a series (used to find out what stored keys belong to no list). */
-export function isSeriesKey(owner: string, key: string): boolean {
-  return key.startsWith(`${owner}#`) && /#[^#]+#[SL][0-9a-z]+(#t?\d+)?$/.test(key.slice(owner.length));
-}
-
 // ---- writing
 
 function jsonSlice(list: ChunkedList<unknown>, from: number, to: number): unknown[] {

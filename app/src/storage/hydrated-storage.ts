@@ -20,6 +20,8 @@ export interface HydratedStorage {
    * the next write of `key` (which replaces it). Only the newest few copies are kept.
    */
   keepAside?(key: string, copy: unknown): void;
+  /** Resolves when every write started so far has finished (stored, or failed). */
+  whenIdle?(): Promise<void>;
 }
 
 /**
@@ -53,9 +55,4 @@ export class LostRecord {
     readonly tag: string,
     readonly name: string,
   ) {}
-}
-
-/** Whether `v` is a list read back from the box. */
-export function isLoadedList(v: unknown): v is LoadedList {
-  return v instanceof LoadedList;
 }

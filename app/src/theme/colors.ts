@@ -54,5 +54,3 @@ export const AppColors = {
   /** Where no map tile is drawn yet. */
   mapBackground: '#E0E0E0',
 } as const;
-
-export type AppColor = (typeof AppColors)[keyof typeof AppColors];

@@ -243,11 +243,6 @@ export function isoDateTimeFromLocalDate(date: Date, microsecond = 0): IsoDateTi
   return IsoDateTime.fromLocalDate(date, microsecond);
 }
 
-/** Reads an ISO 8601 date-time text; null when it is not one. */
-export function parseIsoDateTime(text: string): IsoDateTime | null {
-  return IsoDateTime.tryParse(text);
-}
-
 /**
  * The timestamp form of times taken on the phone: local wall-clock time without zone designator,
  * YYYY-MM-DDTHH:MM:SS.mmm, followed by three more digits only when `microsecond` (the part below

@@ -38,7 +38,10 @@ export interface TrackGap {
   readonly reason: string | null;
 }
 
-/** The smallest step the location service lets through, metres. */
+/**
+ * The smallest step the location service lets through, metres: the platform's location adapters
+ * filter by this (as `MIN_DISPLACEMENT_METRES`), and the gap rule reads tracks by it.
+ */
 export const FILTER_METRES = 10;
 /** A silence at least this long may hide a gap. */
 export const GAP_SILENCE_MS = 60_000;

@@ -118,5 +118,3 @@ export interface ShowAlertDialogOptions {
 export function showAlertDialog({ message, title, tr }: ShowAlertDialogOptions): Promise<void> {
   return present({ kind: 'alert', id: nextId++, title, message, closeText: tr.dialogClose });
 }
-
-export const AlertMessages = { showConfirmDialog, showAlertDialog } as const;

@@ -58,5 +58,3 @@ export function showSuccessMessage(text: string): void {
 export function showErrorMessage(text: string): void {
   showMessage(text, AppColors.errorMessage, { role: 'alert' });
 }
-
-export const AppMessages = { showMessage, showSuccessMessage, showErrorMessage } as const;

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { backStops } from '../router/back-stops';
+import { backStops } from './back-stops';
 import './widgets.css';
 
 /** Priority of Ionic's own overlays for the hardware back button; the topmost popup takes it. */

@@ -12,7 +12,7 @@ import {
   labelFor,
   type SelectionItem,
 } from './select-logic';
-import { backStops } from '../router/back-stops';
+import { backStops } from './back-stops';
 import './widgets.css';
 
 export interface SingleSelectWidgetProps {

@@ -78,22 +78,22 @@ describe('authLoginApi', () => {
 describe('authRefreshApi', () => {
   it('renews the held token and records the status', async () => {
     const { token } = await signedUpToken(server.baseUrl);
-    phone.authService.token = token;
+    phone.device.stores.auth().setToken(token);
     const result = await authRefreshApi(phone.context);
     expect(result).toMatchObject({ success: true, statusCode: 200 });
     expect(result.data?.accessToken).not.toBe(token.accessToken);
     expect(network.headers.at(-1)).toEqual({ Authorization: `Bearer ${token.accessToken}` });
     // storing it is the caller's task
-    expect(phone.authService.token).toBe(token);
+    expect(phone.device.stores.auth().token).toBe(token);
   });
 
   it.each([
     ['no token held', null],
     ['a token the server does not know', new TokenModel({ accessToken: 'forged', tokenType: 'Bearer', expiresIn: 0 })],
   ])('comes back refused with its status for %s', async (_, token) => {
-    phone.authService.token = token;
+    if (token !== null) phone.device.stores.auth().setToken(token);
     const result = await authRefreshApi(phone.context);
-    expect(result).toMatchObject({ success: false, data: null, statusCode: 401 });
+    expect(result).toMatchObject({ success: false, data: null, statusCode: 401, failure: 'unauthorised' });
     expect(network.headers.at(-1)).toEqual(token === null ? {} : { Authorization: 'Bearer forged' });
   });
 });
@@ -101,7 +101,7 @@ describe('authRefreshApi', () => {
 describe('authMeApi', () => {
   it('gives the signed-in user with status 200', async () => {
     const { user, token } = await signedUpToken(server.baseUrl);
-    phone.authService.token = token;
+    phone.device.stores.auth().setToken(token);
     const result = await authMeApi(phone.context);
     expect(result).toMatchObject({ success: true, statusCode: 200 });
     expect(result.data).toMatchObject({ email: user.email, name: user.name, surname: user.surname, town: user.town });
@@ -109,7 +109,7 @@ describe('authMeApi', () => {
   });
 
   it('reports a token the server refuses by its status, without texts of its own', async () => {
-    phone.authService.token = new TokenModel({ accessToken: 'forged', tokenType: 'Bearer', expiresIn: getNowInSeconds() + 3600 });
+    phone.device.stores.auth().setToken(new TokenModel({ accessToken: 'forged', tokenType: 'Bearer', expiresIn: getNowInSeconds() + 3600 }));
     const result = await authMeApi(phone.context);
     expect(result).toMatchObject({ success: false, data: null, statusCode: 401 });
   });

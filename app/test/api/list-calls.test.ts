@@ -32,7 +32,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   network = installNetwork();
   phone = await testPhone(network);
-  phone.authService.token = token;
+  phone.device.stores.auth().setToken(token);
 });
 
 describe('reference list calls', () => {
@@ -52,7 +52,7 @@ describe('reference list calls', () => {
   });
 
   it('reads the countries without a token; the signed-in lists refuse one', async () => {
-    phone.authService.token = null;
+    phone.device.stores.auth().clearUser();
     expect((await countriesListApi(phone.context)).success).toBe(true);
     expect(network.headers.at(-1)).toEqual({});
     const areas = await areasListApi(phone.context);
@@ -87,7 +87,7 @@ describe('EnumsCubit.reloadFromAPI', () => {
   it('replaces the lists that came back and keeps those whose request failed', async () => {
     const enums = phone.device.stores.enums();
     enums.emit(held);
-    phone.authService.token = null; // only the countries answer without a token
+    phone.device.stores.auth().clearUser(); // only the countries answer without a token
     await enums.reloadFromAPI(phone.context);
     expect(enums.state.area).toBe(held.area);
     expect(enums.state.participant).toBe(held.participant);

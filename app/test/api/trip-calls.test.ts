@@ -36,14 +36,14 @@ let members: readonly ParticipantModel[];
 /** Signs a new account in on the phone; each test reads back only what it uploaded itself. */
 async function signIn(): Promise<TokenModel> {
   const { token } = await signedUpToken(server.baseUrl);
-  phone.authService.token = token;
+  phone.device.stores.auth().setToken(token);
   return token;
 }
 
 beforeAll(async () => {
   server = await startApiServer();
   const first = await testPhone();
-  first.authService.token = (await signedUpToken(server.baseUrl)).token;
+  first.device.stores.auth().setToken((await signedUpToken(server.baseUrl)).token);
   areas = (await areasListApi(first.context)).data ?? [];
   species = (await speciesListApi(first.context)).data ?? [];
   members = (await otherMembersListApi(first.context)).data ?? [];
@@ -96,7 +96,7 @@ describe('tripCreateApi and the reads of what was sent', () => {
     await signIn();
     const sent = trip('2024-03-03T07:05:09.000');
     const created = await tripCreateApi(phone.context, sent);
-    expect(created).toMatchObject({ success: true, data: null, statusCode: null });
+    expect(created).toMatchObject({ success: true, statusCode: 201, failure: null });
     expect(network.sent).toEqual(['PUT /v1/trip']);
 
     const list = await tripsListApi(phone.context, { page: 1, itemsPerPage: 30 });
@@ -104,7 +104,7 @@ describe('tripCreateApi and the reads of what was sent', () => {
     expect(list.success).toBe(true);
     expect(list.data?.trips).toHaveLength(1);
     const [row] = list.data?.trips ?? [];
-    expect(row).toMatchObject({ findsCount: 2 });
+    expect(row).toMatchObject({ findsCount: 2, id: created.data?.id });
     expect(row.getFirstArea()).toBe(areas[1].name);
 
     const detail = await tripDetailApi(phone.context, { id: row.id ?? 0 });

@@ -1,3 +1,5 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { areasListApi } from '../../src/api/areas-list-api';
 import { tripCreateApi } from '../../src/api/trip-create-api';
@@ -22,7 +24,7 @@ let authorization: string;
 beforeAll(async () => {
   server = await startApiServer();
   const first = await testPhone();
-  first.authService.token = (await signedUpToken(server.baseUrl)).token;
+  first.device.stores.auth().setToken((await signedUpToken(server.baseUrl)).token);
   areas = (await areasListApi(first.context)).data ?? [];
 });
 afterAll(() => server.stop());
@@ -31,7 +33,7 @@ beforeEach(async () => {
   network = installNetwork();
   phone = await testPhone(network);
   const { token } = await signedUpToken(server.baseUrl);
-  phone.authService.token = token;
+  phone.device.stores.auth().setToken(token);
   authorization = `${token.tokenType} ${token.accessToken}`;
   online = createFakeNetwork(true);
 });
@@ -55,7 +57,7 @@ function sender(options: Partial<ConstructorParameters<typeof TripSender>[0]> = 
     items,
     upload: (trip) => tripCreateApi(phone.context, trip),
     network: online,
-    signedIn: () => phone.authService.token !== null,
+    signedIn: () => phone.device.stores.auth().token !== null,
     complete: tripReadyToSend,
     firstRetryMs: 5,
     maxRetryMs: 40,
@@ -87,6 +89,33 @@ describe('TripSender', () => {
     expect(items().state.trips).toEqual([]);
     expect(s.state(trip)).toBeNull();
     expect(await serverTrips()).toBe(1);
+  });
+
+  // Stand-ins on loopback for what may answer in the server's place: a network's sign-in page,
+  // a broken proxy, a redirect to another origin that answers 200 there.
+  it.each([
+    ['a 200 with an HTML page', (res: ServerResponse): void => void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>Sign in to the Wi-Fi</html>'), 'unreadable'],
+    ['a 201 without the stored trip\'s id', (res: ServerResponse): void => void res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"message":"ok"}'), 'unreadable'],
+    ['a 302 to another origin that answers 200', (res: ServerResponse): void => void res.writeHead(302, { Location: `${server.baseUrl}/health` }).end(), 'redirected'],
+  ] as const)('%s is no stored trip: it stays on the phone, not sent, with a plain reason', async (_, answer, reason) => {
+    const standIn = createServer((req, res) => {
+      req.resume();
+      answer(res);
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    try {
+      useBaseUrl(`http://127.0.0.1:${(standIn.address() as AddressInfo).port}`);
+      const trip = unsaved(3);
+      items().emit(new ItemsCubitModel({ trips: [trip] }));
+      const s = sender();
+      expect(await s.send(trip)).toBe('notSent');
+      expect(s.state(trip)).toEqual({ kind: 'notSent', message: null, reason });
+      expect(items().state.trips).toEqual([trip]);
+    } finally {
+      await new Promise((resolve) => standIn.close(resolve));
+      useBaseUrl(server.baseUrl);
+    }
+    expect(await serverTrips()).toBe(0);
   });
 
   it('keeps a refused trip with the server message, and sends it again when asked', async () => {
@@ -124,6 +153,17 @@ describe('TripSender', () => {
     expect(await sent).toBe('sent');
     expect(uploads()).toBe(1);
     expect(items().state.trips).toEqual([]);
+  });
+
+  it('waits through answers that pass (503, 500, 429 of the way there) and then sends once', async () => {
+    const trip = unsaved(6);
+    items().emit(new ItemsCubitModel({ trips: [trip] }));
+    const passing = [503, 500, 429];
+    network.answer = (path) => (path === '/v1/trip' ? (passing.shift() ?? null) : null);
+    expect(await sender().send(trip)).toBe('sent');
+    expect(uploads()).toBe(4);
+    expect(items().state.trips).toEqual([]);
+    expect(await serverTrips()).toBe(1);
   });
 
   it('cancels a send that waits: the trip stays, nothing is sent', async () => {

@@ -1,13 +1,19 @@
-// The map-pack service against the real reference server: downloads into the storage adapters
-// (the browser's parts in memory, the phone's over fake plugins), resumed with "Range" after a
-// broken transfer, checked by size and SHA-256 before anything is installed.
+// The map-pack service against the real reference server, in a session as the app's (the real
+// HTTP port, a held token): downloads into the storage adapters (the browser's parts in memory,
+// the phone's over fake plugins), resumed with "Range" after a broken transfer, checked by size
+// and SHA-256 before anything is installed; a failed transfer read as every call's failure.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, loginUser, solidColourRasterPack, startTestServer, type TestServer } from '../../../server/testing/start-server.mjs';
-import type { ScreenContext } from '../../src/router/screen-context';
+import { solidColourRasterPack, startTestServer, type TestServer } from '../../../server/testing/start-server.mjs';
+import type { ApiCaller, SessionTokens } from '../../src/api/api-session';
+import { TokenModel } from '../../src/models/auth/token-model';
+import { fetchHttpPort } from '../../src/platform/http/fetch-http-port';
+import { createFakeNetwork, type FakeNetwork } from '../../src/platform/network/fake-network';
+import { systemClock } from '../../src/utils/clock';
+import { signedUpToken, useBaseUrl } from '../api/support/api-test-context';
 import { MapPackModel } from '../../src/models/map-pack-model';
 import { fakePackPlugins } from '../../src/platform/files/fake-native-pack-plugins';
 import { createMemoryPackFiles } from '../../src/platform/files/memory-pack-files';
@@ -23,14 +29,14 @@ const sha = createHash('sha256').update(pack).digest('hex');
 
 let server: TestServer;
 let dir: string;
-let authorization: string;
+let token: TokenModel;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sylvanote-packs-'));
   writeFileSync(join(dir, 'green.pmtiles'), pack);
   server = await startTestServer({ env: { MAP_PACKS_DIR: dir } });
-  const user = await createUser(server.baseUrl);
-  authorization = (await loginUser(server.baseUrl, user.email, user.password)).authorization;
+  useBaseUrl(server.baseUrl);
+  token = (await signedUpToken(server.baseUrl)).token;
 });
 
 afterAll(async () => {
@@ -38,21 +44,19 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const context = { mounted: true } as ScreenContext;
+/** A session as the app's, holding `held` (null: signed out). */
+function session(held: TokenModel | null = token, network?: FakeNetwork): ApiCaller {
+  const tokens: SessionTokens = { token: held, renewed: async () => undefined, refused: () => undefined };
+  return { api: { http: fetchHttpPort, tokens, clock: systemClock, network } };
+}
 
 async function listed(): Promise<MapPackModel> {
-  const body = (await (await fetch(`${server.baseUrl}/v1/map-packs`, { headers: { authorization } })).json()) as { data: unknown[] };
+  const body = (await (await fetch(`${server.baseUrl}/v1/map-packs`, { headers: { authorization: token.authorization } })).json()) as { data: unknown[] };
   return MapPackModel.fromJson(body.data[0]);
 }
 
-function service(files: PackFilesPort) {
-  return new MapPackService({
-    files,
-    tiles: createFakeTiles(),
-    sleep: async () => undefined,
-    retryDelaysMs: [0, 0],
-    client: async () => ({ baseUrl: server.baseUrl, headers: { authorization } }),
-  });
+function service(files: PackFilesPort, caller: ApiCaller = session()) {
+  return new MapPackService({ files, tiles: createFakeTiles(), session: caller, sleep: async () => undefined, retryDelaysMs: [0, 0] });
 }
 
 /** A fetch whose transfers of the pack break after `bytes` (once), recording the Range asked for. */
@@ -92,7 +96,7 @@ describe('MapPackService downloads', () => {
     const packs = service(files);
     const server = await listed();
     expect([server.bytes, server.sha256]).toEqual([pack.byteLength, sha]);
-    await packs.download(context, server);
+    await packs.download(server);
 
     expect(ranges[0] ?? 'bytes=0-').toMatch(/^bytes=0-/);
     expect(ranges[1]).toMatch(/^bytes=\d+-/);
@@ -114,7 +118,7 @@ describe('MapPackService downloads', () => {
     const packs = service(files);
     const listedPack = await listed();
     const wrong = MapPackModel.fromJson({ ...listedPack.toJson(), sha256: '0'.repeat(64) });
-    await packs.download(context, wrong);
+    await packs.download(wrong);
     expect(packs.state.installed).toEqual([]);
     expect(packs.state.transfers['green'].problem).toEqual({ kind: 'damaged' });
     expect(await files.folders()).toEqual([]);
@@ -124,9 +128,66 @@ describe('MapPackService downloads', () => {
     const files = createMemoryPackFiles();
     files.free = 1000;
     const packs = service(files);
-    await packs.download(context, await listed());
+    await packs.download(await listed());
     expect(packs.state.transfers['green'].problem).toEqual({ kind: 'no-space', neededBytes: pack.byteLength, freeBytes: 1000 });
     expect(await files.folders()).toEqual([]);
+  });
+});
+
+/** A fetch of the pack files that `answer` may answer instead of the server (a status, or no answer at all). */
+function answeringFetch(answer: () => number | 'no answer' | null, asked: string[]): typeof fetch {
+  return async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.includes('/file')) asked.push(url);
+    const instead = answer();
+    if (instead === 'no answer') throw new TypeError('network error');
+    return instead === null ? fetch(input, init) : new Response(null, { status: instead });
+  };
+}
+
+describe('MapPackService reads a failed transfer as every call', () => {
+  const expired = () => new TokenModel({ accessToken: 'not-a-token', tokenType: 'Bearer', expiresIn: 0 });
+  it.each([
+    ['a busy server is tried again, then named', () => session(), () => 503, 3, { kind: 'server', failure: 'transient', status: 503, message: null }],
+    ['no answer is tried again, then waits for the connection', () => session(), () => 'no answer' as const, 3, { kind: 'offline' }],
+    ['a token the server refuses', () => session(new TokenModel({ accessToken: 'x', tokenType: 'Bearer', expiresIn: token.expiresIn })), () => null, 1, { kind: 'server', failure: 'unauthorised', status: 401, message: null }],
+    ['a refused renewal sends nothing', () => session(expired()), () => null, 0, { kind: 'server', failure: 'unauthorised', status: null, message: null }],
+  ])('%s', async (_name, caller, answer, requests, problem) => {
+    const asked: string[] = [];
+    const packs = service(createMemoryPackFiles({ fetch: answeringFetch(answer, asked) }), caller());
+    await packs.download(await listed());
+    expect([asked.length, packs.state.transfers['green'].phase, packs.state.transfers['green'].problem]).toEqual([requests, 'paused', problem]);
+    expect(packs.state.installed).toEqual([]);
+  });
+
+  it('a pack the server does not have is refused at once', async () => {
+    const asked: string[] = [];
+    const packs = service(createMemoryPackFiles({ fetch: answeringFetch(() => null, asked) }));
+    const missing = MapPackModel.fromJson({ ...(await listed()).toJson(), id: 'missing' });
+    await packs.download(missing);
+    expect([asked.length, packs.state.transfers['missing'].problem]).toEqual([1, { kind: 'server', failure: 'refused', status: 404, message: null }]);
+  });
+
+  it('goes on in the app session when the connection comes back, with no screen asking', async () => {
+    let down = true;
+    const network = createFakeNetwork(false);
+    const packs = service(createMemoryPackFiles({ fetch: answeringFetch(() => (down ? 'no answer' : null), []) }), session(token, network));
+    await packs.download(await listed());
+    expect(packs.state.transfers['green'].problem).toEqual({ kind: 'offline' });
+    const installed = new Promise<void>((resolve) => packs.subscribe((state) => state.installed.length > 0 && state.transfers['green'] === undefined && resolve()));
+    down = false;
+    network.set(true);
+    await installed;
+    expect([packs.state.installed.map((p) => p.sha256), packs.state.transfers]).toEqual([[sha], {}]);
+  });
+
+  it('lists the server packs in its session', async () => {
+    const packs = service(createMemoryPackFiles());
+    await packs.refreshServer();
+    expect([packs.state.server?.map((p) => p.id), packs.state.serverProblem]).toEqual([['green'], null]);
+    const signedOut = service(createMemoryPackFiles(), session(null));
+    await signedOut.refreshServer();
+    expect(signedOut.state.serverProblem).toEqual({ kind: 'server', failure: 'unauthorised', status: 401, message: expect.anything() });
   });
 });
 

@@ -26,9 +26,15 @@ export interface AccessTokensTable {
   token_hash: string;
   /** Unix time in seconds. */
   expires_at: number;
-  /** Unix time in seconds when the token was replaced or revoked. */
+  /** Unix time in seconds when the token was revoked (signed out, or replaced before families existed). */
   revoked_at: number | null;
   created_at: string;
+  /** The first token of its chain of renewals; null for that first token itself. */
+  family_id: number | null;
+  /** Unix time in seconds when the token was renewed; it works for a short grace afterwards. */
+  replaced_at: number | null;
+  /** The successor, sealed with this token (see domain/tokens.ts); wiped once the grace is over. */
+  successor_box: string | null;
 }
 
 export interface CountriesTable {

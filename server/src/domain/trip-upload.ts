@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { FINDING_TYPES, LAST_SNOWING_CODES, SNOW_COVER_CODES, TRIP_CONDITIONS_CODES } from './code-lists.js';
 import { DECIMAL_TEXT, parseGpx } from './gpx.js';
 import { exceedsDepth, jsonSha256 } from './json-walk.js';
-import { DEPTH_MESSAGE, hasNul, LIMITS, NUL_MESSAGE } from './limits.js';
+import { DEPTH_MESSAGE, LIMITS, NUL_MESSAGE } from './limits.js';
 import { parseRequestDate, parseRequestDateTime, parseRequestTime } from './request-dates.js';
 import { fieldErrorsOf, type FieldErrors } from './validation-errors.js';
 
@@ -44,11 +44,27 @@ function required(kind: string) {
   return (issue: { input?: unknown }) => (issue.input === undefined ? 'Required' : `Must be ${kind}`);
 }
 
+// The request forms as patterns, so that the documented schema refuses what the readers refuse
+// (the readers still check each value: a pattern cannot tell that 29.02.2023 does not exist).
+const DAY_MONTH = '(?:(?:0[1-9]|1\\d|2[0-8])\\.(?:0[1-9]|1[0-2])|(?:29|30)\\.(?:0[13-9]|1[0-2])|29\\.02|31\\.(?:0[13578]|1[02]))';
+const YEAR = '(?!0000)\\d{4}';
+const HOUR_MINUTE = '(?:[01]\\d|2[0-3]):[0-5]\\d';
+export const REQUEST_FORMS = {
+  dateTime: new RegExp(`^${DAY_MONTH}\\.${YEAR} ${HOUR_MINUTE}$`),
+  date: new RegExp(`^${DAY_MONTH}\\.${YEAR}$`),
+  time: new RegExp(`^${HOUR_MINUTE}:[0-5]\\d$`),
+  /** A decimal text from -90 to 90 (a form with an exponent is checked by the reader alone). */
+  latitude: /^\s*(?:[-+]?0*(?:[0-8]?\d(?:\.\d*)?|90(?:\.0*)?|\.\d+)|[-+]?(?:\d+(?:\.\d*)?|\.\d+)[eE][-+]?\d+)\s*$/,
+  /** A decimal text from -180 to 180. */
+  longitude: /^\s*(?:[-+]?0*(?:(?:1[0-7]\d|\d?\d)(?:\.\d*)?|180(?:\.0*)?|\.\d+)|[-+]?(?:\d+(?:\.\d*)?|\.\d+)[eE][-+]?\d+)\s*$/,
+  noNul: /^[^\u0000]*$/,
+} as const;
+
 function text(max: number) {
   return z
     .string({ error: required('a text or null') })
     .max(max, { error: `Must have at most ${max} characters` })
-    .refine((value) => !hasNul(value), { error: NUL_MESSAGE })
+    .regex(REQUEST_FORMS.noNul, { error: NUL_MESSAGE })
     .nullable();
 }
 
@@ -75,27 +91,33 @@ function fieldText(kind: string) {
   return z.string({ error: required(kind) }).max(LIMITS.fieldText, { error: `Must have at most ${LIMITS.fieldText} characters` });
 }
 
-function converted(convert: (value: string) => string | null, format: string) {
-  return fieldText(`a text "${format}" or null`).transform((value, ctx) => {
-    const result = convert(value);
-    if (result === null) {
-      ctx.addIssue({ code: 'custom', message: `Must be a real date or time in the form "${format}"` });
-      return z.NEVER;
-    }
-    return result;
-  });
+function converted(convert: (value: string) => string | null, format: string, form: RegExp) {
+  const message = `Must be a real date or time in the form "${format}"`;
+  return fieldText(`a text "${format}" or null`)
+    .regex(form, { error: message })
+    .transform((value, ctx) => {
+      const result = convert(value);
+      if (result === null) {
+        ctx.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      return result;
+    });
 }
 
-function coordinateText(limit: number) {
-  return fieldText('a decimal number as a text').transform((value, ctx) => {
-    const trimmed = value.trim();
-    const number = DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
-    if (!Number.isFinite(number) || Math.abs(number) > limit) {
-      ctx.addIssue({ code: 'custom', message: `Must be a decimal number from -${limit} to ${limit} as a text` });
-      return z.NEVER;
-    }
-    return number;
-  });
+function coordinateText(limit: number, form: RegExp) {
+  const message = `Must be a decimal number from -${limit} to ${limit} as a text`;
+  return fieldText('a decimal number as a text')
+    .regex(form, { error: message })
+    .transform((value, ctx) => {
+      const trimmed = value.trim();
+      const number = DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
+      if (!Number.isFinite(number) || Math.abs(number) > limit) {
+        ctx.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      return number;
+    });
 }
 
 const findSchema = z
@@ -104,10 +126,10 @@ const findSchema = z
       area: id.nullable(),
       species: id.nullable(),
       type: code(FINDING_TYPES).nullable(),
-      date: converted(parseRequestDate, 'dd.MM.yyyy').nullable(),
-      time: converted(parseRequestTime, 'HH:mm:ss').nullable(),
-      gps_latitude: coordinateText(90),
-      gps_longitude: coordinateText(180),
+      date: converted(parseRequestDate, 'dd.MM.yyyy', REQUEST_FORMS.date).nullable(),
+      time: converted(parseRequestTime, 'HH:mm:ss', REQUEST_FORMS.time).nullable(),
+      gps_latitude: coordinateText(90, REQUEST_FORMS.latitude),
+      gps_longitude: coordinateText(180, REQUEST_FORMS.longitude),
       gps_accuracy: z
         .number({ error: required('a whole number') })
         .int({ error: 'Must be a whole number' })
@@ -132,8 +154,8 @@ export const tripUploadSchema = z.object(
     snow_height: text(LIMITS.shortText),
     trip_conditions: code(TRIP_CONDITIONS_CODES).nullable(),
     other_observations: text(LIMITS.note),
-    date_to: converted(parseRequestDateTime, 'dd.MM.yyyy HH:mm').nullable(),
-    date_from: converted(parseRequestDateTime, 'dd.MM.yyyy HH:mm').nullable(),
+    date_to: converted(parseRequestDateTime, 'dd.MM.yyyy HH:mm', REQUEST_FORMS.dateTime).nullable(),
+    date_from: converted(parseRequestDateTime, 'dd.MM.yyyy HH:mm', REQUEST_FORMS.dateTime).nullable(),
     area: idList(LIMITS.areasPerTrip, 'areas'),
     last_snowing: z
       .array(code(LAST_SNOWING_CODES), { error: required('an array of codes') })

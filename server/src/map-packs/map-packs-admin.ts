@@ -72,7 +72,10 @@ async function addPack(dir: string, file: string, id: string): Promise<string> {
     () => false,
   );
   await rename(temporary, target);
-  return `${replaced ? 'Replaced' : 'Added'} map pack ${id} ("${name}", ${humanBytes(size)}) in ${dir}`;
+  // The content-addressed copy that downloads read; the server finds it made.
+  const served = await new MapPackCatalog(dir).get(id);
+  const hash = served !== null ? `, sha256 ${served.pack.sha256}` : '';
+  return `${replaced ? 'Replaced' : 'Added'} map pack ${id} ("${name}", ${humanBytes(size)}${hash}) in ${dir}`;
 }
 
 /** Runs `map-packs list|add|remove` on the pack folder; returns what to print. */

@@ -112,6 +112,8 @@ export const TrackFileAnswer = z.object({ file: nullableText });
 /** The answer of a stored upload or registration. */
 export const CreatedAnswer = z.object({ id, message: z.string() });
 
+export const MessageAnswer = z.object({ message: z.string() });
+
 export const HealthAnswer = z.object({ status: z.literal('ok') });
 
 /** Every failure: {"error": HTTP reason, "message"}, on 422 also "errors" per field. */

@@ -18,7 +18,7 @@ export function registerAuth(app: FastifyInstance): void {
 export async function requireUser(this: FastifyInstance, request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) throw unauthorized('Missing access token: send "Authorization: Bearer <token>"');
-  const user = await this.repos.tokens.userOf(token, unixSeconds(this.clock));
+  const user = await this.repos.tokens.userOf(token, unixSeconds(this.clock), this.config.renewedTokenGrace);
   if (user === undefined) throw unauthorized('Invalid or expired access token');
   request.user = user;
 }

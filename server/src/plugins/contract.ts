@@ -57,7 +57,8 @@ export function registerContract(app: FastifyInstance): void {
     if (response['5xx'] === undefined) response['5xx'] = ERROR_SCHEMA;
     route.schema = { ...schema, response };
     for (const method of Array.isArray(route.method) ? route.method : [route.method]) {
-      if (method === 'HEAD') continue;
+      // A HEAD route is documented once, whether declared or derived from its GET.
+      if (method === 'HEAD' && routes.some((r) => r.method === 'HEAD' && r.url === route.url)) continue;
       routes.push({ method, url: route.url, schema: route.schema, authorised: hooksOf(route.onRequest).includes(requireUser) });
     }
   });
@@ -104,7 +105,13 @@ export function openApiDocument(routes: RouteContract[], info: { title: string; 
     }
     const responses: Record<string, JsonSchema> = {};
     for (const [status, declared] of Object.entries((schema.response as Record<string, unknown>) ?? {})) {
-      responses[status.replace(/xx$/i, 'XX')] = responseEntry(status, declared);
+      const entry = responseEntry(status, declared);
+      // HEAD answers the headers of GET without its body.
+      responses[status.replace(/xx$/i, 'XX')] = route.method === 'HEAD' ? { description: entry.description } : entry;
+    }
+    if (route.method === 'HEAD') {
+      operation.summary = `Headers only: ${String(schema.summary ?? 'as GET')}`;
+      delete operation.requestBody;
     }
     operation.responses = responses;
     if (schema.security !== undefined) operation.security = schema.security;

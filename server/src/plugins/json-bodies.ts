@@ -15,9 +15,3 @@ export function registerJsonBodies(app: FastifyInstance): void {
     });
   });
 }
-
-/** For a route that reads its body elsewhere (a worker thread): the bytes as received. */
-export function keepJsonBodiesRaw(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-}

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../http-error.js';
+import { SECURITY_HEADERS } from './security-headers.js';
 
 /**
  * Every request has a time budget, counted from the moment its body has been
@@ -42,6 +43,8 @@ function answerTimedOut(request: FastifyRequest, reply: FastifyReply, ms: number
   for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
   reply.raw.writeHead(503, {
     ...headers,
+    ...SECURITY_HEADERS,
+    'cache-control': 'no-store',
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),
     'retry-after': String(RETRY_AFTER_SECONDS),

@@ -22,6 +22,10 @@ export class UsersRepository {
     return row.id;
   }
 
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+
   async list(): Promise<UserRow[]> {
     return this.db.selectFrom('users').selectAll().orderBy('id').execute();
   }

@@ -8,7 +8,7 @@ import { unprocessable } from '../http-error.js';
 import type { NamedRef } from '../models/answers.js';
 import type { Repositories } from '../repositories/index.js';
 import type { StoredTrip } from '../repositories/trips-repository.js';
-import type { UploadWork } from '../workers/upload-work.js';
+import type { UploadSource, UploadWork } from '../workers/upload-work.js';
 
 /**
  * The road of an upload, from the raw body to the stored rows:
@@ -149,15 +149,15 @@ export async function storeTrip(
   }
 }
 
-/** Reads, checks and stores the raw body of PUT /v1/trip. */
+/** Reads, checks and stores the body of PUT /v1/trip (its bytes, or the file they were written to). */
 export async function acceptTripUpload(
   ctx: UploadContext,
   userId: number,
-  raw: Uint8Array,
+  body: UploadSource,
   createdAt: string,
   signal?: AbortSignal,
 ): Promise<StoredTrip> {
-  const read = await ctx.work.readUpload(raw, signal);
+  const read = await ctx.work.readUpload(body, signal);
   if (!read.ok) throw unprocessable(read.message, read.errors);
   signal?.throwIfAborted();
   return storeTrip(ctx, userId, read.trip, read.track, read.hash, createdAt, signal);

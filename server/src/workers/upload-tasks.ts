@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { encodeTrack, type EncodedTrack } from '../domain/track-encoding.js';
 import { renderTrip, type RenderedTrip, type TripSource } from '../domain/trip-render.js';
 import { readTripUploadBody, type TripFields } from '../domain/trip-upload.js';
@@ -13,7 +14,9 @@ export type ReadUploadResult =
   | { ok: true; hash: string; trip: TripFields; track: EncodedTrack | null }
   | { ok: false; message: string; errors?: FieldErrors };
 
-export function readUpload(raw: Uint8Array): ReadUploadResult {
+/** Reads an upload body: bytes, or a file (read here, in the worker thread, never on the event loop). */
+export function readUpload(body: Uint8Array | { file: string }): ReadUploadResult {
+  const raw = body instanceof Uint8Array ? body : readFileSync(body.file);
   const result = readTripUploadBody(raw);
   if (!result.ok) return result;
   const { track, ...trip } = result.trip;

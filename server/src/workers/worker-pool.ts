@@ -48,9 +48,9 @@ export function createWorkerPool(settings: WorkerPoolSettings): UploadWork {
   };
 
   return {
-    readUpload: (raw, signal) =>
-      // The body is handed over when it owns its memory (large bodies do); otherwise copied.
-      run<ReadUploadResult>(raw, 'readUpload', signal, ownsItsMemory(raw) ? (raw.buffer as ArrayBuffer) : undefined),
+    readUpload: (body, signal) =>
+      // Bytes are handed over when they own their memory (large bodies do); otherwise copied.
+      run<ReadUploadResult>(body, 'readUpload', signal, body instanceof Uint8Array && ownsItsMemory(body) ? (body.buffer as ArrayBuffer) : undefined),
     renderTripAnswers: (source: TripSource, signal) => run<RenderedTrip>(source, 'renderTripAnswers', signal),
     close: async () => {
       await pool?.destroy();

@@ -189,20 +189,29 @@ describe.each(testDatabases)('map packs on %s', (database) => {
     expect((await get('/v1/map-packs/sumava/file')).status).toBe(404);
   });
 
-  it('hashes a file version once: same size, time and inode give the stored hash', async () => {
+  it('notices a same-size rewrite in place with its time put back, and always serves what the tag names', async () => {
     const file = path.join(dir, 'cached.pmtiles');
     const pack = solidColourRasterPack({ bounds: BESKYDY, minZoom: 5, maxZoom: 6, rgb: [1, 1, 1] });
     writeFileSync(file, pack);
     const time = new Date('2025-02-01T10:00:00Z');
     utimesSync(file, time, time);
-    const before = await listed();
-    // Rewrite one tile byte in place and put the time back: only a new hash would notice.
+    expect((await listed()).find((p) => p.id === 'cached')?.sha256).toBe(sha256(pack));
+    // Rewrite one tile byte in place (same inode, same size) and put the time back.
     const changed = Buffer.from(readFileSync(file));
     changed[changed.length - 20] ^= 0xff;
     writeFileSync(file, changed);
     utimesSync(file, time, time);
-    expect((await listed()).find((p) => p.id === 'cached')?.sha256).toBe(before.find((p) => p.id === 'cached')?.sha256);
+    expect((await listed()).find((p) => p.id === 'cached')?.sha256).toBe(sha256(changed));
+    const answer = await get('/v1/map-packs/cached/file');
+    expect(answer.headers.etag).toBe(`"${sha256(answer.body)}"`);
     unlinkSync(file);
+  });
+
+  it('sends the whole file for an If-Range date, which cannot tell two versions of one second apart', async () => {
+    const head = await call(url, 'HEAD', '/v1/map-packs/beskydy/file', { headers: auth });
+    const answer = await get('/v1/map-packs/beskydy/file', { range: 'bytes=0-9', 'if-range': head.headers.get('last-modified') ?? '' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(beskydy)).toBe(true);
   });
 
   it('lets the web app send Range and If-Range and read Content-Range, ETag and Content-Length', async () => {

@@ -19,6 +19,7 @@ describe('admin command map-packs', () => {
     writeFileSync(file, bytes);
     return file;
   };
+  const visible = () => (existsSync(dir) ? readdirSync(dir).filter((name) => !name.startsWith('.')) : []);
   const pack = solidColourRasterPack({ bounds: [18.1, 49.35, 18.7, 49.6], minZoom: 6, maxZoom: 9, rgb: [200, 30, 30], name: 'Beskydy' });
 
   beforeAll(async () => {
@@ -34,7 +35,9 @@ describe('admin command map-packs', () => {
     expect(await run('list')).toMatch(/no map packs/);
     expect(await run('add', source('beskydy.pmtiles', pack))).toMatch(/^Added map pack beskydy \("Beskydy", /);
     expect(readFileSync(path.join(dir, 'beskydy.pmtiles')).equals(pack)).toBe(true);
-    expect(readdirSync(dir)).toEqual(['beskydy.pmtiles']);
+    expect(visible()).toEqual(['beskydy.pmtiles']);
+    // The served copy, named by its hash, is made at once.
+    expect(readdirSync(path.join(dir, '.snapshots'))).toEqual([`${createHash('sha256').update(pack).digest('hex')}.pmtiles`]);
 
     const listing = await run('list');
     expect(listing).toContain('beskydy  "Beskydy"  png  z6-9');
@@ -62,7 +65,7 @@ describe('admin command map-packs', () => {
   ])('refuses %s and leaves the folder as it was', async (_what, name, bytes, message) => {
     await expect(run('add', source(name, bytes))).rejects.toThrow(message);
     await expect(run('add', source(name, bytes))).rejects.toBeInstanceOf(AdminError);
-    expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
+    expect(visible()).toEqual([]);
   });
 
   it.each([

@@ -11,7 +11,6 @@ import { openIndexedDbBoxBackend } from '../../platform/box/indexeddb-box-backen
 import { createFakeLocation, type FakeLocation } from '../../platform/location/fake-location';
 import { createWebSecretProtector } from '../../platform/secrets/web-secret-protector';
 import type { SecretProtector } from '../../platform/secrets/secret-port';
-import { AuthService } from '../../services/auth-service';
 import { createAppStores, openAppBox, type AppStores } from '../app-stores';
 import type { Box } from '../../storage/box';
 
@@ -23,7 +22,6 @@ export function steppingClock(start = new Date(2024, 0, 31, 8, 5, 9, 120)): () =
 
 export interface StoreDevice {
   readonly location: FakeLocation;
-  readonly authService: AuthService;
   readonly writeErrors: unknown[];
   readonly backend: FakeBoxBackend;
   readonly box: Box;
@@ -45,14 +43,12 @@ export async function storeDevice(options: { secrets?: SecretProtector; clock?: 
   let box!: Box;
   let stores!: AppStores;
   let location = createFakeLocation();
-  let authService = new AuthService();
 
   const start = async () => {
     backend = createFakeBoxBackend(await openIndexedDbBoxBackend({ indexedDB, storage: null }));
     box = await openAppBox({ backend, secrets, onWriteError: (e) => writeErrors.push(e), chunkSize: 128 });
     location = createFakeLocation();
-    authService = new AuthService();
-    stores = createAppStores({ storage: box, authService, location, clock });
+    stores = createAppStores({ storage: box, location, clock });
     return stores;
   };
   await start();
@@ -69,9 +65,6 @@ export async function storeDevice(options: { secrets?: SecretProtector; clock?: 
   return {
     get location() {
       return location;
-    },
-    get authService() {
-      return authService;
     },
     writeErrors,
     get backend() {

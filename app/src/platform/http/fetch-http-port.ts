@@ -1,4 +1,4 @@
-import { decodeHttpBody, type HttpAnswer, type HttpPort, type HttpRequest } from './http-port';
+import { decodeHttpBody, redirectAnswer, type HttpAnswer, type HttpPort, type HttpRequest } from './http-port';
 
 /** HTTP through the platform's `fetch` (browsers, Node). */
 export const fetchHttpPort = {
@@ -11,11 +11,13 @@ export const fetchHttpPort = {
         method: request.method,
         headers,
         body: request.body,
-        redirect: 'follow',
+        redirect: 'manual',
         credentials: 'omit',
         cache: 'no-store',
         signal: AbortSignal.timeout(request.timeoutMs),
       });
+      // A browser hands a redirect over as an opaque answer, Node as the 3xx itself.
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) return redirectAnswer;
       const text = await response.text();
       return { status: response.status, body: decodeHttpBody(text) };
     } catch {

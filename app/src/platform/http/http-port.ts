@@ -20,7 +20,15 @@ export type HttpBody =
 export interface HttpAnswer {
   readonly status: number;
   readonly body: HttpBody;
+  /**
+   * The server answered with a redirect, which is never followed: a call meant for the server
+   * must not be answered by another address (a captive portal, a broken proxy).
+   */
+  readonly redirected?: boolean;
 }
+
+/** The answer that stands for a redirect that was not followed. */
+export const redirectAnswer: HttpAnswer = Object.freeze({ status: 0, body: Object.freeze({ kind: 'none' }), redirected: true });
 
 /**
  * The network as the app sees it. `send` never throws: it resolves to the answer, or to null

@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { decodeHttpBody, noBody, type HttpAnswer, type HttpBody, type HttpPort, type HttpRequest } from './http-port';
+import { decodeHttpBody, noBody, redirectAnswer, type HttpAnswer, type HttpBody, type HttpPort, type HttpRequest } from './http-port';
 
 /** The native plugin hands back JSON answers already parsed, other answers as text. */
 function nativeBody(data: unknown): HttpBody {
@@ -39,10 +39,12 @@ export const nativeHttpPort = {
         connectTimeout: request.timeoutMs,
         readTimeout: request.timeoutMs,
         responseType: 'text',
+        disableRedirects: true,
       }),
       request.timeoutMs,
     );
     if (response === null) return null;
+    if (response.status >= 300 && response.status <= 399) return redirectAnswer;
     return { status: response.status, body: nativeBody(response.data as unknown) };
   },
 } satisfies HttpPort;

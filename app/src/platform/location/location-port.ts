@@ -33,8 +33,8 @@ export class LocationError extends Error {
   }
 }
 
-/** Background updates come no closer than this to the last delivered position. */
-export const MIN_DISPLACEMENT_METRES = 10;
+/** Background updates come no closer than this to the last delivered position (the gap rule counts on it). */
+export { FILTER_METRES as MIN_DISPLACEMENT_METRES } from '../../utils/track-gaps';
 
 export interface LocationPort {
   /** Asks for the general location permission (the user is asked only while the question is open). */

@@ -6,7 +6,6 @@ import { AppEnv } from '../../config/app-env';
 
 /** An OpenStreetMap standard tile server. */
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
 /** Scheme under which the map asks for tiles, so every tile passes through the cache. */
 export const TILE_PROTOCOL = 'sntile';
 /** Native tiles exist up to this zoom; above it the map enlarges them. */

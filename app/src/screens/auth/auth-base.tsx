@@ -4,7 +4,6 @@ import { images } from '../../assets';
 import { authRoutes } from '../../router/route-objects';
 import { useTr } from '../../i18n/translations';
 import { SvgIcon } from '../../widgets/svg-icon';
-import { UiOverlayDark } from '../../widgets/ui-overlay';
 import './auth-base.css';
 
 interface AuthBaseProps {
@@ -35,7 +34,7 @@ function dropFocusOutsideControls(event: MouseEvent<HTMLElement>): void {
 export function AuthBase({ title, showBack, screen, children }: AuthBaseProps) {
   const tr = useTr();
   return (
-    <UiOverlayDark>
+    <>
       <div className="auth-base" data-screen={screen} onClick={dropFocusOutsideControls}>
         <img className="auth-base-background" src={images.authBg} alt="" aria-hidden="true" />
         <div className="auth-base-column">
@@ -55,6 +54,6 @@ export function AuthBase({ title, showBack, screen, children }: AuthBaseProps) {
           </button>
         ) : null}
       </div>
-    </UiOverlayDark>
+    </>
   );
 }

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { authLoginApi } from '../../api/auth/auth-login-api';
 import { authMeApi } from '../../api/auth/auth-me-api';
+import { sessionWithToken } from '../../api/api-session';
 import { images } from '../../assets';
 import type { ScreenContext } from '../../router/screen-context';
 import { useScreenContext } from '../../router/use-screen-context';
 import { useTr } from '../../i18n/translations';
-import { AuthService } from '../../services/auth-service';
 import { AppValidator } from '../../widgets/app-validator';
 import { ButtonWidget, ButtonWidgetType } from '../../widgets/button-widget';
 import { TextFormField } from '../../widgets/text-form-field';
@@ -30,10 +30,11 @@ export async function logIn(context: ScreenContext, form: LoginForm): Promise<'s
     context.showErrorMessage(login.statusCode === 429 ? context.tr.attemptsExceeded : context.tr.loginFailed);
     return 'stay';
   }
-  AuthService.I.token = login.data;
-  const me = await authMeApi(context);
+  // The user request carries the new token; the sign-in store learns of it only with the user.
+  const signingIn = sessionWithToken(context, login.data);
+  const me = await authMeApi(signingIn);
   if (!context.mounted) return 'left';
-  const token = AuthService.I.token;
+  const token = signingIn.api.tokens.token;
   if (!me.success || me.data === null || token === null) {
     // An answer without a user is no sign-in either.
     context.showErrorMessage(context.tr.loginFailed);

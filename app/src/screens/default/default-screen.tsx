@@ -1,8 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { handOverBootScreen, launchScreenShownSince } from '../../boot-screen';
+import { handOverBootScreen, launchScreenShownSince } from './boot-screen';
 import { useScreenContext } from '../../router/use-screen-context';
-import { UiOverlayDark } from '../../widgets/ui-overlay';
 import { runLaunchCheck } from './launch';
 import './default-screen.css';
 
@@ -26,7 +25,7 @@ export function DefaultScreen() {
   useEffect(() => handOverBootScreen(() => spinner.current), []);
 
   return (
-    <UiOverlayDark>
+    <>
       <IonContent>
         <div className="default-screen" data-screen="default">
           <svg ref={spinner} className="default-screen-spinner" viewBox="0 0 40 40" role="progressbar" aria-label={context.tr.appTitle} aria-busy="true">
@@ -34,6 +33,6 @@ export function DefaultScreen() {
           </svg>
         </div>
       </IonContent>
-    </UiOverlayDark>
+    </>
   );
 }

@@ -4,15 +4,14 @@
 // launch screen shown later (a sign-out that leads to "/") runs the check itself.
 
 import type { ApiSession } from '../../api/api-session';
-import { launchScreenShownSince } from '../../boot-screen';
+import { launchScreenShownSince } from './boot-screen';
 import type { AppStores } from '../../cubit/app-stores';
 import type { AppLocalizations } from '../../i18n/app-localizations';
 import { appNavigator } from '../../router/app-navigator';
 import { prefetchNextScreen } from '../../router/first-screens';
-import { appRoutes, authRoutes, baseRoutes } from '../../router/route-objects';
+import { createScreenContext } from '../../router/create-screen-context';
 import type { ScreenContext } from '../../router/screen-context';
-import { AuthService } from '../../services/auth-service';
-import { showErrorMessage, showSuccessMessage } from '../../widgets/app-messages';
+import { loadUser } from './load-user';
 
 /** How long the launch screen shows before it checks the stored sign-in. */
 export const launchDelayMs = 200;
@@ -22,10 +21,9 @@ export function launchWaitLeft(shownAt: number, now: number): number {
   return Math.max(0, launchDelayMs - (now - shownAt));
 }
 
-/** The token in memory starts equal to the stored one; what the next screen needs starts loading. */
+/** What the next screen needs starts loading. */
 function prepare(context: ScreenContext): void {
-  AuthService.I.token = context.readAuth().state.token;
-  prefetchNextScreen(AuthService.I.token !== null);
+  prefetchNextScreen(context.readAuth().token !== null);
 }
 
 /**
@@ -36,7 +34,7 @@ export function runLaunchCheck(context: ScreenContext, shownAt: number): () => v
   prepare(context);
   const timer = setTimeout(
     () => {
-      if (context.mounted) void AuthService.I.loadUser(context);
+      if (context.mounted) void loadUser(context);
     },
     launchWaitLeft(shownAt, performance.now()),
   );
@@ -49,24 +47,15 @@ export function runLaunchCheck(context: ScreenContext, shownAt: number): () => v
  * ended; when it fails, the router starts at the launch screen, which checks again.
  */
 export async function startLaunchCheck(stores: AppStores, api: ApiSession, tr: AppLocalizations): Promise<void> {
-  const context: ScreenContext = {
+  const context = createScreenContext({
     api,
+    stores: () => stores,
     // Shown until the check goes elsewhere.
-    get mounted() {
-      return !appNavigator.hasPendingGo && !appNavigator.started;
-    },
-    readAuth: () => stores.auth(),
-    readItems: () => stores.items(),
-    readEnums: () => stores.enums(),
-    appRoutes,
-    authRoutes,
-    baseRoutes,
-    tr,
-    showSuccessMessage,
-    showErrorMessage,
-  };
+    mounted: () => !appNavigator.hasPendingGo && !appNavigator.started,
+    tr: () => tr,
+  });
   prepare(context);
   const wait = launchWaitLeft(launchScreenShownSince(), performance.now());
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  await AuthService.I.loadUser(context);
+  await loadUser(context);
 }

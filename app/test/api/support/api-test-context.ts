@@ -4,7 +4,8 @@ import 'fake-indexeddb/auto';
 // network that records what was sent and can drop requests like a lost connection.
 
 import { createUser, loginUser, startTestServer, type TestServer, type TestUser } from '../../../../server/testing/start-server.mjs';
-import type { ApiSession } from '../../../src/api/api-session';
+import { sessionWithToken, type ApiSession } from '../../../src/api/api-session';
+import { authLogoutApi } from '../../../src/api/auth/auth-logout-api';
 import { storeDevice, type StoreDevice } from '../../../src/cubit/testing/store-device';
 import { AppConfig } from '../../../src/config/app-config';
 import { AppEnv } from '../../../src/config/app-env';
@@ -12,7 +13,7 @@ import type { ScreenContext } from '../../../src/router/screen-context';
 import { AppLocalizationsEn } from '../../../src/i18n/app-localizations-en';
 import { TokenModel } from '../../../src/models/auth/token-model';
 import { fetchHttpPort } from '../../../src/platform/http/fetch-http-port';
-import type { HttpPort, HttpRequest } from '../../../src/platform/http/http-port';
+import { noBody, type HttpPort, type HttpRequest } from '../../../src/platform/http/http-port';
 import { AuthService } from '../../../src/services/auth-service';
 import { services } from '../../../src/services/service-registry';
 import { getNowInSeconds } from '../../../src/utils/clock';
@@ -39,6 +40,11 @@ export interface TestNetwork {
   readonly headers: Readonly<Record<string, string>>[];
   /** A request for which this answers true gets no answer, as without a connection. */
   drop: (path: string) => boolean;
+  /**
+   * A status that a proxy on the way answers instead of the server (a busy gateway, a server
+   * restarting), without a body; null lets the request through.
+   */
+  answer: (path: string) => number | null;
   /** Runs before a request goes out (to close the screen while a request is under way). */
   beforeSend: (path: string) => void;
   /** The port a test phone's calls go through. */
@@ -50,6 +56,7 @@ export function installNetwork(): TestNetwork {
     sent: [],
     headers: [],
     drop: () => false,
+    answer: () => null,
     beforeSend: () => undefined,
     port: {
       send(request: HttpRequest) {
@@ -57,7 +64,10 @@ export function installNetwork(): TestNetwork {
         network.sent.push(`${request.method} ${url.pathname}${url.search}`);
         network.headers.push(request.headers);
         network.beforeSend(url.pathname);
-        return network.drop(url.pathname) ? Promise.resolve(null) : fetchHttpPort.send(request);
+        if (network.drop(url.pathname)) return Promise.resolve(null);
+        const status = network.answer(url.pathname);
+        if (status !== null) return Promise.resolve({ status, body: noBody });
+        return fetchHttpPort.send(request);
       },
     },
   };
@@ -129,14 +139,21 @@ export interface TestPhone {
  */
 export async function testPhone(network?: TestNetwork): Promise<TestPhone> {
   const device = await storeDevice();
-  services.register(AuthService, device.authService);
   let fixed: number | null = null;
+  let screen: TestScreen | null = null;
+  // Sign-outs land where the app's routes would, recorded with the screen's navigation.
+  const authService = new AuthService({
+    stores: { auth: () => device.stores.auth(), items: () => device.stores.items() },
+    landings: { goRoot: () => void screen?.routes.push('/'), goLogin: () => void screen?.routes.push('/auth/login') },
+    revoke: (token) => authLogoutApi(sessionWithToken({ api }, token)),
+  });
+  services.register(AuthService, authService);
   const api: ApiSession = {
     http: network?.port ?? fetchHttpPort,
-    tokens: device.authService,
+    tokens: authService.tokens,
     clock: () => (fixed === null ? new Date() : new Date(fixed * 1000)),
   };
-  const screen = recordingScreen(device, api);
+  screen = recordingScreen(device, api);
   // Create the stores now, so that restoring them is not part of what a test measures.
   device.stores.auth();
   device.stores.items();
@@ -145,7 +162,7 @@ export async function testPhone(network?: TestNetwork): Promise<TestPhone> {
     device,
     screen,
     context: screen.context,
-    authService: device.authService,
+    authService,
     setTime: (seconds) => void (fixed = seconds),
   };
 }

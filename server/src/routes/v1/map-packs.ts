@@ -73,13 +73,15 @@ function noneMatch(header: string, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-/** If-Range: the range applies only to the very version named (strong tag, or its exact date). */
-function rangeStillValid(header: string | undefined, etag: string, mtime: Date): boolean {
+/**
+ * If-Range: the range applies only to the very version named by its strong tag. A date is a
+ * weak validator under HTTP's rules unless the server can tell that the file did not change
+ * twice within that second, which it cannot (two versions copied in within one second share
+ * it): a date always gets the whole file.
+ */
+function rangeStillValid(header: string | undefined, etag: string): boolean {
   if (header === undefined) return true;
-  const value = header.trim();
-  if (value.startsWith('"') || value.startsWith('W/')) return value === etag;
-  const date = Date.parse(value);
-  return !Number.isNaN(date) && Math.floor(mtime.getTime() / 1000) === Math.floor(date / 1000);
+  return header.trim() === etag;
 }
 
 async function sendPackFile(catalog: MapPackCatalog, request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
@@ -100,7 +102,7 @@ async function sendPackFile(catalog: MapPackCatalog, request: FastifyRequest<{ P
   }
 
   const ifRange = firstHeader(request.headers['if-range']);
-  const range = rangeStillValid(ifRange, etag, file.mtime) ? parseByteRange(request.headers.range, size) : ({ kind: 'whole' } as const);
+  const range = rangeStillValid(ifRange, etag) ? parseByteRange(request.headers.range, size) : ({ kind: 'whole' } as const);
   if (range.kind === 'unsatisfiable') {
     await handle.close();
     reply.header('content-range', `bytes */${size}`);

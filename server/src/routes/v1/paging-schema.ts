@@ -7,7 +7,7 @@ export const pagingQuery = {
   type: 'object',
   properties: {
     page: positive('The page, from 1 (default 1)'),
-    itemsPerPage: positive(`Rows per page (default 30, at most ${MAX_ITEMS_PER_PAGE})`),
+    itemsPerPage: positive(`Rows per page (default 30); more than ${MAX_ITEMS_PER_PAGE} are served as ${MAX_ITEMS_PER_PAGE}`),
   },
 } as const;
 

@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../../clock.js';
-import { tripUploadSchema } from '../../domain/trip-upload.js';
 import { unprocessable } from '../../http-error.js';
 import { CreatedAnswer, TrackFileAnswer, TripAnswer } from '../../models/answers.js';
 import { jsonSchema } from '../../models/json-schema.js';
+import { uploadRequestSchema } from '../../models/requests.js';
 import { requireUser, signedInUser } from '../../plugins/auth.js';
-import { keepJsonBodiesRaw } from '../../plugins/json-bodies.js';
+import { receiveUploadBodies, UploadBody } from '../../plugins/upload-bodies.js';
 import { acceptTripUpload } from '../../services/trip-uploads.js';
 import { notFound } from '../../http-error.js';
 import { sendJson } from './json-answer.js';
 import { idParams, pathId } from './ids.js';
 
 export async function tripRoutes(app: FastifyInstance): Promise<void> {
-  // The upload body is read in a worker thread (services/trip-uploads.ts), not here.
-  keepJsonBodiesRaw(app);
+  // The upload body goes to a temporary file as it arrives and is read in a worker thread
+  // (services/trip-uploads.ts), not here.
+  receiveUploadBodies(app, { limit: app.config.uploadBodyLimit, dir: app.uploads.dir, slots: app.uploads.slots });
 
   app.put(
     '/v1/trip',
@@ -25,7 +26,7 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Stores a trip with its findings and its track (Base64 GPX)',
         description:
           'A repeated identical upload answers 200 with the stored trip. Every limit is listed in server/README.md; past one the answer is 422 naming the field.',
-        body: jsonSchema(tripUploadSchema, 'input'),
+        body: uploadRequestSchema(),
         response: {
           201: { ...jsonSchema(CreatedAnswer), description: 'The trip was stored' },
           200: { ...jsonSchema(CreatedAnswer), description: 'The same upload had been stored before' },
@@ -34,11 +35,11 @@ export async function tripRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const user = signedInUser(request);
-      const raw = request.body;
-      if (!(raw instanceof Uint8Array) || raw.byteLength === 0) throw unprocessable('The request body is empty');
+      const body = request.body;
+      if (!(body instanceof UploadBody) || body.bytes === 0) throw unprocessable('The request body is empty');
       let stored;
       try {
-        stored = await acceptTripUpload(app, user.id, raw, isoUtc(app.clock), request.budget);
+        stored = await acceptTripUpload(app, user.id, { file: body.file }, isoUtc(app.clock), request.budget);
       } catch (error) {
         // Out of time: the 503 has been sent and the transaction rolled back.
         if (request.budget.aborted) return undefined;

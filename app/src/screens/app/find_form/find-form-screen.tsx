@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { isPassingFailure } from '../../../api/api-response';
 import { findDetailApi } from '../../../api/find-detail-api';
 import type { FindFormScreenProps } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
@@ -64,11 +65,14 @@ export function FindFormScreen() {
     started.current = true;
     void findDetailApi(context, { id: loadId }).then((answer) => {
       if (!context.mounted) return;
-      if (answer.data === null) {
+      if (answer.data !== null) {
+        update({ ...current.current, find: answer.data, isLoaded: true });
+      } else if (props.isDetail === true && props.find != null && isPassingFailure(answer.failure)) {
+        // Opened from what the phone kept of it while the server cannot be reached.
+        update({ ...current.current, isLoaded: true });
+      } else {
         context.appRoutes.pop();
-        return;
       }
-      update({ ...current.current, find: answer.data, isLoaded: true });
     });
   }, [context, loadId]);
 

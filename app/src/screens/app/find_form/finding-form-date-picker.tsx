@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { toDateTimeString } from '../../../utils/date-time-format';
 import { useTr } from '../../../i18n/translations';
 import type { FindModel } from '../../../models/find-model';
-import { backStops } from '../../../router/back-stops';
+import { backStops } from '../../../widgets/back-stops';
 import {
   dayText,
   earliestSelectableDay,

@@ -4,7 +4,7 @@ import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
 import type { FindModel } from '../../../models/find-model';
 import { AppAppBar } from '../widgets/app-app-bar';
-import { ITEMS_PER_PAGE, openLoadedRecord, PagedListView } from '../widgets/paged-list-view';
+import { ITEMS_PER_PAGE, openServerRecord, PagedListView } from '../widgets/paged-list-view';
 import { TripTile } from '../widgets/trip-tile';
 
 /** The findings the user has sent to the server, page by page; a tap opens one read-only. */
@@ -20,11 +20,12 @@ export function FindingsScreen() {
         idOf={(find) => find.id}
         renderRow={(find) => <TripTile area={find.area?.name ?? undefined} date={find.date ?? undefined} />}
         onTap={async (find) => {
-          if (find.id === null) return;
-          const answer = await findDetailApi(context, { id: find.id });
-          // The form loads the full record itself again; it is given the row's finding.
-          openLoadedRecord(context, answer, () =>
-            void context.appRoutes.pushFindingsDetail({ trip: null, find, isFromMap: false, isDetail: true }),
+          const id = find.id;
+          if (id === null) return;
+          // The form loads the record itself again; it is given the full one, which it shows when
+          // the server cannot be reached.
+          await openServerRecord(context, { list: 'finds', id }, () => findDetailApi(context, { id }), (full) =>
+            void context.appRoutes.pushFindingsDetail({ trip: null, find: full, isFromMap: false, isDetail: true }),
           );
         }}
       />

@@ -22,7 +22,7 @@ export function MenuScreen() {
   const logOut = () => {
     const { trips, currentTrip } = context.readItems().state;
     if (trips.length === 0 && currentTrip === null) {
-      AuthService.I.logoutUser(context);
+      AuthService.I.logoutUser();
       return;
     }
     void showConfirmDialog({
@@ -30,7 +30,7 @@ export function MenuScreen() {
       message: tr.logoutConfirm(trips.length, currentTrip !== null),
       yesText: tr.menuLogout,
       onConfirm: () => {
-        if (context.mounted) AuthService.I.logoutUser(context);
+        if (context.mounted) AuthService.I.logoutUser();
       },
     });
   };

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useScreenContext } from '../../../router/use-screen-context';
-import { mapPackPorts } from '../../../services/map-pack-ports';
+import { MapPackSetup } from '../../../services/map-pack-setup';
+import { services } from '../../../services/service-registry';
 import { afterSettleAndIdle } from '../../../utils/after-settle-idle';
 
 /** How long after the frame first shows the service starts loading. */
@@ -12,14 +12,13 @@ const settleMs = 1000;
  * demand, once the first screen is up and the browser is idle.
  */
 export function MapPackResume() {
-  const context = useScreenContext();
   useEffect(() => {
-    if (mapPackPorts() === null) return;
+    if (!services.has(MapPackSetup)) return;
     return afterSettleAndIdle(
-      () => void import('../../../services/map-pack-service').then(({ MapPackService }) => MapPackService.I.resumePending(context)),
+      () => void import('../../../services/map-pack-service').then(({ MapPackService }) => MapPackService.I.resumePending()),
       settleMs,
       3000,
     );
-  }, [context]);
+  }, []);
   return null;
 }

@@ -2,7 +2,7 @@
 
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { InstalledMapPackModel, MapPackModel } from '../../../models/map-pack-model';
-import type { MapPackProblem, MapPackState, PackTransfer } from '../../../services/map-pack-service';
+import type { MapPackProblem, MapPackState, PackTransfer } from '../../../services/map-pack-state';
 
 const EARTH_RADIUS_KM = 6371.0088;
 
@@ -60,7 +60,7 @@ export function problemText(problem: MapPackProblem, tr: AppLocalizations, mb: (
     case 'offline':
       return tr.offlineMapsNoConnection;
     case 'server':
-      return problem.message ?? tr.offlineMapsRefused;
+      return problem.message ?? (problem.failure === 'transient' ? tr.offlineMapsServerUnreachable : tr.offlineMapsRefused);
     case 'storage':
       return tr.offlineMapsStorageFailed;
   }

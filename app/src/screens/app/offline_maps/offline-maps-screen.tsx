@@ -91,15 +91,15 @@ export function OfflineMapsScreen() {
   const fileInput = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    void service.refreshServer(context);
-    void service.resumePending(context);
-  }, [service, context]);
+    void service.refreshServer();
+    void service.resumePending();
+  }, [service]);
 
   const rows = serverPackRows(state);
   const startDownload = (id: string) => {
     const row = rows.find((r) => r.pack.id === id);
     if (row === undefined) return;
-    void service.download(context, row.pack).then(() => {
+    void service.download(row.pack).then(() => {
       if (!context.mounted) return;
       if (service.state.installed.some((p) => p.id === id) && service.state.transfers[id] === undefined) {
         context.showSuccessMessage(tr.offlineMapsReady(row.pack.name));

@@ -7,7 +7,7 @@ import type { AppLocalizations } from '../../../i18n/app-localizations';
 import type { SelectionItem } from '../../../models/selection-item';
 import { AppValidator } from '../../../widgets/app-validator';
 import { FormMultiSelect, FormSingleSelect, FormTextField } from '../../../widgets/form-fields';
-import { snowFieldsShown, type TripFormChange, type TripFormValues } from './trip-form-rules';
+import { snowFieldsShown, TRIP_FIELD_RULES, type TripFormChange, type TripFormValues } from './trip-form-rules';
 
 interface TripFormItems {
   readonly area: readonly SelectionItem[];
@@ -35,11 +35,11 @@ type ItemsKey = keyof TripFormItems;
 type Label = (tr: AppLocalizations) => string;
 
 /**
- * One field of the conditions forms. Label and hint are the same text; fields marked `snow` are
- * shown only while the snow cover is not "0"; `required` fields carry the mark in both forms and
- * the validator in the form of an unsaved trip.
+ * One field of the conditions forms. Label and hint are the same text; which fields are shown
+ * only with snow and which are required is `TRIP_FIELD_RULES`: required fields carry the mark in
+ * both forms and the validator in the form of an unsaved trip.
  */
-type TripFieldDescription = { readonly testId: string; readonly label: Label; readonly required: boolean; readonly snow: boolean } & (
+type TripFieldDescription = { readonly testId: string; readonly label: Label } & (
   | { readonly kind: 'multi'; readonly name: 'area' | 'lastSnowing' | 'participants'; readonly items: ItemsKey }
   | { readonly kind: 'single'; readonly name: 'snowCover' | 'tripConditions'; readonly items: ItemsKey; readonly maxPopupHeight: number }
   | { readonly kind: 'text'; readonly name: 'snowHeight' | 'freshSnow' | 'otherObservations'; readonly multiline: boolean; readonly numeric?: boolean }
@@ -47,14 +47,14 @@ type TripFieldDescription = { readonly testId: string; readonly label: Label; re
 
 /** The eight fields, in their order. */
 export const tripFormFieldDescriptions: readonly TripFieldDescription[] = [
-  { kind: 'multi', name: 'area', testId: 'input-trip-area', label: (tr) => tr.tripAreaLabel, items: 'area', required: true, snow: false },
-  { kind: 'single', name: 'snowCover', testId: 'input-trip-snow-cover', label: (tr) => tr.snowCoverLabel, items: 'snowCover', maxPopupHeight: 340, required: true, snow: false },
-  { kind: 'text', name: 'snowHeight', testId: 'input-trip-snow-height', label: (tr) => tr.snowHeightLabel, multiline: false, numeric: true, required: true, snow: true },
-  { kind: 'text', name: 'freshSnow', testId: 'input-trip-fresh-snow', label: (tr) => tr.freshSnowLabel, multiline: false, numeric: true, required: true, snow: true },
-  { kind: 'multi', name: 'lastSnowing', testId: 'input-trip-last-snowing', label: (tr) => tr.lastSnowingLabel, items: 'lastSnowing', required: true, snow: true },
-  { kind: 'single', name: 'tripConditions', testId: 'input-trip-trip-conditions', label: (tr) => tr.tripConditionsLabel, items: 'tripConditions', maxPopupHeight: 168, required: true, snow: true },
-  { kind: 'multi', name: 'participants', testId: 'input-trip-participants', label: (tr) => tr.otherMappersLabel, items: 'participants', required: false, snow: false },
-  { kind: 'text', name: 'otherObservations', testId: 'input-trip-other-observations', label: (tr) => tr.otherObservationsLabel, multiline: true, required: false, snow: false },
+  { kind: 'multi', name: 'area', testId: 'input-trip-area', label: (tr) => tr.tripAreaLabel, items: 'area' },
+  { kind: 'single', name: 'snowCover', testId: 'input-trip-snow-cover', label: (tr) => tr.snowCoverLabel, items: 'snowCover', maxPopupHeight: 340 },
+  { kind: 'text', name: 'snowHeight', testId: 'input-trip-snow-height', label: (tr) => tr.snowHeightLabel, multiline: false, numeric: true },
+  { kind: 'text', name: 'freshSnow', testId: 'input-trip-fresh-snow', label: (tr) => tr.freshSnowLabel, multiline: false, numeric: true },
+  { kind: 'multi', name: 'lastSnowing', testId: 'input-trip-last-snowing', label: (tr) => tr.lastSnowingLabel, items: 'lastSnowing' },
+  { kind: 'single', name: 'tripConditions', testId: 'input-trip-trip-conditions', label: (tr) => tr.tripConditionsLabel, items: 'tripConditions', maxPopupHeight: 168 },
+  { kind: 'multi', name: 'participants', testId: 'input-trip-participants', label: (tr) => tr.otherMappersLabel, items: 'participants' },
+  { kind: 'text', name: 'otherObservations', testId: 'input-trip-other-observations', label: (tr) => tr.otherObservationsLabel, multiline: true },
 ];
 
 export interface TripFormFieldsProps {
@@ -77,13 +77,14 @@ export function TripFormFields({ control, snowCover, validates, isReadOnly, onCh
   return (
     <div className="trip-form__fields">
       {tripFormFieldDescriptions.map((field) => {
-        if (field.snow && !snow) return null;
+        const rule = TRIP_FIELD_RULES[field.name];
+        if (rule.snow && !snow) return null;
         const common = {
           control,
-          rules: field.required ? required : undefined,
+          rules: rule.required ? required : undefined,
           label: field.label(tr),
           hintText: field.label(tr),
-          isRequired: field.required,
+          isRequired: rule.required,
           isReadOnly,
           testId: field.testId,
         };

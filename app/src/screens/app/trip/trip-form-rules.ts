@@ -19,6 +19,28 @@ export interface TripFormValues {
   participants: string[];
 }
 
+/**
+ * The conditions fields a trip must have before it is sent, and those shown (and required) only
+ * while there is snow: the form of an unsaved trip validates by these, the send rule checks by
+ * these, and both forms mark them.
+ */
+export const TRIP_FIELD_RULES: Readonly<Record<keyof TripFormValues, { readonly required: boolean; readonly snow: boolean }>> = {
+  area: { required: true, snow: false },
+  snowCover: { required: true, snow: false },
+  snowHeight: { required: true, snow: true },
+  freshSnow: { required: true, snow: true },
+  lastSnowing: { required: true, snow: true },
+  tripConditions: { required: true, snow: true },
+  participants: { required: false, snow: false },
+  otherObservations: { required: false, snow: false },
+};
+
+/** The fields that must be filled for a trip with this snow cover. */
+export function requiredTripFields(snowCover: string | null): (keyof TripFormValues)[] {
+  const withSnow = snowFieldsShown(snowCover);
+  return (Object.keys(TRIP_FIELD_RULES) as (keyof TripFormValues)[]).filter((name) => TRIP_FIELD_RULES[name].required && (withSnow || !TRIP_FIELD_RULES[name].snow));
+}
+
 /** The initial field values of a trip (none: every field empty). */
 export function tripFormValues(trip: TripModel | null): TripFormValues {
   return {

@@ -15,7 +15,7 @@ import { showBatteryAdvice } from './battery-advice';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { LocationError } from '../../../platform/location/location-port';
 import { appNavigator } from '../../../router/app-navigator';
-import { backStops } from '../../../router/back-stops';
+import { backStops } from '../../../widgets/back-stops';
 import { useRouteProps, useScreenRoute } from '../../../router/route-page';
 import { AppColors } from '../../../theme/colors';
 import { ProgressRing } from '../../../widgets/progress-ring';

@@ -4,7 +4,7 @@ import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
 import type { TripListModel } from '../../../models/trip-list-model';
 import { AppAppBar } from '../widgets/app-app-bar';
-import { ITEMS_PER_PAGE, openLoadedRecord, PagedListView } from '../widgets/paged-list-view';
+import { ITEMS_PER_PAGE, openServerRecord, PagedListView } from '../widgets/paged-list-view';
 import { TripTile } from '../widgets/trip-tile';
 
 /** The trips the user has sent to the server, page by page; a tap opens one read-only on the map. */
@@ -20,9 +20,9 @@ export function TripsScreen() {
         idOf={(row) => row.id}
         renderRow={(row) => <TripTile area={row.getFirstArea()} date={row.dateFrom} findsCount={row.findsCount} />}
         onTap={async (row) => {
-          if (row.id === null) return;
-          const answer = await tripDetailApi(context, { id: row.id });
-          openLoadedRecord(context, answer, (trip) => void context.appRoutes.pushTripDetail({ trip }));
+          const id = row.id;
+          if (id === null) return;
+          await openServerRecord(context, { list: 'trips', id }, () => tripDetailApi(context, { id }), (trip) => void context.appRoutes.pushTripDetail({ trip }));
         }}
       />
     </>

@@ -1,12 +1,18 @@
 import { IonContent } from '@ionic/react';
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import type { ApiResponse } from '../../../api/api-response';
+import { isPassingFailure, type ApiResponse } from '../../../api/api-response';
+import { useApiSession } from '../../../hooks/api-session-hook';
+import { useReadAuth } from '../../../hooks/store-hooks';
+import { useTr } from '../../../i18n/translations';
 import type { ScreenContext } from '../../../router/screen-context';
 import { AppColors } from '../../../theme/colors';
 import { ProgressRing } from '../../../widgets/progress-ring';
 import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widget';
+import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
+import { noticeTime } from '../trip/trip-live-rules';
 import { ItemsEmpty } from './items-empty';
+import { listSnapshots, recordSnapshots } from './server-snapshots';
 import { PagedList, type PageRequest } from './paged-list';
 import './paged-list-view.css';
 
@@ -28,26 +34,45 @@ export interface PagedListViewProps<T> {
 
 /**
  * A server list loaded page by page while the user scrolls: a ring while a page loads, the
- * empty-list placeholder when the list ends without rows.
+ * empty-list placeholder when the server says there are no rows. The rows of the last visit
+ * show at once (marked with the time they were loaded) until the server answers; a failed call
+ * keeps what is shown, says so with a way to try again, and is tried again by itself when the
+ * connection comes back.
  */
 export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap }: PagedListViewProps<T>) {
-  const [list] = useState(() => new PagedList<T>(loadPage, (row) => idOf(row)?.toString() ?? null));
+  const tr = useTr();
+  const session = useApiSession();
+  const auth = useReadAuth();
+  const [list] = useState(() => {
+    const account = auth.state.user?.id ?? null;
+    return new PagedList<T>(loadPage, (row) => idOf(row)?.toString() ?? null, {
+      snapshot: listSnapshots.get<T>(account, name),
+      onSnapshot: (snapshot) => listSnapshots.set(account, name, snapshot),
+    });
+  });
   const state = useSyncExternalStore(list.subscribe, () => list.state);
   useEffect(() => {
     void list.loadNext();
   }, [list]);
+  useEffect(
+    () =>
+      session.network?.subscribe((online) => {
+        if (online) void list.retry();
+      }),
+    [list, session],
+  );
 
   const sentinel = useRef<HTMLDivElement | null>(null);
   const sentinelAt = Math.max(0, state.rows.length - LOOK_AHEAD_ROWS);
   useEffect(() => {
     const target = sentinel.current;
-    if (target === null || state.nextPage === null || state.loading) return;
+    if (target === null || state.nextPage === null || state.loading || state.failed) return;
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) void list.loadNext();
     });
     observer.observe(target);
     return () => observer.disconnect();
-  }, [list, state.nextPage, state.loading, sentinelAt]);
+  }, [list, state.nextPage, state.loading, state.failed, sentinelAt]);
 
   // One tap at a time, so a double tap opens the row once.
   const busy = useRef(false);
@@ -60,9 +85,19 @@ export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap }: Pag
   };
 
   const firstLoading = state.loading && state.rows.length === 0;
+  const notice = state.failed ? tr.dataFailedToLoad : null;
+  const keptFrom = state.fetchedAt === null ? null : tr.listKeptFrom(noticeTime(state.fetchedAt, Date.now()));
   return (
     <IonContent className="paged-list-screen">
       <div className="paged-list" data-screen={name}>
+        {notice !== null || keptFrom !== null ? (
+          <div className={'paged-list__notice' + (notice !== null ? ' paged-list__notice--failed' : '')} role="status" data-testid={`notice-${name}`}>
+            <span className="paged-list__notice-text">{[notice, keptFrom].filter((t) => t !== null).join(' · ')}</span>
+            {state.failed ? (
+              <ButtonWidget text={tr.tryAgain} type={ButtonWidgetType.ghost} height={48} testId={`retry-${name}`} onTap={() => void list.retry()} />
+            ) : null}
+          </div>
+        ) : null}
         {state.rows.map((row, index) => {
           const id = idOf(row);
           return (
@@ -88,14 +123,36 @@ export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap }: Pag
   );
 }
 
+/** Which record a row opens: its list and its server id. */
+export interface RecordRef {
+  readonly list: string;
+  readonly id: number;
+}
+
 /**
- * After a row's detail call: opens the record when it came back (and the screen is still shown),
- * else shows the server's message or "Data failed to load".
+ * A row's detail call: opens the record when it came back (and the screen is still shown) and
+ * keeps it; when the server cannot be reached, opens the copy kept from an earlier opening, with
+ * a word of when it was loaded; else shows the server's message or "Data failed to load".
  */
-export function openLoadedRecord<T>(context: ScreenContext, answer: ApiResponse<T>, open: (record: T) => void): void {
+export async function openServerRecord<T>(
+  context: ScreenContext,
+  ref: RecordRef,
+  load: () => Promise<ApiResponse<T>>,
+  open: (record: T) => void,
+): Promise<void> {
+  const startedAt = Date.now();
+  const answer = await load();
   if (!context.mounted) return;
+  const account = context.readAuth().state.user?.id ?? null;
   if (answer.data !== null) {
+    recordSnapshots.set(account, ref.list, ref.id, answer.data, startedAt);
     open(answer.data);
+    return;
+  }
+  const kept = isPassingFailure(answer.failure) ? recordSnapshots.get<T>(account, ref.list, ref.id) : null;
+  if (kept !== null) {
+    context.showErrorMessage(`${context.tr.dataFailedToLoad} · ${context.tr.listKeptFrom(noticeTime(kept.fetchedAt, Date.now()))}`);
+    open(kept.record);
     return;
   }
   context.showErrorMessage(answer.message !== null && answer.message !== '' ? answer.message : context.tr.dataFailedToLoad);

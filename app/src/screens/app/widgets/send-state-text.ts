@@ -5,8 +5,29 @@ import type { SendState } from '../../../services/trip-sender';
 
 export type SendStateTexts = Pick<
   AppLocalizations,
-  'tripSending' | 'tripWaitingForConnection' | 'tripNotSent' | 'tripNotSentIncomplete' | 'tripSentChangedSince' | 'tripSendFailed'
+  | 'tripSending'
+  | 'tripWaitingForConnection'
+  | 'tripNotSent'
+  | 'tripNotSentIncomplete'
+  | 'tripNotSentRedirected'
+  | 'tripNotSentUnreadable'
+  | 'tripSentChangedSince'
+  | 'tripSendFailed'
 >;
+
+/** The words of a reason the server gave no text for; null for none or for "changed". */
+function reasonText(tr: SendStateTexts, state: Extract<SendState, { kind: 'notSent' }>): string | null {
+  switch (state.reason) {
+    case 'incomplete':
+      return tr.tripNotSentIncomplete;
+    case 'redirected':
+      return tr.tripNotSentRedirected;
+    case 'unreadable':
+      return tr.tripNotSentUnreadable;
+    default:
+      return null;
+  }
+}
 
 export function sendStateText(tr: SendStateTexts, state: SendState | null): string | null {
   if (state === null) return null;
@@ -17,15 +38,16 @@ export function sendStateText(tr: SendStateTexts, state: SendState | null): stri
       return tr.tripWaitingForConnection;
     case 'notSent':
       if (state.reason === 'changed') return tr.tripSentChangedSince;
-      return tr.tripNotSent(state.reason === 'incomplete' ? tr.tripNotSentIncomplete : (state.message ?? tr.tripSendFailed));
+      return tr.tripNotSent(reasonText(tr, state) ?? state.message ?? tr.tripSendFailed);
   }
 }
 
 /** What the back layer tells after a send it started has ended: the message of today's send. */
 export function sendFailureMessage(tr: SendStateTexts, state: SendState | null): string {
   if (state?.kind === 'notSent') {
-    if (state.reason === 'incomplete') return tr.tripNotSent(tr.tripNotSentIncomplete);
     if (state.reason === 'changed') return tr.tripSentChangedSince;
+    const reason = reasonText(tr, state);
+    if (reason !== null) return tr.tripNotSent(reason);
     if (state.message !== null) return state.message;
   }
   return tr.tripSendFailed;

@@ -6,7 +6,8 @@
 import type { Map as MapLibreMap, RasterSourceSpecification, VectorSourceSpecification } from 'maplibre-gl';
 import { PMTiles, Protocol } from 'pmtiles';
 import type { InstalledMapPackModel } from '../../../../models/map-pack-model';
-import { readerSource, type MapPackService } from '../../../../services/map-pack-service';
+import type { MapPackService } from '../../../../services/map-pack-service';
+import { readerSource } from '../../../../services/map-pack-readers';
 import { vectorPackLayers } from './vector-pack-style';
 
 export const PACK_PROTOCOL = 'pmtiles';

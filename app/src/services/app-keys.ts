@@ -1,0 +1,11 @@
+import type { ApiSession } from '../api/api-session';
+import type { AppStores } from '../cubit/app-stores';
+import type { RecordingServices } from './recording-services';
+import { serviceKey } from './service-registry';
+
+/** The three stores, each made at its first use. */
+export const APP_STORES = serviceKey<AppStores>('AppStores');
+/** What every server call works with. */
+export const API_SESSION = serviceKey<ApiSession>('ApiSession');
+/** The recording's health and the device ports the recording screens use. */
+export const RECORDING_SERVICES = serviceKey<RecordingServices>('RecordingServices');
