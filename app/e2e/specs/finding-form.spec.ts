@@ -1,6 +1,6 @@
 // Adding, changing and removing findings of the current trip and of unsaved trips.
 import { expect, test, type Page } from '@playwright/test';
-import { messageBar, shot } from '../support/app';
+import { expectTouchTarget, messageBar, shot } from '../support/app';
 import {
   choose,
   findForm,
@@ -94,6 +94,7 @@ test('a new finding of the current trip: the map centre, the required fields, th
 
   // Date: today at 07:05; no later day can be picked.
   const today = new Date();
+  await expectTouchTarget(page.getByTestId('finding-date-edit'));
   await page.getByTestId('finding-date-edit').click();
   await expect(dayButton(page, today)).toBeVisible();
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { startTestServer } from '../../../server/testing/start-server.mjs';
-import { messageBar, shot, useApiServer } from '../support/app';
+import { expectTouchTarget, messageBar, shot, useApiServer } from '../support/app';
 import { PACK_RGB, colourPack, colourShare, openOfflineMaps, packsDir, sha256, storedPacks } from '../support/map-packs';
 import { LAKE_RGB, LAND_RGB, vectorPack } from '../support/vector-pack';
 import { START, signIn, startTrip } from './trip-steps';
@@ -146,6 +146,7 @@ test('a damaged download is refused and nothing of it stays; a pack is deleted a
     const phoneRow = page.getByTestId(`phone-pack-${PACK_ID}`);
     await expect(phoneRow).toBeVisible({ timeout: 30_000 });
 
+    await expectTouchTarget(phoneRow.getByTestId(`delete-${PACK_ID}`));
     await phoneRow.getByTestId(`delete-${PACK_ID}`).click();
     await expect(page.getByText('Do you really wish to delete the map "Beskydy test colour" from this phone?')).toBeVisible();
     await shot(page, 'offline-maps-delete-confirm');

@@ -6,7 +6,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { Feature, LineString, MultiLineString, Point } from 'geojson';
 import { readFileSync } from 'node:fs';
-import { shot } from '../support/app';
+import { expectTouchTarget, shot } from '../support/app';
 import { screenshotPixels } from '../support/pixels';
 import { choose, heading, nextStep, storedItems } from './finding-steps';
 import { START, openBackLayer, paceStep, signIn, startTrip, walkAtWalkingPace } from './trip-steps';
@@ -203,6 +203,7 @@ test('a reload mid-trip: paused with the notice on the home list and the map, on
 
   // The volunteer walked on meanwhile: the first fix after resuming lies 65 m on from where
   // recording stopped, a gap the app knows the reason of.
+  await expectTouchTarget(page.getByTestId('closed-app-notice-resume'));
   await page.getByTestId('closed-app-notice-resume').click();
   await expect(mapNotice).toHaveCount(0);
   await expect(panel(page)).toHaveAttribute('data-state', 'recording');

@@ -37,6 +37,8 @@ test('"Send all" waits offline, goes out when the connection is back; the refuse
   await page.getByTestId('send-all').click();
   await page.getByTestId('dialog-yes').click();
   for (const d of DATES) await expect(state(page, d)).toHaveText('Waiting for a connection');
+  // the button says what it is doing, not only a ring
+  await expect(page.getByTestId('send-all')).toHaveText('Sending 1 of 3…');
   await shot(page, 'send-all-offline');
 
   await context.setOffline(false);

@@ -146,7 +146,9 @@ test('conditions go to the store at once and survive a restart; snow cover "0" h
   await expect(row.locator('[data-line="status"]')).toHaveText('Paused'); // in words, not only by the red border
   await shot(page, 'no-saved-after-restart');
   await row.click();
-  await expect(page.getByTestId('map-location-stopped')).toBeVisible();
+  // paused by the restart: its notice says so, once (not again in the plain paused banner)
+  await expect(page.getByTestId('closed-app-notice')).toBeVisible();
+  await expect(page.getByTestId('map-location-stopped')).toHaveCount(0);
   await expect(stopPlayIcon(page)).toHaveAttribute('data-icon', 'play');
   await openBackLayer(page);
   await expect(page.getByTestId('input-trip-snow-height')).toHaveValue(' 25 cm ');

@@ -1,5 +1,5 @@
 // Shared steps of the browser tests.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,4 +74,11 @@ export async function fillLogin(page: Page, email: string, password: string, tex
 /** The message bar at the bottom edge. */
 export function messageBar(page: Page) {
   return page.locator('.sn-message-bar');
+}
+
+/** A control a gloved finger can hit: at least 48 × 48 CSS pixels. */
+export async function expectTouchTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, 'the control is laid out').not.toBeNull();
+  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
 }

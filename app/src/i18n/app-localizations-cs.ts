@@ -213,6 +213,9 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly tripSentChangedSince = 'Odesláno; v telefonu mezitím změněno, proto ponecháno';
   readonly cancelSending = 'Zrušit odesílání';
   readonly sendAllTrips = 'Odeslat vše';
+  sendingProgress(current: number, total: number): string {
+    return `Odesílám ${current} z ${total}…`;
+  }
   readonly sendAllTripsConfirm =
     'Všechny dokončené pochůzky budou odeslány na server a v mobilní aplikaci je již nebude možné upravit.';
   readonly recoveryNoticeTitle = 'Zaznamenaná data obnovena';

@@ -211,6 +211,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tripSentChangedSince = 'Sent; changed on the phone since, so kept here';
   readonly cancelSending = 'Cancel sending';
   readonly sendAllTrips = 'Send all';
+  sendingProgress(current: number, total: number): string {
+    return `Sending ${current} of ${total}…`;
+  }
   readonly sendAllTripsConfirm =
     'All finished trips will be sent to the server and can no longer be edited in the mobile app.';
   readonly recoveryNoticeTitle = 'Recorded data restored';

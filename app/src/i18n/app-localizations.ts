@@ -178,6 +178,8 @@ export interface AppLocalizations {
   readonly tripSentChangedSince: string;
   readonly cancelSending: string;
   readonly sendAllTrips: string;
+  /** On "Send all" while it works: the trip on its way, of how many. */
+  sendingProgress(current: number, total: number): string;
   readonly sendAllTripsConfirm: string;
   /** Shown once after a start that could not read all of the stored trips. */
   readonly recoveryNoticeTitle: string;

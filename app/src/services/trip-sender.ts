@@ -176,9 +176,22 @@ export class TripSender {
     }
   }
 
-  /** Sends every unsaved trip, one after another, in the order of the list. */
-  sendAll(): Promise<SendOutcome[]> {
-    return Promise.all(this.#options.items().state.trips.map((trip) => this.send(trip)));
+  /**
+   * Sends every unsaved trip, one after another, in the order of the list. `onEnded` hears each
+   * send that ended, with how many of them have ended and how many there are.
+   */
+  sendAll(onEnded?: (ended: number, total: number) => void): Promise<SendOutcome[]> {
+    const trips = this.#options.items().state.trips;
+    let ended = 0;
+    return Promise.all(
+      trips.map((trip) =>
+        this.send(trip).then((outcome) => {
+          ended++;
+          onEnded?.(ended, trips.length);
+          return outcome;
+        }),
+      ),
+    );
   }
 
   /**

@@ -16,6 +16,8 @@ export interface ButtonWidgetProps {
   onTap?: () => void;
   /** Shows a progress ring instead of the caption; the button then ignores taps and does not dim. */
   isLoading?: boolean;
+  /** Said beside the ring while loading (what the button is doing); the ring alone without it. */
+  loadingText?: string;
   /** All available width unless given. */
   width?: number | string;
   height?: number;
@@ -43,12 +45,23 @@ export function ButtonWidget(props: ButtonWidgetProps) {
       }}
       onTap={isLoading ? doNothing : props.onTap}
       activeOpacity={isLoading ? 1 : 0.5}
-      ariaLabel={isLoading ? props.text : undefined}
+      ariaLabel={isLoading ? (props.loadingText ?? props.text) : undefined}
       ariaBusy={isLoading || undefined}
       ariaDisabled={isLoading || undefined}
       testId={props.testId}
     >
-      {isLoading ? <ProgressRing size={20} strokeWidth={2} color={textColor} /> : props.text}
+      {isLoading ? (
+        props.loadingText === undefined ? (
+          <ProgressRing size={20} strokeWidth={2} color={textColor} />
+        ) : (
+          <span className="sn-button__progress" aria-live="polite">
+            <ProgressRing size={18} strokeWidth={2} color={textColor} />
+            <span>{props.loadingText}</span>
+          </span>
+        )
+      ) : (
+        props.text
+      )}
     </TouchableOpacityWidget>
   );
 }

@@ -20,6 +20,7 @@ describe('inputShape', () => {
     ['notes without a line limit', 'multiline', undefined, false, false, { multiline: true, type: 'text', inputMode: 'text' }],
     ['e-mail', 'email', 1, false, false, { multiline: false, type: 'text', inputMode: 'email' }],
     ['phone', 'phone', 1, false, false, { multiline: false, type: 'tel', inputMode: 'tel' }],
+    ['a height in centimetres: the number pad, any text still taken', 'number', 1, false, false, { multiline: false, type: 'text', inputMode: 'decimal' }],
     ['obscured password', 'text', 1, true, true, { multiline: false, type: 'password', inputMode: 'text' }],
     ['shown password', 'text', 1, true, false, { multiline: false, type: 'text', inputMode: 'text' }],
     ['password without maxLines stays one line', 'multiline', undefined, true, true, { multiline: false, type: 'password' }],

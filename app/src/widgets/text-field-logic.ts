@@ -1,7 +1,8 @@
 // Decisions of the text field that need no UI: which keyboard and element to use, and when the
 // owner's value replaces what the user sees.
 
-export type KeyboardType = 'text' | 'multiline' | 'email' | 'phone';
+/** `number`: a number pad that still takes any text ("25 cm" stays possible). */
+export type KeyboardType = 'text' | 'multiline' | 'email' | 'phone' | 'number';
 
 /** The keyboard: the one asked for, else plain text for one line and multiline otherwise. */
 export function effectiveKeyboard(keyboardType: KeyboardType | undefined, maxLines: number | undefined): KeyboardType {
@@ -13,7 +14,7 @@ export interface InputShape {
   readonly multiline: boolean;
   /** The `type` of a one-line input. */
   readonly type: 'text' | 'password' | 'tel';
-  readonly inputMode: 'text' | 'email' | 'tel';
+  readonly inputMode: 'text' | 'email' | 'tel' | 'decimal';
   readonly autoCapitalize: 'sentences' | 'none';
 }
 
@@ -25,7 +26,7 @@ export function inputShape(
   obscured: boolean,
 ): InputShape {
   const multiline = !isPassword && maxLines !== 1;
-  const inputMode = keyboard === 'email' ? 'email' : keyboard === 'phone' ? 'tel' : 'text';
+  const inputMode = keyboard === 'email' ? 'email' : keyboard === 'phone' ? 'tel' : keyboard === 'number' ? 'decimal' : 'text';
   let type: InputShape['type'] = keyboard === 'phone' ? 'tel' : 'text';
   if (isPassword && obscured) type = 'password';
   const autoCapitalize = keyboard === 'email' || isPassword ? 'none' : 'sentences';

@@ -53,9 +53,11 @@ function TripRow({ trip, current, repaired, onTap }: TripRowProps) {
 }
 
 /** "Send all": every unsaved trip to the sender, after a confirmation; a ring while any is on its way. */
-function SendAllButton({ busy, onSent }: { busy: boolean; onSent: (allSent: boolean) => void }) {
+function SendAllButton({ busy, tripCount, onSent }: { busy: boolean; tripCount: number; onSent: (allSent: boolean) => void }) {
   const tr = useTr();
   const [asked, setAsked] = useState(false);
+  // While "Send all" works: which of how many trips is on its way.
+  const [progress, setProgress] = useState<{ readonly ended: number; readonly total: number } | null>(null);
   const sendAll = () => {
     const sender = tripSender();
     if (sender === null || busy || asked) return;
@@ -64,8 +66,10 @@ function SendAllButton({ busy, onSent }: { busy: boolean; onSent: (allSent: bool
       message: tr.sendAllTripsConfirm,
       onConfirm: () => {
         setAsked(true);
-        void sender.sendAll().then((outcomes) => {
+        setProgress({ ended: 0, total: tripCount });
+        void sender.sendAll((ended, total) => setProgress({ ended, total })).then((outcomes) => {
           setAsked(false);
+          setProgress(null);
           onSent(outcomes.every((o) => o === 'sent'));
         });
       },
@@ -73,7 +77,16 @@ function SendAllButton({ busy, onSent }: { busy: boolean; onSent: (allSent: bool
   };
   return (
     <div className="no-saved-list__send-all">
-      <ButtonWidget text={tr.sendAllTrips} type={ButtonWidgetType.primary} fontSize={16} isLoading={busy || asked} onTap={sendAll} testId="send-all" />
+      <ButtonWidget
+        text={tr.sendAllTrips}
+        type={ButtonWidgetType.primary}
+        fontSize={16}
+        height={48}
+        isLoading={busy || asked}
+        loadingText={progress === null ? undefined : tr.sendingProgress(Math.min(progress.ended + 1, progress.total), progress.total)}
+        onTap={sendAll}
+        testId="send-all"
+      />
     </div>
   );
 }
@@ -122,7 +135,7 @@ export function NoSavedScreen() {
             <ItemsEmpty />
           ) : (
             <>
-              {trips.length > 0 ? <SendAllButton busy={anyQueued} onSent={onSentAll} /> : null}
+              {trips.length > 0 ? <SendAllButton busy={anyQueued} tripCount={trips.length} onSent={onSentAll} /> : null}
               {currentTrip !== null ? (
                 <TripRow
                   trip={currentTrip}

@@ -76,7 +76,7 @@ function InstalledRow({ pack, onDelete }: { pack: InstalledMapPackModel; onDelet
       <p className="offline-maps-facts">{tr.offlineMapsCopyFrom(toDateString(new Date(pack.installedAt)))}</p>
       {pack.attribution === null ? null : <p className="offline-maps-attribution">{pack.attribution}</p>}
       <div className="offline-maps-actions">
-        <ButtonWidget text={tr.offlineMapsDelete} type={ButtonWidgetType.ghost} textColor="#d32f2f" onTap={onDelete} height={40} fontSize={15} testId={`delete-${pack.id}`} />
+        <ButtonWidget text={tr.offlineMapsDelete} type={ButtonWidgetType.ghost} textColor="#d32f2f" onTap={onDelete} height={48} fontSize={15} testId={`delete-${pack.id}`} />
       </div>
     </li>
   );
@@ -158,13 +158,13 @@ export function OfflineMapsScreen() {
                     <ButtonWidget
                       text={row.action === 'resume' ? tr.offlineMapsResume : row.action === 'update' ? tr.offlineMapsUpdate : tr.offlineMapsDownload}
                       onTap={() => startDownload(row.pack.id)}
-                      height={40}
+                      height={48}
                       fontSize={15}
                       testId={`download-${row.pack.id}`}
                     />
                   ) : null}
                   {row.transfer !== null && row.transfer.phase === 'paused' && row.transfer.stored > 0 ? (
-                    <ButtonWidget text={tr.offlineMapsCancel} type={ButtonWidgetType.ghost} onTap={() => void service.cancelDownload(row.pack.id)} height={40} fontSize={15} testId={`cancel-${row.pack.id}`} />
+                    <ButtonWidget text={tr.offlineMapsCancel} type={ButtonWidgetType.ghost} onTap={() => void service.cancelDownload(row.pack.id)} height={48} fontSize={15} testId={`cancel-${row.pack.id}`} />
                   ) : null}
                 </div>
               </li>

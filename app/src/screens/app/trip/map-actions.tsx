@@ -69,6 +69,7 @@ export function MapActions(props: MapActionsProps) {
           label={playing ? tr.a11yPauseRecording : tr.a11yResumeRecording}
           icon={playing ? pause : play}
           iconName={playing ? 'pause' : 'play'}
+          primary
           onTap={onStopPlay}
         />
       ) : null}

@@ -42,15 +42,15 @@ type Label = (tr: AppLocalizations) => string;
 type TripFieldDescription = { readonly testId: string; readonly label: Label } & (
   | { readonly kind: 'multi'; readonly name: 'area' | 'lastSnowing' | 'participants'; readonly items: ItemsKey }
   | { readonly kind: 'single'; readonly name: 'snowCover' | 'tripConditions'; readonly items: ItemsKey; readonly maxPopupHeight: number }
-  | { readonly kind: 'text'; readonly name: 'snowHeight' | 'freshSnow' | 'otherObservations'; readonly multiline: boolean }
+  | { readonly kind: 'text'; readonly name: 'snowHeight' | 'freshSnow' | 'otherObservations'; readonly multiline: boolean; readonly numeric?: boolean }
 );
 
 /** The eight fields, in their order. */
 export const tripFormFieldDescriptions: readonly TripFieldDescription[] = [
   { kind: 'multi', name: 'area', testId: 'input-trip-area', label: (tr) => tr.tripAreaLabel, items: 'area' },
   { kind: 'single', name: 'snowCover', testId: 'input-trip-snow-cover', label: (tr) => tr.snowCoverLabel, items: 'snowCover', maxPopupHeight: 340 },
-  { kind: 'text', name: 'snowHeight', testId: 'input-trip-snow-height', label: (tr) => tr.snowHeightLabel, multiline: false },
-  { kind: 'text', name: 'freshSnow', testId: 'input-trip-fresh-snow', label: (tr) => tr.freshSnowLabel, multiline: false },
+  { kind: 'text', name: 'snowHeight', testId: 'input-trip-snow-height', label: (tr) => tr.snowHeightLabel, multiline: false, numeric: true },
+  { kind: 'text', name: 'freshSnow', testId: 'input-trip-fresh-snow', label: (tr) => tr.freshSnowLabel, multiline: false, numeric: true },
   { kind: 'multi', name: 'lastSnowing', testId: 'input-trip-last-snowing', label: (tr) => tr.lastSnowingLabel, items: 'lastSnowing' },
   { kind: 'single', name: 'tripConditions', testId: 'input-trip-trip-conditions', label: (tr) => tr.tripConditionsLabel, items: 'tripConditions', maxPopupHeight: 168 },
   { kind: 'multi', name: 'participants', testId: 'input-trip-participants', label: (tr) => tr.otherMappersLabel, items: 'participants' },
@@ -109,7 +109,7 @@ export function TripFormFields({ control, snowCover, validates, isReadOnly, onCh
                 {...common}
                 name={field.name}
                 maxLines={field.multiline ? undefined : 1}
-                keyboardType={field.multiline ? 'multiline' : 'text'}
+                keyboardType={field.multiline ? 'multiline' : field.numeric === true ? 'number' : 'text'}
                 onChanged={(text) => onChange({ field: field.name, text })}
               />
             );

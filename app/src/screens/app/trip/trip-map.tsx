@@ -25,8 +25,10 @@ import { ClosedAppNotice, RecordingHealthBanner } from './recording-notices';
 import { tripGapStarts } from './trip-gap-starts';
 import { countRender } from './render-count';
 import { TripLivePanel } from './trip-live-panel';
+import { closedAppPause } from './trip-live-rules';
 import type { TripKind } from './trip-kind';
 import { useItemsSelector } from './use-items-selector';
+import { FIT_MAX_ZOOM, tripBounds, type TripBounds } from './trip-map-camera';
 
 /** Where a map opens when it knows neither a track nor the device position. */
 export const FALLBACK_CENTER: MapPosition = { lat: 49.88164334306377, lng: 15.348592775216494 };
@@ -50,7 +52,12 @@ export interface TripMapProps {
 interface Camera {
   readonly center: MapPosition;
   readonly zoom: number;
+  /** The trip's track and findings, framed when the map opens. */
+  readonly bounds?: TripBounds;
 }
+
+/** Kept free around a framed trip: the buttons on the right, the credit at the bottom. */
+const FIT_PADDING = { top: 48, bottom: 56, left: 40, right: 84 };
 
 /** The finding markers: every finding with both coordinates non-zero. */
 function findingMarkers(
@@ -92,9 +99,11 @@ export function TripMap(props: TripMapProps) {
   // The initial camera, worked out once.
   useEffect(() => {
     let shown = true;
-    const first = trip?.points?.[0];
-    if (first !== undefined) {
-      setCamera({ center: { lat: first.lat, lng: first.lng }, zoom: TRACK_ZOOM });
+    // A trip shown (unsaved or from the server) opens framing its track and findings; the
+    // current trip opens on the device, which it follows.
+    const bounds = trip === null ? null : tripBounds(trip);
+    if (bounds !== null) {
+      setCamera({ center: { lat: (bounds[1] + bounds[3]) / 2, lng: (bounds[0] + bounds[2]) / 2 }, zoom: TRACK_ZOOM, bounds });
       return;
     }
     if (!locationAllowed) {
@@ -144,6 +153,8 @@ export function TripMap(props: TripMapProps) {
   );
 
   const stopped = useItemsSelector((s) => s.currentTrip?.stopped === true);
+  // Paused by the app closing: its own notice says so (with the resume), the plain banner would repeat it.
+  const closedByApp = useItemsSelector((s) => closedAppPause(s.currentTrip) !== undefined);
   // The same list while the gaps stay the same, so the map renders again only when they change.
   const storeGapStarts = useItemsSelector((s) => (trip === null ? tripGapStarts(s.currentTrip) : undefined));
   const gapStarts = trip === null ? storeGapStarts : tripGapStarts(trip);
@@ -161,6 +172,7 @@ export function TripMap(props: TripMapProps) {
       controller={mapController}
       initialCenter={camera.center}
       initialZoom={camera.zoom}
+      initialBounds={camera.bounds === undefined ? undefined : { box: camera.bounds, padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM }}
       className="trip-map"
       testId="trip-map"
     >
@@ -179,10 +191,10 @@ export function TripMap(props: TripMapProps) {
         onFollowingChanged={setFollowing}
         onOpenBackLayer={props.onOpenBackLayer}
       />
-      {kind === 'current' && stopped ? <MapLocationStopped /> : null}
+      {kind === 'current' && stopped && !closedByApp ? <MapLocationStopped /> : null}
       {kind === 'current' ? (
         <>
-          <div className={'trip-map-notices' + (stopped ? ' trip-map-notices--below-banner' : '')}>
+          <div className={'trip-map-notices' + (stopped && !closedByApp ? ' trip-map-notices--below-banner' : '')}>
             <RecordingHealthBanner />
             <ClosedAppNotice />
           </div>

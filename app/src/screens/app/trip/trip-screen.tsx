@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack, close, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { tripFileApi } from '../../../api/trip-file-api';
 import { showAlertDialog } from '../../../widgets/alert-messages';
@@ -78,7 +78,10 @@ function dropFocus(event: PointerEvent): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-/** The animated menu/close icon of the top bar. */
+/**
+ * The top bar's way to the trip's details (its conditions form): a sheet of paper, a cross while
+ * they are open. Not three bars: those read as the app's menu, which lives in the bottom bar.
+ */
 function BackLayerToggle({ open, onToggle, label }: { open: boolean; onToggle: () => void; label: string }) {
   return (
     <button
@@ -89,9 +92,7 @@ function BackLayerToggle({ open, onToggle, label }: { open: boolean; onToggle: (
       onClick={onToggle}
       data-testid="trip-back-layer-toggle"
     >
-      <span className="trip-toggle__bar" />
-      <span className="trip-toggle__bar" />
-      <span className="trip-toggle__bar" />
+      <IonIcon icon={open ? close : documentTextOutline} aria-hidden="true" data-icon={open ? 'close' : 'details'} />
     </button>
   );
 }

@@ -24,6 +24,11 @@ export interface MapViewProps {
   /** Where the map opens; later changes move nothing. */
   readonly initialCenter: MapPosition;
   readonly initialZoom: number;
+  /**
+   * A box (west, south, east, north) the map opens framing, in place of the centre and zoom,
+   * with `padding` pixels kept free at the edges for the buttons and banners over the map.
+   */
+  readonly initialBounds?: { readonly box: readonly [number, number, number, number]; readonly padding: { top: number; bottom: number; left: number; right: number }; readonly maxZoom: number };
   /** Buttons, banners and boxes drawn above the map. */
   readonly children?: ReactNode;
   readonly className?: string;
@@ -118,7 +123,7 @@ export function MapView(props: MapViewProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const cover = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
-  const initial = useRef({ center: props.initialCenter, zoom: props.initialZoom });
+  const initial = useRef({ center: props.initialCenter, zoom: props.initialZoom, bounds: props.initialBounds });
   const texts = useRef(useTr());
   const [attributions, setAttributions] = useState<readonly string[]>([]);
   const [noMap, setNoMap] = useState(false);
@@ -147,6 +152,9 @@ export function MapView(props: MapViewProps) {
             style: mapStyle(),
             center: [initial.current.center.lng, initial.current.center.lat],
             zoom: initial.current.zoom,
+            ...(initial.current.bounds === undefined
+              ? {}
+              : { bounds: [...initial.current.bounds.box], fitBoundsOptions: { padding: initial.current.bounds.padding, maxZoom: initial.current.bounds.maxZoom } }),
             bearing: 0,
             minZoom: MAP_MIN_ZOOM,
             maxZoom: MAP_MAX_ZOOM,
