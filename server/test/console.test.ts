@@ -1,3 +1,6 @@
+import { parse as parseCsv } from 'csv-parse/sync';
+import { XMLParser } from 'fast-xml-parser';
+import yauzl from 'yauzl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { find, trackFile, tripBody } from './helpers/fixtures.js';
 import { call, signUp } from './helpers/http.js';
@@ -7,6 +10,30 @@ import { startServer, testDatabases, type TestServer } from './helpers/server.js
 export async function makeCoordinator(server: TestServer, email: string): Promise<void> {
   const user = await server.app.repos.users.findByEmail(email);
   await server.app.repos.users.setRole(user!.id, 'coordinator');
+}
+
+/** The entries of a zip, read by an independent reader. */
+function unzip(bytes: Buffer): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error) return reject(error);
+      const files = new Map<string, string>();
+      zip.on('entry', (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (failure, stream) => {
+          if (failure) return reject(failure);
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('end', () => {
+            files.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.on('end', () => resolve(files));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
 }
 
 /** Everything a mapper's app can read of its own data, as raw bytes. */
@@ -210,6 +237,78 @@ describe.each(testDatabases)('the console API on %s', (database) => {
 
     it('answers 404 for a finding that does not exist', async () => {
       expect((await verify(999999, { category: 'C1', reason: 'x' })).status).toBe(404);
+    });
+  });
+
+  describe('exports', () => {
+    const download = async (path: string) => {
+      const answer = await fetch(`${url}/v1/console/exports/${path}`, { headers: { authorization: `Bearer ${coordinator}` } });
+      expect(answer.status).toBe(200);
+      return { type: answer.headers.get('content-type'), bytes: Buffer.from(await answer.arrayBuffer()) };
+    };
+    const xml = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' });
+
+    it('writes the findings as CSV with cell, monitoring year and category, filters applied', async () => {
+      const { type, bytes } = await download('findings.csv?year=2024&species=1');
+      expect(type).toMatch(/^text\/csv/);
+      const rows = parseCsv(bytes, { columns: true }) as Record<string, string>[];
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ id: String(ids.mayWolf), eea_10km_cell: '10kmE493N297', monitoring_year: '2024/25', latitude: '49.5461' });
+      expect(['', 'C2']).toContain(rows[0].category);
+    });
+
+    it('writes tracks as lines and findings as points in GeoJSON', async () => {
+      const { bytes } = await download('map.geojson?year=2024');
+      const collection = JSON.parse(bytes.toString('utf8'));
+      expect(collection.type).toBe('FeatureCollection');
+      const lines = collection.features.filter((f: { geometry: { type: string } }) => f.geometry.type === 'LineString');
+      const points = collection.features.filter((f: { geometry: { type: string } }) => f.geometry.type === 'Point');
+      expect(lines.map((f: { properties: { trip_id: number } }) => f.properties.trip_id).sort()).toEqual([ids.may, ids.winter].sort());
+      expect(lines[0].geometry.coordinates).toEqual([[18.4, 49.5], [18.4, 49.51]]);
+      expect(points).toHaveLength(3);
+      expect(points[0].properties).toHaveProperty('eea_10km_cell');
+    });
+
+    it('writes the chosen trips as GPX 1.1', async () => {
+      const { bytes } = await download(`trips.gpx?trips=${ids.april},${ids.winter}`);
+      const gpx = xml.parse(bytes.toString('utf8')).gpx;
+      expect(gpx.version).toBe('1.1');
+      const tracks = Array.isArray(gpx.trk) ? gpx.trk : [gpx.trk];
+      expect(tracks.map((t: { number: number }) => t.number)).toEqual([ids.april, ids.winter]);
+      expect(tracks[0].trkseg.trkpt.map((p: { lat: string; lon: string }) => [Number(p.lat), Number(p.lon)])).toEqual([[49.5, 18.4], [49.51, 18.4]]);
+    });
+
+    it('writes a Darwin Core Archive whose meta.xml matches its files and whose occurrences all have their event', async () => {
+      const files = await unzip((await download('darwin-core.zip?species=2')).bytes);
+      expect([...files.keys()].sort()).toEqual(['eml.xml', 'event.txt', 'meta.xml', 'occurrence.txt']);
+      const meta = xml.parse(files.get('meta.xml')!).archive;
+      expect(meta.metadata).toBe('eml.xml');
+      expect(xml.parse(files.get('eml.xml')!)['eml:eml'].dataset.title).toBeTruthy();
+      const table = (part: { files: { location: string }; field: { index: string; term: string }[] }) => {
+        const [header, ...lines] = files.get(part.files.location)!.trimEnd().split('\n').map((l) => l.split('\t'));
+        // Every column is described by meta.xml at its index, under its own term.
+        expect(part.field.map((f) => [Number(f.index), f.term.replace('http://rs.tdwg.org/dwc/terms/', '')])).toEqual(header.map((h, i) => [i, h]));
+        return lines.map((l) => Object.fromEntries(header.map((h, i) => [h, l[i]])));
+      };
+      expect(meta.core.rowType).toBe('http://rs.tdwg.org/dwc/terms/Event');
+      expect(meta.extension.rowType).toBe('http://rs.tdwg.org/dwc/terms/Occurrence');
+      const events = table(meta.core);
+      const occurrences = table(meta.extension);
+      expect(occurrences).toHaveLength(2);
+      const eventIds = new Set(events.map((e) => e.eventID));
+      for (const o of occurrences) {
+        expect(eventIds).toContain(o.eventID);
+        expect(o.basisOfRecord).toBe('HumanObservation');
+        expect(o.identificationVerificationStatus).toBe('unverified');
+      }
+      expect(events.find((e) => e.eventID === `trip-${ids.may}`)).toMatchObject({ sampleSizeValue: '1.112', sampleSizeUnit: 'kilometres' });
+    });
+
+    it('gives a verified finding its category as verification status', async () => {
+      const files = await unzip((await download('darwin-core.zip?category=C2')).bytes);
+      const [header, ...lines] = files.get('occurrence.txt')!.trimEnd().split('\n').map((l) => l.split('\t'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0][header.indexOf('identificationVerificationStatus')]).toBe('SCALP C2 confirmed');
     });
   });
 });
