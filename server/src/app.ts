@@ -15,6 +15,7 @@ import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerConnectionTimeouts } from './plugins/connection-timeouts.js';
 import { registerTimeBudget } from './plugins/time-budget.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { consoleAppRoutes } from './routes/console-app.js';
 import { healthRoutes } from './routes/health.js';
 import { authRoutes } from './routes/v1/auth.js';
 import { consoleRoutes } from './routes/v1/console.js';
@@ -146,6 +147,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(mapPackRoutes);
   await app.register(consoleRoutes);
   await app.register(consoleExportRoutes);
+  await app.register(consoleAppRoutes);
   await app.register(openApiRoutes);
   return app;
 }
