@@ -17,6 +17,11 @@ const env = {
   BASE_API_URL: process.env.BASE_API_URL ?? `http://127.0.0.1:${serverPort}`,
 };
 
+// The coordinators' console is served by the server itself at /console/, always from its build.
+console.log('Building the coordinators\' console (served at /console/)…');
+const consoleBuild = spawnSync('npm', ['run', 'build', '-w', 'console', '--', '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1);
+
 if (!dev) {
   console.log('Building the app as a phone gets it (npm run dev serves the development build)…');
   const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--logLevel', 'warn'], { stdio: 'inherit', env });

@@ -22,6 +22,9 @@ const STAGES = [
   { name: 'build', command: [node, 'app/e2e/run.mjs', '--build-only'] },
   { name: 'check:android', command: [npm, 'run', '--silent', 'check:android', '-w', 'app'], needs: ['build'] },
   { name: 'test:e2e', command: [npm, 'run', '--silent', 'test:e2e', '-w', 'app'], needs: ['build', 'chromium'] },
+  { name: 'typecheck:console', command: [npm, 'run', '--silent', 'typecheck', '-w', 'console'] },
+  { name: 'build:console', command: [npm, 'run', '--silent', 'build', '-w', 'console', '--', '--logLevel', 'warn'] },
+  { name: 'test:console', command: [npm, 'run', '--silent', 'test:e2e', '-w', 'console'], needs: ['build:console', 'chromium'] },
 ];
 
 function selected(names) {

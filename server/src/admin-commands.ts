@@ -30,6 +30,8 @@ export const ADMIN_USAGE = `Usage: npm run -w server admin -- <command>
   users password <id|email>           sets a new password and revokes every token of the account
       password from SYLVANOTE_PASSWORD, otherwise generated and printed once
   users remove <id>                   removes the account with its trips
+  users coordinator <id|email>        lets the account into the coordinators' console
+  users mapper <id|email>             takes the console away again (the account stays a mapper)
 
   import <file.json>                  adds the missing entries of a reference file
                                       {"countries": [...], "areas": [...], "species": [...], "members": [...]}
@@ -232,7 +234,7 @@ async function dispatch(db: Db, args: string[], env: Record<string, string | und
 
     case 'users list':
       return table(
-        (await repos.users.list()).map((u) => ({ id: u.id, email: u.email, name: u.name, surname: u.surname, country: u.country, created_at: u.created_at })),
+        (await repos.users.list()).map((u) => ({ id: u.id, email: u.email, name: u.name, surname: u.surname, country: u.country, role: u.role, created_at: u.created_at })),
       );
     case 'users create': {
       const email = normalizeEmail(rest[0] ?? '');
@@ -275,6 +277,16 @@ async function dispatch(db: Db, args: string[], env: Record<string, string | und
       const revoked = await repos.tokens.revokeAllOf(user.id, Math.floor(Date.now() / 1000));
       const shown = given === undefined ? ` The new password is ${password} (shown only now).` : '';
       return `Changed the password of ${user.email}; ${revoked} tokens revoked.${shown}`;
+    }
+    case 'users coordinator':
+    case 'users mapper': {
+      const user = await userOf(repos, rest[0]);
+      const role = action === 'coordinator' ? 'coordinator' : 'mapper';
+      if (user.role === role) return `${user.email} is already a ${role}`;
+      await repos.users.setRole(user.id, role);
+      return role === 'coordinator'
+        ? `${user.email} is now a coordinator and can sign in to the console`
+        : `${user.email} is now a mapper; the console refuses the account from its next call`;
     }
     case 'users remove': {
       if (!(await repos.users.remove(idOf(rest[0])))) throw new AdminError('No such user');

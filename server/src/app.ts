@@ -15,8 +15,11 @@ import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerConnectionTimeouts } from './plugins/connection-timeouts.js';
 import { registerTimeBudget } from './plugins/time-budget.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { consoleAppRoutes } from './routes/console-app.js';
 import { healthRoutes } from './routes/health.js';
 import { authRoutes } from './routes/v1/auth.js';
+import { consoleRoutes } from './routes/v1/console.js';
+import { consoleExportRoutes } from './routes/v1/console-exports.js';
 import { findsRoutes } from './routes/v1/finds.js';
 import { listRoutes } from './routes/v1/lists.js';
 import { openApiRoutes } from './routes/v1/openapi.js';
@@ -142,6 +145,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(tripsRoutes);
   await app.register(findsRoutes);
   await app.register(mapPackRoutes);
+  await app.register(consoleRoutes);
+  await app.register(consoleExportRoutes);
+  await app.register(consoleAppRoutes);
   await app.register(openApiRoutes);
   return app;
 }

@@ -86,6 +86,8 @@ export interface Config {
   mapPacksDir: string;
   /** Put the small demo map pack into the folder at start when it is missing. */
   demoMapPack: boolean;
+  /** Tile URL template of the console's base map; null for none (no tile server reachable). */
+  consoleTileUrl: string | null;
 }
 
 /** Leaves a core to the event loop; at least two, so that one long upload never queues the others. */
@@ -167,6 +169,10 @@ const envSchema = z.object({
   WORKER_THREADS: integer(DEFAULT_WORKER_THREADS, 1, 64),
   PG_POOL_MAX: integer(10, 1, 1000),
   MAP_PACKS_DIR: z.string().min(1).optional(),
+  CONSOLE_TILE_URL: z
+    .string()
+    .regex(/^(none|https?:\/\/[^\s]+)$/, 'must be an http(s) URL template with {z}/{x}/{y}, or "none"')
+    .optional(),
   DEMO_MAP_PACK: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
 });
 
@@ -268,6 +274,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     workerThreads: s.WORKER_THREADS,
     pgPoolMax: s.PG_POOL_MAX,
     mapPacksDir: s.MAP_PACKS_DIR === undefined ? DEFAULT_MAP_PACKS_DIR : path.resolve(s.MAP_PACKS_DIR),
+    consoleTileUrl: s.CONSOLE_TILE_URL === 'none' ? null : (s.CONSOLE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     demoMapPack: s.DEMO_MAP_PACK === 'true' || s.DEMO_MAP_PACK === '1',
   };
 }

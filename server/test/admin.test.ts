@@ -49,6 +49,18 @@ describe('admin command', () => {
     expect((await repos.reference.areas()).map((a) => a.id)).not.toContain(areaId);
   });
 
+  it('makes and unmakes coordinators', async () => {
+    const repos = createRepositories(db);
+    await run(['users', 'create', 'coordinator@example.test'], { SYLVANOTE_PASSWORD: 'long-enough-password' });
+    expect((await repos.users.findByEmail('coordinator@example.test'))?.role).toBe('mapper');
+    expect(await run(['users', 'coordinator', 'coordinator@example.test'])).toMatch(/now a coordinator/);
+    expect((await repos.users.findByEmail('coordinator@example.test'))?.role).toBe('coordinator');
+    expect(await run(['users', 'list'])).toMatch(/coordinator@example\.test.*coordinator/);
+    expect(await run(['users', 'mapper', 'coordinator@example.test'])).toMatch(/now a mapper/);
+    expect((await repos.users.findByEmail('coordinator@example.test'))?.role).toBe('mapper');
+    await expect(run(['users', 'coordinator', 'nobody@example.test'])).rejects.toThrow(/No such user/);
+  });
+
   it.each([
     [['areas', 'remove', '99999'], /No such area/],
     [['areas', 'add'], /Give a name/],

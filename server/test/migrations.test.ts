@@ -41,14 +41,15 @@ describe.each(testDatabases)('migrations on %s', (database) => {
     const db = createDatabase({ databaseUrl: schema?.url ?? null, sqliteFile: path.join(dir, 'm.db') });
     try {
       await migrateToLatest(db);
-      await migrateDown(db);
+      // Back to the layout before token families (the later migrations first).
+      while (!(await migrateDown(db)).includes('0004-token-families'));
       const userId = await createRepositories(db).users.create({ email: 'old@example.test', password_hash: 'x', created_at: '2025-01-01T00:00:00Z' });
       // Rows as the earlier layout wrote them: one live token, and one replaced by a refresh then.
       const now = 1_750_000_000;
       await sql`insert into access_tokens (user_id, token_hash, expires_at, revoked_at, created_at) values
         (${userId}, ${hashToken('live-token')}, ${now + 600}, null, '2025-01-01T00:00:00Z'),
         (${userId}, ${hashToken('refreshed-token')}, ${now + 600}, ${now - 10}, '2025-01-01T00:00:00Z')`.execute(db);
-      expect(await migrateToLatest(db)).toEqual(['0004-token-families']);
+      expect((await migrateToLatest(db))[0]).toBe('0004-token-families');
 
       const tokens = createRepositories(db).tokens;
       const times = { ttl: 3600, refreshGrace: 86_400, renewedGrace: 60 };
@@ -58,6 +59,25 @@ describe.each(testDatabases)('migrations on %s', (database) => {
       const renewed = await tokens.renew('live-token', now, times);
       expect(renewed.kind).toBe('renewed');
       expect(await tokens.renew('live-token', now + 5, times)).toEqual(renewed);
+    } finally {
+      await db.destroy();
+      await schema?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  it('turn the accounts of a database made before roles into mappers, and keep their trips readable', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-migrations-'));
+    const schema = database === 'postgres' ? await postgresSchema() : null;
+    const db = createDatabase({ databaseUrl: schema?.url ?? null, sqliteFile: path.join(dir, 'm.db') });
+    try {
+      await migrateToLatest(db);
+      expect(await migrateDown(db)).toEqual(['0005-coordinators']);
+      const userId = (await sql<{ id: number }>`insert into users (email, password_hash, created_at) values ('old@example.test', 'x', '2025-01-01T00:00:00Z') returning id`.execute(db)).rows[0].id;
+      await sql`insert into trips (user_id, created_at, date_from, last_snowing, finds_count, list_json, detail_json)
+        values (${userId}, '2025-01-01T00:00:00Z', '2025-01-01T08:00:00', '[]', 0, ${Buffer.from('{"id":1}')}, ${Buffer.from('{"id":1}')})`.execute(db);
+      expect(await migrateToLatest(db)).toEqual(['0005-coordinators']);
+      expect((await createRepositories(db).users.findById(userId))?.role).toBe('mapper');
+      expect(await createRepositories(db).trips.page(userId, 10, 0)).toHaveLength(1);
     } finally {
       await db.destroy();
       await schema?.drop();

@@ -18,7 +18,11 @@ export interface UsersTable {
   created_at: string;
   trips_count: Generated<number>;
   finds_count: Generated<number>;
+  /** "mapper" (every account at first) or "coordinator" (made by the admin command). */
+  role: Generated<Role>;
 }
+
+export type Role = 'mapper' | 'coordinator';
 
 export interface AccessTokensTable {
   id: Generated<number>;
@@ -133,6 +137,26 @@ export interface TripTracksTable {
   gpx: Uint8Array;
 }
 
+export interface VerificationsTable {
+  id: Generated<number>;
+  finding_id: number;
+  /** One of domain/categories.ts. */
+  category: string;
+  reason: string;
+  /** The coordinator; null once the account is removed (user_label stays). */
+  user_id: number | null;
+  /** Name and e-mail of the coordinator when the verification was made. */
+  user_label: string;
+  /** UTC, "2025-01-15T08:00:00Z". */
+  created_at: string;
+}
+
+export interface FindingCategoriesTable {
+  finding_id: number;
+  category: string;
+  verification_id: number;
+}
+
 export interface AttemptCountersTable {
   /** "<kind>:address:<ip>" or "<kind>:email:<e-mail>". */
   key: string;
@@ -155,6 +179,8 @@ export interface Database {
   finding_participants: FindingParticipantsTable;
   trip_tracks: TripTracksTable;
   attempt_counters: AttemptCountersTable;
+  verifications: VerificationsTable;
+  finding_categories: FindingCategoriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

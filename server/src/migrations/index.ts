@@ -3,6 +3,7 @@ import * as initialSchema from './0001-initial-schema.js';
 import * as referenceData from './0002-reference-data.js';
 import * as attemptCounters from './0003-attempt-counters.js';
 import * as tokenFamilies from './0004-token-families.js';
+import * as coordinators from './0005-coordinators.js';
 
 /** All migrations by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002-reference-data': referenceData,
   '0003-attempt-counters': attemptCounters,
   '0004-token-families': tokenFamilies,
+  '0005-coordinators': coordinators,
 };

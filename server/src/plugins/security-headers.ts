@@ -15,7 +15,10 @@ export const SECURITY_HEADERS = {
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
+    // The console's page (routes/console-app.ts) sets a policy of its own.
+    const policy = reply.getHeader('content-security-policy');
     reply.headers(SECURITY_HEADERS);
+    if (policy !== undefined) reply.header('content-security-policy', policy);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });

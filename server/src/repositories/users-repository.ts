@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { NewUser, UserRow } from '../db/schema.js';
+import type { NewUser, Role, UserRow } from '../db/schema.js';
 import type { UserAnswer } from '../models/answers.js';
 
 export class UsersRepository {
@@ -24,6 +24,12 @@ export class UsersRepository {
 
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {
     await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+
+  /** True when the account exists. */
+  async setRole(id: number, role: Role): Promise<boolean> {
+    const result = await this.db.updateTable('users').set({ role }).where('id', '=', id).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   async list(): Promise<UserRow[]> {

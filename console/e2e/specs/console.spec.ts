@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { createUser, loginUser, startTestServer } from '@sylvanote/server/testing';
+
+const serverDir = fileURLToPath(new URL('../../../server/', import.meta.url));
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+function gpx(points: [number, number][]): string {
+  const text = `<?xml version="1.0"?><gpx version="1.0"><trk><trkseg>${points.map(([lat, lon]) => `<trkpt lat="${lat}" lon="${lon}"/>`).join('')}</trkseg></trk></gpx>`;
+  return Buffer.from(text).toString('base64');
+}
+
+async function upload(server: Server, token: string, day: string, finds: { species: number; date: string; lat: string; lng: string }[]) {
+  const body = {
+    track_file: gpx([[49.5, 18.4], [49.52, 18.42]]), snow_cover: '90', fresh_snow: '5', snow_height: '30', trip_conditions: 'good',
+    other_observations: null, date_from: `${day} 07:00`, date_to: `${day} 11:00`, area: [1], last_snowing: ['night'], participants: [],
+    finds: finds.map((f) => ({ area: 1, species: f.species, type: 'track', date: f.date, time: '08:00:00', gps_latitude: f.lat, gps_longitude: f.lng, gps_accuracy: 5, participants: [] })),
+  };
+  const answer = await fetch(`${server.baseUrl}/v1/trip`, { method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(answer.status).toBe(201);
+}
+
+let server: Server;
+let coordinator: { email: string; password: string };
+let mapper: { email: string; password: string };
+
+test.beforeAll(async () => {
+  server = await startTestServer({ env: { CONSOLE_TILE_URL: 'none' } });
+  mapper = await createUser(server.baseUrl, { name: 'Jana', surname: 'Horská' });
+  coordinator = await createUser(server.baseUrl, { name: 'Eva', surname: 'Správcová' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'users', 'coordinator', coordinator.email], {
+    cwd: serverDir,
+    env: { ...process.env, SQLITE_FILE: server.dbFile, DATABASE_URL: '' },
+  });
+  const { access_token: token } = await loginUser(server.baseUrl, mapper.email, mapper.password);
+  // Wolf (species 1) in 2023/24 and 2024/25, lynx (2) in 2024/25.
+  await upload(server, token, '20.02.2024', [{ species: 1, date: '20.02.2024', lat: '49.510000000', lng: '18.410000000' }]);
+  await upload(server, token, '10.01.2025', [
+    { species: 1, date: '10.01.2025', lat: '49.505000000', lng: '18.405000000' },
+    { species: 2, date: '10.01.2025', lat: '49.515000000', lng: '18.415000000' },
+  ]);
+});
+test.afterAll(async () => server?.stop());
+
+async function signIn(page: import('@playwright/test').Page, who: { email: string; password: string }) {
+  await page.goto(`${server.baseUrl}/console/`);
+  await page.getByLabel('E-mail').fill(who.email);
+  await page.getByLabel('Password').fill(who.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+test('a coordinator filters by species and year, sets C2 with a reason and sees the history', async ({ page }, info) => {
+  await signIn(page, coordinator);
+  const table = page.getByTestId('findings-table');
+  await expect(table.locator('tbody tr')).toHaveCount(3);
+  await page.getByLabel('Monitoring year').selectOption('2024');
+  await page.getByLabel('Species').selectOption('1');
+  await expect(table.locator('tbody tr')).toHaveCount(1);
+  await expect(page.getByTestId('total')).toHaveText('1 findings');
+  const id = await table.locator('tbody tr').first().getAttribute('data-finding');
+  await expect(page.getByTestId('map')).toHaveAttribute('data-findings', String(id));
+  await page.screenshot({ path: info.outputPath('filtered.png') });
+
+  await table.locator('tbody tr').first().click();
+  await page.getByLabel('Category').last().selectOption('C2');
+  await page.getByLabel('Reason').fill('Trail of 600 m in fresh snow, measured');
+  await page.getByRole('button', { name: 'Set category' }).click();
+  await expect(page.getByTestId('history').locator('li')).toHaveCount(1);
+  await expect(page.getByTestId('history')).toContainText('Trail of 600 m in fresh snow, measured');
+  await expect(page.getByTestId('history')).toContainText('Eva Správcová');
+  await page.screenshot({ path: info.outputPath('verified.png') });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(table.locator('tbody tr').first()).toContainText('C2 confirmed');
+});
+
+test('a mapper is refused', async ({ page }) => {
+  await signIn(page, mapper);
+  await expect(page.getByRole('alert')).toHaveText('This account is not a coordinator. The console is for coordinators only.');
+  await expect(page.getByTestId('findings-table')).toHaveCount(0);
+});

@@ -1,0 +1,314 @@
+import { parse as parseCsv } from 'csv-parse/sync';
+import { XMLParser } from 'fast-xml-parser';
+import yauzl from 'yauzl';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { find, trackFile, tripBody } from './helpers/fixtures.js';
+import { call, signUp } from './helpers/http.js';
+import { startServer, testDatabases, type TestServer } from './helpers/server.js';
+
+/** Makes the account of the e-mail a coordinator, as `admin users coordinator` does. */
+export async function makeCoordinator(server: TestServer, email: string): Promise<void> {
+  const user = await server.app.repos.users.findByEmail(email);
+  await server.app.repos.users.setRole(user!.id, 'coordinator');
+}
+
+/** The entries of a zip, read by an independent reader. */
+function unzip(bytes: Buffer): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error) return reject(error);
+      const files = new Map<string, string>();
+      zip.on('entry', (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (failure, stream) => {
+          if (failure) return reject(failure);
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('end', () => {
+            files.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.on('end', () => resolve(files));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
+/** Everything a mapper's app can read of its own data, as raw bytes. */
+async function mapperView(url: string, token: string, tripIds: number[], findIds: number[]): Promise<string[]> {
+  const paths = ['/v1/trips', '/v1/finds', ...tripIds.flatMap((id) => [`/v1/trip/${id}`, `/v1/trip/${id}/track_file/`]), ...findIds.map((id) => `/v1/find/${id}`)];
+  return Promise.all(paths.map(async (p) => JSON.stringify((await call(url, 'GET', p, { token })).body)));
+}
+
+describe.each(testDatabases)('the console API on %s', (database) => {
+  let server: TestServer;
+  let url: string;
+  let coordinator: string;
+  let mapper: { email: string; token: string };
+  let other: { email: string; token: string };
+  const ids: Record<string, number> = {};
+  const tripIds: number[] = [];
+
+  const get = (path: string, token = coordinator) => call(url, 'GET', path, { token });
+  const listed = async (query: string) => ((await get(`/v1/console/findings?${query}`)).body.findings as { id: number }[]).map((f) => f.id);
+
+  beforeAll(async () => {
+    server = await startServer({ database });
+    url = server.baseUrl;
+    mapper = await signUp(url, { name: 'Jana', surname: 'Horská' });
+    other = await signUp(url, { name: 'Petr', surname: 'Lesní' });
+    const boss = await signUp(url, { name: 'Eva', surname: 'Správcová' });
+    await makeCoordinator(server, boss.email);
+    coordinator = boss.token;
+    // Wolf (1) and lynx (2) around the turn of a monitoring year (1 May), by two mappers.
+    const uploads: [string, typeof mapper, string, Record<string, unknown>[]][] = [
+      ['april', mapper, '30.04.2024', [find({ species: 1, date: '30.04.2024', time: '23:50:00' })]],
+      [
+        'may',
+        mapper,
+        '01.05.2024',
+        [
+          find({ species: 1, date: '01.05.2024', time: '08:00:00', gps_latitude: '49.546100000', gps_longitude: '18.447200000' }),
+          find({ species: 2, type: 'excrement', date: '01.05.2024', time: '09:00:00', area: 2 }),
+        ],
+      ],
+      ['winter', other, '15.01.2025', [find({ species: 2, date: '15.01.2025', time: '10:00:00' })]],
+    ];
+    for (const [name, who, day, finds] of uploads) {
+      const body = tripBody({
+        date_from: `${day} 07:00`,
+        date_to: `${day} 11:30`,
+        finds,
+        // About 1.11 km due north.
+        track_file: trackFile([
+          [49.5, 18.4],
+          [49.51, 18.4],
+        ]),
+      });
+      const stored = await call(url, 'PUT', '/v1/trip', { token: who.token, body });
+      expect([stored.status, stored.body]).toEqual([201, expect.anything()]);
+      ids[name] = stored.body.id;
+      tripIds.push(stored.body.id);
+    }
+    const all = (await get('/v1/console/findings?sort=date&order=asc')).body.findings as { id: number }[];
+    [ids.aprilWolf, ids.mayWolf, ids.mayLynx, ids.winterLynx] = all.map((f) => f.id);
+  });
+  afterAll(() => server?.close());
+
+  describe('roles', () => {
+    const routes = [
+      ['GET', '/v1/console/me'],
+      ['GET', '/v1/console/mappers'],
+      ['GET', '/v1/console/findings'],
+      ['GET', '/v1/console/findings/1'],
+      ['POST', '/v1/console/findings/1/verifications'],
+      ['GET', '/v1/console/trips'],
+      ['GET', '/v1/console/trips/1'],
+      ['GET', '/v1/console/effort'],
+    ];
+    it.each(routes)('%s %s refuses a mapper with 403 and no token with 401', async (method, path) => {
+      const body = method === 'POST' ? { category: 'C2', reason: 'x' } : undefined;
+      expect((await call(url, method, path, { token: mapper.token, body })).status).toBe(403);
+      expect((await call(url, method, path, { body })).status).toBe(401);
+    });
+
+    it('lets a coordinator in, and refuses the account once it is a mapper again', async () => {
+      const boss = await signUp(url, { name: 'Karel' });
+      expect((await get('/v1/console/me', boss.token)).status).toBe(403);
+      await makeCoordinator(server, boss.email);
+      expect((await get('/v1/console/me', boss.token)).body).toMatchObject({ email: boss.email, role: 'coordinator' });
+      const user = await server.app.repos.users.findByEmail(boss.email);
+      await server.app.repos.users.setRole(user!.id, 'mapper');
+      expect((await get('/v1/console/me', boss.token)).status).toBe(403);
+    });
+
+    it('leaves the profile the app reads as it was', async () => {
+      const profile = (await get('/v1/user', mapper.token)).body;
+      expect(Object.keys(profile)).toEqual(['id', 'email', 'name', 'surname', 'nick', 'town', 'country', 'season', 'phone', 'user_group']);
+    });
+  });
+
+  describe('lists with filters', () => {
+    it.each([
+      ['monitoring year 2023/24 ends on 30 April', 'year=2023', ['aprilWolf']],
+      ['monitoring year 2024/25 starts on 1 May', 'year=2024', ['mayWolf', 'mayLynx', 'winterLynx']],
+      ['species', 'species=2', ['mayLynx', 'winterLynx']],
+      ['species and year', 'species=1&year=2024', ['mayWolf']],
+      ['date range, both ends inclusive', 'date_from=2024-04-30&date_to=2024-05-01', ['aprilWolf', 'mayWolf', 'mayLynx']],
+      ['finding type', 'type=excrement', ['mayLynx']],
+      ['area', 'area=2', ['mayLynx']],
+    ])('by %s', async (_what, query, names) => {
+      expect((await listed(`${query}&sort=date&order=asc`)).sort()).toEqual(names.map((n) => ids[n]).sort());
+    });
+
+    it('by mapper, sorted and paged on the server', async () => {
+      const others = (await get('/v1/console/mappers')).body.data.find((m: { email: string }) => m.email === other.email);
+      expect(await listed(`mapper=${others.id}`)).toEqual([ids.winterLynx]);
+      const page1 = (await get('/v1/console/findings?sort=date&order=desc&per_page=3&page=1')).body;
+      const page2 = (await get('/v1/console/findings?sort=date&order=desc&per_page=3&page=2')).body;
+      expect(page1.meta).toEqual({ total: 4, page: 1, per_page: 3, total_pages: 2 });
+      expect([...page1.findings, ...page2.findings].map((f: { id: number }) => f.id)).toEqual([ids.winterLynx, ids.mayLynx, ids.mayWolf, ids.aprilWolf]);
+    });
+
+    it('gives each finding its EEA 10 km cell and monitoring year', async () => {
+      const [finding] = (await get(`/v1/console/findings?species=1&year=2024`)).body.findings;
+      expect(finding).toMatchObject({ cell: '10kmE493N297', monitoring_year: '2024/25', category: null, mapper: { name: 'Jana Horská' } });
+    });
+
+    it.each([
+      ['year=24', 'year'],
+      ['date_from=2024-02-31', 'date_from'],
+      ['species=wolf', 'species'],
+      ['category=C4', 'category'],
+      ['sort=password_hash', 'sort'],
+      ['per_page=0', 'per_page'],
+    ])('refuses ?%s naming the field', async (query, field) => {
+      const answer = await get(`/v1/console/findings?${query}`);
+      expect(answer.status).toBe(422);
+      expect(Object.keys(answer.body.errors)).toEqual([field]);
+    });
+
+    it('lists trips with the same filters, and a trip with its distance, time and findings', async () => {
+      const trips = (await get('/v1/console/trips?species=2&sort=date&order=asc')).body;
+      expect(trips.trips.map((t: { id: number }) => t.id)).toEqual([ids.may, ids.winter]);
+      const detail = (await get(`/v1/console/trips/${ids.may}`)).body;
+      expect(detail.trip).toMatchObject({ walking_minutes: 270, monitoring_year: '2024/25', snow_cover: '90' });
+      expect(detail.trip.km).toBeCloseTo(1.11, 2);
+      expect(detail.points).toHaveLength(2);
+      expect(detail.findings.map((f: { id: number }) => f.id)).toEqual([ids.mayWolf, ids.mayLynx]);
+      expect((await get('/v1/console/trips/999999')).status).toBe(404);
+    });
+
+    it('sums the effort per area and month', async () => {
+      const { rows } = (await get('/v1/console/effort?year=2024')).body;
+      const areaName = (await get('/v1/lists/areas')).body.find((a: { id: number }) => a.id === 1).name;
+      expect(rows).toEqual([
+        { area: areaName, month: '2024-05', trips: 1, km: 1.11, findings: 2, findings_per_100km: 179.9 },
+        { area: areaName, month: '2025-01', trips: 1, km: 1.11, findings: 1, findings_per_100km: 89.9 },
+      ]);
+    });
+  });
+
+  describe('verification', () => {
+    const verify = (id: number, body: unknown, token = coordinator) => call(url, 'POST', `/v1/console/findings/${id}/verifications`, { token, body });
+
+    it('keeps every change with who, when and why, and the category filters follow', async () => {
+      const before = await mapperView(url, mapper.token, [ids.april, ids.may], [ids.aprilWolf, ids.mayWolf, ids.mayLynx]);
+      const rowsBefore = await server.app.db.selectFrom('findings').selectAll().orderBy('id').execute();
+      const tripsBefore = await server.app.db.selectFrom('trips').selectAll().orderBy('id').execute();
+
+      expect((await verify(ids.mayWolf, { category: 'C3', reason: 'Single print, no scale' })).status).toBe(201);
+      server.clock.advance(60);
+      const second = await verify(ids.mayWolf, { category: 'C2', reason: 'Trail of 600 m in snow, checked by a trained person' });
+      expect(second.status).toBe(201);
+      expect(second.body.category).toBe('C2');
+      expect(second.body.history).toEqual([
+        { category: 'C2', reason: 'Trail of 600 m in snow, checked by a trained person', by: expect.stringContaining('Eva Správcová'), by_id: expect.any(Number), at: '2025-01-15T08:01:00Z' },
+        { category: 'C3', reason: 'Single print, no scale', by: expect.stringContaining('Eva Správcová'), by_id: expect.any(Number), at: '2025-01-15T08:00:00Z' },
+      ]);
+
+      const detail = (await get(`/v1/console/findings/${ids.mayWolf}`)).body;
+      expect(detail.verification.history).toHaveLength(2);
+      expect(detail.finding.category).toBe('C2');
+      expect(detail.trip.id).toBe(ids.may);
+      expect(detail.uploaded).toEqual((await get(`/v1/find/${ids.mayWolf}`, mapper.token)).body);
+
+      expect(await listed('category=C2')).toEqual([ids.mayWolf]);
+      expect((await listed('category=none')).sort()).toEqual([ids.aprilWolf, ids.mayLynx, ids.winterLynx].sort());
+
+      // The mapper's upload and everything the app reads stay byte for byte.
+      expect(await mapperView(url, mapper.token, [ids.april, ids.may], [ids.aprilWolf, ids.mayWolf, ids.mayLynx])).toEqual(before);
+      expect(await server.app.db.selectFrom('findings').selectAll().orderBy('id').execute()).toEqual(rowsBefore);
+      expect(await server.app.db.selectFrom('trips').selectAll().orderBy('id').execute()).toEqual(tripsBefore);
+    });
+
+    it.each([
+      ['an unknown category', { category: 'C4', reason: 'x' }, 'category'],
+      ['no reason', { category: 'C1' }, 'reason'],
+      ['a blank reason', { category: 'C1', reason: '   ' }, 'reason'],
+      ['a reason past 2000 characters', { category: 'C1', reason: 'x'.repeat(2001) }, 'reason'],
+    ])('refuses %s', async (_case, body, field) => {
+      const answer = await verify(ids.aprilWolf, body);
+      expect(answer.status).toBe(422);
+      expect(Object.keys(answer.body.errors)).toEqual([field]);
+    });
+
+    it('answers 404 for a finding that does not exist', async () => {
+      expect((await verify(999999, { category: 'C1', reason: 'x' })).status).toBe(404);
+    });
+  });
+
+  describe('exports', () => {
+    const download = async (path: string) => {
+      const answer = await fetch(`${url}/v1/console/exports/${path}`, { headers: { authorization: `Bearer ${coordinator}` } });
+      expect(answer.status).toBe(200);
+      return { type: answer.headers.get('content-type'), bytes: Buffer.from(await answer.arrayBuffer()) };
+    };
+    const xml = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' });
+
+    it('writes the findings as CSV with cell, monitoring year and category, filters applied', async () => {
+      const { type, bytes } = await download('findings.csv?year=2024&species=1');
+      expect(type).toMatch(/^text\/csv/);
+      const rows = parseCsv(bytes, { columns: true }) as Record<string, string>[];
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ id: String(ids.mayWolf), eea_10km_cell: '10kmE493N297', monitoring_year: '2024/25', latitude: '49.5461' });
+      expect(['', 'C2']).toContain(rows[0].category);
+    });
+
+    it('writes tracks as lines and findings as points in GeoJSON', async () => {
+      const { bytes } = await download('map.geojson?year=2024');
+      const collection = JSON.parse(bytes.toString('utf8'));
+      expect(collection.type).toBe('FeatureCollection');
+      const lines = collection.features.filter((f: { geometry: { type: string } }) => f.geometry.type === 'LineString');
+      const points = collection.features.filter((f: { geometry: { type: string } }) => f.geometry.type === 'Point');
+      expect(lines.map((f: { properties: { trip_id: number } }) => f.properties.trip_id).sort()).toEqual([ids.may, ids.winter].sort());
+      expect(lines[0].geometry.coordinates).toEqual([[18.4, 49.5], [18.4, 49.51]]);
+      expect(points).toHaveLength(3);
+      expect(points[0].properties).toHaveProperty('eea_10km_cell');
+    });
+
+    it('writes the chosen trips as GPX 1.1', async () => {
+      const { bytes } = await download(`trips.gpx?trips=${ids.april},${ids.winter}`);
+      const gpx = xml.parse(bytes.toString('utf8')).gpx;
+      expect(gpx.version).toBe('1.1');
+      const tracks = Array.isArray(gpx.trk) ? gpx.trk : [gpx.trk];
+      expect(tracks.map((t: { number: number }) => t.number)).toEqual([ids.april, ids.winter]);
+      expect(tracks[0].trkseg.trkpt.map((p: { lat: string; lon: string }) => [Number(p.lat), Number(p.lon)])).toEqual([[49.5, 18.4], [49.51, 18.4]]);
+    });
+
+    it('writes a Darwin Core Archive whose meta.xml matches its files and whose occurrences all have their event', async () => {
+      const files = await unzip((await download('darwin-core.zip?species=2')).bytes);
+      expect([...files.keys()].sort()).toEqual(['eml.xml', 'event.txt', 'meta.xml', 'occurrence.txt']);
+      const meta = xml.parse(files.get('meta.xml')!).archive;
+      expect(meta.metadata).toBe('eml.xml');
+      expect(xml.parse(files.get('eml.xml')!)['eml:eml'].dataset.title).toBeTruthy();
+      const table = (part: { files: { location: string }; field: { index: string; term: string }[] }) => {
+        const [header, ...lines] = files.get(part.files.location)!.trimEnd().split('\n').map((l) => l.split('\t'));
+        // Every column is described by meta.xml at its index, under its own term.
+        expect(part.field.map((f) => [Number(f.index), f.term.replace('http://rs.tdwg.org/dwc/terms/', '')])).toEqual(header.map((h, i) => [i, h]));
+        return lines.map((l) => Object.fromEntries(header.map((h, i) => [h, l[i]])));
+      };
+      expect(meta.core.rowType).toBe('http://rs.tdwg.org/dwc/terms/Event');
+      expect(meta.extension.rowType).toBe('http://rs.tdwg.org/dwc/terms/Occurrence');
+      const events = table(meta.core);
+      const occurrences = table(meta.extension);
+      expect(occurrences).toHaveLength(2);
+      const eventIds = new Set(events.map((e) => e.eventID));
+      for (const o of occurrences) {
+        expect(eventIds).toContain(o.eventID);
+        expect(o.basisOfRecord).toBe('HumanObservation');
+        expect(o.identificationVerificationStatus).toBe('unverified');
+      }
+      expect(events.find((e) => e.eventID === `trip-${ids.may}`)).toMatchObject({ sampleSizeValue: '1.112', sampleSizeUnit: 'kilometres' });
+    });
+
+    it('gives a verified finding its category as verification status', async () => {
+      const files = await unzip((await download('darwin-core.zip?category=C2')).bytes);
+      const [header, ...lines] = files.get('occurrence.txt')!.trimEnd().split('\n').map((l) => l.split('\t'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0][header.indexOf('identificationVerificationStatus')]).toBe('SCALP C2 confirmed');
+    });
+  });
+});
