@@ -2,6 +2,10 @@ import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+
+// The map's worker is a file of the build, served beside the page (the page policy allows it).
+maplibregl.setWorkerUrl(maplibreWorkerUrl);
 import './styles.css';
 import { ApiError, getJson, postJson, request, signIn, signOut } from './api';
 import { CATEGORIES, CATEGORY_COLOURS, categoryLabel, lang, tr } from './i18n';
@@ -138,6 +142,13 @@ async function download(path: string): Promise<void> {
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** The category badge in a finding's heading, replaced when the category is set. */
+function findingBadge(category: string | null): HTMLElement {
+  const element = badge(category);
+  element.setAttribute('data-testid', 'finding-badge');
+  return element;
 }
 
 async function createMap(container: HTMLElement): Promise<void> {
@@ -287,13 +298,14 @@ async function showFinding(id: number): Promise<void> {
       reason.value = '';
       message.textContent = tr.saved;
       root.querySelector('[data-testid="history"]')?.replaceWith(historyList(result));
+      root.querySelector('[data-testid="finding-badge"]')?.replaceWith(findingBadge(result.category));
       void reload();
     } catch (e) {
       message.textContent = e instanceof Error ? e.message : tr.offline;
     }
   } }, h('label', {}, tr.category, category), h('label', {}, tr.reason, reason), h('button', { type: 'submit', class: 'primary', text: tr.setCategory }), message);
   openDetail(
-    h('h2', {}, `${tr.finding} #${f.id} `, badge(f.category)),
+    h('h2', {}, `${tr.finding} #${f.id} `, findingBadge(f.category)),
     h('dl', {}, ...field(tr.date, day(f.date)), ...field(tr.species, f.species ? `${f.species.name}${f.species.latin_name ? ` (${f.species.latin_name})` : ''}` : null),
       ...field(tr.type, f.type), ...field(tr.area, f.area?.name), ...field(tr.mapper, f.mapper.name), ...field(tr.position, `${f.lat.toFixed(5)}, ${f.lng.toFixed(5)}`),
       ...field(tr.accuracy, f.accuracy > 0 ? `${f.accuracy} m` : null), ...field(tr.cell, f.cell), ...field(tr.year, f.monitoring_year)),

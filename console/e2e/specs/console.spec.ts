@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { createUser, loginUser, startTestServer } from '@sylvanote/server/testing';
 
 const serverDir = fileURLToPath(new URL('../../../server/', import.meta.url));
@@ -52,6 +53,10 @@ async function signIn(page: import('@playwright/test').Page, who: { email: strin
 }
 
 test('a coordinator filters by species and year, sets C2 with a reason and sees the history', async ({ page }, info) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   await signIn(page, coordinator);
   const table = page.getByTestId('findings-table');
   await expect(table.locator('tbody tr')).toHaveCount(3);
@@ -61,15 +66,26 @@ test('a coordinator filters by species and year, sets C2 with a reason and sees 
   await expect(page.getByTestId('total')).toHaveText('1 findings');
   const id = await table.locator('tbody tr').first().getAttribute('data-finding');
   await expect(page.getByTestId('map')).toHaveAttribute('data-findings', String(id));
+  // The map draws the finding: a dot of its category's colour (unverified: blue).
+  await expect.poll(async () => {
+    const { data } = PNG.sync.read(await page.getByTestId('map').screenshot());
+    let blue = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 90 && data[i + 1] > 80 && data[i + 1] < 140 && data[i + 2] > 180) blue++;
+    return blue;
+  }).toBeGreaterThan(20);
+  expect(errors.filter((e) => e.includes('Content Security Policy') || e.includes('Worker'))).toEqual([]);
   await page.screenshot({ path: info.outputPath('filtered.png') });
 
   await table.locator('tbody tr').first().click();
+  // The finding's panel (with its history) is open before its category is set.
+  await expect(page.getByTestId('history')).toBeVisible();
   await page.getByLabel('Category').last().selectOption('C2');
   await page.getByLabel('Reason').fill('Trail of 600 m in fresh snow, measured');
   await page.getByRole('button', { name: 'Set category' }).click();
   await expect(page.getByTestId('history').locator('li')).toHaveCount(1);
   await expect(page.getByTestId('history')).toContainText('Trail of 600 m in fresh snow, measured');
   await expect(page.getByTestId('history')).toContainText('Eva Správcová');
+  await expect(page.getByTestId('finding-badge')).toHaveText('C2 confirmed');
   await page.screenshot({ path: info.outputPath('verified.png') });
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(table.locator('tbody tr').first()).toContainText('C2 confirmed');

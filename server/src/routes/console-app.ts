@@ -16,9 +16,10 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.woff2': 'font/woff2',
   '.json': 'application/json; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
 };
 
-/** The console's page policy: its own scripts only; tiles from the tile server; MapLibre's workers from blobs. */
+/** The console's page policy: its own scripts only (the map's worker included); tiles from the tile server. */
 export function consolePolicy(tileUrl: string | null): string {
   const tiles = tileUrl === null ? '' : ` ${new URL(tileUrl.replace(/[{}]/g, '')).origin}`;
   return [
@@ -27,8 +28,8 @@ export function consolePolicy(tileUrl: string | null): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${tiles}`,
     `connect-src 'self'${tiles}`,
-    'worker-src blob:',
-    'child-src blob:',
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
     "frame-ancestors 'none'",
     "base-uri 'none'",
     "form-action 'self'",
