@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +6,7 @@ import { startTestServer } from '../testing/start-server.mjs';
 import { trackFile, tripBody } from './helpers/fixtures.js';
 import { call, signUp } from './helpers/http.js';
 import { bigPack } from './helpers/packs.js';
-import { startServer, type TestServer } from './helpers/server.js';
+import { scratchDir, startServer, type TestServer } from './helpers/server.js';
 
 const MiB = 1024 * 1024;
 
@@ -47,7 +46,7 @@ describe('connections whose client stalls', () => {
   let port: number;
   beforeAll(async () => {
     server = await startServer({
-      env: { MAP_PACKS_DIR: mkdtempSync(path.join(tmpdir(), 'sylvanote-stalls-')), IDLE_TIMEOUT_MS: '300', BODY_IDLE_TIMEOUT_MS: '300', SEND_TIMEOUT_MS: '300', UPLOADS_PER_USER: '1' },
+      env: { MAP_PACKS_DIR: scratchDir('sylvanote-stalls-'), IDLE_TIMEOUT_MS: '300', BODY_IDLE_TIMEOUT_MS: '300', SEND_TIMEOUT_MS: '300', UPLOADS_PER_USER: '1' },
     });
     port = Number(new URL(server.baseUrl).port);
     ({ token } = await signUp(server.baseUrl));
@@ -107,10 +106,17 @@ function memoryOf(pid: number): { rss: number; peak: number } {
 
 describe.skipIf(process.platform !== 'linux')('memory of unfinished uploads', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
+  // 1.2 GiB of bodies go there.
+  const folder = scratchDir('sylvanote-uploads-');
   beforeAll(async () => {
-    server = await startTestServer({ env: { BODY_IDLE_TIMEOUT_MS: '2000', UPLOADS_PER_USER: '100', UPLOADS_PER_ADDRESS: '100', UPLOADS_MAX: '100' } });
+    server = await startTestServer({
+      env: { BODY_IDLE_TIMEOUT_MS: '2000', UPLOADS_PER_USER: '100', UPLOADS_PER_ADDRESS: '100', UPLOADS_MAX: '100', UPLOAD_TEMP_DIR: folder },
+    });
   });
-  afterAll(() => server?.stop());
+  afterAll(async () => {
+    await server?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
 
   it('stays within 64 MiB above idle for 40 uploads of 31 MiB out of 32 that stall, and frees their connections', async () => {
     const { token } = await signUp(server.baseUrl);

@@ -173,49 +173,47 @@ export class MapPackCatalog {
   /** The scan of the id's current file version; null when there is no such file. */
   private async current(id: string): Promise<Scan | null> {
     if (!isMapPackId(id)) return null;
-    let source: { handle: FileHandle; stats: Stats } | null;
+    let seen: { target: string; stats: Stats } | null;
     try {
-      source = await this.fileWork.run(() => this.openSource(this.pathOf(id)));
+      seen = await this.fileWork.run(() => this.look(this.pathOf(id)));
     } catch (error) {
       if (!(error instanceof NotAPack)) throw error;
       this.warnOnce(`${id}:${error.message}`, { file: this.pathOf(id), problem: error.message }, 'map pack skipped');
       return { ok: false, problem: error.message, transient: false };
     }
-    if (source === null) return null;
-    const { handle, stats } = source;
-    try {
-      const version = versionOf(stats);
-      let entry = this.scans.get(id);
-      if (entry === undefined || entry.version !== version) {
-        entry = { version, result: this.copying.run(() => this.scan(id, handle, stats)) };
-        this.scans.set(id, entry);
-      }
-      const result = await entry.result;
-      if (!result.ok) {
-        if (result.transient && this.scans.get(id) === entry) this.scans.delete(id);
-        this.warnOnce(`${id}:${version}`, { file: this.pathOf(id), problem: result.problem }, 'map pack skipped');
-      }
-      return result;
-    } finally {
-      await handle.close();
+    if (seen === null) return null;
+    const version = versionOf(seen.stats);
+    let entry = this.scans.get(id);
+    // A version seen before is not opened again: its snapshot serves it.
+    if (entry === undefined || entry.version !== version) {
+      const source = seen;
+      entry = { version, result: this.copying.run(() => this.scanFile(id, source)) };
+      this.scans.set(id, entry);
     }
+    const result = await entry.result;
+    if (!result.ok) {
+      if (result.transient && this.scans.get(id) === entry) this.scans.delete(id);
+      this.warnOnce(`${id}:${version}`, { file: this.pathOf(id), problem: result.problem }, 'map pack skipped');
+    }
+    return result;
   }
 
   /**
-   * Opens the folder's file for reading if it is a regular file, or a symlink to one inside
+   * What the folder's file is, without opening it: a regular file, or a symlink to one inside
    * the folder. Null when it is gone; NotAPack when it is something else.
    */
-  private async openSource(filePath: string): Promise<{ handle: FileHandle; stats: Stats } | null> {
-    let target = filePath;
-    let seen: Stats;
+  private async look(filePath: string): Promise<{ target: string; stats: Stats } | null> {
     try {
-      seen = await lstat(filePath);
-      if (seen.isSymbolicLink()) {
+      let target = filePath;
+      let stats = await lstat(filePath);
+      if (stats.isSymbolicLink()) {
         target = await realpath(filePath);
         const folder = await realpath(this.dir);
-        if (path.dirname(target) !== folder && !target.startsWith(folder + path.sep)) throw new NotAPack('a symlink that leads out of the folder');
-        seen = await lstat(target);
+        if (!target.startsWith(folder + path.sep)) throw new NotAPack('a symlink that leads out of the folder');
+        stats = await lstat(target);
       }
+      if (!stats.isFile()) throw new NotAPack('not a regular file');
+      return { target, stats };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ELOOP') throw new NotAPack('a loop of symlinks');
@@ -223,25 +221,25 @@ export class MapPackCatalog {
       if (code === 'EACCES') throw new NotAPack('the server may not read it');
       throw error;
     }
-    if (!seen.isFile()) throw new NotAPack('not a regular file');
+  }
+
+  /** Opens the file looked at, makes sure it is still that file, and scans it. */
+  private async scanFile(id: string, seen: { target: string; stats: Stats }): Promise<Scan> {
     let handle: FileHandle;
     try {
-      handle = await open(target, OPEN_FLAGS);
+      handle = await this.fileWork.run(() => open(seen.target, OPEN_FLAGS));
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT') return null;
-      if (code === 'ELOOP') throw new NotAPack('a loop of symlinks');
-      if (code === 'EACCES') throw new NotAPack('the server may not read it');
-      throw error;
+      return { ok: false, problem: `the file could not be opened (${(error as NodeJS.ErrnoException).code ?? String(error)})`, transient: true };
     }
-    const stats = await handle.stat();
-    // Replaced between the look and the open: by something else, or by another file (seen next time).
-    if (!stats.isFile() || stats.ino !== seen.ino || stats.dev !== seen.dev) {
+    try {
+      const stats = await handle.stat();
+      // Replaced between the look and the open (by something else, or by another version, seen next time).
+      if (!stats.isFile()) return { ok: false, problem: 'not a regular file', transient: true };
+      if (versionOf(stats) !== versionOf(seen.stats)) return { ok: false, problem: 'the file changed while it was read', transient: true };
+      return await this.scan(id, handle, stats);
+    } finally {
       await handle.close();
-      if (!stats.isFile()) throw new NotAPack('not a regular file');
-      return null;
     }
-    return { handle, stats };
   }
 
   /** Copies the version into its snapshot (hashing what is copied) and reads its header there. */

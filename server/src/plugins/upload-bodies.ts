@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { unlink } from 'node:fs/promises';
+import { open, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Limiter, THREAD_POOL_SIZE } from '../domain/limiter.js';
 import { HttpError } from '../http-error.js';
 import type { UploadSlots } from '../services/upload-slots.js';
 
@@ -14,6 +14,39 @@ export class UploadBody {
     readonly file: string,
     readonly bytes: number,
   ) {}
+}
+
+/**
+ * Writes of every upload body share a small part of libuv's thread pool (one
+ * thread in eight), which map pack reads and password hashing need as well:
+ * many bodies arriving at once queue their writes here, and TCP holds back the
+ * rest, instead of filling the pool's queue ahead of a download's next read.
+ */
+const writes = new Limiter(Math.max(1, Math.floor(THREAD_POOL_SIZE / 8)));
+
+class PooledFileWriter extends Writable {
+  constructor(private readonly handle: FileHandle) {
+    super({ highWaterMark: 64 * 1024 });
+  }
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+    writes
+      .run(async () => {
+        for (let at = 0; at < chunk.length; ) at += (await this.handle.write(chunk, at, chunk.length - at)).bytesWritten;
+      })
+      .then(() => done(), done);
+  }
+
+  override _final(done: (error?: Error | null) => void): void {
+    this.handle.close().then(() => done(), done);
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+    this.handle.close().then(
+      () => done(error),
+      () => done(error),
+    );
+  }
 }
 
 export const TOO_LARGE_MESSAGE = 'The request body is too large';
@@ -83,7 +116,7 @@ export function receiveUploadBodies(app: FastifyInstance, settings: UploadBodySe
       },
     });
     try {
-      await pipeline(payload, counting, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+      await pipeline(payload, counting, new PooledFileWriter(await open(file, 'wx', 0o600)));
     } catch (error) {
       if (response === undefined) done();
       throw error;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -8,6 +8,21 @@ import type { Clock } from '../../src/clock.js';
 import { loadConfig } from '../../src/config.js';
 
 export type TestDatabase = 'sqlite' | 'postgres';
+
+/**
+ * A temporary folder for bulk bytes (upload bodies, map packs and their snapshots): on a memory
+ * file system when there is one with room, so that writing them does not hold up the disk, and
+ * with it the fsyncs of every test (and every other stage of `npm test`) running beside.
+ */
+export function scratchDir(prefix: string): string {
+  try {
+    const { bavail, bsize } = statfsSync('/dev/shm');
+    if (bavail * bsize > 4 * 1024 ** 3) return mkdtempSync(path.join('/dev/shm', prefix));
+  } catch {
+    // no such file system here
+  }
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
 
 /** SQLite always; PostgreSQL too when DATABASE_URL names a test database. */
 export const testDatabases: TestDatabase[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -70,10 +85,12 @@ export async function startServer(
   options: { env?: Record<string, string>; database?: TestDatabase; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-test-'));
+  const scratch = scratchDir('sylvanote-test-uploads-');
   const pgSchema = options.database === 'postgres' ? await postgresSchema() : null;
   const config = loadConfig({
     LOG_LEVEL: options.logStream !== undefined ? 'info' : 'silent',
     SQLITE_FILE: path.join(dir, 'test.db'),
+    UPLOAD_TEMP_DIR: scratch,
     DATABASE_URL: pgSchema?.url,
     ...RELAXED_LIMITS,
     ...options.env,
@@ -82,6 +99,7 @@ export async function startServer(
   const cleanup = async () => {
     await pgSchema?.drop();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   };
   let app: FastifyInstance;
   let baseUrl: string;

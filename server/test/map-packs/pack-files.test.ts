@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMapPacksCommand } from '../../src/map-packs/map-packs-admin.js';
 import { solidColourRasterPack } from '../../testing/map-packs.mjs';
 import { call, PASSWORD, signUp } from '../helpers/http.js';
 import { bigPack } from '../helpers/packs.js';
-import { startServer, type TestServer } from '../helpers/server.js';
+import { scratchDir, startServer, type TestServer } from '../helpers/server.js';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -19,7 +18,7 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
  * what a download reads is the version it started with.
  */
 describe('files in the map pack folder', () => {
-  const root = mkdtempSync(path.join(tmpdir(), 'sylvanote-pack-files-'));
+  const root = scratchDir('sylvanote-pack-files-');
   const dir = path.join(root, 'packs');
   const pack = solidColourRasterPack({ bounds: [18.1, 49.35, 18.7, 49.6], minZoom: 6, maxZoom: 8, rgb: [0, 120, 60] });
   let server: TestServer;
