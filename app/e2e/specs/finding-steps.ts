@@ -260,5 +260,7 @@ export async function nextStep(page: Page): Promise<void> {
 /** The back arrow of the screen on top, once the screens have stopped moving. */
 export async function back(page: Page): Promise<void> {
   await settled(page);
+  // A screen that is being rebuilt below may show its own back arrow for a moment.
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
   await page.getByRole('button', { name: 'Back' }).click();
 }
