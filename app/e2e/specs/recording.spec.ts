@@ -304,3 +304,66 @@ test('export: the downloaded GPX has the recorded points in a segment per stretc
   expect(Math.abs(lat - at.latitude) + Math.abs(lng - at.longitude)).toBeLessThan(0.0001);
   expect(Date.parse(waypoints[0].properties?.time as string)).toBeGreaterThan(today.getTime() - 10 * 60_000);
 });
+
+test('a fix that arrives while the page is hidden is drawn, dot, track and panel, in the first frame after the page shows again', async ({ page, context }) => {
+  // A browser gives a hidden page no fixes (the phone's location service does): the page is
+  // told it is hidden through the Page Visibility API, and fixes go on arriving.
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+    (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h: boolean) => {
+      hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  await signIn(page);
+  await startTrip(page);
+  const at = await walk(context, page, 2);
+  const dot = page.getByTestId('trip-map').getByTestId('map-device-position');
+  await expect(dot).toBeVisible();
+  await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 8 m');
+  const track = await trackRedPixels(page);
+  const shown = await page.evaluate(() => ({
+    dot: (document.querySelector('[data-testid="trip-map"] [data-testid="map-device-position"]') as HTMLElement).style.transform,
+    accuracy: document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent,
+  }));
+
+  await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
+  // 80 m on, in two kept fixes while hidden: nothing of the screen moves.
+  await context.setGeolocation({ latitude: at.latitude + 0.0004, longitude: at.longitude + 0.0004, accuracy: 8 });
+  await page.waitForTimeout(400);
+  await context.setGeolocation({ latitude: at.latitude + 0.0007, longitude: at.longitude + 0.0007, accuracy: 15 });
+  await page.waitForTimeout(1_500);
+  const hidden = await page.evaluate(() => ({
+    dot: (document.querySelector('[data-testid="trip-map"] [data-testid="map-device-position"]') as HTMLElement).style.transform,
+    accuracy: document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent,
+  }));
+  expect(hidden).toEqual(shown);
+
+  // Shown again: by the first frame the dot has moved and the panel has the newest fix.
+  const first = await page.evaluate(
+    () =>
+      new Promise<{ dot: string; accuracy: string | null | undefined }>((resolve) => {
+        (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false);
+        requestAnimationFrame(() =>
+          resolve({
+            dot: (document.querySelector('[data-testid="trip-map"] [data-testid="map-device-position"]') as HTMLElement).style.transform,
+            accuracy: document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent,
+          }),
+        );
+      }),
+  );
+  expect(first.dot).not.toBe(shown.dot);
+  expect(first.accuracy).toBe('± 15 m');
+  // and the track has its new stretch.
+  expect(await trackRedPixels(page)).toBeGreaterThan(track + 100);
+});
+
+/** Pixels of the trip map that look like the track's red. */
+async function trackRedPixels(page: Page): Promise<number> {
+  const { data } = await screenshotPixels(page.getByTestId('trip-map'));
+  let red = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 140 && data[i + 2] < 130) red++;
+  return red;
+}

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useWatchItems } from '../../../hooks/store-hooks';
+import { useReadItems } from '../../../hooks/store-hooks';
+import { useStateWhileShown } from '../../../router/use-screen-shown';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
 import { showAlertDialog, showConfirmDialog } from '../../../widgets/alert-messages';
@@ -100,8 +101,8 @@ function SendAllButton({ busy, tripCount, onSent }: { busy: boolean; tripCount: 
 export function NoSavedScreen() {
   const tr = useTr();
   const context = useScreenContext();
-  const items = useWatchItems();
-  const { currentTrip, trips, finds } = items.state;
+  const items = useReadItems();
+  const { currentTrip, trips, finds } = useStateWhileShown(items);
 
   useEffect(() => {
     const cubit = context.readItems();

@@ -7,6 +7,7 @@ import type { TripModel } from '../../../models/trip-model';
 import type { DevicePosition } from '../../../platform/location/location-port';
 import { copyText } from '../../../platform/clipboard/web-clipboard';
 import { formatDuration } from '../../../utils/trip-times';
+import { onPageShown, pageHidden } from '../../../widgets/page-visibility';
 import { countRender } from './render-count';
 import { coordinatesText, liveFigures, newestFix, type SeenFix } from './trip-live-rules';
 
@@ -97,8 +98,15 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
     update();
     // The figures are written once a second, new points or not: the times change every second
     // anyway, and a point (one every few seconds on foot) waits at most that second to show.
-    const timer = setInterval(update, LIVE_TICK_MS);
-    return () => clearInterval(timer);
+    // Nothing is written while the page is hidden; it is brought up to date as it shows.
+    const timer = setInterval(() => {
+      if (!pageHidden()) update();
+    }, LIVE_TICK_MS);
+    const stopShown = onPageShown(update);
+    return () => {
+      clearInterval(timer);
+      stopShown();
+    };
   }, [items, tr, shape, seenVersion]);
 
   if (shape === '') return null;

@@ -1,6 +1,9 @@
 import type { Marker } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 import type { LocationPort } from '../../../../platform/location/location-port';
+import { vincentyDistance } from '../../../../utils/geodesy';
+import { FILTER_METRES } from '../../../../utils/track-gaps';
+import { onPageShown, pageHidden } from '../../../../widgets/page-visibility';
 import type { MapController, MapPosition } from './map-controller';
 import { loadMapLibre } from './maplibre-loader';
 
@@ -13,6 +16,19 @@ export interface DevicePositionProps {
 
 /** Headings closer than this to the last one applied do not turn the map again. */
 const HEADING_STEP_DEGREES = 2;
+
+/**
+ * The dot moves when the device has moved this far from where the dot stands: the distance the
+ * recording keeps points at (the phone's location service reports no smaller moves), so while
+ * recording the dot stands at the end of the track, and a fix that moves less costs no drawing.
+ */
+export const DOT_STEP_METRES = FILTER_METRES;
+
+function movedFar(from: MapPosition | null, to: MapPosition): boolean {
+  if (from === null) return true;
+  const d = vincentyDistance(from.lat, from.lng, to.lat, to.lng);
+  return !Number.isFinite(d) || d >= DOT_STEP_METRES;
+}
 
 /**
  * The position the dot last stood on, on any map: a map opened again (the trip map after a saved
@@ -75,10 +91,33 @@ export function DevicePosition({ controller, location, following }: DevicePositi
             }
           }
         };
+        // While the page is hidden nothing moves: the newest fix and heading wait for it to show.
+        let heldPosition: MapPosition | null = null;
+        let heldHeading: number | null = null;
+        const showPosition = (p: MapPosition) => {
+          place(p);
+          if (followingRef.current) controller.jumpTo(last);
+        };
+        const showHeading = (degrees: number) => {
+          heading = degrees;
+          cone.hidden = false;
+          marker?.setRotation(degrees);
+          if (!followingRef.current) return;
+          const applied = appliedBearing.current;
+          const delta = applied === null ? 360 : Math.abs(((degrees - applied + 540) % 360) - 180);
+          if (delta < HEADING_STEP_DEGREES) return;
+          appliedBearing.current = degrees;
+          controller.jumpTo(null, degrees);
+        };
         const stopPosition = location.watchPosition((p) => {
           if (p.latitude === null || p.longitude === null) return;
-          place({ lat: p.latitude, lng: p.longitude });
-          if (followingRef.current) controller.jumpTo(last);
+          const next = { lat: p.latitude, lng: p.longitude };
+          if (!provisional && !movedFar(last, next)) {
+            heldPosition = null;
+            return;
+          }
+          if (pageHidden()) heldPosition = next;
+          else showPosition(next);
         });
         // The stream may stay silent until the device moves; show the last known position meanwhile.
         location
@@ -90,21 +129,21 @@ export function DevicePosition({ controller, location, following }: DevicePositi
           })
           .catch(() => undefined);
         const stopHeading = location.watchHeading((degrees) => {
-          heading = degrees;
-          cone.hidden = false;
-          marker?.setRotation(degrees);
-          if (!followingRef.current) return;
-          const applied = appliedBearing.current;
-          const delta = applied === null ? 360 : Math.abs(((degrees - applied + 540) % 360) - 180);
-          if (delta < HEADING_STEP_DEGREES) return;
-          appliedBearing.current = degrees;
-          controller.jumpTo(null, degrees);
+          if (pageHidden()) heldHeading = degrees;
+          else showHeading(degrees);
+        });
+        const stopShown = onPageShown(() => {
+          if (heldPosition !== null) showPosition(heldPosition);
+          if (heldHeading !== null) showHeading(heldHeading);
+          heldPosition = null;
+          heldHeading = null;
         });
 
         return () => {
           disposed = true;
           stopPosition();
           stopHeading();
+          stopShown();
           marker?.remove();
         };
       }),

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { GpsPointList } from '../../../../models/gps-point-list';
 import type { MapController } from './map-controller';
+import { onPageShown, pageHidden } from '../../../../widgets/page-visibility';
 import { TrackLayer } from './track-layer';
 
 export interface TrackLineProps {
@@ -39,11 +40,20 @@ export function TrackLine({ controller, readPoints, subscribe, gapStarts }: Trac
     return controller.withMap((map) => {
       const layer = new TrackLayer(map);
       layerRef.current = layer;
-      const draw = () => layer.show(read.current(), readGaps());
+      // While the page is hidden the new points wait; they are drawn in one go when it shows.
+      let held = false;
+      const draw = () => {
+        held = pageHidden();
+        if (!held) layer.show(read.current(), readGaps());
+      };
       draw();
       const unsubscribe = subscribe?.(draw);
+      const stopShown = onPageShown(() => {
+        if (held) draw();
+      });
       return () => {
         unsubscribe?.();
+        stopShown();
         layer.remove();
         if (layerRef.current === layer) layerRef.current = null;
       };

@@ -1,0 +1,227 @@
+// What recording costs the phone: the built app, signed in, records a trip while the device
+// reports a fix every second, in Chromium at the phone viewport with 4x CPU throttling. Each
+// second is a window between two trace marks; a window holds one kept fix (12 m on from the last
+// kept one), one dropped fix (within 3 m of it: the 10 m filter drops it) or no fix at all
+// (the same screen idle: the baseline, measured in the same run and on the same page, turn about
+// with the fixes). A fix's cost is the median main-thread busy time of its windows minus the
+// median of the idle ones; the breakdown by trace category is the mean per window, likewise
+// minus idle. Twice: with the trip map shown, then with the page hidden.
+//
+// Headless Chromium never hides a page (and a hidden page of a browser gets no fixes: the phone
+// gets them from its location service while the WebView is hidden), so the page is told it is
+// hidden through the Page Visibility API. The browser goes on making frames then: whatever the
+// app still draws while "hidden" shows up in the figures.
+//
+// This Chromium draws WebGL in software, in its GPU process: a map frame makes the main thread
+// wait on it for tens of milliseconds that a phone's GPU does not cost. The figures are printed
+// with and without those waits.
+//
+// BENCH_COMPARE_DIST measures an earlier build in the same run, turn about (e.g. the build of
+// main): the ratio of this build to it.
+import { chromium } from 'playwright-core';
+import { loadavg } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createUser, startTestServer } from '../../server/testing/start-server.mjs';
+import { buildIfNeeded } from '../e2e/run.mjs';
+import { chromiumLaunchOptions, phone } from '../e2e/support/chromium.mjs';
+import { startStaticServer } from '../e2e/support/static-server.mjs';
+import { startTileServer } from '../e2e/support/tile-server.mjs';
+import { CATEGORY_LABELS, TRACE_CATEGORIES, windowsOf } from './support/trace-breakdown.mjs';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** Cycles per phase; a cycle is a kept fix, two dropped ones and an idle second. */
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 8);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+const WINDOW_MS = 1000;
+const CYCLE = ['kept', 'dropped', 'idle', 'dropped'];
+const GOALS = { keptShown: 12, keptHidden: 3, dropped: 0.5 };
+const START = { latitude: 49.4501, longitude: 18.2302 };
+const METRE_LAT = 1 / 111_200;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+};
+const mean = (values) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const scriptGroup = (url) => (/maplibre/i.test(url) ? 'maplibre' : /^https?:/.test(url) ? 'ours' : null);
+
+/** Lets the bench tell the page it is hidden or shown (see the top of this file). */
+const visibilityScript = `
+  (() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+    window.__benchHidden = (h) => {
+      hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  })();
+`;
+
+async function recordingPage(browser, url, user) {
+  const context = await browser.newContext({
+    ...phone,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: START,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.addInitScript(visibilityScript);
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill(user.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByRole('heading', { name: 'Unsaved items' }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Start a trip' }).click();
+  await page.getByTestId('dialog-yes').click();
+  await page.getByTestId('map-stop-play').waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid="trip-map"] canvas').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(3_000); // tiles, the first points, the panel
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** One phase on the page: its windows, grouped by kind, from the trace. */
+async function phase(browser, page, walker, hidden) {
+  await page.evaluate((h) => window.__benchHidden(h), hidden);
+  await page.waitForTimeout(1_500);
+  const byKind = { kept: [], dropped: [], idle: [] };
+  for (let c = 0; c < CYCLES; c += 2) {
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const kinds = [];
+    for (let k = c; k < Math.min(CYCLES, c + 2); k++) {
+      for (const kind of CYCLE) {
+        await page.evaluate((name) => performance.mark(`bench-${name}-start`), kind);
+        if (kind !== 'idle') await page.context().setGeolocation(walker.next(kind));
+        await page.waitForTimeout(WINDOW_MS);
+        await page.evaluate((name) => performance.mark(`bench-${name}-end`), kind);
+        kinds.push(kind);
+      }
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    for (const kind of Object.keys(byKind)) byKind[kind].push(...windowsOf(trace, `bench-${kind}`, scriptGroup));
+  }
+  return byKind;
+}
+
+/** Fixes along a walk to the north: a kept one 12 m on from the last kept, a dropped one within 3 m of it. */
+function walkerFrom(start) {
+  let kept = { ...start };
+  let n = 0;
+  return {
+    next(kind) {
+      n++;
+      if (kind === 'kept') {
+        kept = { latitude: kept.latitude + 12 * METRE_LAT, longitude: kept.longitude, accuracy: 5 };
+        return kept;
+      }
+      const east = (n % 2 === 0 ? 1 : -1) * (1 + (n % 3)) * METRE_LAT * 1.5;
+      return { latitude: kept.latitude + METRE_LAT, longitude: kept.longitude + east, accuracy: 5 };
+    },
+  };
+}
+
+function summary(byKind) {
+  const busy = (w) => w.busy;
+  const work = (w) => w.busy - w.categories.gpu;
+  const idle = { busy: median(byKind.idle.map(busy)), work: median(byKind.idle.map(work)) };
+  const cost = (kind) => ({
+    busy: median(byKind[kind].map(busy)) - idle.busy,
+    work: median(byKind[kind].map(work)) - idle.work,
+    categories: Object.fromEntries(Object.keys(CATEGORY_LABELS).map((k) => [k, mean(byKind[kind].map((w) => w.categories[k])) - mean(byKind.idle.map((w) => w.categories[k]))])),
+    worker: mean(byKind[kind].map((w) => w.worker)) - mean(byKind.idle.map((w) => w.worker)),
+  });
+  return { idle, kept: cost('kept'), dropped: cost('dropped'), windows: byKind.kept.length };
+}
+
+async function measureBuild(browser, url, user) {
+  const { context, page } = await recordingPage(browser, url, user);
+  try {
+    const walker = walkerFrom(START);
+    const shown = summary(await phase(browser, page, walker, false));
+    const hidden = summary(await phase(browser, page, walker, true));
+    return { shown, hidden };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run() {
+  const compareDist = process.env.BENCH_COMPARE_DIST;
+  const dist = process.env.BENCH_DIST ?? join(appDir, 'dist');
+  if (!process.env.BENCH_DIST) buildIfNeeded();
+  const api = await startTestServer();
+  const tiles = await startTileServer();
+  const app = await startStaticServer({ root: dist, baseApiUrl: api.baseUrl, tileUrl: tiles.template });
+  const earlier = compareDist === undefined ? null : await startStaticServer({ root: compareDist, baseApiUrl: api.baseUrl, tileUrl: tiles.template });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const load = [loadavg()[0]];
+  try {
+    const results = { app: [], earlier: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const user = await createUser(api.baseUrl, { email: `bench-rec-${Date.now().toString(36)}-${round}@example.org` });
+      results.app.push(await measureBuild(browser, app.url, user));
+      load.push(loadavg()[0]);
+      if (earlier !== null) {
+        const other = await createUser(api.baseUrl, { email: `bench-rec-e-${Date.now().toString(36)}-${round}@example.org` });
+        results.earlier.push(await measureBuild(browser, earlier.url, other));
+        load.push(loadavg()[0]);
+      }
+    }
+    const pick = (list, f) => median(list.map(f));
+    const f = (v, w = 8) => (Number.isFinite(v) ? v.toFixed(1) : '-').padStart(w);
+    console.log(`recording: main-thread ms per fix, the built app recording (Chromium, 390x844 at 2x, 4x CPU throttling)`);
+    console.log(`  ${CYCLES} kept, ${2 * CYCLES} dropped and ${CYCLES} idle one-second windows per phase, ${ROUNDS} round(s); machine load average ${load.map((l) => l.toFixed(1)).join(', ')}`);
+    console.log(`  cost of a fix = median busy time of its windows - median of the idle windows (all busy time | without the waits on the software GPU)`);
+    const builds = [['this build', results.app]];
+    if (earlier !== null) builds.push([`earlier build (${compareDist})`, results.earlier]);
+    for (const [label, list] of builds) {
+      console.log(`  ${label}:`);
+      for (const side of ['shown', 'hidden']) {
+        const s = (r) => r[side];
+        console.log(
+          `    map ${side.padEnd(6)} idle second ${f(pick(list, (r) => s(r).idle.busy))} | ${f(pick(list, (r) => s(r).idle.work), 6)}` +
+            `   kept fix ${f(pick(list, (r) => s(r).kept.busy))} | ${f(pick(list, (r) => s(r).kept.work), 6)}` +
+            `   dropped fix ${f(pick(list, (r) => s(r).dropped.busy))} | ${f(pick(list, (r) => s(r).dropped.work), 6)}`,
+        );
+      }
+    }
+    console.log('\n  breakdown: main-thread ms per fix beyond an idle second (means over the windows)');
+    const cols = [];
+    for (const [label, list] of builds) for (const side of ['shown', 'hidden']) for (const kind of ['kept', 'dropped']) cols.push({ head: `${label === 'this build' ? '' : 'earlier '}${kind} ${side}`, list, side, kind });
+    console.log(`  ${' '.repeat(44)}${cols.map((c) => c.head.padStart(22)).join('')}`);
+    const row = (label, pickOne) => console.log(`  ${label.padEnd(44)}${cols.map((c) => f(median(c.list.map((r) => pickOne(r[c.side][c.kind]))), 22)).join('')}`);
+    for (const [key, label] of Object.entries(CATEGORY_LABELS)) row(label, (x) => x.categories[key]);
+    row('MapLibre data worker (its own thread)', (x) => x.worker);
+
+    const now = results.app;
+    const keptShown = pick(now, (r) => r.shown.kept.busy);
+    const keptHidden = pick(now, (r) => r.hidden.kept.busy);
+    const dropped = Math.max(pick(now, (r) => r.shown.dropped.busy), pick(now, (r) => r.hidden.dropped.busy));
+    if (earlier !== null) {
+      const was = results.earlier;
+      const ratio = (a, b) => `${(a / Math.max(b, 0.05)).toFixed(2)}x`;
+      console.log(
+        `\n  this build / earlier build: kept fix map shown ${ratio(keptShown, pick(was, (r) => r.shown.kept.busy))}, hidden ${ratio(keptHidden, pick(was, (r) => r.hidden.kept.busy))}, ` +
+          `dropped fix ${ratio(dropped, Math.max(pick(was, (r) => r.shown.dropped.busy), pick(was, (r) => r.hidden.dropped.busy)))}`,
+      );
+    }
+    console.log(`  goal kept fix, map shown < ${GOALS.keptShown} ms: ${keptShown < GOALS.keptShown ? 'met' : 'NOT met'} (${keptShown.toFixed(1)})`);
+    console.log(`  goal kept fix, page hidden < ${GOALS.keptHidden} ms: ${keptHidden < GOALS.keptHidden ? 'met' : 'NOT met'} (${keptHidden.toFixed(1)})`);
+    console.log(`  goal dropped fix < ${GOALS.dropped} ms: ${dropped < GOALS.dropped ? 'met' : 'NOT met'} (${dropped.toFixed(2)})`);
+  } finally {
+    await browser.close();
+    await Promise.all([app.stop(), earlier?.stop(), tiles.stop(), api.stop()]);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
