@@ -17,7 +17,8 @@ import { TripSender } from './services/trip-sender';
 import { MapPackSetup } from './services/map-pack-setup';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
-import { API_SESSION, APP_STORES, RECORDING_SERVICES } from './services/app-keys';
+import { API_SESSION, APP_STORES, RECORDING_SERVICES, SERVER_COPIES } from './services/app-keys';
+import { createMemoryServerCopies } from './platform/server-copies/server-copies-port';
 import { systemClock, type Clock } from './utils/clock';
 
 export interface AppServices {
@@ -119,6 +120,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   const caller: ApiCaller = { api };
   registry.register(APP_STORES, stores);
   registry.register(API_SESSION, api);
+  registry.register(SERVER_COPIES, platform.serverCopies ?? createMemoryServerCopies());
   registry.register(RECORDING_SERVICES, {
     health,
     share: platform.share,

@@ -176,3 +176,30 @@ test('a page of 10,000 rows (a server that ignores the paging values) is drawn a
   await expect(rows).toHaveCount(120);
   await expect(page.getByTestId('items-empty')).toHaveCount(0);
 });
+
+test('after a restart without the server, the trips seen before and a trip opened before are shown from what the phone kept', async ({ page }) => {
+  const account = await newAccount();
+  await uploadTrips(account, 3);
+  await signInAs(page, account);
+  await page.getByTestId('bottom-bar-trips').click();
+  const rows = page.locator('[data-testid^="trips-"]');
+  await expect(rows).toHaveCount(3);
+  await rows.first().click();
+  await expect(page.getByRole('heading', { name: 'Trip detail' })).toBeVisible();
+  await page.getByTestId('trip-back').click();
+  await expect(rows).toHaveCount(3);
+
+  // The app starts again while the server cannot be reached.
+  const api = new URL(process.env.E2E_API_URL!).origin;
+  await page.route(`${api}/**`, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
+  await page.getByTestId('bottom-bar-trips').click();
+  await expect(rows).toHaveCount(3);
+  await expect(page.getByTestId('notice-trips')).toContainText('Data failed to load');
+  await expect(page.getByTestId('notice-trips')).toContainText('As loaded at');
+  await rows.first().click();
+  await expect(page.getByRole('heading', { name: 'Trip detail' })).toBeVisible();
+  await expect(messageBar(page)).toContainText('As loaded at');
+  await page.unroute(`${api}/**`);
+});

@@ -36,6 +36,8 @@ import type { SharePort } from './share/share-port';
 import { createWebShare } from './share/web-share';
 import type { StorageSpacePort } from './storage-space/storage-space-port';
 import { createWebStorageSpace } from './storage-space/web-storage-space';
+import { createIndexedDbServerCopies } from './server-copies/indexeddb-server-copies';
+import type { ServerCopiesPort } from './server-copies/server-copies-port';
 
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -58,6 +60,8 @@ export interface Platform {
   readonly notifications: NotificationPermissionPort;
   readonly storageSpace: StorageSpacePort;
   readonly preferences: PreferencesPort;
+  /** Copies of what the server showed, for when it cannot be reached (absent: kept in memory). */
+  readonly serverCopies?: ServerCopiesPort;
   /** The network: `fetch` in a browser, the phone's own HTTP stack (no CORS) on Android. */
   readonly http: HttpPort;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
@@ -133,6 +137,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     tiles: lazyTiles(() => import('./tiles/web-tiles').then((m) => m.createWebTiles())),
     storageSpace: createWebStorageSpace(),
     preferences: createLocalPreferences(),
+    serverCopies: createIndexedDbServerCopies(),
   };
   if (!native) {
     return {

@@ -1,6 +1,7 @@
 import type { ApiSession } from '../api/api-session';
 import type { AppStores } from '../cubit/app-stores';
 import type { RecordingServices } from './recording-services';
+import type { ServerCopiesPort } from '../platform/server-copies/server-copies-port';
 import { serviceKey } from './service-registry';
 
 /** The three stores, each made at its first use. */
@@ -9,3 +10,5 @@ export const APP_STORES = serviceKey<AppStores>('AppStores');
 export const API_SESSION = serviceKey<ApiSession>('ApiSession');
 /** The recording's health and the device ports the recording screens use. */
 export const RECORDING_SERVICES = serviceKey<RecordingServices>('RecordingServices');
+/** Copies of what the server showed, for when it cannot be reached. */
+export const SERVER_COPIES = serviceKey<ServerCopiesPort>('ServerCopies');

@@ -12,7 +12,7 @@ import { TouchableOpacityWidget } from '../../../widgets/touchable-opacity-widge
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { noticeTime } from '../trip/trip-live-rules';
 import { ItemsEmpty } from './items-empty';
-import { listSnapshots, recordSnapshots } from './server-snapshots';
+import { listSnapshots, recordSnapshots, type SnapshotCodec } from './server-snapshots';
 import { PagedList, type PageRequest } from './paged-list';
 import './paged-list-view.css';
 
@@ -35,6 +35,8 @@ export interface PagedListViewProps<T> {
   readonly renderRow: (row: T) => ReactNode;
   /** A tap on a row; the list ignores further taps until the one under way has finished. */
   readonly onTap: (row: T) => Promise<void>;
+  /** How a row is kept on the phone, so the list shows after a restart without the server. */
+  readonly codec?: SnapshotCodec<T>;
 }
 
 /**
@@ -44,21 +46,26 @@ export interface PagedListViewProps<T> {
  * keeps what is shown, says so with a way to try again, and is tried again by itself when the
  * connection comes back.
  */
-export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap }: PagedListViewProps<T>) {
+export function PagedListView<T>({ name, loadPage, idOf, renderRow, onTap, codec }: PagedListViewProps<T>) {
   const tr = useTr();
   const session = useApiSession();
   const auth = useReadAuth();
-  const [list] = useState(() => {
-    const account = auth.state.user?.id ?? null;
-    return new PagedList<T>(loadPage, (row) => idOf(row)?.toString() ?? null, {
-      snapshot: listSnapshots.get<T>(account, name),
-      onSnapshot: (snapshot) => listSnapshots.set(account, name, snapshot),
-    });
-  });
+  const [account] = useState(() => auth.state.user?.id ?? null);
+  const [list] = useState(
+    () =>
+      new PagedList<T>(loadPage, (row) => idOf(row)?.toString() ?? null, {
+        snapshot: listSnapshots.get<T>(account, name),
+        onSnapshot: (snapshot) => listSnapshots.set(account, name, snapshot, codec),
+      }),
+  );
   const state = useSyncExternalStore(list.subscribe, () => list.state);
   useEffect(() => {
     void list.loadNext();
-  }, [list]);
+    // Not shown in this run yet: what an earlier run kept, while the server is asked.
+    if (codec !== undefined && listSnapshots.get(account, name) === null) {
+      void listSnapshots.load(account, name, codec).then((kept) => kept !== null && list.offer(kept));
+    }
+  }, [list, account, name, codec]);
   useEffect(
     () =>
       session.network?.subscribe((online) => {
@@ -150,17 +157,19 @@ export async function openServerRecord<T>(
   ref: RecordRef,
   load: () => Promise<ApiResponse<T>>,
   open: (record: T) => void,
+  codec?: SnapshotCodec<T>,
 ): Promise<void> {
   const startedAt = Date.now();
   const answer = await load();
   if (!context.mounted) return;
   const account = context.readAuth().state.user?.id ?? null;
   if (answer.data !== null) {
-    recordSnapshots.set(account, ref.list, ref.id, answer.data, startedAt);
+    recordSnapshots.set(account, ref.list, ref.id, answer.data, startedAt, codec);
     open(answer.data);
     return;
   }
-  const kept = isPassingFailure(answer.failure) ? recordSnapshots.get<T>(account, ref.list, ref.id) : null;
+  const kept = isPassingFailure(answer.failure) ? await recordSnapshots.get<T>(account, ref.list, ref.id, codec) : null;
+  if (!context.mounted) return;
   if (kept !== null) {
     context.showErrorMessage(`${context.tr.dataFailedToLoad} · ${context.tr.listKeptFrom(noticeTime(kept.fetchedAt, Date.now()))}`);
     open(kept.record);

@@ -88,6 +88,16 @@ export class PagedList<T> {
     await this.#load();
   }
 
+  /**
+   * A snapshot that arrived late (read from the phone's copies): shown like one given at the
+   * start, as long as the server has not answered page 1 of this visit and nothing is shown.
+   */
+  offer(snapshot: PagedListSnapshot<T>): void {
+    if (this.#fetchedAt !== null || snapshot.rows.length === 0) return;
+    if (this.#state.rows.length > 0 && this.#state.fetchedAt === null) return;
+    this.#set({ ...this.#state, rows: snapshot.rows, fetchedAt: snapshot.fetchedAt });
+  }
+
   /** Asks again for the page whose call failed. */
   async retry(): Promise<void> {
     if (!this.#state.failed) return;
