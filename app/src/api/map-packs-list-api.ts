@@ -4,8 +4,15 @@ import { getApiAuthProvider } from './api-providers';
 import type { ApiResponse } from './api-response';
 import { callJson, readObjectOrNone } from './call-json';
 
-/** The map packs the server offers (under "data"). */
-export async function mapPacksListApi(context: ApiCaller): Promise<ApiResponse<MapPackModel[]>> {
+/** The packs the server offers, and how many of its entries the app cannot use. */
+export interface MapPackList {
+  readonly packs: readonly MapPackModel[];
+  /** Entries left out: details that are no pack (no size for an archive, a box off the earth, zoom 99–3). */
+  readonly refused: number;
+}
+
+/** The map packs the server offers (under "data"); an entry that is no pack is left out and counted. */
+export async function mapPacksListApi(context: ApiCaller): Promise<ApiResponse<MapPackList>> {
   return callJson(await getApiAuthProvider(context), {
     method: 'GET',
     path: '/v1/map-packs',
@@ -13,7 +20,16 @@ export async function mapPacksListApi(context: ApiCaller): Promise<ApiResponse<M
       readObjectOrNone(body, (json) => {
         const data = json['data'];
         if (!Array.isArray(data)) throw new TypeError('map packs: expected a list under "data"');
-        return data.map((entry: unknown) => MapPackModel.fromJson(entry));
+        const packs: MapPackModel[] = [];
+        let refused = 0;
+        for (const entry of data as unknown[]) {
+          try {
+            packs.push(MapPackModel.fromJson(entry));
+          } catch {
+            refused++;
+          }
+        }
+        return { packs, refused };
       }),
   });
 }

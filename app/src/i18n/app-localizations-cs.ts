@@ -344,6 +344,11 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly offlineMapsStorageFailed = 'Soubor se nepodařilo uložit do telefonu.';
   readonly mapNotAvailableOffline = 'Mapa není offline k dispozici';
   readonly a11yClose = 'Zavřít';
+  offlineMapsRefusedOnServer(count: number): string {
+    if (count === 1) return '1 balíček na serveru má údaje, které aplikace nemůže použít (velikost, území nebo přiblížení), a není nabízen.';
+    if (count >= 2 && count <= 4) return `${count} balíčky na serveru mají údaje, které aplikace nemůže použít (velikost, území nebo přiblížení), a nejsou nabízeny.`;
+    return `${count} balíčků na serveru má údaje, které aplikace nemůže použít (velikost, území nebo přiblížení), a nejsou nabízeny.`;
+  }
   offlineMapsDeleteConfirm(name: string): string {
     return `Opravdu chcete smazat mapu „${name}“ z telefonu?`;
   }

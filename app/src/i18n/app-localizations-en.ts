@@ -341,6 +341,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineMapsStorageFailed = 'The file could not be stored on this phone.';
   readonly mapNotAvailableOffline = 'Map not available offline';
   readonly a11yClose = 'Close';
+  offlineMapsRefusedOnServer(count: number): string {
+    return count === 1
+      ? '1 pack on the server has details the app cannot use (its size, area or zooms) and is not offered.'
+      : `${count} packs on the server have details the app cannot use (their size, area or zooms) and are not offered.`;
+  }
   offlineMapsDeleteConfirm(name: string): string {
     return `Do you really wish to delete the map "${name}" from this phone?`;
   }

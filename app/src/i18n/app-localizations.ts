@@ -315,6 +315,8 @@ export interface AppLocalizations {
   readonly offlineMapsStorageFailed: string;
   readonly mapNotAvailableOffline: string;
   readonly a11yClose: string;
+  /** Entries of the server's list whose details are no pack the app can use. */
+  offlineMapsRefusedOnServer(count: number): string;
   offlineMapsDeleteConfirm(name: string): string;
   offlineMapsReady(name: string): string;
   offlineMapsNoSpace(neededMb: string, freeMb: string): string;

@@ -6,17 +6,26 @@ import { z } from 'zod';
 const tileType = z.enum(['mvt', 'png', 'jpeg', 'webp', 'avif', 'unknown']);
 const bounds = z.tuple([z.number(), z.number(), z.number(), z.number()]);
 
-const serverPackSchema = z.object({
-  id: z.string().min(1),
-  name: z.string(),
-  bounds,
-  min_zoom: z.number().int(),
-  max_zoom: z.number().int(),
-  tile_type: tileType,
-  bytes: z.number().int().nonnegative(),
-  sha256: z.string().regex(/^[0-9a-f]{64}$/i),
-  updated_at: z.string(),
-});
+/** The header of a PMTiles v3 archive: a smaller file is no pack. */
+const PMTILES_HEADER_BYTES = 127;
+/** Tiles go no deeper than this. */
+const MAX_ZOOM = 30;
+
+const serverPackSchema = z
+  .object({
+    id: z.string().min(1),
+    name: z.string(),
+    bounds,
+    min_zoom: z.number().int().min(0).max(MAX_ZOOM),
+    max_zoom: z.number().int().min(0).max(MAX_ZOOM),
+    tile_type: tileType,
+    bytes: z.number().int().min(PMTILES_HEADER_BYTES),
+    sha256: z.string().regex(/^[0-9a-f]{64}$/i),
+    updated_at: z.string(),
+  })
+  // A box on the earth and a zoom range that reads from low to high; anything else is no region.
+  .refine(({ bounds: [west, south, east, north] }) => west >= -180 && east <= 180 && south >= -90 && north <= 90 && west < east && south < north, 'bounds')
+  .refine((pack) => pack.min_zoom <= pack.max_zoom, 'zoom range');
 
 export type MapPackJson = z.infer<typeof serverPackSchema>;
 

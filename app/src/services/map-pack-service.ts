@@ -124,7 +124,7 @@ export class MapPackService extends Cubit<MapPackState> {
     this.emit({ ...this.state, serverLoading: true });
     const answer = await mapPacksListApi(this.#session);
     if (answer.data !== null) {
-      this.emit({ ...this.state, server: answer.data, serverLoading: false, serverProblem: null });
+      this.emit({ ...this.state, server: answer.data.packs, serverRefused: answer.data.refused, serverLoading: false, serverProblem: null });
     } else {
       const problem = problemOfFailure(answer.failure ?? 'invalid', answer.statusCode, answer.message);
       this.emit({ ...this.state, serverLoading: false, serverProblem: problem });

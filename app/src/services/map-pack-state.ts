@@ -33,6 +33,8 @@ export interface MapPackState {
   /** The server's packs; null until they were listed. */
   readonly server: readonly MapPackModel[] | null;
   readonly serverLoading: boolean;
+  /** How many of the server's entries are no pack the app can use (left out of `server`). */
+  readonly serverRefused: number;
   readonly serverProblem: MapPackProblem | null;
   readonly installed: readonly InstalledMapPackModel[];
   /** Downloads under way or paused, by pack id. */
@@ -46,6 +48,7 @@ export interface MapPackState {
 export const initialMapPackState: MapPackState = {
   server: null,
   serverLoading: false,
+  serverRefused: 0,
   serverProblem: null,
   installed: [],
   transfers: {},

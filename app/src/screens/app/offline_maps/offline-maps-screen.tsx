@@ -137,6 +137,11 @@ export function OfflineMapsScreen() {
             </p>
           ) : null}
           {state.server !== null && rows.length === 0 ? <p className="offline-maps-note">{tr.offlineMapsNoneOnServer}</p> : null}
+          {state.server !== null && state.serverRefused > 0 ? (
+            <p className="offline-maps-note" role="status" data-testid="server-packs-refused">
+              {tr.offlineMapsRefusedOnServer(state.serverRefused)}
+            </p>
+          ) : null}
           <ul className="offline-maps-list">
             {rows.map((row) => (
               <li key={row.pack.id} className="offline-maps-card" data-testid={`server-pack-${row.pack.id}`}>
