@@ -100,6 +100,8 @@ export class MapPackService extends Cubit<MapPackState> {
     const installed = await this.#index.load();
     const transfers: Record<string, PackTransfer> = {};
     for (const d of this.#index.pending.values()) {
+      // A download killed midway may have left a browser's swap file beside its parts.
+      await this.files.tidy?.(d.folder).catch(() => undefined);
       const stored = await this.files.size(d.folder).catch(() => 0);
       transfers[d.pack.id] = { id: d.pack.id, name: d.pack.name, stored, total: d.pack.bytes, phase: 'paused', problem: null };
     }

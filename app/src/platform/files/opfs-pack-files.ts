@@ -26,8 +26,16 @@ async function partHandles(folder: FileSystemDirectoryHandle): Promise<FileSyste
   return found.sort((a, b) => a.name.localeCompare(b.name));
 }
 
+/** Removes whatever in a folder is no part (the swap file a write killed midway leaves). */
+async function tidyFolder(folder: FileSystemDirectoryHandle): Promise<void> {
+  const strays: string[] = [];
+  for await (const [name] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) if (!isPartName(name)) strays.push(name);
+  for (const name of strays) await folder.removeEntry(name, { recursive: true }).catch(() => undefined);
+}
+
 /** Writes parts after the folder's last one; each part is committed when full or at the end. */
 async function partsWriter(folder: FileSystemDirectoryHandle, fresh: boolean): Promise<PackWriter> {
+  await tidyFolder(folder);
   if (fresh) for (const part of await partHandles(folder)) await folder.removeEntry(part.name);
   let next = (await partHandles(folder)).length;
   let open: { stream: FileSystemWritableFileStream; name: string; bytes: number } | null = null;
@@ -133,6 +141,10 @@ export function createOpfsPackFiles(options: OpfsPackFilesOptions = {}): PackFil
     },
     async writer(name) {
       return partsWriter((await folderOf(name, true))!, false);
+    },
+    async tidy(name) {
+      const folder = await folderOf(name);
+      if (folder !== null) await tidyFolder(folder);
     },
     download(request) {
       return fetchDownload(request, async (name, fresh) => partsWriter((await folderOf(name, true))!, fresh), options.fetch);

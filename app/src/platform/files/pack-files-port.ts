@@ -63,6 +63,8 @@ export interface PackFilesPort {
   writer(folder: string): Promise<PackWriter>;
   download(request: PackDownloadRequest): Promise<PackDownloadAnswer>;
   remove(folder: string): Promise<void>;
+  /** Removes what a killed write left in a folder besides its parts (a browser's swap files). */
+  tidy?(folder: string): Promise<void>;
   readIndex(): Promise<string | null>;
   /** Replaces the index as a whole: a reader sees the old text or the new one, never a mix. */
   writeIndex(text: string): Promise<void>;

@@ -68,9 +68,12 @@ export async function fetchDownload(
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
 ): Promise<PackDownloadAnswer> {
   const headers: Record<string, string> = { ...request.headers };
-  if (request.from > 0) {
-    headers['Range'] = `bytes=${request.from}-`;
-    if (request.ifRange !== null) headers['If-Range'] = request.ifRange;
+  // Bytes stored before are continued only with the version they came from (its ETag): a range
+  // of a version nobody named could splice two files, so without one the download starts over.
+  const from = request.ifRange === null ? 0 : request.from;
+  if (from > 0) {
+    headers['Range'] = `bytes=${from}-`;
+    headers['If-Range'] = request.ifRange!;
   }
   let response: Response;
   try {
@@ -79,14 +82,14 @@ export async function fetchDownload(
     return { status: null, complete: false, etag: null, total: null };
   }
   const etag = header(response.headers, 'etag');
-  const total = totalOf(response, request.from);
+  const total = totalOf(response, from);
   if (response.status !== 200 && response.status !== 206) {
     await response.body?.cancel().catch(() => undefined);
     return { status: response.status, complete: false, etag, total };
   }
-  const fresh = response.status === 200 || request.from === 0;
+  const fresh = response.status === 200 || from === 0;
   if (fresh && request.from > 0) request.onRestart();
-  let stored = fresh ? 0 : request.from;
+  let stored = fresh ? 0 : from;
   const writer = await open(request.folder, fresh);
   const reader = response.body?.getReader();
   try {
