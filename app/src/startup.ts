@@ -128,6 +128,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
     notifications: platform.notifications,
     storageSpace: platform.storageSpace,
     preferences: platform.preferences,
+    storedSafely: async () => {
+      await box.whenIdle();
+      return health.state.writeFailure === null;
+    },
   });
   registry.register(RecordingHealth, health);
   const sender = registry.register(

@@ -367,3 +367,25 @@ async function trackRedPixels(page: Page): Promise<number> {
   for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 140 && data[i + 2] < 130) red++;
   return red;
 }
+
+test('a finding saved while the phone storage refuses every write says it was not stored, not that it was saved', async ({ page }) => {
+  await signIn(page);
+  await startTrip(page);
+  await page.getByTestId('map-findings').click();
+  await page.getByTestId('trip-findings-add').click();
+  await nextStep(page);
+  await choose(page, 'input-finding-area', 'Beskydy');
+  await choose(page, 'input-species', 'vlk obecný');
+  await choose(page, 'input-finding-type', 'Scat');
+  // The phone's storage refuses every write from now on, as a full disk does.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await page.getByTestId('finding-save').click();
+  const message = page.locator('.sn-message-bar');
+  await expect(message).toContainText('The record could not be stored on the phone');
+  await expect(message).not.toContainText('successfully saved');
+  await expect(heading(page, 'Ongoing trip')).toBeVisible();
+});

@@ -21,6 +21,7 @@ function browserServices(): RecordingServices {
     notifications: notNeededNotifications,
     storageSpace: createWebStorageSpace(),
     preferences: createLocalPreferences(),
+    storedSafely: () => Promise.resolve(true),
   };
   return fallback;
 }

@@ -213,6 +213,8 @@ export interface AppLocalizations {
   readonly findTitleEdit: string;
   readonly findTitleDetail: string;
   readonly findSaved: string;
+  /** A saved or removed finding whose write did not reach the phone's storage. */
+  readonly findNotStored: string;
   readonly findUpdated: string;
   readonly itemRemoved: string;
 

@@ -13,4 +13,9 @@ export interface RecordingServices {
   readonly notifications: NotificationPermissionPort;
   readonly storageSpace: StorageSpacePort;
   readonly preferences: PreferencesPort;
+  /**
+   * Resolves once every store write started so far has ended: true when the stores are on the
+   * phone, false when a write failed (a full phone) and no later one went through.
+   */
+  readonly storedSafely: () => Promise<boolean>;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPackFiles } from './memory-pack-files';
 
 /** A file server stand-in that answers every request with the whole file and notes the headers. */
-function wholeFile(bytes: Uint8Array) {
+function wholeFile(bytes: Uint8Array<ArrayBuffer>) {
   const asked: Record<string, string>[] = [];
   const fetchImpl = (async (_url: string, init?: RequestInit) => {
     asked.push({ ...(init?.headers as Record<string, string>) });

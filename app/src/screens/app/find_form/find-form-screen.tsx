@@ -6,6 +6,7 @@ import { findDetailApi } from '../../../api/find-detail-api';
 import type { FindFormScreenProps } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
+import { useRecordingServices } from '../../../hooks/recording-services-hook';
 import type { FindModel } from '../../../models/find-model';
 import { appNavigator } from '../../../router/app-navigator';
 import { useCanGoBack, useRouteProps } from '../../../router/route-page';
@@ -39,6 +40,7 @@ const noProps: FindFormScreenProps = {};
  */
 export function FindFormScreen() {
   const context = useScreenContext();
+  const recording = useRecordingServices();
   const tr = useTr();
   const props = useRouteProps<FindFormScreenProps>() ?? noProps;
   const canGoBack = useCanGoBack();
@@ -88,8 +90,12 @@ export function FindFormScreen() {
     const outcome = change();
     if (outcome === null) return;
     finished.current = true;
-    context.showSuccessMessage(outcomeMessage(outcome.message, context.tr));
-    void rebuildStack(context.appRoutes, appNavigator, outcome.navigation);
+    // The message waits for the write: a finding that did not reach the phone's storage says so.
+    void recording.storedSafely().then((stored) => {
+      if (stored) context.showSuccessMessage(outcomeMessage(outcome.message, context.tr));
+      else context.showErrorMessage(context.tr.findNotStored);
+      void rebuildStack(context.appRoutes, appNavigator, outcome.navigation);
+    });
   };
   const onSubmit = () => finish(() => saveFinding(context.readItems(), props, current.current.find));
   const onRemove = () => finish(() => removeFinding(context.readItems(), props, current.current.find));
