@@ -388,4 +388,8 @@ test('a finding saved while the phone storage refuses every write says it was no
   await expect(message).toContainText('The record could not be stored on the phone');
   await expect(message).not.toContainText('successfully saved');
   await expect(heading(page, 'Ongoing trip')).toBeVisible();
+  // The unsaved items say it too.
+  await page.getByTestId('trip-back').click();
+  await expect(page.getByTestId('storage-health')).toContainText('The phone storage is full');
+  await shot(page, 'no-saved-storage-full');
 });

@@ -1,3 +1,4 @@
+import { StorageHealthBanner } from '../trip/recording-notices';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useReadItems } from '../../../hooks/store-hooks';
@@ -132,6 +133,7 @@ export function NoSavedScreen() {
       <AppAppBar title={tr.noSavedTitle} />
       <IonContent className="no-saved-screen">
         <div className="no-saved-list" data-screen="no-saved">
+          <StorageHealthBanner />
           {empty ? (
             <ItemsEmpty />
           ) : (

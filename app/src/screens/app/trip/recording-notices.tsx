@@ -25,6 +25,22 @@ export function healthMessages(health: RecordingHealthState, stop: string | null
   return out;
 }
 
+/** The storage's part of the banner alone, for the screens beside the trip's (the unsaved items). */
+export function StorageHealthBanner() {
+  const tr = useTr();
+  const { health } = useRecordingServices();
+  const subscribe = useCallback((onChange: () => void) => health.subscribe(() => onChange()), [health]);
+  const failure = useSyncExternalStore(subscribe, () => health.state.writeFailure);
+  if (failure === null) return null;
+  return (
+    <div className="recording-health recording-health--in-list" role="alert" data-testid="storage-health">
+      <p className="recording-health__line">
+        <span>{failure.kind === 'quota' ? tr.healthWriteQuota : tr.healthWriteFailed}</span>
+      </p>
+    </div>
+  );
+}
+
 /** The banner of what endangers the recording of the current trip: failed saves, a location service that failed. */
 export function RecordingHealthBanner() {
   countRender('RecordingHealthBanner');
