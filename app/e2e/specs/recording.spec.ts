@@ -393,3 +393,18 @@ test('a finding saved while the phone storage refuses every write says it was no
   await expect(page.getByTestId('storage-health')).toContainText('The phone storage is full');
   await shot(page, 'no-saved-storage-full');
 });
+
+test('a trip finalised while the phone storage refuses every write says it was not stored', async ({ page }) => {
+  await signIn(page);
+  await startTrip(page);
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await openBackLayer(page);
+  await page.getByTestId('trip-finalize').click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(page.locator('.sn-message-bar')).toContainText('The finalised trip could not be stored on the phone');
+  await expect(page.getByTestId('storage-health')).toBeVisible();
+});

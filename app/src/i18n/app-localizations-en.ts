@@ -248,6 +248,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly findTitleEdit = 'Edit Record';
   readonly findTitleDetail = 'Record details';
   readonly findSaved = 'The record was successfully saved';
+  readonly tripNotStored = 'The finalised trip could not be stored on the phone: its storage is full or failing. Free some space; until then it is kept only while the app stays open.';
   readonly findNotStored = 'The record could not be stored on the phone: its storage is full or failing. Free some space; until then it is kept only while the app stays open.';
   readonly findUpdated = 'The record was successfully updated';
   readonly itemRemoved = 'The item was successfully removed.';

@@ -1,5 +1,6 @@
 import { showConfirmDialog } from '../../../widgets/alert-messages';
 import { useReadItems } from '../../../hooks/store-hooks';
+import { useRecordingServices } from '../../../hooks/recording-services-hook';
 import { useTr } from '../../../i18n/translations';
 import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { useAppForm } from '../../../widgets/use-app-form';
@@ -13,6 +14,7 @@ import { tripFormValues, type TripFormValues } from './trip-form-rules';
 export function MapBackLayer({ context }: { context: ScreenContext }) {
   const tr = useTr();
   const items = useReadItems();
+  const recording = useRecordingServices();
   const { control } = useAppForm<TripFormValues>(tripFormValues(items.state.currentTrip));
 
   const finalize = () =>
@@ -23,6 +25,10 @@ export function MapBackLayer({ context }: { context: ScreenContext }) {
         if (!context.mounted) return;
         context.readItems().completeCurrentTrip();
         context.appRoutes.goNoSaved();
+        // A finalised trip the phone's storage refused is said so, not left to look saved.
+        void recording.storedSafely().then((stored) => {
+          if (!stored) context.showErrorMessage(context.tr.tripNotStored);
+        });
       },
     });
 
