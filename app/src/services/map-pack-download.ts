@@ -127,6 +127,11 @@ export class PackDownload {
       }
       if (answer.complete || this.stored >= pack.bytes) return { complete: true };
       if (signal.aborted) return paused;
+      // The phone is full: said with the figures, not tried again (each try would write and drop).
+      if (answer.storageFull === true) {
+        const free = await files.freeBytes().catch(() => null);
+        return { complete: false, problem: { kind: 'no-space', neededBytes: pack.bytes - this.stored, freeBytes: free ?? 0 } };
+      }
       if (answer.status === 416) {
         await files.remove(this.#pending.folder).catch(() => undefined);
         this.#hasher.reset();

@@ -44,6 +44,15 @@ export interface PackDownloadAnswer {
   readonly etag: string | null;
   /** The whole file's size as the server told it. */
   readonly total: number | null;
+  /** The transfer stopped because the phone's storage refused the bytes (it is full). */
+  readonly storageFull?: boolean;
+}
+
+/** A write refused for a full disk or an exceeded quota, as browsers and the WebView report it. */
+export function isStorageFull(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name ?? '') : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return /quota/i.test(name) || /quota|disk is full|no space|ENOSPC/i.test(message);
 }
 
 /** A file the user picked with the phone's own picker, copied into a folder. */

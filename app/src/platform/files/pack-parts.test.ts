@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPackFiles } from './memory-pack-files';
+import { fetchDownload } from './pack-parts';
 
 /** A file server stand-in that answers every request with the whole file and notes the headers. */
 function wholeFile(bytes: Uint8Array<ArrayBuffer>) {
@@ -28,5 +29,23 @@ describe('a resumed download', () => {
     expect(answer).toMatchObject({ status: 200, complete: true });
     expect(restarted).toBe(true); // the whole file came: the folder holds it from byte 0
     expect(await files.size('p')).toBe(8);
+  });
+});
+
+describe('a download into a full phone', () => {
+  it('stops at the first refused write and says the storage is full, not that the line broke', async () => {
+    const server = wholeFile(new Uint8Array(1024));
+    let writes = 0;
+    const full = async () => ({
+      write: async () => {
+        writes++;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      close: async () => undefined,
+      abort: async () => undefined,
+    });
+    const answer = await fetchDownload({ url: 'http://127.0.0.1:9/p', headers: {}, folder: 'p', from: 0, ifRange: null, onProgress: () => undefined, onRestart: () => undefined }, full, server.fetchImpl);
+    expect(answer).toMatchObject({ status: 200, complete: false, storageFull: true });
+    expect(writes).toBe(1);
   });
 });

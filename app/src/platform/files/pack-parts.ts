@@ -1,7 +1,7 @@
 // Shared by the adapters: reading a range across parts, and a download through `fetch` into a
 // writer (the browser adapters; the phone downloads natively).
 
-import type { PackDownloadAnswer, PackDownloadRequest, PackReader, PackWriter } from './pack-files-port';
+import { isStorageFull, type PackDownloadAnswer, type PackDownloadRequest, type PackReader, type PackWriter } from './pack-files-port';
 
 export interface PartSource {
   readonly bytes: number;
@@ -103,11 +103,12 @@ export async function fetchDownload(
       request.onProgress(stored);
     }
     await writer.close();
-  } catch {
+  } catch (error) {
     // What the writer committed stays; the open part is dropped. The next transfer goes on
     // from the folder's size.
     await writer.abort().catch(() => undefined);
-    return { status: response.status, complete: false, etag, total };
+    await reader?.cancel().catch(() => undefined);
+    return { status: response.status, complete: false, etag, total, ...(isStorageFull(error) ? { storageFull: true } : {}) };
   }
   // A transfer that ends early (the line closed) is not complete, whatever its headers said.
   const expected = request.total ?? total;
