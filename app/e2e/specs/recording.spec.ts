@@ -408,3 +408,30 @@ test('a trip finalised while the phone storage refuses every write says it was n
   await expect(page.locator('.sn-message-bar')).toContainText('The finalised trip could not be stored on the phone');
   await expect(page.getByTestId('storage-health')).toBeVisible();
 });
+
+test('a finding half filled when the app is killed comes back when the trip opens again', async ({ page }) => {
+  await signIn(page);
+  await startTrip(page);
+  await page.getByTestId('map-findings').click();
+  await page.getByTestId('trip-findings-add').click();
+  await nextStep(page);
+  await choose(page, 'input-finding-area', 'Beskydy');
+  await choose(page, 'input-species', 'vlk obecný');
+
+  await page.reload(); // the app killed with the form open
+  await expect(heading(page, 'Unsaved items')).toBeVisible();
+  await page.locator('[data-testid^="item-"]').click();
+  await expect(page.getByRole('alertdialog')).toContainText('A finding you began on this trip was not saved');
+  await page.getByTestId('dialog-yes').click();
+  await expect(page.getByTestId('input-finding-area')).toContainText('Beskydy');
+  await expect(page.getByTestId('input-species')).toContainText('vlk obecný');
+  await choose(page, 'input-finding-type', 'Scat');
+  await page.getByTestId('finding-save').click();
+  await expect(page.locator('.sn-message-bar')).toHaveText('The record was successfully saved');
+  await expect(heading(page, 'Ongoing trip')).toBeVisible();
+  // Saved, the draft is gone: the trip opens again without the question.
+  await page.reload();
+  await page.locator('[data-testid^="item-"]').click();
+  await expect(heading(page, 'Ongoing trip')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});

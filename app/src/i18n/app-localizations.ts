@@ -215,6 +215,8 @@ export interface AppLocalizations {
   readonly findSaved: string;
   /** A saved or removed finding whose write did not reach the phone's storage. */
   readonly findNotStored: string;
+  /** Asked on the trip screen when a finding begun on the trip was not saved (the app was closed). */
+  readonly findingDraftQuestion: string;
   /** A finalised trip whose write did not reach the phone's storage. */
   readonly tripNotStored: string;
   readonly findUpdated: string;

@@ -19,6 +19,8 @@ export interface TripFindingsScreenProps {
 export interface FindFormScreenProps {
   readonly trip?: TripModel | null;
   readonly find?: FindModel | null;
+  /** A new finding's values from a form that did not end (the form opens as new, with them). */
+  readonly draft?: FindModel | null;
   readonly isFromMap?: boolean;
   readonly isDetail?: boolean;
 }

@@ -72,6 +72,12 @@ export function initialFindFormState(
   trip: TripModel | null = props.trip ?? null,
 ): FindFormState {
   const find = props.find ?? null;
+  const draft = find === null ? (props.draft ?? null) : null;
+  if (draft !== null) {
+    // A draft with its position goes on with the details; one without picks the position first.
+    const placed = draft.gpsLatitude !== 0 || draft.gpsLongitude !== 0;
+    return { step: placed ? 2 : 1, isLoaded: true, isPickingLocation: !placed, find: draft };
+  }
   return {
     step: 1,
     isLoaded: find === null || find.id === null,

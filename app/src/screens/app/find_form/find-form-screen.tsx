@@ -7,6 +7,8 @@ import type { FindFormScreenProps } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
 import { useRecordingServices } from '../../../hooks/recording-services-hook';
+import { tripIdentity } from '../../../models/trip-model';
+import { dropFindingDraft, keepFindingDraft } from './finding-draft';
 import type { FindModel } from '../../../models/find-model';
 import { appNavigator } from '../../../router/app-navigator';
 import { useCanGoBack, useRouteProps } from '../../../router/route-page';
@@ -48,18 +50,28 @@ export function FindFormScreen() {
   // area, and its species are offered first.
   const [trip] = useState(() => props.trip ?? (props.isDetail === true ? null : context.readItems().state.currentTrip));
   const [state, setState] = useState<FindFormState>(() => initialFindFormState(props, undefined, trip));
+  const mode = findFormMode(props);
   const [mapController] = useState(() => new MapController());
   // The step 1 action reads the map's centre: until the map is there it does nothing.
   const [mapShown, setMapShown] = useState(false);
   // Flows started by a tap read the record as it is now, not as it was at the last render.
   const current = useRef(state);
   current.current = state;
+  // A new finding of the current trip is kept on the phone while the form is open, so a form
+  // that does not end (the app killed) can go on later; leaving the form drops it.
+  const draftTrip = mode === 'new' && props.trip == null && props.isDetail !== true ? context.readItems().state.currentTrip : null;
+  const draftTripId = draftTrip === null ? null : tripIdentity(draftTrip);
   const update = (next: FindFormState) => {
     current.current = next;
     setState(next);
+    if (draftTripId !== null) keepFindingDraft(recording.preferences, draftTripId, next.find);
   };
+  useEffect(() => {
+    if (draftTripId === null) return;
+    keepFindingDraft(recording.preferences, draftTripId, current.current.find);
+    return () => dropFindingDraft(recording.preferences);
+  }, [draftTripId, recording]);
 
-  const mode = findFormMode(props);
   const loadId = props.find?.id ?? null;
   const started = useRef(false);
   useEffect(() => {

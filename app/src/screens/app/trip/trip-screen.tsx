@@ -2,7 +2,9 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { chevronBack, close, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { tripFileApi } from '../../../api/trip-file-api';
-import { showAlertDialog } from '../../../widgets/alert-messages';
+import { showAlertDialog, showConfirmDialog } from '../../../widgets/alert-messages';
+import { tripIdentity } from '../../../models/trip-model';
+import { dropFindingDraft, findingDraftOf } from '../find_form/finding-draft';
 import { useReadItems } from '../../../hooks/store-hooks';
 import type { TripScreenProps } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
@@ -168,6 +170,25 @@ export function TripScreen() {
         }
       }
       setReady(true);
+      offerFindingDraft();
+    };
+
+    // A finding begun on this trip whose form did not end (the app was killed) is offered again.
+    const offerFindingDraft = () => {
+      const current = items.state.currentTrip;
+      const draft = current === null ? null : findingDraftOf(recording.preferences, tripIdentity(current));
+      if (draft === null) return;
+      let goOn = false;
+      void showConfirmDialog({
+        tr: context.tr,
+        message: context.tr.findingDraftQuestion,
+        onConfirm: () => {
+          goOn = true;
+          if (context.mounted) void context.appRoutes.pushFindingCreate({ trip: null, draft, isFromMap: true, isDetail: false });
+        },
+      }).then(() => {
+        if (!goOn) dropFindingDraft(recording.preferences);
+      });
     };
 
     const startShown = async () => {
