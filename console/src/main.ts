@@ -9,6 +9,7 @@ maplibregl.setWorkerUrl(maplibreWorkerUrl);
 import './styles.css';
 import { ApiError, getJson, postJson, request, signIn, signOut } from './api';
 import { CATEGORIES, CATEGORY_COLOURS, categoryLabel, lang, tr } from './i18n';
+import { cellRing } from './laea';
 
 interface Named { id: number; name: string }
 interface Finding {
@@ -165,6 +166,10 @@ async function createMap(container: HTMLElement): Promise<void> {
   await new Promise<void>((resolve) => m.once('load', () => resolve()));
   const colour: maplibregl.ExpressionSpecification = ['match', ['coalesce', ['get', 'category'], 'none'],
     ...Object.entries(CATEGORY_COLOURS).flatMap(([k, v]) => [k, v]), '#2f6fd6'] as unknown as maplibregl.ExpressionSpecification;
+  // The 10 km cells with C1 or C2 records among the findings shown, under everything else.
+  m.addSource('cells', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  m.addLayer({ id: 'cells', type: 'fill', source: 'cells', paint: { 'fill-color': colour, 'fill-opacity': 0.28 } });
+  m.addLayer({ id: 'cells-outline', type: 'line', source: 'cells', paint: { 'line-color': colour, 'line-width': 1.5 } });
   m.addSource('tracks', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   m.addSource('findings', { type: 'geojson', data: { type: 'FeatureCollection', features: [] }, cluster: true, clusterRadius: 40, clusterMaxZoom: 12 });
   m.addLayer({ id: 'tracks', type: 'line', source: 'tracks', paint: { 'line-color': '#d32f2f', 'line-opacity': 0.8, 'line-width': 2.5 } });
@@ -186,6 +191,23 @@ async function createMap(container: HTMLElement): Promise<void> {
   }
 }
 
+/** One square a 10 km cell with a C1 or C2 finding, in the colour of its best category. */
+function confirmedCells(points: GeoJSON.Feature[]): GeoJSON.Feature[] {
+  const best = new Map<string, string>();
+  for (const p of points) {
+    const category = p.properties?.category as string | null | undefined;
+    const cell = p.properties?.eea_10km_cell as string | undefined;
+    if (cell === undefined || (category !== 'C1' && category !== 'C2')) continue;
+    if (best.get(cell) !== 'C1') best.set(cell, category);
+  }
+  const cells: GeoJSON.Feature[] = [];
+  for (const [cell, category] of best) {
+    const ring = cellRing(cell);
+    if (ring !== null) cells.push({ type: 'Feature', properties: { cell, category }, geometry: { type: 'Polygon', coordinates: [ring] } });
+  }
+  return cells;
+}
+
 async function reloadMap(): Promise<void> {
   if (map === null) return;
   const collection = await (await request(`/v1/console/exports/map.geojson?${query()}`)).json() as GeoJSON.FeatureCollection;
@@ -193,7 +215,9 @@ async function reloadMap(): Promise<void> {
   const points = collection.features.filter((f) => f.geometry.type === 'Point');
   (map.getSource('tracks') as GeoJSONSource).setData({ type: 'FeatureCollection', features: tracks });
   (map.getSource('findings') as GeoJSONSource).setData({ type: 'FeatureCollection', features: points });
+  (map.getSource('cells') as GeoJSONSource).setData({ type: 'FeatureCollection', features: confirmedCells(points) });
   root.querySelector('#map')?.setAttribute('data-findings', points.map((p) => p.properties?.id).join(','));
+  root.querySelector('#map')?.setAttribute('data-cells', [...new Set(confirmedCells(points).map((c) => c.properties?.cell as string))].join(','));
   const bounds = new maplibregl.LngLatBounds();
   for (const f of collection.features) {
     const coordinates = f.geometry.type === 'Point' ? [f.geometry.coordinates] : f.geometry.type === 'LineString' ? f.geometry.coordinates : [];

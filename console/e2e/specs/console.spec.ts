@@ -89,6 +89,9 @@ test('a coordinator filters by species and year, sets C2 with a reason and sees 
   await page.screenshot({ path: info.outputPath('verified.png') });
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(table.locator('tbody tr').first()).toContainText('C2 confirmed');
+  // The finding's 10 km cell now counts as confirmed: drawn over the map.
+  await expect(page.getByTestId('map')).toHaveAttribute('data-cells', /^10kmE\d+N\d+$/);
+  await page.screenshot({ path: info.outputPath('confirmed-cell.png') });
 });
 
 test('a mapper is refused', async ({ page }) => {
