@@ -480,7 +480,7 @@ describe('ItemsCubit times when the phone clock is set', () => {
   it.each<[string, number]>([
     ['back an hour', -3_600_000],
     ['forward a day', 86_400_000],
-  ])('logs a pause after the start with the clock set %s, and keeps the offsets of the start and the end', async (_name, shift) => {
+  ])('logs the pause and the end after the start with the clock set %s, each time with its offset', async (_name, shift) => {
     let wall = new Date(2024, 0, 31, 8, 0, 0).getTime();
     let counter = 0;
     const steady = steadyClock(() => new Date(wall), () => counter);
@@ -508,8 +508,9 @@ describe('ItemsCubit times when the phone clock is set', () => {
     expect(times).toEqual({ sinceStartMs: 16 * 60_000, walkingMs: 11 * 60_000 });
     items.completeCurrentTrip();
     const done = items.state.trips[0];
-    // the end keeps the phone's clock (the volunteer is asked before a send when it comes first)
-    expect(done.endInstant()! - start).toBe(16 * 60_000 + shift);
-    expect(done.dateToOffset).toBe(utcOffsetMinutes(new Date(wall)));
+    // the end counts on from the start too: the phone's clock set meanwhile does not move it
+    expect(done.endInstant()! - start).toBe(16 * 60_000);
+    expect(done.dateToOffset).toBe(utcOffsetMinutes(new Date(steady.now())));
+    expect(steady.now() - wall).toBe(-shift);
   });
 });

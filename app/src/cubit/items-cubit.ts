@@ -20,11 +20,13 @@ export interface ItemsCubitOptions {
   readonly location: LocationPort;
   readonly clock?: Clock;
   /**
-   * The clock of what happens during a trip (pauses, resumes, stops, a point without a time of
-   * its own): one the phone's clock being set does not move. By default the given `clock` when
-   * there is one (tests), else the page's steady clock.
+   * The clock of what happens during a trip (its end, pauses, resumes, stops, a point without a
+   * time of its own): one the phone's clock being set does not move. By default the given `clock`
+   * when there is one (tests), else the page's steady clock.
    */
   readonly eventClock?: Clock;
+  /** Called as a new trip starts, before its start time is read: the steady clock reads the phone's clock again. */
+  readonly onTripStart?: () => void;
   /** Told when the location service refuses to start or stop (those requests are not awaited). */
   readonly onLocationError?: (error: unknown, action: LocationAction) => void;
   /** Told when a start or stop of the location service went through. */
@@ -99,8 +101,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   static readonly storageKey = 'ItemsCubit';
   readonly #location: LocationPort;
   readonly #restored: { repaired: Set<string>; notice: RecoveryNotice | null };
-  readonly #clock: Clock;
   readonly #eventClock: Clock;
+  readonly #onTripStart: () => void;
   readonly #onLocationError: (error: unknown, action: LocationAction) => void;
   readonly #onLocationDone: (action: LocationAction) => void;
   #starting: Promise<boolean> | null = null;
@@ -132,8 +134,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     });
     this.#restored = restored;
     this.#location = options.location;
-    this.#clock = options.clock ?? systemClock;
     this.#eventClock = options.eventClock ?? options.clock ?? pageSteadyClock().clock;
+    this.#onTripStart = options.onTripStart ?? (options.eventClock === undefined && options.clock === undefined ? pageSteadyClock().reanchor : () => undefined);
     this.#onLocationError = options.onLocationError ?? (() => undefined);
     this.#onLocationDone = options.onLocationDone ?? (() => undefined);
   }
@@ -234,7 +236,10 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
 
     let created: TripModel | null = null;
     if (this.state.currentTrip === null) {
-      const now = this.#clock();
+      // The start from the phone's clock as it is now; from then on the trip's times count on
+      // from it, whatever the phone's clock is set to during the trip.
+      this.#onTripStart();
+      const now = this.#eventClock();
       created = new TripModel({
         dateFrom: toTimestamp(now),
         dateFromOffset: utcOffsetMinutes(now),
@@ -325,7 +330,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   completeCurrentTrip(): void {
     const trip = this.state.currentTrip;
     if (trip === null) return;
-    const now = this.#clock();
+    const now = this.#eventClock();
     const finalised = trip.copyWith({ dateTo: toTimestamp(now), dateToOffset: utcOffsetMinutes(now) });
     this.#stopService();
     this.emit(this.state.copyWith({ currentTrip: null, trips: [finalised, ...this.state.trips] }));

@@ -23,6 +23,16 @@ describe('steadyClock', () => {
     expect(steady.clock().getTime()).toBe(T0 + 61_000);
   });
 
+  it('reads the wall clock again when asked to, and counts on from there', () => {
+    let wall = T0;
+    let counter = 0;
+    const steady = steadyClock(() => new Date(wall), () => counter);
+    wall += HOUR; // the phone's clock corrected while no trip ran
+    steady.reanchor();
+    counter += 1000;
+    expect(steady.now()).toBe(T0 + HOUR + 1000);
+  });
+
   it('never goes back, even when the counter does', () => {
     let counter = 10_000;
     const steady = steadyClock(() => new Date(T0), () => counter);

@@ -17,13 +17,19 @@ export interface SteadyClock {
   readonly clock: Clock;
   /** The monotonic counter itself, for ages measured from one reading to another. */
   readonly counter: MonotonicCounter;
+  /** Reads the wall clock again (a new trip starts from the phone's clock as it is then). */
+  readonly reanchor: () => void;
 }
 
 export function steadyClock(wall: Clock, counter: MonotonicCounter = pageCounter): SteadyClock {
-  const anchorWall = wall().getTime();
-  const anchorCounter = counter();
+  let anchorWall = wall().getTime();
+  let anchorCounter = counter();
   const now = () => anchorWall + Math.max(0, counter() - anchorCounter);
-  return { now, clock: () => new Date(now()), counter };
+  const reanchor = () => {
+    anchorWall = wall().getTime();
+    anchorCounter = counter();
+  };
+  return { now, clock: () => new Date(now()), counter, reanchor };
 }
 
 let shared: SteadyClock | null = null;
