@@ -1,6 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { shot } from '../support/app';
-import { storedItems } from './finding-steps';
+import { loginUser } from '../../../server/testing/start-server.mjs';
+import { apiUrl, appUrl, messageBar, recordApiRequests, shot } from '../support/app';
+import { putEntries } from '../support/box-profile';
+import { storedItems, tripJson } from './finding-steps';
 import { START, choose, openBackLayer, paceStep, signIn, startTrip, walkAtWalkingPace } from './trip-steps';
 
 // The phone's clock set back and forward during a trip, and a trip across the end of summer
@@ -41,6 +43,9 @@ async function setClock(page: Page, shift: number) {
   await page.clock.setSystemTime(now + shift);
 }
 
+/** The instant of a stored wall-clock text, read with its offset. */
+const instant = (text: string, offset = 0) => Date.parse(`${text}Z`) - offset * 60_000;
+
 async function finalise(page: Page) {
   await openBackLayer(page);
   await page.getByTestId('trip-finalize').click();
@@ -48,7 +53,7 @@ async function finalise(page: Page) {
   await expect(page.getByRole('heading', { name: 'Unsaved items' })).toBeVisible();
 }
 
-test('the clock set back an hour and forward a day mid-trip: the panel counts on, the pause comes after the start, the send asks first', async ({ page, context }) => {
+test('the clock set back an hour and forward a day mid-trip: the panel counts on, the pause comes after the start, the end after it', async ({ page, context }) => {
   await walkAtWalkingPace(page);
   await signIn(page);
   await startTrip(page);
@@ -64,7 +69,7 @@ test('the clock set back an hour and forward a day mid-trip: the panel counts on
   await page.getByTestId('map-stop-play').click();
   await expect(page.getByTestId('trip-live-panel')).toHaveAttribute('data-state', 'paused');
   const trip = await currentTrip(page);
-  const start = Date.parse(`${trip.date_from}Z`) - (trip.date_from_offset ?? 0) * 60_000;
+  const start = instant(trip.date_from, trip.date_from_offset);
   const pause = trip.recording_events?.find((e) => e.type === 'pause');
   expect(pause!.time - start).toBeGreaterThanOrEqual(11 * 60_000);
   expect(pause!.time - start).toBeLessThan(13 * 60_000);
@@ -83,40 +88,57 @@ test('the clock set back an hour and forward a day mid-trip: the panel counts on
   await expect(page.getByTestId('trip-live-age')).toHaveText(/^[0-2] s ago$/);
   const since = seconds(await page.getByTestId('trip-live-since-start').textContent());
   const walking = seconds(await page.getByTestId('trip-live-walking').textContent());
-  expect(since).toBeGreaterThanOrEqual(17 * 60);
-  expect(since).toBeLessThan(20 * 60);
+  // ten minutes, one after the clock was set back, five paused, and the seconds of the walk and the fixes
+  expect(since).toBeGreaterThanOrEqual(16 * 60);
+  expect(since).toBeLessThan(17 * 60);
   expect(since - walking).toBeGreaterThanOrEqual(300);
   expect(since - walking).toBeLessThan(330);
   await shot(page, 'recording-clock-changed');
 
-  // Set back again before the end: the stored end comes before the start, and a send asks first.
-  await setClock(page, -26 * HOUR);
+  // Finalised now: the end counts on from the start too, not a day later.
   await finalise(page);
   const [done] = await unsavedTrips(page);
-  expect(done.date_to! < done.date_from).toBe(true);
-  await page.locator('[data-testid^="item-"]').first().click();
+  const length = instant(done.date_to!, done.date_to_offset) - instant(done.date_from, done.date_from_offset);
+  expect(length / 1000).toBeGreaterThanOrEqual(since); // the panel's figure, and the moments it took to finalise
+  expect(length / 1000).toBeLessThan(since + 60);
+});
+
+test('a stored trip whose end comes before its start: the volunteer is asked, and it goes out with an end after its start', async ({ page }) => {
+  const user = await signIn(page);
+  const { authorization } = await loginUser(apiUrl(), user.email, user.password);
+  const [area] = (await (await fetch(`${apiUrl()}/v1/lists/areas`, { headers: { authorization } })).json()) as { id: number; name: string }[];
+  // as the app stored it before it kept offsets: the clock was set back an hour during the trip
+  const dateFrom = '2024-03-03T09:00:00.000';
+  const stored = tripJson(dateFrom, {
+    date_to: '2024-03-03T08:30:00.000',
+    area: [area],
+    findings: [],
+    points: [
+      { lat: 49.45, lng: 18.23, alt: 600, time: new Date(2024, 2, 3, 9, 0).getTime() },
+      { lat: 49.451, lng: 18.231, alt: 610, time: new Date(2024, 2, 3, 9, 25).getTime() },
+    ],
+  });
+  await putEntries(page, { ItemsCubit: { ItemsCubit_1: { current_trip: null, trips: [stored], finds: [] } } });
+  await page.goto(appUrl());
+  const requests = recordApiRequests(page);
+  await page.getByTestId(`item-${dateFrom}`).click();
   await openBackLayer(page);
-  await choose(page, 'input-trip-area', ['Beskydy']);
-  const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/v1/trip'));
   await page.getByTestId('trip-send').click();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('This trip ends (');
-  await expect(dialog).toContainText("The phone's clock was probably changed during the trip.");
+  await expect(dialog).toContainText('This trip ends (3.3.2024 08:30) before it starts (3.3.2024 09:00).');
+  await expect(dialog).toContainText("The phone's clock was probably changed during the trip. Send it with the end set to 3.3.2024 09:25, when it last recorded?");
   await shot(page, 'trip-send-end-before-start');
   await page.getByTestId('dialog-no').click();
   await expect(dialog).toHaveCount(0);
+  expect(requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
+
+  const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/v1/trip'));
   await page.getByTestId('trip-send').click();
   await page.getByTestId('dialog-yes').click();
   const body = (await sent).postDataJSON() as { date_from: string; date_to: string };
-  // the texts sent keep their form; the end is no longer before the start
-  const asDate = (text: string) => {
-    const [d, m, y, h, min] = text.split(/[. :]/).map(Number);
-    return Date.UTC(y, m - 1, d, h, min);
-  };
-  expect(body.date_from).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
-  expect(body.date_to).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
-  expect(asDate(body.date_to)).toBeGreaterThanOrEqual(asDate(body.date_from));
-  await expect(page.locator('.sn-message-bar')).toContainText('Data was successfully saved');
+  // the texts keep the form they were always sent in
+  expect([body.date_from, body.date_to]).toEqual(['03.03.2024 09:00', '03.03.2024 09:25']);
+  await expect(messageBar(page)).toHaveText('Data was successfully saved');
 });
 
 test.describe('in Prague', () => {
@@ -124,17 +146,16 @@ test.describe('in Prague', () => {
 
   test('a trip from 02:40 summer time to 02:10 winter time keeps its order and is sent without a question', async ({ page, context }) => {
     await walkAtWalkingPace(page);
-    await page.clock.setSystemTime(new Date('2026-10-25T00:30:00Z'));
+    await page.clock.setSystemTime(new Date('2026-10-25T00:40:00Z')); // 02:40 summer time
     await signIn(page);
-    await page.clock.setSystemTime(new Date('2026-10-25T00:40:00Z')); // 02:40 CEST
     await startTrip(page);
     await walk(context, page, 2);
-    await page.clock.fastForward('30:00'); // 02:10 CET
+    await page.clock.fastForward('30:00'); // 02:10 winter time
     await expect(page.getByTestId('trip-live-since-start')).toHaveText(/^0:30:\d\d$/);
     await finalise(page);
     const [done] = await unsavedTrips(page);
-    expect(done.date_from).toMatch(/^2026-10-25T02:40:/);
-    expect(done.date_to).toMatch(/^2026-10-25T02:10:/);
+    expect(done.date_from).toMatch(/^2026-10-25T02:4\d:/);
+    expect(done.date_to).toMatch(/^2026-10-25T02:1\d:/);
     expect([done.date_from_offset, done.date_to_offset]).toEqual([120, 60]);
 
     await page.locator('[data-testid^="item-"]').first().click();
@@ -146,7 +167,8 @@ test.describe('in Prague', () => {
     await page.getByTestId('dialog-yes').click();
     const body = (await sent).postDataJSON() as { date_from: string; date_to: string };
     // the wall-clock texts, as they were always sent
-    expect([body.date_from, body.date_to]).toEqual(['25.10.2026 02:40', '25.10.2026 02:10']);
-    await expect(page.locator('.sn-message-bar')).toContainText('Data was successfully saved');
+    expect(body.date_from).toMatch(/^25\.10\.2026 02:4\d$/);
+    expect(body.date_to).toMatch(/^25\.10\.2026 02:1\d$/);
+    await expect(messageBar(page)).toHaveText('Data was successfully saved');
   });
 });
