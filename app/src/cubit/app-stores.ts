@@ -18,6 +18,8 @@ export interface AppStoresOptions {
   readonly storage: HydratedStorage;
   readonly location: LocationPort;
   readonly clock?: Clock;
+  /** The clock of what happens during a trip (see `ItemsCubitOptions.eventClock`). */
+  readonly eventClock?: Clock;
   readonly onLocationError?: (error: unknown, action: LocationAction) => void;
   readonly onLocationDone?: (action: LocationAction) => void;
 }
@@ -56,6 +58,7 @@ export function createAppStores(options: AppStoresOptions): AppStores {
         storage: options.storage,
         location: options.location,
         clock: options.clock,
+        eventClock: options.eventClock,
         onLocationError: options.onLocationError,
         onLocationDone: options.onLocationDone,
       });

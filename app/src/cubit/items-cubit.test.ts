@@ -8,6 +8,7 @@ import type { LocationPermission } from '../platform/location/location-port';
 import { toTimestamp } from '../utils/iso-date-time';
 import { restoredTrip } from './items-cubit';
 import { tripTimes } from '../utils/trip-times';
+import { steadyClock, utcOffsetMinutes } from '../utils/steady-clock';
 import { finding, point, steppingClock, storeDevice, trip } from './testing/store-device';
 
 const started = async () => {
@@ -472,5 +473,44 @@ describe('ItemsCubit accounts', () => {
     // a position on its way reaches no one's trip
     device.location.deliver(position(49.91, 15.4, 400));
     expect(items.state.currentTrip).toBeNull();
+  });
+});
+
+describe('ItemsCubit times when the phone clock is set', () => {
+  it.each<[string, number]>([
+    ['back an hour', -3_600_000],
+    ['forward a day', 86_400_000],
+  ])('logs the pause and the end after the start with the clock set %s, each time with its offset', async (_name, shift) => {
+    let wall = new Date(2024, 0, 31, 8, 0, 0).getTime();
+    let counter = 0;
+    const steady = steadyClock(() => new Date(wall), () => counter);
+    const device = await storeDevice({ clock: () => new Date(wall), eventClock: steady.clock });
+    const items = device.stores.items();
+    await items.startLocationService();
+    const start = current(items).startInstant()!;
+    expect(current(items).dateFromOffset).toBe(utcOffsetMinutes(new Date(start)));
+    const tick = (ms: number) => {
+      wall += ms;
+      counter += ms;
+    };
+    tick(10 * 60_000);
+    wall += shift;
+    tick(60_000);
+    items.pauseLocation();
+    tick(5 * 60_000);
+    items.playLocation();
+    const events = current(items).recordingEvents ?? [];
+    expect(events.map((e) => [e.type, (e.time ?? 0) - start])).toEqual([
+      ['pause', 11 * 60_000],
+      ['resume', 16 * 60_000],
+    ]);
+    const times = tripTimes(start, steady.now(), events);
+    expect(times).toEqual({ sinceStartMs: 16 * 60_000, walkingMs: 11 * 60_000 });
+    items.completeCurrentTrip();
+    const done = items.state.trips[0];
+    // the end counts on from the start too: the phone's clock set meanwhile does not move it
+    expect(done.endInstant()! - start).toBe(16 * 60_000);
+    expect(done.dateToOffset).toBe(utcOffsetMinutes(new Date(steady.now())));
+    expect(steady.now() - wall).toBe(-shift);
   });
 });

@@ -10,6 +10,7 @@ import { TripModel, isSameTrip, tripIdentity } from '../models/trip-model';
 import type { DevicePosition, LocationPort, UpdatesProblem } from '../platform/location/location-port';
 import { systemClock, type Clock } from '../utils/clock';
 import { toTimestamp } from '../utils/iso-date-time';
+import { pageSteadyClock, utcOffsetMinutes } from '../utils/steady-clock';
 import type { HydratedStorage } from '../storage/hydrated-storage';
 import { HydratedCubit } from './hydrated-cubit';
 import { restoreItems, toStoredItems } from './items-layout';
@@ -18,6 +19,14 @@ export interface ItemsCubitOptions {
   readonly storage: HydratedStorage;
   readonly location: LocationPort;
   readonly clock?: Clock;
+  /**
+   * The clock of what happens during a trip (its end, pauses, resumes, stops, a point without a
+   * time of its own): one the phone's clock being set does not move. By default the given `clock`
+   * when there is one (tests), else the page's steady clock.
+   */
+  readonly eventClock?: Clock;
+  /** Called as a new trip starts, before its start time is read: the steady clock reads the phone's clock again. */
+  readonly onTripStart?: () => void;
   /** Told when the location service refuses to start or stop (those requests are not awaited). */
   readonly onLocationError?: (error: unknown, action: LocationAction) => void;
   /** Told when a start or stop of the location service went through. */
@@ -92,7 +101,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   static readonly storageKey = 'ItemsCubit';
   readonly #location: LocationPort;
   readonly #restored: { repaired: Set<string>; notice: RecoveryNotice | null };
-  readonly #clock: Clock;
+  readonly #eventClock: Clock;
+  readonly #onTripStart: () => void;
   readonly #onLocationError: (error: unknown, action: LocationAction) => void;
   readonly #onLocationDone: (action: LocationAction) => void;
   #starting: Promise<boolean> | null = null;
@@ -124,7 +134,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     });
     this.#restored = restored;
     this.#location = options.location;
-    this.#clock = options.clock ?? systemClock;
+    this.#eventClock = options.eventClock ?? options.clock ?? pageSteadyClock().clock;
+    this.#onTripStart = options.onTripStart ?? (options.eventClock === undefined && options.clock === undefined ? pageSteadyClock().reanchor : () => undefined);
     this.#onLocationError = options.onLocationError ?? (() => undefined);
     this.#onLocationDone = options.onLocationDone ?? (() => undefined);
   }
@@ -176,7 +187,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     for (const t of s.currentTrip === null ? s.otherCurrentTrips : [s.currentTrip, ...s.otherCurrentTrips]) {
       if (!mine(t)) {
         if (t === s.currentTrip && !t.stopped) leaving = t;
-        otherCurrentTrips.push(t === leaving ? withEvent(t, RecordingEventModel.pause(this.#clock().getTime(), t.points?.length ?? 0)).copyWith({ stopped: true }) : t);
+        otherCurrentTrips.push(t === leaving ? withEvent(t, RecordingEventModel.pause(this.#eventClock().getTime(), t.points?.length ?? 0)).copyWith({ stopped: true }) : t);
       } else if (current === null) current = claim(t);
       else trips.push(claim(t)); // one current trip per account: a second one waits among the unsaved
     }
@@ -225,8 +236,13 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
 
     let created: TripModel | null = null;
     if (this.state.currentTrip === null) {
+      // The start from the phone's clock as it is now; from then on the trip's times count on
+      // from it, whatever the phone's clock is set to during the trip.
+      this.#onTripStart();
+      const now = this.#eventClock();
       created = new TripModel({
-        dateFrom: toTimestamp(this.#clock()),
+        dateFrom: toTimestamp(now),
+        dateFromOffset: utcOffsetMinutes(now),
         snowCover: '0',
         stopped: false,
         points: NO_POINTS,
@@ -264,7 +280,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     // The fix's own time when the device gives one, else the time it arrived.
     const time = finiteOrNull(p.timestamp);
     this.addPointToCurrentTrip(p.latitude ?? 0, p.longitude ?? 0, p.altitude ?? 0, {
-      time: time !== null && time > 0 ? Math.round(time) : this.#clock().getTime(),
+      time: time !== null && time > 0 ? Math.round(time) : this.#eventClock().getTime(),
       accuracy: p.accuracy !== null && p.accuracy >= 0 ? finiteOrNull(p.accuracy) : null,
     });
   }
@@ -279,7 +295,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     const index = trip.points?.length ?? 0;
     const last = trip.recordingEvents?.at(-1);
     if (last !== undefined && last.type === 'stop' && last.reason === reason && last.index === index) return;
-    this.setCurrentTrip(withEvent(trip, RecordingEventModel.stop(reason, this.#clock().getTime(), index)));
+    this.setCurrentTrip(withEvent(trip, RecordingEventModel.stop(reason, this.#eventClock().getTime(), index)));
   }
 
   setCurrentTrip(trip: TripModel | null): void {
@@ -297,7 +313,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   pauseLocation(): void {
     const trip = this.state.currentTrip;
     if (trip === null) return;
-    const paused = trip.stopped ? trip : withEvent(trip, RecordingEventModel.pause(this.#clock().getTime(), trip.points?.length ?? 0));
+    const paused = trip.stopped ? trip : withEvent(trip, RecordingEventModel.pause(this.#eventClock().getTime(), trip.points?.length ?? 0));
     this.setCurrentTrip(paused.copyWith({ stopped: true }));
     this.#stopService();
   }
@@ -305,7 +321,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   playLocation(): void {
     const trip = this.state.currentTrip;
     if (trip === null) return;
-    const resumed = trip.stopped ? withEvent(trip, RecordingEventModel.resume(this.#clock().getTime(), trip.points?.length ?? 0)) : trip;
+    const resumed = trip.stopped ? withEvent(trip, RecordingEventModel.resume(this.#eventClock().getTime(), trip.points?.length ?? 0)) : trip;
     this.setCurrentTrip(resumed.copyWith({ stopped: false }));
     this.#startService();
   }
@@ -314,7 +330,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   completeCurrentTrip(): void {
     const trip = this.state.currentTrip;
     if (trip === null) return;
-    const finalised = trip.copyWith({ dateTo: toTimestamp(this.#clock()) });
+    const now = this.#eventClock();
+    const finalised = trip.copyWith({ dateTo: toTimestamp(now), dateToOffset: utcOffsetMinutes(now) });
     this.#stopService();
     this.emit(this.state.copyWith({ currentTrip: null, trips: [finalised, ...this.state.trips] }));
   }

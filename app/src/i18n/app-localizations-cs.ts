@@ -196,6 +196,13 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly saveAndSendTrip = 'Uložit a odeslat na server';
   readonly sendTripConfirm =
     'Data budou odeslána na server a v mobilní aplikaci je již nebude možné upravit.';
+  tripEndBeforeStartConfirm(start: string, end: string, corrected: string): string {
+    return `Tato pochůzka končí (${end}) dříve, než začala (${start}). Hodiny telefonu byly během pochůzky nejspíš změněny. Odeslat ji s koncem v ${corrected}, kdy naposledy zaznamenávala?`;
+  }
+  tripsEndBeforeStartConfirm(count: number): string {
+    const trips = count === 1 ? 'Jedna pochůzka končí dříve, než začala' : count < 5 ? `${count} pochůzky končí dříve, než začaly` : `${count} pochůzek končí dříve, než začaly`;
+    return `${trips} (hodiny telefonu byly nejspíš změněny). Nastavit konec na dobu posledního záznamu a odeslat všechny pochůzky?`;
+  }
   readonly tripSendSuccess = 'Data byla úspěšně uložena';
   readonly tripSendFailed = 'Uložení se nezdařilo';
   readonly tripSending = 'Odesílání…';

@@ -194,6 +194,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly saveAndSendTrip = 'Save and send to server';
   readonly sendTripConfirm =
     'The data will be sent to the server and can no longer be edited in the mobile app.';
+  tripEndBeforeStartConfirm(start: string, end: string, corrected: string): string {
+    return `This trip ends (${end}) before it starts (${start}). The phone's clock was probably changed during the trip. Send it with the end set to ${corrected}, when it last recorded?`;
+  }
+  tripsEndBeforeStartConfirm(count: number): string {
+    return count === 1
+      ? "One trip ends before it starts (the phone's clock was probably changed during the trip). Set its end to when it last recorded and send all trips?"
+      : `${count} trips end before they start (the phone's clock was probably changed during the trips). Set their ends to when they last recorded and send all trips?`;
+  }
   readonly tripSendSuccess = 'Data was successfully saved';
   readonly tripSendFailed = 'Save failed';
   readonly tripSending = 'Sending…';

@@ -160,6 +160,10 @@ export interface AppLocalizations {
   readonly saveTrip: string;
   readonly saveAndSendTrip: string;
   readonly sendTripConfirm: string;
+  /** Asked before a trip whose end comes before its start is sent: its start, its end, the end it would get. */
+  tripEndBeforeStartConfirm(start: string, end: string, corrected: string): string;
+  /** The same before "Send all", with how many trips it is. */
+  tripsEndBeforeStartConfirm(count: number): string;
   readonly tripSendSuccess: string;
   readonly tripSendFailed: string;
   /** The state of a trip's send, on its row and its screen. */

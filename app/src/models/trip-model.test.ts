@@ -207,3 +207,33 @@ describe('TripListModel', () => {
     expect(() => TripListModel.fromJsonArray(json)).toThrow(message);
   });
 });
+
+describe('TripModel times with their offsets', () => {
+  const across = { date_from: '2026-10-25T02:40:00.000', date_to: '2026-10-25T02:10:00.000' };
+
+  it('keeps the offsets beside the texts: written only when known, read back equal', () => {
+    const trip = TripModel.fromJson({ ...across, date_from_offset: 120, date_to_offset: 60 });
+    expect([trip.dateFromOffset, trip.dateToOffset]).toEqual([120, 60]);
+    expect(trip.toJson()).toMatchObject({ ...across, date_from_offset: 120, date_to_offset: 60 });
+    expect(TripModel.fromJson(JSON.parse(JSON.stringify(trip.toJson()))).equals(trip)).toBe(true);
+    // a trip stored by the app before has neither key, and writes none back
+    const before = TripModel.fromJson(across);
+    expect([before.dateFromOffset, before.dateToOffset]).toEqual([null, null]);
+    expect(Object.keys(before.toJson())).not.toContain('date_from_offset');
+    expect(Object.keys(before.toJson())).not.toContain('date_to_offset');
+  });
+
+  it.each<[string, number | null, number | null, number | null]>([
+    ['read with their offsets, across the end of summer time', 120, 60, 30 * 60_000],
+    ['with only the start offset known', 120, null, null],
+  ])('gives the instants %s', (_name, fromOffset, toOffset, length) => {
+    const trip = new TripModel({ dateFrom: across.date_from, dateTo: across.date_to, dateFromOffset: fromOffset, dateToOffset: toOffset });
+    expect(trip.startInstant()).toBe(Date.UTC(2026, 9, 25, 0, 40));
+    if (length !== null) expect(trip.endInstant()! - trip.startInstant()!).toBe(length);
+    else expect(trip.endInstant()).toBe(new Date(2026, 9, 25, 2, 10).getTime());
+  });
+
+  it('rejects an offset that is not an integer, as every key of the wrong type', () => {
+    expect(() => TripModel.fromJson({ date_from_offset: '+02:00' })).toThrow(JsonReadError);
+  });
+});

@@ -8,6 +8,7 @@ import { RecordingEventModel, type RecordingEventJson } from './recording-event-
 import { trackGaps } from './track-gap-memo';
 import { walkedDistance } from './walked-distance-memo';
 import type { TrackGap } from '../utils/track-gaps';
+import { instantOf } from '../utils/iso-date-time';
 import { RecordBase, mergeFields } from './value-record';
 
 export interface TripFields {
@@ -39,6 +40,14 @@ export interface TripFields {
    * and for trips stored before the phone kept it (the next account to sign in takes those).
    */
   readonly ownerId: number | null;
+  /**
+   * Minutes east of UTC of the wall-clock text "date_from" when the phone took it (120 for summer
+   * time in Prague); none for trips from the server and trips stored before the phone kept it.
+   * With it the text reads back as the instant it was, across a change of summer time.
+   */
+  readonly dateFromOffset: number | null;
+  /** The same for "date_to". */
+  readonly dateToOffset: number | null;
 }
 
 export type TripJson = {
@@ -67,9 +76,12 @@ export type TripJson = {
   readonly recording_events?: readonly RecordingEventJson[];
   /** Written only when the trip has an owner, for the same reason. */
   readonly owner_id?: number;
+  /** Written only when known, for the same reason. */
+  readonly date_from_offset?: number;
+  readonly date_to_offset?: number;
 };
 
-const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId']);
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId', 'dateFromOffset', 'dateToOffset']);
 
 function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
   return list === null ? null : Object.freeze(list.map(f));
@@ -103,6 +115,8 @@ export class TripModel extends RecordBase<TripFields> {
   readonly points: GpsPointList | null;
   readonly recordingEvents: readonly RecordingEventModel[] | null;
   readonly ownerId: number | null;
+  readonly dateFromOffset: number | null;
+  readonly dateToOffset: number | null;
   #json: TripJson | undefined;
 
   constructor(fields: Partial<TripFields> = {}) {
@@ -130,6 +144,8 @@ export class TripModel extends RecordBase<TripFields> {
     this.points = fields.points ?? null;
     this.recordingEvents = fields.recordingEvents ?? null;
     this.ownerId = fields.ownerId ?? null;
+    this.dateFromOffset = fields.dateFromOffset ?? null;
+    this.dateToOffset = fields.dateToOffset ?? null;
   }
 
   protected get recordName(): string {
@@ -165,6 +181,8 @@ export class TripModel extends RecordBase<TripFields> {
       points: this.points,
       recordingEvents: this.recordingEvents,
       ownerId: this.ownerId,
+      dateFromOffset: this.dateFromOffset,
+      dateToOffset: this.dateToOffset,
     };
   }
 
@@ -194,6 +212,8 @@ export class TripModel extends RecordBase<TripFields> {
       points: r.list('points', GpsPointModel.fromJson),
       recordingEvents: r.list('recording_events', RecordingEventModel.fromJson),
       ownerId: r.integer('owner_id'),
+      dateFromOffset: r.integer('date_from_offset'),
+      dateToOffset: r.integer('date_to_offset'),
     });
   }
 
@@ -227,8 +247,20 @@ export class TripModel extends RecordBase<TripFields> {
       ...json,
       ...(this.recordingEvents === null ? {} : { recording_events: Object.freeze(this.recordingEvents.map((e) => e.toJson())) }),
       ...(this.ownerId === null ? {} : { owner_id: this.ownerId }),
+      ...(this.dateFromOffset === null ? {} : { date_from_offset: this.dateFromOffset }),
+      ...(this.dateToOffset === null ? {} : { date_to_offset: this.dateToOffset }),
     });
     return this.#json;
+  }
+
+  /** The start as an instant (milliseconds since the epoch), read with its offset when known; null when it has none. */
+  startInstant(): number | null {
+    return instantOf(this.dateFrom, this.dateFromOffset);
+  }
+
+  /** The end, the same way. */
+  endInstant(): number | null {
+    return instantOf(this.dateTo, this.dateToOffset);
   }
 
   copyWith(changes: Partial<TripFields>): TripModel {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IsoDateTime, isoDateTimeFromLocalDate, toTimestamp } from './iso-date-time';
+import { IsoDateTime, instantOf, isoDateTimeFromLocalDate, toTimestamp } from './iso-date-time';
 
 type Expected = [number, number, number, number, number, number, number, number, boolean];
 
@@ -84,5 +84,29 @@ describe('timestamps', () => {
     const v = isoDateTimeFromLocalDate(date, 457);
     expect(v.equals(IsoDateTime.parse(toTimestamp(date, 457)))).toBe(true);
     expect(v.isUtc).toBe(false);
+  });
+});
+
+describe('instantOf', () => {
+  it.each<[string, string | null, number | null, number | null]>([
+    ['summer time in Prague', '2026-10-25T02:40:00.000', 120, Date.UTC(2026, 9, 25, 0, 40)],
+    ['the same wall-clock hour again in winter time', '2026-10-25T02:10:00.000', 60, Date.UTC(2026, 9, 25, 1, 10)],
+    ['microseconds left out', '2026-10-25T02:10:00.000457', 60, Date.UTC(2026, 9, 25, 1, 10)],
+    ['a text with its own zone keeps it', '2026-10-25T02:10:00Z', 60, Date.UTC(2026, 9, 25, 2, 10)],
+    ['a text with an offset keeps it', '2026-10-25T02:10:00+02:00', 60, Date.UTC(2026, 9, 25, 0, 10)],
+    ['no text', null, 60, null],
+    ['no date-time', 'soon', 60, null],
+  ])('reads %s', (_name, text, offset, expected) => {
+    expect(instantOf(text, offset)).toBe(expected);
+  });
+
+  it('reads a text without offset in the device zone, as before', () => {
+    expect(instantOf('2024-01-31T08:05:09.120')).toBe(new Date(2024, 0, 31, 8, 5, 9, 120).getTime());
+  });
+
+  it('keeps the order of a trip across the end of summer time, which the texts alone reverse', () => {
+    const start = instantOf('2026-10-25T02:40:00.000', 120);
+    const end = instantOf('2026-10-25T02:10:00.000', 60);
+    expect(end! - start!).toBe(30 * 60_000);
   });
 });

@@ -260,3 +260,18 @@ export function toTimestamp(date: Date, microsecond = 0): string {
     microsecond: Math.trunc(microsecond),
   });
 }
+
+/**
+ * The instant of a date-time text in milliseconds since the epoch, or null when it cannot be
+ * read. A text without zone designator is wall-clock time: read at `offsetMinutes` east of UTC
+ * when that is known (it holds across a change of summer time), else in the device's zone.
+ */
+export function instantOf(text: string | null, offsetMinutes: number | null = null): number | null {
+  const parsed = text === null ? null : IsoDateTime.tryParse(text);
+  if (parsed === null) return null;
+  const ms =
+    parsed.isUtc || offsetMinutes === null
+      ? parsed.toDate().getTime()
+      : Date.UTC(parsed.year, parsed.month - 1, parsed.day, parsed.hour, parsed.minute, parsed.second, parsed.millisecond) - offsetMinutes * 60_000;
+  return Number.isFinite(ms) ? ms : null;
+}

@@ -34,7 +34,7 @@ export interface StoreDevice {
   rawCommit(ops: readonly BoxOp[]): Promise<void>;
 }
 
-export async function storeDevice(options: { secrets?: SecretProtector; clock?: () => Date } = {}): Promise<StoreDevice> {
+export async function storeDevice(options: { secrets?: SecretProtector; clock?: () => Date; eventClock?: () => Date } = {}): Promise<StoreDevice> {
   const indexedDB = new IDBFactory();
   const secrets = options.secrets ?? createWebSecretProtector({ indexedDB });
   const clock = options.clock ?? steppingClock();
@@ -48,7 +48,7 @@ export async function storeDevice(options: { secrets?: SecretProtector; clock?: 
     backend = createFakeBoxBackend(await openIndexedDbBoxBackend({ indexedDB, storage: null }));
     box = await openAppBox({ backend, secrets, onWriteError: (e) => writeErrors.push(e), chunkSize: 128 });
     location = createFakeLocation();
-    stores = createAppStores({ storage: box, location, clock });
+    stores = createAppStores({ storage: box, location, clock, eventClock: options.eventClock });
     return stores;
   };
   await start();

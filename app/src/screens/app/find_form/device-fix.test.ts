@@ -12,12 +12,18 @@ describe('the fix of "my position"', () => {
     location.lastKnown = at(49.6, 18.5, 7.6, 2_000);
     location.holdNextFix(); // a fresh fix would never come
     expect(await deviceFix(location, 10_000, () => NOW)).toEqual({ lat: 49.6, lng: 18.5, accuracy: 7.6 });
+    // a second of skew between the fix's clock and the phone's is still seconds old
+    location.lastKnown = at(49.6, 18.5, 7.6, -1_000);
+    expect(await deviceFix(location, 10_000, () => NOW)).toEqual({ lat: 49.6, lng: 18.5, accuracy: 7.6 });
     expect(location.calls).not.toContain('getCurrentPosition');
   });
 
-  it('is a fresh fix when the known position is old', async () => {
+  it.each<[string, number]>([
+    ['old', 60_000],
+    ['an hour ahead of the phone clock (set back since)', -3_600_000],
+  ])('is a fresh fix when the known position is %s', async (_name, age) => {
     const location = createFakeLocation();
-    location.lastKnown = at(1, 2, 5, 60_000);
+    location.lastKnown = at(1, 2, 5, age);
     location.fix = at(49.6, 18.5, 12, 0);
     expect(await deviceFix(location, 10_000, () => NOW)).toEqual({ lat: 49.6, lng: 18.5, accuracy: 12 });
   });

@@ -20,7 +20,9 @@ function fixOf(p: DevicePosition | null): DeviceFix | null {
  */
 export async function deviceFix(location: LocationPort, waitMs = FRESH_FIX_WAIT_MS, now: () => number = Date.now): Promise<DeviceFix | null> {
   const known = await location.getLastKnownPosition().catch(() => null);
-  if (known?.timestamp != null && now() - known.timestamp <= CURRENT_FIX_AGE_MS && fixOf(known) !== null) return fixOf(known);
+  // A fix far "in the future" is no younger: the phone's clock was set back, and its age is not known.
+  const age = known?.timestamp == null ? null : now() - known.timestamp;
+  if (age !== null && Math.abs(age) <= CURRENT_FIX_AGE_MS && fixOf(known) !== null) return fixOf(known);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), waitMs);

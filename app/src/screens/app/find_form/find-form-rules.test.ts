@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { toTimestamp } from '../../../utils/iso-date-time';
+import { pageSteadyClock } from '../../../utils/steady-clock';
 import { finding, storeDevice, trip } from '../../../cubit/testing/store-device';
 import type { FindFormScreenProps } from '../../../router/screen-context';
 import { AppLocalizationsEn } from '../../../i18n/app-localizations-en';
@@ -8,6 +10,7 @@ import { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
 import {
   confirmLocationStep,
+  createFinding,
   findFormMode,
   findFormTitle,
   initialFindFormState,
@@ -167,5 +170,20 @@ describe('saving and removing', () => {
     expect(saveFinding(items, { find: serverFind, isDetail: true }, serverFind)).toBeNull();
     expect(removeFinding(items, { find: serverFind, isDetail: true }, serverFind)).toBeNull();
     expect(items.state).toBe(before);
+  });
+});
+
+describe('a new finding\'s time', () => {
+  it('is the trip\'s time on the steady clock, not the phone clock set back an hour', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: new Date(2024, 0, 31, 9, 0, 0) });
+    try {
+      pageSteadyClock().reanchor(); // as a trip starts
+      vi.advanceTimersByTime(60_000);
+      vi.setSystemTime(new Date(2024, 0, 31, 8, 1, 0)); // the phone's clock set back an hour
+      expect(createFinding().date).toBe(toTimestamp(new Date(2024, 0, 31, 9, 1, 0)));
+    } finally {
+      vi.useRealTimers();
+      pageSteadyClock().reanchor();
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
 import type { AppRoutes, FindFormScreenProps } from '../../../router/screen-context';
+import { pageSteadyClock } from '../../../utils/steady-clock';
 
 /** New: opened without a finding; local: a finding kept on the phone; server: a finding with a server id. */
 export type FindFormMode = 'new' | 'local' | 'server';
@@ -60,7 +61,10 @@ export interface FindFormState {
  * A new finding starts with the area of its trip when the trip has exactly one (`trip`: the trip
  * the finding goes to, the current trip when the form was opened without one).
  */
-export function newFinding(trip: TripModel | null, create: () => FindModel = () => FindModel.create()): FindModel {
+/** A new finding at the time of its trip: the steady clock's, which setting the phone's clock during the trip does not move. */
+export const createFinding = (): FindModel => FindModel.create({ now: pageSteadyClock().clock() });
+
+export function newFinding(trip: TripModel | null, create: () => FindModel = createFinding): FindModel {
   const find = create();
   const areas = trip?.area ?? [];
   return areas.length === 1 ? find.copyWith({ area: areas[0] }) : find;
@@ -68,7 +72,7 @@ export function newFinding(trip: TripModel | null, create: () => FindModel = () 
 
 export function initialFindFormState(
   props: FindFormScreenProps,
-  create: () => FindModel = () => FindModel.create(),
+  create: () => FindModel = createFinding,
   trip: TripModel | null = props.trip ?? null,
 ): FindFormState {
   const find = props.find ?? null;

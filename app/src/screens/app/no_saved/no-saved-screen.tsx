@@ -15,6 +15,7 @@ import { sendStateText } from '../widgets/send-state-text';
 import { TripTile } from '../widgets/trip-tile';
 import { tripSender, useAnySending, useSendState } from '../widgets/use-send-state';
 import { ClosedAppNotice } from '../trip/recording-notices';
+import { tripEndsBeforeStart, tripWithEndInOrder } from '../trip/trip-send-rules';
 import './no-saved-screen.css';
 
 interface TripRowProps {
@@ -60,13 +61,17 @@ function SendAllButton({ busy, tripCount, onSent }: { busy: boolean; tripCount: 
   const [asked, setAsked] = useState(false);
   // While "Send all" works: which of how many trips is on its way.
   const [progress, setProgress] = useState<{ readonly ended: number; readonly total: number } | null>(null);
+  const items = useReadItems();
   const sendAll = () => {
     const sender = tripSender();
     if (sender === null || busy || asked) return;
+    // Trips whose end comes before their start are not sent as they are: the volunteer is asked.
+    const outOfOrder = items.state.trips.filter(tripEndsBeforeStart);
     void showConfirmDialog({
       tr,
-      message: tr.sendAllTripsConfirm,
+      message: outOfOrder.length === 0 ? tr.sendAllTripsConfirm : `${tr.tripsEndBeforeStartConfirm(outOfOrder.length)} ${tr.sendAllTripsConfirm}`,
       onConfirm: () => {
+        for (const trip of outOfOrder) items.updateTrip(tripWithEndInOrder(trip));
         setAsked(true);
         setProgress({ ended: 0, total: tripCount });
         void sender.sendAll((ended, total) => setProgress({ ended, total })).then((outcomes) => {

@@ -11,6 +11,8 @@ import { RemoveTripButton } from './remove-trip-button';
 import { TripExportButton } from './trip-export-button';
 import { TripFormNoSaved } from './trip-form-no-saved';
 import { tripFormValues, type TripFormValues } from './trip-form-rules';
+import { tripEndsBeforeStart, tripWithEndInOrder } from './trip-send-rules';
+import { toDateTimeString } from '../../../utils/date-time-format';
 
 export interface MapBackLayerNoSavedProps {
   readonly context: ScreenContext;
@@ -76,7 +78,22 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
 
   const confirmSend = () => {
     if (!canSend || queued) return;
-    void showConfirmDialog({ tr, message: tr.sendTripConfirm, onConfirm: () => void send() });
+    const trip = edited.current;
+    if (!tripEndsBeforeStart(trip)) {
+      void showConfirmDialog({ tr, message: tr.sendTripConfirm, onConfirm: () => void send() });
+      return;
+    }
+    // Not sent with its end before its start: the volunteer is told, and asked to send it with an end that holds.
+    const corrected = tripWithEndInOrder(trip);
+    const at = (text: string | null) => toDateTimeString(text ?? '');
+    void showConfirmDialog({
+      tr,
+      message: `${tr.tripEndBeforeStartConfirm(at(trip.dateFrom), at(trip.dateTo), at(corrected.dateTo))} ${tr.sendTripConfirm}`,
+      onConfirm: () => {
+        onChanged(corrected);
+        void send();
+      },
+    });
   };
 
 

@@ -7,6 +7,7 @@ import type { TripModel } from '../../../models/trip-model';
 import type { DevicePosition } from '../../../platform/location/location-port';
 import { copyText } from '../../../platform/clipboard/web-clipboard';
 import { formatDuration } from '../../../utils/trip-times';
+import { pageSteadyClock } from '../../../utils/steady-clock';
 import { onPageShown, pageHidden } from '../../../widgets/page-visibility';
 import { countRender } from './render-count';
 import { coordinatesText, liveFigures, newestFix, type SeenFix } from './trip-live-rules';
@@ -31,10 +32,21 @@ function panelShape(trip: TripModel | null, seen: SeenFix | null): string {
   ].join(' ');
 }
 
-function seenFixOf(p: DevicePosition): SeenFix | null {
+function seenFixOf(p: DevicePosition, arrivedAt: number): SeenFix | null {
   if (p.latitude === null || p.longitude === null) return null;
-  const time = p.timestamp !== null && Number.isFinite(p.timestamp) && p.timestamp > 0 ? p.timestamp : Date.now();
-  return { lat: p.latitude, lng: p.longitude, accuracy: p.accuracy !== null && p.accuracy >= 0 ? p.accuracy : null, time };
+  const time = p.timestamp !== null && Number.isFinite(p.timestamp) && p.timestamp > 0 ? p.timestamp : arrivedAt;
+  return { lat: p.latitude, lng: p.longitude, accuracy: p.accuracy !== null && p.accuracy >= 0 ? p.accuracy : null, time, arrivedAt };
+}
+
+/** When the trip's last point reached the app, on the steady clock: known for points the panel saw come. */
+interface PointArrival {
+  readonly count: number;
+  readonly at: number | null;
+}
+
+function nextArrival(previous: PointArrival | null, count: number, now: number): PointArrival {
+  if (previous === null) return { count, at: null }; // already there when the panel came: its own time counts
+  return previous.count === count ? previous : { count, at: count > previous.count ? now : null };
 }
 
 function write(element: HTMLElement | null, text: string): void {
@@ -56,15 +68,25 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
   // Every fix the device reports while the panel shows, recorded or not: its age and accuracy
   // are the newest the panel knows.
   const seen = useRef<SeenFix | null>(null);
+  const arrival = useRef<PointArrival | null>(null);
   const [seenVersion, setSeenVersion] = useState(0);
   useEffect(
     () =>
       items.location.watchPosition((p) => {
-        const fix = seenFixOf(p);
+        const fix = seenFixOf(p, pageSteadyClock().now());
         if (fix === null) return;
         const first = seen.current === null || (seen.current.accuracy === null) !== (fix.accuracy === null);
         seen.current = fix;
         if (first) setSeenVersion((v) => v + 1); // a line may appear; the figures follow on the next tick
+      }),
+    [items],
+  );
+  // A new point's arrival is noted when the store says so, not at the next tick.
+  useEffect(
+    () =>
+      items.subscribe(() => {
+        const trip = items.state.currentTrip;
+        if (trip !== null) arrival.current = nextArrival(arrival.current, trip.points?.length ?? 0, pageSteadyClock().now());
       }),
     [items],
   );
@@ -82,7 +104,10 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
     const update = () => {
       const trip = items.state.currentTrip;
       if (trip === null) return;
-      const f = liveFigures(trip, Date.now(), seen.current);
+      // Elapsed times and ages from the steady clock: setting the phone's clock moves neither.
+      const now = pageSteadyClock().now();
+      arrival.current = nextArrival(arrival.current, trip.points?.length ?? 0, now);
+      const f = liveFigures(trip, now, seen.current, arrival.current.at);
       write(distance.current, tr.distanceInMeters(toNumberFormat(f.distanceMetres)));
       write(walking.current, formatDuration(f.walkingMs));
       write(sinceStart.current, formatDuration(f.sinceStartMs));

@@ -24,3 +24,28 @@ describe('the live panel\'s last fix', () => {
     expect(last === null ? null : { accuracy: last.accuracy, ageSeconds: last.ageSeconds }).toEqual(expected);
   });
 });
+
+describe('the live panel when the phone clock is set', () => {
+  const HOUR = 3_600_000;
+  // started at 09:00 local time, read here as an instant so that the zone of the test does not matter
+  const start = new TripModel({ dateFrom: '2024-01-31T09:00:00.000', points: [] }).startInstant()!;
+
+  it.each<[string, number]>([
+    ['back an hour', -HOUR],
+    ['forward a day', 24 * HOUR],
+  ])('ages a fix from when it arrived, whatever time it carries, with the clock set %s', (_name, shift) => {
+    const now = start + 10 * 60_000; // steady time
+    const fix: SeenFix = { lat: 49.45, lng: 18.23, accuracy: 5, time: now - 1000 + shift, arrivedAt: now - 1000 };
+    const trip = new TripModel({ dateFrom: '2024-01-31T09:00:00.000', points: [new GpsPointModel({ lat: 49.45, lng: 18.23, alt: 0, time: now - 30_000 + shift, accuracy: 8 })] });
+    expect(liveFigures(trip, now, fix, now - 30_000).lastFix).toMatchObject({ accuracy: 5, ageSeconds: 1 });
+    // the last point arrived after the seen fix: it is the newer one
+    expect(liveFigures(trip, now, { ...fix, arrivedAt: now - 40_000 }, now - 30_000).lastFix).toMatchObject({ accuracy: 8, ageSeconds: 30 });
+    expect(liveFigures(trip, now, null, now - 30_000).lastFix?.ageSeconds).toBe(30);
+  });
+
+  it('reads the start with its offset', () => {
+    const trip = new TripModel({ dateFrom: '2026-10-25T02:40:00.000', dateFromOffset: 120, points: [] });
+    const f = liveFigures(trip, Date.UTC(2026, 9, 25, 1, 10));
+    expect(f.sinceStartMs).toBe(30 * 60_000);
+  });
+});

@@ -3,7 +3,6 @@
 // kept per track, the times read only the recording log.
 
 import type { TripModel } from '../../../models/trip-model';
-import { IsoDateTime } from '../../../utils/iso-date-time';
 import { pendingStop, type TrackGap } from '../../../utils/track-gaps';
 import { tripTimes } from '../../../utils/trip-times';
 
@@ -23,6 +22,19 @@ export interface SeenFix {
   readonly accuracy: number | null;
   /** Milliseconds since the epoch; none when unknown. */
   readonly time: number | null;
+  /**
+   * When it reached the app, on the steady clock (milliseconds since the epoch): what its age is
+   * counted from, whatever the fix's own time or the phone's clock say.
+   */
+  readonly arrivedAt?: number | null;
+}
+
+interface FixAt {
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracy: number | null;
+  readonly time: number | null;
+  readonly arrivedAt?: number | null;
 }
 
 export interface LiveFigures {
@@ -39,24 +51,30 @@ export interface LiveFigures {
 
 /** The start of a trip in milliseconds since the epoch; null when it has none or it cannot be read. */
 export function tripStartMs(trip: TripModel): number | null {
-  const start = trip.dateFrom === null ? null : IsoDateTime.tryParse(trip.dateFrom);
-  const ms = start?.toDate().getTime();
-  return ms === undefined || !Number.isFinite(ms) ? null : ms;
+  return trip.startInstant();
 }
 
 /**
  * The newest of the last recorded point and the last fix seen: a volunteer standing still gets
  * fixes every second but no new point, and their panel must not read as a lost signal.
  */
-export function newestFix(last: SeenFix | undefined, seen: SeenFix | null): SeenFix | undefined {
+export function newestFix<T extends FixAt>(last: T | undefined, seen: SeenFix | null): T | SeenFix | undefined {
+  // Both seen arriving: the one that came later, whatever times the fixes carry.
+  if (seen !== null && last !== undefined && seen.arrivedAt != null && last.arrivedAt != null) return seen.arrivedAt >= last.arrivedAt ? seen : last;
   if (seen === null || seen.time === null) return last;
   if (last === undefined || last.time === null || seen.time >= last.time) return seen;
   return last;
 }
 
-export function liveFigures(trip: TripModel, now: number, seen: SeenFix | null = null): LiveFigures {
+/**
+ * The figures at `now`, a reading of the steady clock. `lastPointArrivedAt` is when the last
+ * point reached the app on that clock, when the panel saw it come; else its age is read from the
+ * point's own time.
+ */
+export function liveFigures(trip: TripModel, now: number, seen: SeenFix | null = null, lastPointArrivedAt: number | null = null): LiveFigures {
   const points = trip.points;
-  const last = newestFix(points === null || points.length === 0 ? undefined : points[points.length - 1], seen);
+  const lastPoint = points === null || points.length === 0 ? undefined : points[points.length - 1];
+  const last = newestFix(lastPoint === undefined ? undefined : { lat: lastPoint.lat, lng: lastPoint.lng, accuracy: lastPoint.accuracy, time: lastPoint.time, arrivedAt: lastPointArrivedAt }, seen);
   const start = tripStartMs(trip) ?? now;
   const times = tripTimes(start, now, trip.recordingEvents);
   return {
@@ -71,11 +89,17 @@ export function liveFigures(trip: TripModel, now: number, seen: SeenFix | null =
             lat: last.lat,
             lng: last.lng,
             accuracy: last.accuracy,
-            ageSeconds: last.time === null ? null : Math.max(0, (now - last.time) / 1000),
+            ageSeconds: ageSeconds(last, now),
           },
     gaps: trip.getGaps(),
     pendingStop: pendingStop(points?.length ?? 0, trip.recordingEvents, trip.stopped),
   };
+}
+
+function ageSeconds(fix: FixAt, now: number): number | null {
+  const from = fix.arrivedAt ?? fix.time;
+  if (fix.time === null && fix.arrivedAt == null) return null;
+  return from === null ? null : Math.max(0, (now - from) / 1000);
 }
 
 /**
