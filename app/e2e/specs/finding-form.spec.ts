@@ -1,6 +1,6 @@
 // Adding, changing and removing findings of the current trip and of unsaved trips.
 import { expect, test, type Page } from '@playwright/test';
-import { expectTouchTarget, messageBar, shot } from '../support/app';
+import { drawnPosition, expectTouchTarget, messageBar, shot } from '../support/app';
 import {
   choose,
   findForm,
@@ -65,7 +65,7 @@ test('a new finding of the current trip: the map centre, the required fields, th
   await expect(page.getByTestId('map-location-update')).toHaveCount(0);
   // The device position is drawn (the browser reports a position to a new watcher only when it changes).
   await page.context().setGeolocation({ latitude: HERE.latitude + 0.0002, longitude: HERE.longitude + 0.0003 });
-  await expect(page.getByTestId('finding-map').getByTestId('map-device-position')).toBeVisible();
+  await expect.poll(() => drawnPosition(page, 'finding-map')).not.toBeNull();
   await mapShot(page, 'finding-step1-picking');
 
   // Going on without moving the map: the finding takes the centre the map opened at, the device position.
@@ -348,7 +348,7 @@ test.describe('without the location permission', () => {
     await expect(page.getByTestId('items-empty')).toBeVisible();
     await page.getByTestId('trip-findings-add').click();
     await expect(page.getByTestId('finding-centre-pin')).toBeVisible();
-    await expect(page.getByTestId('map-device-position')).toHaveCount(0);
+    expect(await drawnPosition(page, 'finding-map')).toBeNull();
     await nextStep(page);
     await choose(page, 'input-finding-area', 'Beskydy');
     await findForm(page).getByTestId('input-species').click();

@@ -6,7 +6,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { Feature, LineString, MultiLineString, Point } from 'geojson';
 import { readFileSync } from 'node:fs';
-import { expectTouchTarget, shot } from '../support/app';
+import { drawnPosition, expectTouchTarget, shot, type DrawnPosition } from '../support/app';
 import { screenshotPixels } from '../support/pixels';
 import { choose, heading, nextStep, storedItems } from './finding-steps';
 import { START, openBackLayer, paceStep, signIn, startTrip, walkAtWalkingPace } from './trip-steps';
@@ -320,14 +320,15 @@ test('a fix that arrives while the page is hidden is drawn, dot, track and panel
   await signIn(page);
   await startTrip(page);
   const at = await walk(context, page, 2);
-  const dot = page.getByTestId('trip-map').getByTestId('map-device-position');
-  await expect(dot).toBeVisible();
+  // The map draws the dot and marks where (a layer of the map: no page element moves).
+  await expect.poll(() => drawnPosition(page, 'trip-map')).not.toBeNull();
   await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 8 m');
   const track = await trackRedPixels(page);
-  const shown = await page.evaluate(() => ({
-    dot: (document.querySelector('[data-testid="trip-map"] [data-testid="map-device-position"]') as HTMLElement).style.transform,
-    accuracy: document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent,
-  }));
+  const shown = {
+    dot: await drawnPosition(page, 'trip-map'),
+    accuracy: await page.evaluate(() => document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent),
+  };
+  expect(shown.dot).not.toBeNull();
 
   await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
   // 80 m on, in two kept fixes while hidden: nothing of the screen moves.
@@ -335,26 +336,29 @@ test('a fix that arrives while the page is hidden is drawn, dot, track and panel
   await page.waitForTimeout(400);
   await context.setGeolocation({ latitude: at.latitude + 0.0007, longitude: at.longitude + 0.0007, accuracy: 15 });
   await page.waitForTimeout(1_500);
-  const hidden = await page.evaluate(() => ({
-    dot: (document.querySelector('[data-testid="trip-map"] [data-testid="map-device-position"]') as HTMLElement).style.transform,
-    accuracy: document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent,
-  }));
+  const hidden = {
+    dot: await drawnPosition(page, 'trip-map'),
+    accuracy: await page.evaluate(() => document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent),
+  };
   expect(hidden).toEqual(shown);
 
   // Shown again: by the first frame the dot has moved and the panel has the newest fix.
   const first = await page.evaluate(
     () =>
-      new Promise<{ dot: string; accuracy: string | null | undefined }>((resolve) => {
+      new Promise<{ dot: DrawnPosition | null; accuracy: string | null | undefined }>((resolve) => {
         (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false);
-        requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const entry = performance.getEntriesByName('sylvanote:position-drawn').at(-1) as PerformanceMark | undefined;
           resolve({
-            dot: (document.querySelector('[data-testid="trip-map"] [data-testid="map-device-position"]') as HTMLElement).style.transform,
+            dot: (entry?.detail ?? null) as DrawnPosition | null,
             accuracy: document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent,
-          }),
-        );
+          });
+        });
       }),
   );
-  expect(first.dot).not.toBe(shown.dot);
+  expect(first.dot).not.toEqual(shown.dot);
+  expect(first.dot?.map).toBe('trip-map');
+  expect(Math.abs(first.dot!.lat - (at.latitude + 0.0007)) + Math.abs(first.dot!.lng - (at.longitude + 0.0007))).toBeLessThan(1e-9);
   expect(first.accuracy).toBe('± 15 m');
   // and the track has its new stretch.
   expect(await trackRedPixels(page)).toBeGreaterThan(track + 100);

@@ -82,3 +82,22 @@ export async function expectTouchTarget(control: Locator): Promise<void> {
   expect(box, 'the control is laid out').not.toBeNull();
   expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
 }
+
+/** Where a map's last frame drew the device position (the map marks each new place), or null. */
+export interface DrawnPosition {
+  readonly map: string | null;
+  readonly lng: number;
+  readonly lat: number;
+  readonly heading: number | null;
+}
+
+/** Runs in the page: the device position last drawn by the map with test id `map`, or null. */
+export const drawnPositionInPage = (map: string): DrawnPosition | null => {
+  const entry = performance.getEntriesByName('sylvanote:position-drawn').at(-1) as PerformanceMark | undefined;
+  const detail = (entry?.detail ?? null) as DrawnPosition | null;
+  return detail !== null && detail.map === map ? detail : null;
+};
+
+export function drawnPosition(page: Page, map: string): Promise<DrawnPosition | null> {
+  return page.evaluate(drawnPositionInPage, map);
+}

@@ -1,11 +1,10 @@
-import type { Marker } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 import type { LocationPort } from '../../../../platform/location/location-port';
 import { vincentyDistance } from '../../../../utils/geodesy';
 import { FILTER_METRES } from '../../../../utils/track-gaps';
 import { onPageShown, pageHidden } from '../../../../widgets/page-visibility';
 import type { MapController, MapPosition } from './map-controller';
-import { loadMapLibre } from './maplibre-loader';
+import { PositionLayer } from './position-layer';
 
 export interface DevicePositionProps {
   readonly controller: MapController;
@@ -36,19 +35,6 @@ function movedFar(from: MapPosition | null, to: MapPosition): boolean {
  */
 let lastDrawn: MapPosition | null = null;
 
-function positionElement(): { element: HTMLElement; cone: HTMLElement } {
-  const element = document.createElement('div');
-  element.className = 'sn-map-position';
-  element.dataset.testid = 'map-device-position';
-  const cone = document.createElement('div');
-  cone.className = 'sn-map-position__cone';
-  cone.hidden = true;
-  const dot = document.createElement('div');
-  dot.className = 'sn-map-position__dot';
-  element.append(cone, dot);
-  return { element, cone };
-}
-
 /** The device position as a dot with a heading cone, from the position stream and the compass. */
 export function DevicePosition({ controller, location, following }: DevicePositionProps) {
   const followingRef = useRef(following);
@@ -59,37 +45,19 @@ export function DevicePosition({ controller, location, following }: DevicePositi
     () =>
       controller.withMap((map) => {
         let disposed = false;
-        let marker: Marker | null = null;
         let last: MapPosition | null = null;
         // Until the device answers, the position the dot last stood on.
         let provisional = lastDrawn !== null;
         if (lastDrawn !== null) last = lastDrawn;
-        let heading: number | null = null;
-        let added = false;
-        const { element, cone } = positionElement();
-
-        void loadMapLibre().then((lib) => {
-          if (disposed) return;
-          marker = new lib.Marker({ element, anchor: 'center', rotationAlignment: 'map', pitchAlignment: 'map' });
-          if (last !== null) {
-            marker.setLngLat([last.lng, last.lat]).addTo(map);
-            added = true;
-          }
-          if (heading !== null) marker.setRotation(heading);
-        });
+        // Drawn by the map: a new position or heading asks for a frame and moves no page element.
+        const layer = new PositionLayer(map);
+        if (last !== null) layer.setPosition(last.lng, last.lat);
 
         const place = (p: MapPosition) => {
           provisional = false;
-          const first = !added;
           last = p;
           lastDrawn = p;
-          if (marker !== null) {
-            marker.setLngLat([p.lng, p.lat]);
-            if (first) {
-              marker.addTo(map);
-              added = true;
-            }
-          }
+          layer.setPosition(p.lng, p.lat);
         };
         // While the page is hidden nothing moves: the newest fix and heading wait for it to show.
         let heldPosition: MapPosition | null = null;
@@ -99,9 +67,7 @@ export function DevicePosition({ controller, location, following }: DevicePositi
           if (followingRef.current) controller.jumpTo(last);
         };
         const showHeading = (degrees: number) => {
-          heading = degrees;
-          cone.hidden = false;
-          marker?.setRotation(degrees);
+          layer.setHeading(degrees);
           if (!followingRef.current) return;
           const applied = appliedBearing.current;
           const delta = applied === null ? 360 : Math.abs(((degrees - applied + 540) % 360) - 180);
@@ -144,7 +110,7 @@ export function DevicePosition({ controller, location, following }: DevicePositi
           stopPosition();
           stopHeading();
           stopShown();
-          marker?.remove();
+          layer.remove();
         };
       }),
     [controller, location],

@@ -8,6 +8,7 @@
 import type { CustomLayerInterface, Map as MapLibreMap } from 'maplibre-gl';
 import type { GpsPointList } from '../../../../models/gps-point-list';
 import { AppColors } from '../../../../theme/colors';
+import { POSITION_LAYER_ID } from './position-layer';
 import { TrackGeometry } from './track-geometry';
 import { TrackRenderer, type TrackStyle } from './track-renderer';
 
@@ -91,7 +92,7 @@ export class TrackLayer {
       },
       render: () => this.#renderer?.drawComposite(),
     };
-    map.addLayer(this.#layer);
+    this.#add();
     map.on('webglcontextlost', this.#contextLost);
     map.on('webglcontextrestored', this.#contextRestored);
   }
@@ -127,7 +128,13 @@ export class TrackLayer {
     if (this.#removed) return;
     // A layer the map kept is added again, so that it builds its GPU objects on the new context.
     if (this.#map.getLayer(this.#id) !== undefined) this.#map.removeLayer(this.#id);
-    this.#map.addLayer(this.#layer);
+    this.#add();
     this.#map.triggerRepaint();
   };
+
+  /** Below the device position, which stands on the end of the track. */
+  #add(): void {
+    const before = this.#map.getLayer(POSITION_LAYER_ID) === undefined ? undefined : POSITION_LAYER_ID;
+    this.#map.addLayer(this.#layer, before);
+  }
 }
