@@ -1,6 +1,6 @@
 import proj4 from 'proj4';
 import { describe, expect, it } from 'vitest';
-import { eeaCell10km, laeaEurope } from '../src/console/laea.js';
+import { cellRing, eeaCell10km, fromLaeaEurope, laeaEurope } from '../src/console/laea.js';
 import { monitoringYear, monitoringYearBounds, monitoringYearLabel } from '../src/console/monitoring-year.js';
 
 // The EPSG:3035 definition as the EPSG registry publishes it; proj4 computes the reference values.
@@ -11,6 +11,26 @@ const reference = (lat: number, lon: number) => {
 };
 
 describe('the EEA reference grid', () => {
+  it.each([
+    [4321000, 3210000],
+    [4800000, 2850000],
+    [2700000, 1800000],
+    [5900000, 4400000],
+  ])('turns grid metres %d, %d back into degrees where proj4 does (the cells drawn on the console map)', (x, y) => {
+    const [lon, lat] = proj4(EPSG_3035, 'EPSG:4326', [x, y]);
+    const [gotLon, gotLat] = fromLaeaEurope(x, y);
+    expect(Math.abs(gotLon - lon)).toBeLessThan(1e-7);
+    expect(Math.abs(gotLat - lat)).toBeLessThan(1e-7);
+  });
+
+  it('draws a cell as a closed ring whose corners lie in the cell', () => {
+    const ring = cellRing('10kmE492N296')!;
+    expect(ring).toHaveLength(17);
+    expect(ring[0]).toEqual(ring[16]);
+    for (const [lon, lat] of ring.slice(0, 16)) expect(['10kmE492N296', '10kmE491N296', '10kmE492N295', '10kmE491N295']).toContain(eeaCell10km(lat - 1e-9, lon - 1e-9));
+    expect(cellRing('somewhere')).toBeNull();
+  });
+
   it.each([
     ['the projection centre', 52, 10],
     ['Beskydy, Lysá hora', 49.5461, 18.4472],

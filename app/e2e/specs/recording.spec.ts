@@ -372,6 +372,15 @@ async function trackRedPixels(page: Page): Promise<number> {
   return red;
 }
 
+/** The phone's storage refuses every write from now on, as a full disk does. */
+async function refuseStorageWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+}
+
 test('a finding saved while the phone storage refuses every write says it was not stored, not that it was saved', async ({ page }) => {
   await signIn(page);
   await startTrip(page);
@@ -381,12 +390,7 @@ test('a finding saved while the phone storage refuses every write says it was no
   await choose(page, 'input-finding-area', 'Beskydy');
   await choose(page, 'input-species', 'vlk obecný');
   await choose(page, 'input-finding-type', 'Scat');
-  // The phone's storage refuses every write from now on, as a full disk does.
-  await page.evaluate(() => {
-    IDBObjectStore.prototype.put = function () {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  });
+  await refuseStorageWrites(page);
   await page.getByTestId('finding-save').click();
   const message = page.locator('.sn-message-bar');
   await expect(message).toContainText('The record could not be stored on the phone');
@@ -401,11 +405,7 @@ test('a finding saved while the phone storage refuses every write says it was no
 test('a trip finalised while the phone storage refuses every write says it was not stored', async ({ page }) => {
   await signIn(page);
   await startTrip(page);
-  await page.evaluate(() => {
-    IDBObjectStore.prototype.put = function () {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  });
+  await refuseStorageWrites(page);
   await openBackLayer(page);
   await page.getByTestId('trip-finalize').click();
   await page.getByTestId('dialog-yes').click();

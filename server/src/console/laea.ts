@@ -45,3 +45,41 @@ export function eeaCell10km(lat: number, lon: number): string {
   const { x, y } = laeaEurope(lat, lon);
   return `10kmE${Math.floor(x / 10000)}N${Math.floor(y / 10000)}`;
 }
+
+const E4 = E2 * E2;
+const E6 = E4 * E2;
+
+/** Longitude and latitude in degrees of an easting and northing in metres. */
+export function fromLaeaEurope(easting: number, northing: number): [number, number] {
+  const x = easting - FALSE_EASTING;
+  const y = northing - FALSE_NORTHING;
+  const rho = Math.hypot(x / D, D * y);
+  if (rho === 0) return [10, 52];
+  const c = 2 * Math.asin(rho / (2 * RQ));
+  const beta = Math.asin(Math.cos(c) * Math.sin(BETA0) + (D * y * Math.sin(c) * Math.cos(BETA0)) / rho);
+  const lon = LON0 + Math.atan2(x * Math.sin(c), D * rho * Math.cos(BETA0) * Math.cos(c) - D * D * y * Math.sin(BETA0) * Math.sin(c));
+  const lat =
+    beta +
+    (E2 / 3 + (31 * E4) / 180 + (517 * E6) / 5040) * Math.sin(2 * beta) +
+    ((23 * E4) / 360 + (251 * E6) / 3780) * Math.sin(4 * beta) +
+    ((761 * E6) / 45360) * Math.sin(6 * beta);
+  return [(lon * 180) / Math.PI, (lat * 180) / Math.PI];
+}
+
+/** The outline of a 10 km cell ("10kmE480N285"), as a closed ring of [lon, lat]; null for another text. */
+export function cellRing(code: string): [number, number][] | null {
+  const match = /^10kmE(\d+)N(\d+)$/.exec(code);
+  if (match === null) return null;
+  const x0 = Number(match[1]) * 10000;
+  const y0 = Number(match[2]) * 10000;
+  const ring: [number, number][] = [];
+  // Five points a side: the cell's sides are straight in the grid, slightly curved in degrees.
+  const corners: [number, number][] = [[x0, y0], [x0 + 10000, y0], [x0 + 10000, y0 + 10000], [x0, y0 + 10000]];
+  for (let side = 0; side < 4; side++) {
+    const [ax, ay] = corners[side];
+    const [bx, by] = corners[(side + 1) % 4];
+    for (let i = 0; i < 4; i++) ring.push(fromLaeaEurope(ax + ((bx - ax) * i) / 4, ay + ((by - ay) * i) / 4));
+  }
+  ring.push(ring[0]);
+  return ring;
+}
