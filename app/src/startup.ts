@@ -133,7 +133,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
       return health.state.writeFailure === null;
     },
   });
-  registry.register(RecordingHealth, health);
   const sender = registry.register(
     TripSender,
     new TripSender({

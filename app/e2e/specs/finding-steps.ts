@@ -257,6 +257,19 @@ export async function nextStep(page: Page): Promise<void> {
   await expect(findForm(page)).toHaveAttribute('data-step', '2');
 }
 
+/**
+ * From the trip's map, a new finding through to its details: placed at the map's centre, in
+ * Beskydy, a wolf's, of `type` when given (else the type is left to the test).
+ */
+export async function newFindingDetails(page: Page, type?: string): Promise<void> {
+  await page.getByTestId('map-findings').click();
+  await page.getByTestId('trip-findings-add').click();
+  await nextStep(page);
+  await choose(page, 'input-finding-area', 'Beskydy');
+  await choose(page, 'input-species', 'vlk obecný');
+  if (type !== undefined) await choose(page, 'input-finding-type', type);
+}
+
 /** The back arrow of the screen on top, once the screens have stopped moving. */
 export async function back(page: Page): Promise<void> {
   await settled(page);

@@ -8,7 +8,7 @@ import type { Feature, LineString, MultiLineString, Point } from 'geojson';
 import { readFileSync } from 'node:fs';
 import { drawnPosition, expectTouchTarget, shot, type DrawnPosition } from '../support/app';
 import { screenshotPixels } from '../support/pixels';
-import { choose, heading, nextStep, storedItems } from './finding-steps';
+import { choose, heading, newFindingDetails, nextStep, storedItems } from './finding-steps';
 import { START, openBackLayer, paceStep, signIn, startTrip, walkAtWalkingPace } from './trip-steps';
 
 test.use({ geolocation: { ...START, accuracy: 8 }, permissions: ['geolocation'] });
@@ -384,12 +384,7 @@ async function refuseStorageWrites(page: Page): Promise<void> {
 test('a finding saved while the phone storage refuses every write says it was not stored, not that it was saved', async ({ page }) => {
   await signIn(page);
   await startTrip(page);
-  await page.getByTestId('map-findings').click();
-  await page.getByTestId('trip-findings-add').click();
-  await nextStep(page);
-  await choose(page, 'input-finding-area', 'Beskydy');
-  await choose(page, 'input-species', 'vlk obecný');
-  await choose(page, 'input-finding-type', 'Scat');
+  await newFindingDetails(page, 'Scat');
   await refuseStorageWrites(page);
   await page.getByTestId('finding-save').click();
   const message = page.locator('.sn-message-bar');
@@ -416,11 +411,7 @@ test('a trip finalised while the phone storage refuses every write says it was n
 test('a finding half filled when the app is killed comes back when the trip opens again', async ({ page }) => {
   await signIn(page);
   await startTrip(page);
-  await page.getByTestId('map-findings').click();
-  await page.getByTestId('trip-findings-add').click();
-  await nextStep(page);
-  await choose(page, 'input-finding-area', 'Beskydy');
-  await choose(page, 'input-species', 'vlk obecný');
+  await newFindingDetails(page);
 
   await page.reload(); // the app killed with the form open
   await expect(heading(page, 'Unsaved items')).toBeVisible();

@@ -2,17 +2,12 @@
 // a time, so that neither overwrites what the other recorded.
 import { expect, test, type Page } from '@playwright/test';
 import { appUrl, shot } from '../support/app';
-import { choose, nextStep, storedFindingIds } from './finding-steps';
+import { newFindingDetails, storedFindingIds } from './finding-steps';
 import { START, signIn, startTrip, walk } from './trip-steps';
 
 /** Adds a finding on the trip screen shown in `page`. */
 async function addFinding(page: Page, type: string): Promise<void> {
-  await page.getByTestId('map-findings').click();
-  await page.getByTestId('trip-findings-add').click();
-  await nextStep(page);
-  await choose(page, 'input-finding-area', 'Beskydy');
-  await choose(page, 'input-species', 'vlk obecný');
-  await choose(page, 'input-finding-type', type);
+  await newFindingDetails(page, type);
   await page.getByTestId('finding-save').click();
   await expect(page.getByRole('heading', { name: 'Ongoing trip' })).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/app-config';
 import { sessionSeconds, type ApiCaller } from './api-session';
-import { renewToken } from './auth/token-renewal';
+import { renewToken, type TokenRenewal } from './auth/token-renewal';
 import { authorizationHeaders, HttpClient } from './http/http-client';
 
 export { getApiExceptionResponse } from './call-json';
@@ -24,14 +24,18 @@ export async function getApiAuthProvider(caller: ApiCaller): Promise<HttpClient 
   const session = caller.api;
   let token = session.tokens.token;
   if (token !== null && token.expiresIn - sessionSeconds(session) < refreshMarginSeconds) {
-    const renewal = await renewToken(caller);
+    const renewal = await renewOrSignOut(caller);
     if (renewal.kind === 'renewed') token = renewal.token;
-    if (renewal.kind === 'refused') {
-      session.tokens.refused();
-      return null;
-    }
+    if (renewal.kind === 'refused') return null;
   }
   return new HttpClient(session.http, AppConfig.baseApiUrl, authorizationHeaders(token));
+}
+
+/** Renews the session's token; a refusal signs the session out. */
+async function renewOrSignOut(caller: ApiCaller): Promise<TokenRenewal> {
+  const renewal = await renewToken(caller);
+  if (renewal.kind === 'refused') caller.api.tokens.refused();
+  return renewal;
 }
 
 /**
@@ -40,7 +44,5 @@ export async function getApiAuthProvider(caller: ApiCaller): Promise<HttpClient 
  */
 export async function renewRefusedToken(caller: ApiCaller): Promise<boolean> {
   if (caller.api.tokens.token === null) return false;
-  const renewal = await renewToken(caller);
-  if (renewal.kind === 'refused') caller.api.tokens.refused();
-  return renewal.kind === 'renewed';
+  return (await renewOrSignOut(caller)).kind === 'renewed';
 }

@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Database, TripRow as StoredTrip } from '../db/schema.js';
 import { isPostgres } from '../migrations/dialect.js';
 import { asBuffer } from '../repositories/trip-documents.js';
 import type { ConsoleFilters, ConsolePaging, FindingSort, TripSort } from './console-filters.js';
@@ -27,23 +27,17 @@ export interface FindingRow {
   category: string | null;
 }
 
-export interface TripRow {
-  id: number;
-  user_id: number;
-  date_from: string | null;
-  date_to: string | null;
-  snow_cover: string | null;
-  snow_height: string | null;
-  fresh_snow: string | null;
-  last_snowing: string;
-  trip_conditions: string | null;
-  finds_count: number;
+/** A trip as the console lists it: its stored fields, its mapper and its areas. */
+export type TripRow = Pick<
+  StoredTrip,
+  'id' | 'user_id' | 'date_from' | 'date_to' | 'snow_cover' | 'snow_height' | 'fresh_snow' | 'last_snowing' | 'trip_conditions' | 'finds_count'
+> & {
   mapper_name: string | null;
   mapper_surname: string | null;
   mapper_email: string;
   /** Area names joined by ", ". */
   areas: string | null;
-}
+};
 
 type FindingScope = ExpressionBuilder<
   Database & { f: Database['findings']; t: Database['trips']; u: Database['users']; c: Database['finding_categories'] },
