@@ -1,6 +1,7 @@
 import { toTimestamp } from '../utils/iso-date-time';
 import { uuidV4 } from '../utils/uuid';
 import { AreaModel, type AreaJson } from './area-model';
+import { FindingEvidence, type FindingEvidenceJson } from './finding-evidence';
 import { JsonReader, readJsonArray } from './json-reader';
 import { ParticipantModel, type ParticipantJson } from './participant-model';
 import { SpeciesModel, type SpeciesJson } from './species-model';
@@ -17,6 +18,8 @@ export interface FindFields {
   readonly gpsAccuracy: number;
   readonly participants: readonly ParticipantModel[] | null;
   readonly appId: string | null;
+  /** Photos and measurements; null when the finding has none (and for findings from the server). */
+  readonly evidence: FindingEvidence | null;
 }
 
 export type FindJson = {
@@ -30,7 +33,11 @@ export type FindJson = {
   readonly gps_accuracy: number;
   readonly participants: readonly ParticipantJson[] | null;
   readonly app_id: string | null;
+  /** Written only when the finding has evidence, so stored findings without any read and write as before. */
+  readonly evidence?: FindingEvidenceJson;
 };
+
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['evidence']);
 
 /** A finding: one sign of an animal met during a trip. */
 export class FindModel extends RecordBase<FindFields> {
@@ -44,6 +51,7 @@ export class FindModel extends RecordBase<FindFields> {
   readonly gpsAccuracy: number;
   readonly participants: readonly ParticipantModel[] | null;
   readonly appId: string | null;
+  readonly evidence: FindingEvidence | null;
 
   constructor(fields: Partial<FindFields> = {}) {
     super();
@@ -57,6 +65,7 @@ export class FindModel extends RecordBase<FindFields> {
     this.gpsAccuracy = fields.gpsAccuracy ?? 0;
     this.participants = fields.participants ?? null;
     this.appId = fields.appId ?? null;
+    this.evidence = fields.evidence ?? null;
   }
 
   /**
@@ -74,6 +83,10 @@ export class FindModel extends RecordBase<FindFields> {
     return 'FindModel';
   }
 
+  protected override get optionalFields(): readonly string[] {
+    return OPTIONAL_FIELDS;
+  }
+
   toFields(): FindFields {
     return {
       id: this.id,
@@ -86,6 +99,7 @@ export class FindModel extends RecordBase<FindFields> {
       gpsAccuracy: this.gpsAccuracy,
       participants: this.participants,
       appId: this.appId,
+      evidence: this.evidence,
     };
   }
 
@@ -102,6 +116,7 @@ export class FindModel extends RecordBase<FindFields> {
       gpsAccuracy: r.integer('gps_accuracy') ?? 0,
       participants: r.list('participants', ParticipantModel.fromJson),
       appId: r.string('app_id'),
+      evidence: r.record('evidence', FindingEvidence.fromJson),
     });
   }
 
@@ -110,7 +125,7 @@ export class FindModel extends RecordBase<FindFields> {
   }
 
   toJson(): FindJson {
-    return {
+    const json: FindJson = {
       id: this.id,
       date: this.date,
       type: this.type,
@@ -122,6 +137,7 @@ export class FindModel extends RecordBase<FindFields> {
       participants: this.participants?.map((p) => p.toJson()) ?? null,
       app_id: this.appId,
     };
+    return this.evidence === null ? json : { ...json, evidence: this.evidence.toJson() };
   }
 
   copyWith(changes: Partial<FindFields>): FindModel {
