@@ -347,6 +347,8 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly offlineMapsVerifying = 'Kontrola souboru…';
   readonly offlineMapsWaiting = 'Spojení se přerušilo, zkouším znovu…';
   readonly offlineMapsPaused = 'Pozastaveno';
+  readonly offlineMapsWaitingForSpace = 'Čeká se na místo v telefonu';
+  readonly offlineMapsGoesOnWithSpace = 'Stahování bude pokračovat samo, jakmile bude místo.';
   readonly offlineMapsDamaged = 'Stažený soubor byl poškozený a byl zahozen. Stáhněte jej znovu.';
   readonly offlineMapsNotPack = 'Soubor není mapový balíček (archiv PMTiles verze 3).';
   readonly offlineMapsNoConnection = 'Stahování se zastavilo: chybí připojení. Bude pokračovat, až se připojení obnoví.';

@@ -345,6 +345,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineMapsVerifying = 'Checking the file…';
   readonly offlineMapsWaiting = 'Connection lost, trying again…';
   readonly offlineMapsPaused = 'Paused';
+  readonly offlineMapsWaitingForSpace = 'Waiting for room on the phone';
+  readonly offlineMapsGoesOnWithSpace = 'The download goes on by itself once there is room.';
   readonly offlineMapsDamaged = 'The downloaded file was damaged and has been discarded. Download it again.';
   readonly offlineMapsNotPack = 'The file is not a map pack (a PMTiles version 3 archive).';
   readonly offlineMapsNoConnection = 'The download stopped: no connection. It goes on when the connection is back.';

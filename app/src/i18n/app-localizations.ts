@@ -318,6 +318,9 @@ export interface AppLocalizations {
   readonly offlineMapsVerifying: string;
   readonly offlineMapsWaiting: string;
   readonly offlineMapsPaused: string;
+  /** A download stopped for a full phone, watching the free space. */
+  readonly offlineMapsWaitingForSpace: string;
+  readonly offlineMapsGoesOnWithSpace: string;
   readonly offlineMapsDamaged: string;
   readonly offlineMapsNotPack: string;
   readonly offlineMapsNoConnection: string;
