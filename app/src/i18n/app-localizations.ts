@@ -222,6 +222,8 @@ export interface AppLocalizations {
   /** Asked on the trip screen when a finding begun on the trip was not saved (the app was closed). */
   readonly findingDraftQuestion: string;
   /** A finalised trip whose write did not reach the phone's storage. */
+  /** Below a field of the trip form whose change did not reach the phone's storage. */
+  readonly tripFieldNotStored: string;
   readonly tripNotStored: string;
   readonly findUpdated: string;
   readonly itemRemoved: string;
