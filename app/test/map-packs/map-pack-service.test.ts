@@ -125,7 +125,7 @@ describe('MapPackService downloads', () => {
   });
 
   it.each([
-    ['the poll of the free space', { spacePollMs: 5 }],
+    ['the poll of the free space', { spacePollMs: 5, wake: false }],
     ['the app coming to the front', { spacePollMs: 3_600_000, wake: true }],
   ])('stopped by a full phone, begins no part it cannot hold and goes on by itself on %s', async (_name, how) => {
     const ranges: (string | null)[] = [];
