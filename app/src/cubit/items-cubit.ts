@@ -68,13 +68,19 @@ function latestSteadyTime(trip: TripModel): number | null {
   return times.length === 0 ? null : Math.max(...times);
 }
 
-/** When the trip was last known to record: its last point's time, else its last logged event's. */
+/**
+ * When the trip was last known to record, on its steady clock: the latest of its last point's
+ * time (the fix's own, brought to the steady clock by the difference its clock kept with the
+ * trip), its last logged event's and its clock's last anchor.
+ */
 function lastKnownTime(trip: TripModel): number | null {
   const points = trip.points;
   const last = points === null || points.length === 0 ? undefined : points[points.length - 1];
   const events = trip.recordingEvents;
   const event = events === null || events.length === 0 ? undefined : events[events.length - 1];
-  const times = [last?.time ?? null, event?.time ?? null].filter((t): t is number => t !== null);
+  const anchor = trip.clockAnchor;
+  const pointTime = last?.time == null ? null : last.time + (anchor?.fixLead ?? 0);
+  const times = [pointTime, event?.time ?? null, anchor?.steady ?? null].filter((t): t is number => t !== null);
   return times.length === 0 ? null : Math.max(...times);
 }
 
