@@ -13,6 +13,8 @@ export interface SteadyAnchorFields {
   readonly elapsedSteady: number | null;
   /** The steady time less the own time of a fix as it arrived; none before a fix came. */
   readonly fixLead: number | null;
+  /** Whether the fixes' times follow the phone's clock when it is set; none while not seen. */
+  readonly fixesFollowPhone: boolean | null;
 }
 
 export type SteadyAnchorJson = {
@@ -22,6 +24,7 @@ export type SteadyAnchorJson = {
   readonly elapsed_origin: string | null;
   readonly elapsed_steady: number | null;
   readonly fix_lead: number | null;
+  readonly fixes_follow_phone: boolean | null;
 };
 
 /** Where the current trip's steady clock stood (utils/steady-clock.ts), kept with the trip on the phone and never sent. */
@@ -32,6 +35,7 @@ export class SteadyAnchorModel extends RecordBase<SteadyAnchorFields> {
   readonly elapsedOrigin: string | null;
   readonly elapsedSteady: number | null;
   readonly fixLead: number | null;
+  readonly fixesFollowPhone: boolean | null;
 
   constructor(fields: Partial<SteadyAnchorFields> = {}) {
     super();
@@ -41,6 +45,7 @@ export class SteadyAnchorModel extends RecordBase<SteadyAnchorFields> {
     this.elapsedOrigin = fields.elapsedOrigin ?? null;
     this.elapsedSteady = fields.elapsedSteady ?? null;
     this.fixLead = fields.fixLead ?? null;
+    this.fixesFollowPhone = fields.fixesFollowPhone ?? null;
   }
 
   static of(anchor: SteadyAnchor): SteadyAnchorModel {
@@ -51,13 +56,14 @@ export class SteadyAnchorModel extends RecordBase<SteadyAnchorFields> {
       elapsedOrigin: anchor.elapsed?.origin ?? null,
       elapsedSteady: anchor.elapsed?.steady ?? null,
       fixLead: anchor.fixLead,
+      fixesFollowPhone: anchor.fixesFollowPhone,
     });
   }
 
   toAnchor(): SteadyAnchor {
     const { elapsedMs, elapsedOrigin, elapsedSteady } = this;
     const elapsed = elapsedMs === null || elapsedOrigin === null || elapsedSteady === null ? null : { ms: elapsedMs, origin: elapsedOrigin, steady: elapsedSteady };
-    return { steady: this.steady, wall: this.wall, elapsed, fixLead: this.fixLead };
+    return { steady: this.steady, wall: this.wall, elapsed, fixLead: this.fixLead, fixesFollowPhone: this.fixesFollowPhone };
   }
 
   protected get recordName(): string {
@@ -72,6 +78,7 @@ export class SteadyAnchorModel extends RecordBase<SteadyAnchorFields> {
       elapsedOrigin: this.elapsedOrigin,
       elapsedSteady: this.elapsedSteady,
       fixLead: this.fixLead,
+      fixesFollowPhone: this.fixesFollowPhone,
     };
   }
 
@@ -84,6 +91,7 @@ export class SteadyAnchorModel extends RecordBase<SteadyAnchorFields> {
       elapsedOrigin: r.string('elapsed_origin'),
       elapsedSteady: r.number('elapsed_steady'),
       fixLead: r.number('fix_lead'),
+      fixesFollowPhone: r.boolean('fixes_follow_phone'),
     });
   }
 
@@ -95,6 +103,7 @@ export class SteadyAnchorModel extends RecordBase<SteadyAnchorFields> {
       elapsed_origin: this.elapsedOrigin,
       elapsed_steady: this.elapsedSteady,
       fix_lead: this.fixLead,
+      fixes_follow_phone: this.fixesFollowPhone,
     };
   }
 

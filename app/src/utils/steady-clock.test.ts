@@ -46,7 +46,7 @@ describe('steadyClock', () => {
  * clock (3 minutes fast from the start, and set as a case says), the page's counter (which starts
  * again with each page and may stand still in deep sleep) and, on Android, the time since boot.
  */
-function phone(android: boolean) {
+function phone(android: boolean, fixesCarryPhoneClock = false) {
   let truth = T0;
   let shift = 3 * 60_000;
   let page = 1_000;
@@ -74,7 +74,8 @@ function phone(android: boolean) {
       boot++;
       sinceBoot = 0;
     },
-    gps: () => truth,
+    /** A fix's own time: the positioning's clock, or in a browser the phone's. */
+    gps: () => (fixesCarryPhoneClock ? truth + shift : truth),
   };
 }
 
@@ -84,7 +85,7 @@ const MIN = 60_000;
 type Phone = ReturnType<typeof phone>;
 
 describe('steadyClock across a restart of the app', () => {
-  it.each<[string, boolean, (p: Phone) => void, boolean, number]>([
+  it.each<[string, boolean, (p: Phone) => void, boolean, number, boolean?]>([
     ['a restart, the clock left alone', false, (p) => p.pass(5 * MIN), false, 15 * MIN],
     ['the clock set back an hour during the trip, then a restart', false, (p) => p.pass(5 * MIN), false, 15 * MIN],
     ['the clock set back an hour while closed: the first fix sets it right', false, (p) => (p.setClock(-HOUR), p.pass(5 * MIN)), true, 15 * MIN],
@@ -93,8 +94,9 @@ describe('steadyClock across a restart of the app', () => {
     ['on Android, the clock set back an hour while closed: the time since boot says, without a fix', true, (p) => (p.setClock(-HOUR), p.pass(5 * MIN)), false, 15 * MIN],
     ['on Android, the clock set forward a day while closed, without a fix', true, (p) => (p.setClock(24 * HOUR), p.pass(5 * MIN)), false, 15 * MIN],
     ['on Android, the phone restarted and its clock set back an hour: the first fix sets it right', true, (p) => (p.reboot(), p.setClock(-HOUR), p.pass(5 * MIN)), true, 15 * MIN],
-  ])('%s', async (name, android, whileClosed, fixAfter, sinceStart) => {
-    const p = phone(android);
+    ['fixes that carry the phone clock, set back an hour during the trip: a fix after the restart leaves it', false, (p) => p.pass(5 * MIN), true, 15 * MIN, true],
+  ])('%s', async (name, android, whileClosed, fixAfter, sinceStart, fixesCarryPhoneClock = false) => {
+    const p = phone(android, fixesCarryPhoneClock);
     const before = p.open();
     let kept: SteadyAnchor | null = null;
     before.subscribe((a) => (kept = a));

@@ -41,6 +41,12 @@ export interface SteadyAnchor {
   readonly elapsed: { readonly ms: number; readonly origin: string; readonly steady: number } | null;
   /** The steady time less a fix's own time as fixes arrive; none before a fix came. */
   readonly fixLead: number | null;
+  /**
+   * Whether the fixes' times follow the phone's clock when it is set (a browser's do; the
+   * positioning's own clock does not); none until the phone's clock was set while fixes came.
+   * Fixes that follow it cannot tell whether it was set while the app was closed.
+   */
+  readonly fixesFollowPhone: boolean | null;
 }
 
 /** Differences up to this are a fix's delay or the counters' jitter, not a clock that moved. */
@@ -93,6 +99,9 @@ export function steadyClock(wall: Clock, counter: MonotonicCounter = pageCounter
   let skew = 0; // the steady time less the phone's clock, as last seen
   let elapsedAt: SteadyAnchor['elapsed'] = null;
   let fixLead: number | null = null;
+  /** How far the phone's clock was set since the fix lead was taken: fixes that carry the phone's clock move their lead as far. */
+  let setSinceLead = 0;
+  let followsPhone: boolean | null = null;
   /** What the next fix may do: set the clock after a restart, move it on after a sleep, or nothing. */
   let judge: 'restart' | 'sleep' | null = null;
   /** The elapsed reading kept with the trip before a restart, for the first reading after it. */
@@ -128,6 +137,7 @@ export function steadyClock(wall: Clock, counter: MonotonicCounter = pageCounter
     last = t;
     const s = t - wallNow();
     if (Math.abs(s - skew) > WALL_SET_MS) {
+      setSinceLead += s - skew;
       skew = s;
       notice(); // the phone's clock was set: a restart must know the new difference
     }
@@ -144,7 +154,7 @@ export function steadyClock(wall: Clock, counter: MonotonicCounter = pageCounter
   };
   const anchor = (): SteadyAnchor => {
     const steady = now();
-    return { steady, wall: steady - skew, elapsed: elapsedAt, fixLead };
+    return { steady, wall: steady - skew, elapsed: elapsedAt, fixLead, fixesFollowPhone: followsPhone };
   };
   const reanchor = () => {
     base = wallNow();
@@ -155,6 +165,8 @@ export function steadyClock(wall: Clock, counter: MonotonicCounter = pageCounter
     elapsedAt = null;
     resumedElapsed = null;
     fixLead = null;
+    setSinceLead = 0;
+    followsPhone = null;
     judge = null;
     notice();
     askElapsed();
@@ -167,6 +179,8 @@ export function steadyClock(wall: Clock, counter: MonotonicCounter = pageCounter
     last = -Infinity;
     skew = base - wallNow();
     fixLead = saved.fixLead;
+    setSinceLead = 0;
+    followsPhone = saved.fixesFollowPhone;
     elapsedAt = null;
     resumedElapsed = saved.elapsed;
     judge = 'restart';
@@ -198,17 +212,33 @@ export function steadyClock(wall: Clock, counter: MonotonicCounter = pageCounter
     const t = now();
     if (fixLead !== null && judge !== null) {
       const expected = time + fixLead;
-      if (judge === 'restart' && Math.abs(expected - t) > STEADY_TOLERANCE_MS) setTo(expected, true);
+      if (judge === 'restart' && followsPhone !== true && Math.abs(expected - t) > STEADY_TOLERANCE_MS) setTo(expected, true);
       else if (judge === 'sleep' && expected > t + STEADY_TOLERANCE_MS) setTo(expected, false);
       judge = null;
       return;
     }
     judge = null;
     const lead = t - time;
-    // The fixes' clock against the steady one; it moves only when the fixes carry the phone's clock, and that was set.
-    if (fixLead === null || Math.abs(lead - fixLead) > STEADY_TOLERANCE_MS) {
+    // The fixes' clock against the steady one. After the phone's clock was set, a lead that moved
+    // as far belongs to fixes that carry the phone's clock (a browser's), one that stayed to fixes
+    // with a clock of their own. Otherwise a fresher fix has the smaller lead, and a larger lead
+    // is an old fix, which says nothing.
+    if (fixLead === null) {
       fixLead = lead;
       notice();
+    } else if (setSinceLead !== 0 && Math.abs(lead - (fixLead + setSinceLead)) <= STEADY_TOLERANCE_MS) {
+      fixLead = lead;
+      setSinceLead = 0;
+      followsPhone = true;
+      notice();
+    } else if (setSinceLead !== 0 && Math.abs(lead - fixLead) <= STEADY_TOLERANCE_MS) {
+      setSinceLead = 0;
+      followsPhone = false;
+      notice();
+    } else if (lead < fixLead - WALL_SET_MS) {
+      const far = lead < fixLead - STEADY_TOLERANCE_MS;
+      fixLead = lead;
+      if (far) notice();
     }
   };
   const woke = () => {
