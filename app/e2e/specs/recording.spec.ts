@@ -458,3 +458,20 @@ test("the trip form's changes that the phone storage refuses say so on their fie
   const trip = ((await storedItems(page)) as unknown as { current_trip: { snow_height: string; other_observations: string } }).current_trip;
   expect([trip.snow_height, trip.other_observations]).toEqual(['25', 'Fresh tracks along the ridge, two animals']);
 });
+
+test('an unsaved trip saved while the phone storage refuses every write says so on its form and stays there', async ({ page }) => {
+  await signIn(page);
+  await startTrip(page);
+  await openBackLayer(page);
+  await page.getByTestId('trip-finalize').click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(heading(page, 'Unsaved items')).toBeVisible();
+  await page.locator('[data-testid^="item-"]').first().click();
+  await openBackLayer(page);
+  await refuseStorageWrites(page);
+  await page.getByTestId('input-trip-other-observations').fill('Two wolves crossed the road');
+  await page.getByTestId('trip-save').click();
+  await expect(page.locator('.sn-message-bar')).toContainText('The changes could not be stored on the phone');
+  await expect(page.getByTestId('trip-back-layer')).toBeVisible();
+  await expect(heading(page, 'Unsaved items')).toHaveCount(0);
+});

@@ -152,6 +152,20 @@ describe('ItemsCubit trip recorder', () => {
       expect((await device.restart()).items().state.currentTrip).toBeNull();
     });
 
+    it('removes the trip it had just created also when its clock read the time since boot meanwhile', async () => {
+      const sinceBoot = createFakeElapsedClock();
+      const steady = steadyClock(() => new Date(2024, 0, 31, 8), () => 0);
+      steady.useElapsed(() => sinceBoot.read());
+      const device = await storeDevice({ steady: () => steady });
+      const items = device.stores.items();
+      const answer = device.location.holdNextFix();
+      const starting = items.startLocationService();
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the time since boot is read while the fix is awaited
+      answer(noFix());
+      await expect(starting).rejects.toThrow('Location is switched off');
+      expect(items.state.currentTrip).toBeNull();
+    });
+
     it('rejects and keeps a trip that existed before as it was', async () => {
       const { items, location } = await started();
       const before = trip({ stopped: true, points: [] });

@@ -169,7 +169,8 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
       if (restored?.clockAnchor != null) steady.resume(restored.clockAnchor.toAnchor(), latestSteadyTime(restored));
       steady.subscribe((anchor) => {
         const trip = this.state.currentTrip;
-        if (trip !== null) this.setCurrentTrip(trip.copyWith({ clockAnchor: SteadyAnchorModel.of(anchor) }));
+        const next = SteadyAnchorModel.of(anchor);
+        if (trip !== null && !(trip.clockAnchor?.sameClock(next) ?? false)) this.setCurrentTrip(trip.copyWith({ clockAnchor: next }));
       });
     }
     this.#onLocationError = options.onLocationError ?? (() => undefined);
@@ -293,7 +294,9 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
       try {
         fix = await this.#location.getCurrentPosition();
       } catch (error) {
-        if (created !== null && this.state.currentTrip === created) this.setCurrentTrip(null);
+        // Removed unless something changed it meanwhile (its clock's anchor aside).
+        const now = this.state.currentTrip;
+        if (created !== null && now !== null && (now === created || now.copyWith({ clockAnchor: created.clockAnchor }).equals(created))) this.setCurrentTrip(null);
         throw error;
       }
       this.#addPosition(fix);

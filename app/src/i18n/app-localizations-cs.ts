@@ -259,6 +259,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly findTitleDetail = 'Detail nálezu';
   readonly findSaved = 'Nález byl úspěšně uložen';
   readonly tripFieldNotStored = 'Neuloženo v telefonu: úložiště je plné nebo selhává. Uvolněte místo; do té doby tato změna zůstane jen, dokud je aplikace otevřená.';
+  readonly tripEditNotStored = 'Změny se nepodařilo uložit v telefonu: úložiště je plné nebo selhává. Uvolněte místo a uložte znovu; do té doby zůstanou jen, dokud je aplikace otevřená.';
   readonly tripNotStored = 'Dokončenou pochůzku se nepodařilo uložit do telefonu: úložiště je plné nebo selhává. Uvolněte místo; do té doby je zachována jen, dokud aplikace zůstane otevřená.';
   readonly findingDraftQuestion = 'Nález, který jste na této pochůzce začali zapisovat, nebyl před zavřením aplikace uložen. Pokračovat v něm?';
   readonly findNotStored = 'Nález se nepodařilo uložit do telefonu: úložiště je plné nebo selhává. Uvolněte místo; do té doby je zachován jen, dokud aplikace zůstane otevřená.';

@@ -257,6 +257,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly findTitleDetail = 'Record details';
   readonly findSaved = 'The record was successfully saved';
   readonly tripFieldNotStored = 'Not stored on the phone: its storage is full or failing. Free some space; until then this change is kept only while the app stays open.';
+  readonly tripEditNotStored = 'The changes could not be stored on the phone: its storage is full or failing. Free some space and save again; until then they are kept only while the app stays open.';
   readonly tripNotStored = 'The finalised trip could not be stored on the phone: its storage is full or failing. Free some space; until then it is kept only while the app stays open.';
   readonly findingDraftQuestion = 'A finding you began on this trip was not saved before the app closed. Go on with it?';
   readonly findNotStored = 'The record could not be stored on the phone: its storage is full or failing. Free some space; until then it is kept only while the app stays open.';

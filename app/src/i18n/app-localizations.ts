@@ -224,6 +224,8 @@ export interface AppLocalizations {
   /** A finalised trip whose write did not reach the phone's storage. */
   /** Below a field of the trip form whose change did not reach the phone's storage. */
   readonly tripFieldNotStored: string;
+  /** The edits of an unsaved trip that its Save could not store. */
+  readonly tripEditNotStored: string;
   readonly tripNotStored: string;
   readonly findUpdated: string;
   readonly itemRemoved: string;

@@ -66,6 +66,22 @@ export class SteadyAnchorModel extends RecordBase<SteadyAnchorFields> {
     return { steady: this.steady, wall: this.wall, elapsed, fixLead: this.fixLead, fixesFollowPhone: this.fixesFollowPhone };
   }
 
+  /**
+   * Whether `other` tells the same clock, taken at another moment: the same difference to the
+   * phone's clock and to the elapsed counter (within a second), the same fixes' lead.
+   */
+  sameClock(other: SteadyAnchorModel): boolean {
+    const near = (a: number | null, b: number | null) => (a === null || b === null ? a === b : Math.abs(a - b) <= 1000);
+    const elapsedDiff = (m: SteadyAnchorModel) => (m.elapsedMs === null || m.elapsedSteady === null ? null : m.elapsedSteady - m.elapsedMs);
+    return (
+      near(this.steady - this.wall, other.steady - other.wall) &&
+      this.elapsedOrigin === other.elapsedOrigin &&
+      near(elapsedDiff(this), elapsedDiff(other)) &&
+      near(this.fixLead, other.fixLead) &&
+      this.fixesFollowPhone === other.fixesFollowPhone
+    );
+  }
+
   protected get recordName(): string {
     return 'SteadyAnchorModel';
   }
