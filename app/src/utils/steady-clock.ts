@@ -150,6 +150,7 @@ export function steadyClock(wall: Clock, counter: MonotonicCounter = pageCounter
     baseCounter = counter();
     if (back) last = at;
     skew = Math.max(at, last) - wallNow();
+    setSinceLead = 0; // the difference to the phone's clock moved by this correction, not by the phone's clock being set
     notice();
   };
   const anchor = (): SteadyAnchor => {
