@@ -412,3 +412,63 @@ describe.each(testDatabases)('photos shared by two servers on %s', (database) =>
     });
   });
 });
+
+describe('photo bytes and the connection limits', () => {
+  let server: TestServer;
+  let mapper: { email: string; token: string };
+  let tripId: number;
+  beforeAll(async () => {
+    server = await startServer({ env: { BODY_IDLE_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '200', IDLE_TIMEOUT_MS: '300' } });
+    mapper = await signUp(server.baseUrl);
+    tripId = (await call(server.baseUrl, 'PUT', '/v1/trip', { token: mapper.token, body: tripBody({ finds: [find()] }) })).body.id;
+  });
+  afterAll(() => server?.close());
+
+  /** A PATCH of `bytes` sent in pieces with `gapMs` between them; stops after `stopAfter` bytes when given. */
+  const slowPatch = (key: string, bytes: Buffer, gapMs: number, stopAfter = bytes.length) =>
+    new Promise<{ status: number | null; cut: boolean }>((resolve) => {
+      const request = http.request(new URL(`${UPLOADS}/${key}`, server.baseUrl), {
+        method: 'PATCH',
+        headers: {
+          authorization: `Bearer ${mapper.token}`,
+          'tus-resumable': '1.0.0',
+          'upload-offset': '0',
+          'content-type': 'application/offset+octet-stream',
+          'content-length': String(bytes.length),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? null, cut: false }));
+      });
+      request.on('error', () => resolve({ status: null, cut: true }));
+      const piece = 16 * 1024;
+      let at = 0;
+      const next = () => {
+        if (at >= stopAfter) return;
+        request.write(bytes.subarray(at, Math.min(at + piece, stopAfter)));
+        at += piece;
+        if (at >= bytes.length) request.end();
+        else setTimeout(next, gapMs);
+      };
+      next();
+    });
+
+  it('go on for as long as bytes keep coming, past the request budget, and are cut when they stop', async () => {
+    const photo = await jpegWithExif(160);
+    const slow = photoFields(photo, { trip_id: tripId, finding_index: 0 });
+    expect((await createUpload(server.baseUrl, mapper.token, photo.length, slow)).status).toBe(201);
+    // About a second in all, more than both the 200 ms budget and the 300 ms idle limit.
+    const sent = await slowPatch(slow.photo_key, photo, Math.ceil(1000 / Math.ceil(photo.length / 16384)));
+    expect(sent).toEqual({ status: 204, cut: false });
+
+    const stalled = photoFields(photo, { trip_id: tripId, finding_index: 0 });
+    expect((await createUpload(server.baseUrl, mapper.token, photo.length, stalled)).status).toBe(201);
+    const started = Date.now();
+    const half = 4 * 16 * 1024;
+    expect(await slowPatch(stalled.photo_key, photo, 10, half)).toEqual({ status: null, cut: true });
+    expect(Date.now() - started).toBeLessThan(5000);
+    const head = await headUpload(server.baseUrl, mapper.token, stalled.photo_key);
+    expect(head.headers['upload-offset']).toBe(String(half));
+  });
+});
