@@ -289,6 +289,22 @@ describe.each(testDatabases)('evidence on %s', (database) => {
       expect(photos.map((p: { key: string }) => p.key)).toEqual([good.photo_key]);
     });
 
+    it('can be created again when the store never made the upload of a recorded creation', async () => {
+      const photo = await png();
+      const fields = photoFields(photo, place(0), { filetype: 'image/png' });
+      const account = await server.app.repos.users.findByEmail(mapper.email);
+      // As a creation leaves it whose store failed after its row was written.
+      await server.app.repos.evidence.createPhoto(
+        { key: fields.photo_key, finding_id: findingIds[0], user_id: account!.id, filename: 'a.png', type: 'image/png', bytes: 10, sha256: fields.sha256, storage: 'file:x', created_at: '2026-12-31T00:00:00Z' },
+        20,
+      );
+      expect((await headUpload(url, mapper.token, fields.photo_key)).status).toBe(404);
+      expect((await createUpload(url, other.token, photo.length, { ...fields, trip_id: tripId })).status).toBe(404);
+      expect((await createUpload(url, mapper.token, photo.length, fields)).status).toBe(201);
+      expect((await patchUpload(url, mapper.token, fields.photo_key, 0, photo)).status).toBe(204);
+      expect((await call(url, 'GET', `/v1/evidence/photos/${fields.photo_key}/file`, { token: mapper.token })).status).toBe(200);
+    });
+
     it('refuse at creation what passes a limit, naming it', async () => {
       const photo = await png();
       const fields = (overrides = {}) => photoFields(photo, place(1), { filetype: 'image/png', ...overrides });

@@ -156,6 +156,21 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
     await repos.evidence.deletePhoto(key);
   };
 
+  /**
+   * A row of the caller's whose upload the store never made (the store failed at creation): the
+   * phone's next creation makes it, instead of a 409 that HEAD then answers 404.
+   */
+  const isOrphan = async (key: string, userId: number) => {
+    const photo = await repos.evidence.photo(key);
+    if (photo === undefined || photo.user_id !== userId || photo.status !== 'uploading') return false;
+    try {
+      await objects.datastore.getUpload(key);
+      return false;
+    } catch (error) {
+      return error === ERRORS.FILE_NOT_FOUND || error === ERRORS.FILE_NO_LONGER_EXISTS;
+    }
+  };
+
   const tus = new Server({
     path: PHOTO_UPLOADS_PATH,
     datastore: objects.datastore,
@@ -190,10 +205,12 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
       if (upload.size === undefined) throw refusal(422, 'Send Upload-Length: the photo\'s size must be known at creation');
       const finding = await repos.evidence.findingAt(user.id, tripId, findingIndex);
       if (finding === undefined) throw refusal(404, `Finding ${findingIndex} of trip ${tripId} not found`);
-      const created = await repos.evidence.createPhoto(
-        { key, finding_id: finding.id, user_id: user.id, filename, type, bytes: upload.size, sha256, storage: objects.location(key), created_at: isoUtc(app.clock) },
-        config.photosPerFinding,
-      );
+      const row = { key, finding_id: finding.id, user_id: user.id, filename, type, bytes: upload.size, sha256, storage: objects.location(key), created_at: isoUtc(app.clock) };
+      let created = await repos.evidence.createPhoto(row, config.photosPerFinding);
+      if (created === 'exists' && (await isOrphan(key, user.id))) {
+        await repos.evidence.deletePhoto(key);
+        created = await repos.evidence.createPhoto(row, config.photosPerFinding);
+      }
       if (created === 'exists') throw refusal(409, `A photo upload with the key ${key} exists: ask HEAD ${PHOTO_UPLOADS_PATH}/${key} for its offset`);
       if (created === 'full') throw refusal(409, `The finding has ${config.photosPerFinding} photos, the most it may have (photos per finding)`);
       return {};
