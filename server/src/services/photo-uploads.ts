@@ -194,7 +194,7 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
       const user = userOf(req);
       if (req.method === 'POST') return;
       // HEAD, PATCH: the upload must be the caller's; anyone else's is not there.
-      const photo = isPhotoKey(uploadId) ? await repos.evidence.photo(uploadId) : undefined;
+      const photo = isPhotoKey(uploadId) ? await repos.evidence.photo(uploadId, false) : undefined;
       if (photo === undefined || photo.user_id !== user.id) throw refusal(404, 'Photo upload not found');
     },
     onUploadCreate: async (req, upload) => {
@@ -216,7 +216,7 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
       return {};
     },
     onUploadFinish: async (_req, upload: Upload) => {
-      const photo = await repos.evidence.photo(upload.id);
+      const photo = await repos.evidence.photo(upload.id, false);
       if (photo === undefined) throw refusal(404, 'Photo upload not found');
       const stored = await digest(objects, upload.id);
       if (stored.sha256 !== photo.sha256 || stored.bytes !== photo.bytes) {

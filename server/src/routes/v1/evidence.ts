@@ -260,7 +260,7 @@ export async function evidenceRoutes(app: FastifyInstance): Promise<void> {
   const readablePhoto = async (request: FastifyRequest<{ Params: { key: string } }>) => {
     const user = signedInUser(request);
     const key = request.params.key.toLowerCase();
-    const photo = isPhotoKey(key) ? await app.repos.evidence.photo(key) : undefined;
+    const photo = isPhotoKey(key) ? await app.repos.evidence.photo(key, false) : undefined;
     if (photo === undefined || photo.status !== 'stored' || !isReader(user, photo.user_id)) throw notFound('Photo not found');
     return photo;
   };
