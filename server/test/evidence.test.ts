@@ -261,13 +261,15 @@ describe.each(testDatabases)('evidence on %s', (database) => {
 
     it('go up with tus-js-client, and a bad checksum or a file that is no image is refused and dropped', async () => {
       const photo = await png();
-      const send = (bytes: Buffer, fields: ReturnType<typeof photoFields>) =>
+      const send = (bytes: Buffer, fields: ReturnType<typeof photoFields>, withCreation = false) =>
         new Promise<{ ok: boolean; status?: number }>((resolve) => {
           const upload = new tus.Upload(bytes, {
             endpoint: `${url}${UPLOADS}`,
             metadata: fields as unknown as Record<string, string>,
             headers: { authorization: `Bearer ${mapper.token}` },
             chunkSize: 64 * 1024,
+            // The first chunk may ride on the creation (tus creation-with-upload).
+            uploadDataDuringCreation: withCreation,
             retryDelays: [],
             onSuccess: () => resolve({ ok: true }),
             onError: (error) => resolve({ ok: false, status: (error as tus.DetailedError).originalResponse?.getStatus() }),
@@ -276,6 +278,8 @@ describe.each(testDatabases)('evidence on %s', (database) => {
         });
       const good = photoFields(photo, place(2), { filetype: 'image/png', filename: 'a.png' });
       expect(await send(photo, good)).toEqual({ ok: true });
+      const alongCreation = photoFields(photo, place(2), { filetype: 'image/png', filename: 'b.png' });
+      expect(await send(photo, alongCreation, true)).toEqual({ ok: true });
 
       const damaged = photoFields(photo, place(2), { filetype: 'image/png', sha256: sha256(Buffer.from('other')) });
       expect(await send(photo, damaged)).toEqual({ ok: false, status: 460 });
@@ -286,7 +290,7 @@ describe.each(testDatabases)('evidence on %s', (database) => {
         expect((await headUpload(url, mapper.token, key)).status).toBe(404);
       }
       const photos = (await call(url, 'GET', `/v1/evidence/findings/${findingIds[2]}`, { token: mapper.token })).body.photos;
-      expect(photos.map((p: { key: string }) => p.key)).toEqual([good.photo_key]);
+      expect(photos.map((p: { key: string }) => p.key).sort()).toEqual([good.photo_key, alongCreation.photo_key].sort());
     });
 
     it('can be created again when the store never made the upload of a recorded creation', async () => {
