@@ -248,6 +248,12 @@ describe.each(testDatabases)('evidence on %s', (database) => {
       expect(thumbnail.headers.get('content-type')).toBe('image/jpeg');
       const size = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
       expect(Math.max(size.width ?? 0, size.height ?? 0)).toBe(320);
+      // A thumbnail lost (its server stopped before making it) is answered by the photo, and made again.
+      await server.app.db.updateTable('evidence_photos').set({ thumbnail: null }).where('key', '=', fields.photo_key).execute();
+      const thumbnailOf = () => fetch(`${url}/v1/evidence/photos/${fields.photo_key}/thumbnail`, { headers: { authorization: `Bearer ${mapper.token}` } });
+      expect(sha256(Buffer.from(await (await thumbnailOf()).arrayBuffer()))).toBe(fields.sha256);
+      await server.app.evidence.thumbnailsDone();
+      expect(Number((await thumbnailOf()).headers.get('content-length'))).toBeLessThan(photo.length / 4);
 
       // Another mapper finds neither the photo nor the upload.
       for (const path of [`/v1/evidence/photos/${fields.photo_key}/file`, `/v1/evidence/photos/${fields.photo_key}/thumbnail`, `/v1/evidence/findings/${findingIds[0]}`]) {

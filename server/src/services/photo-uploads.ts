@@ -130,6 +130,8 @@ export interface PhotoUploads {
   objects: PhotoObjects;
   /** Resolves when every queued thumbnail is done (tests, shutdown). */
   thumbnailsDone(): Promise<void>;
+  /** Queues the thumbnail of a stored photo that has none (another server stopped before making it). */
+  makeThumbnail(key: string): void;
 }
 
 /** The tus server of the photo uploads, its checks at creation and at the last byte. */
@@ -139,7 +141,10 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
   const thumbnails = new ThumbnailQueue(2);
   const log: FastifyBaseLogger = app.log;
 
+  const making = new Set<string>();
   const thumbnailOf = (key: string) => {
+    if (making.has(key)) return;
+    making.add(key);
     thumbnails.add(async () => {
       try {
         const local = objects.localPath(key);
@@ -147,6 +152,8 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
         if (thumbnail !== null) await repos.evidence.setThumbnail(key, thumbnail);
       } catch (error) {
         log.warn({ err: error, photo: key }, 'thumbnail not made');
+      } finally {
+        making.delete(key);
       }
     });
   };
@@ -245,5 +252,5 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
     },
   });
 
-  return { tus, objects, thumbnailsDone: () => thumbnails.drained() };
+  return { tus, objects, thumbnailsDone: () => thumbnails.drained(), makeThumbnail: thumbnailOf };
 }

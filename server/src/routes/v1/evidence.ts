@@ -296,7 +296,11 @@ export async function evidenceRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const photo = await readablePhoto(request);
-      if (photo.thumbnail === null) return sendPhoto(reply, photo);
+      if (photo.thumbnail === null) {
+        // None yet: made after the upload, or lost with a server that stopped before making it.
+        if (photo.type !== 'image/heic') uploads.makeThumbnail(photo.key);
+        return sendPhoto(reply, photo);
+      }
       return reply.type('image/jpeg').header('cache-control', 'private, no-cache').send(Buffer.from(photo.thumbnail));
     },
   );
