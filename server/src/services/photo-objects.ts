@@ -3,8 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { FileStore } from '@tus/file-store';
-import { S3Store } from '@tus/s3-store';
-import { DeleteObjectsCommand, GetObjectCommand, S3Client, type S3ClientConfig } from '@aws-sdk/client-s3';
+import type { S3ClientConfig } from '@aws-sdk/client-s3';
 import type { DataStore } from '@tus/utils';
 import type { Config, PhotosS3Config } from '../config.js';
 
@@ -31,7 +30,9 @@ export interface PhotoObjects {
  * resends little. Stores other than AWS itself (an endpoint is set) get checksums only where a
  * call requires them: many do not read the SDK's newer streamed ("aws-chunked") checksums.
  */
-function s3Objects(s3: PhotosS3Config): PhotoObjects {
+async function s3Objects(s3: PhotosS3Config): Promise<PhotoObjects> {
+  // Loaded only when a bucket is configured: the SDK takes a while to load, and most servers keep photos in a folder.
+  const [{ S3Store }, { DeleteObjectsCommand, GetObjectCommand, S3Client }] = await Promise.all([import('@tus/s3-store'), import('@aws-sdk/client-s3')]);
   const clientConfig: S3ClientConfig = {
     region: s3.region,
     forcePathStyle: s3.forcePathStyle,
