@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import type { Control } from 'react-hook-form';
 import { codeListToSelectionItems, getLastSnowingEnum, getSnowCoverEnum, getTripConditionsEnum } from '../../../enums';
 import { useReadEnums } from '../../../hooks/store-hooks';
@@ -120,11 +120,13 @@ export function TripFormFields({ control, snowCover, validates, isReadOnly, onCh
 }
 
 /** A caption with its value on the line below. */
-export function TripInfoLine({ caption, value, testId }: { caption: string; value: string; testId?: string }) {
+export function TripInfoLine({ caption, value, testId, valueRef }: { caption: string; value: string; testId?: string; valueRef?: Ref<HTMLParagraphElement> }) {
   return (
     <div className="trip-form__info" data-testid={testId}>
       <p className="trip-form__info-caption">{caption}</p>
-      <p className="trip-form__info-value">{value}</p>
+      <p className="trip-form__info-value" ref={valueRef}>
+        {value}
+      </p>
     </div>
   );
 }

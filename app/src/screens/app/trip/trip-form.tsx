@@ -1,3 +1,4 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { Control } from 'react-hook-form';
 import { toDateTimeString } from '../../../utils/date-time-format';
 import { toNumberFormat } from '../../../utils/number-format';
@@ -6,15 +7,26 @@ import { useTr } from '../../../i18n/translations';
 import { TripFormFields, TripInfoLine } from './trip-form-fields';
 import { applyTripFormChange, type TripFormChange, type TripFormValues } from './trip-form-rules';
 import { useItemsSelector } from './use-items-selector';
+import { write } from './write-text';
 
-/** Distance and start of the current trip; follows the store as points come in. */
+/**
+ * Distance and start of the current trip. The distance follows the store as points come in,
+ * written straight into its text: a new point renders nothing.
+ */
 function CurrentTripInfo() {
   const tr = useTr();
-  const distance = useItemsSelector((s) => s.currentTrip?.getWalkedDistance() ?? 0);
+  const items = useReadItems();
+  const distanceText = useCallback(() => tr.distanceInMeters(toNumberFormat(items.state.currentTrip?.getWalkedDistance() ?? 0)), [items, tr]);
+  const distance = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    const update = () => write(distance.current, distanceText());
+    update();
+    return items.subscribe(update);
+  }, [items, distanceText]);
   const dateFrom = useItemsSelector((s) => s.currentTrip?.dateFrom ?? null);
   return (
     <>
-      <TripInfoLine caption={tr.distanceCaption} value={tr.distanceInMeters(toNumberFormat(distance))} testId="trip-info-distance" />
+      <TripInfoLine caption={tr.distanceCaption} value={distanceText()} valueRef={distance} testId="trip-info-distance" />
       <TripInfoLine caption={tr.startDateTimeCaption} value={dateFrom === null ? '' : toDateTimeString(dateFrom)} testId="trip-info-start" />
     </>
   );
