@@ -1,7 +1,9 @@
 import { sql, type CompiledQuery } from 'kysely';
 import { executeInTransaction, insertStatements, nextTurn, type Between } from '../db/batches.js';
 import type { Db } from '../db/database.js';
+import type { TripRow } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { reusableQuery, type ReusableQuery } from '../db/reusable-query.js';
 import { decompressText, type EncodedTrack } from '../domain/track-encoding.js';
 import type { TripFields } from '../domain/trip-upload.js';
 import { isPostgres } from '../migrations/dialect.js';
@@ -38,10 +40,24 @@ const NO_POINTS = Buffer.from('[]');
 
 export class TripsRepository {
   /** `reads` may be a second connection: SQLite then reads while an upload writes. */
+  /** The query of `page`, compiled once. */
+  readonly #page: ReusableQuery<[userId: number, limit: number, offset: number], Pick<TripRow, 'list_json'>>;
+
   constructor(
     private readonly db: Db,
     private readonly reads: Db = db,
-  ) {}
+  ) {
+    this.#page = reusableQuery(this.reads, (userId: number, limit: number, offset: number) =>
+      this.reads
+        .selectFrom('trips')
+        .select('list_json')
+        .where('user_id', '=', userId)
+        .orderBy('date_from', (ob) => ob.desc().nullsLast())
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    );
+  }
 
   /** The id of the user's trip stored from an upload with this hash. */
   async findByUploadHash(userId: number, hash: string, db: Db = this.reads): Promise<number | undefined> {
@@ -170,17 +186,10 @@ export class TripsRepository {
 
   /** The list row answers of a page of the user's trips, newest first. */
   async page(userId: number, limit: number, offset: number): Promise<Buffer[]> {
-    const rows = await this.reads
-      .selectFrom('trips')
-      .select('list_json')
-      .where('user_id', '=', userId)
-      .orderBy('date_from', (ob) => ob.desc().nullsLast())
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const rows = await this.#page(userId, limit, offset);
     return rows.map((r) => asBuffer(r.list_json));
   }
+
 
   /** The whole trip answer of the user's trip, or undefined when the user has no such trip. */
   async detail(userId: number, tripId: number): Promise<Buffer | undefined> {
