@@ -1,9 +1,10 @@
-// Memory of a recorded track: the page's JavaScript heap per recorded point, after garbage
-// collection, with a current trip of N points recorded point by point as recording grows it
-// (the trip's records, its stored JSON form, distance and gaps, and the map's track records;
-// bench/fixtures/track-memory-harness.ts), beside the same figures kept as one plain array of
-// numbers (five a point), measured in the same run on the same page. In Chromium, whose heap
-// (with compressed pointers) is the one of the phone's WebView. Goal: under 80 bytes a point.
+// Memory of a recorded track: the page's JavaScript heap (with the stores of its typed arrays)
+// per recorded point, after garbage collection, with a current trip of N points recorded point
+// by point as recording grows it (the trip's records, its stored JSON form, distance and gaps,
+// and the map's track records; bench/fixtures/track-memory-harness.ts), beside the same figures
+// kept as one plain array of numbers (five a point), measured in the same run on the same page.
+// In Chromium, whose heap (with compressed pointers) is the one of the phone's WebView. Goal:
+// under 80 bytes a point.
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -22,7 +23,9 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function heapAfterGc(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  // The typed arrays' stores (the map's track records) lie outside the heap proper.
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
 /** Heap bytes per point of what `fn` keeps, against the page with nothing kept. */
@@ -63,7 +66,7 @@ export async function run() {
     }
     const a = median(app);
     const b = median(plain);
-    console.log(`track memory: JS heap per recorded point after GC, a current trip of ${POINTS} points (Chromium; ${ROUNDS} rounds, medians; load average ${load.toFixed(1)})`);
+    console.log(`track memory: JS heap and typed array stores per recorded point after GC, a current trip of ${POINTS} points (Chromium; ${ROUNDS} rounds, medians; load average ${load.toFixed(1)})`);
     console.log(`  the app's track (records, stored JSON form, distance, gaps, map records) ${a.toFixed(1).padStart(7)} B`);
     console.log(`  baseline: the same figures as one array of numbers                      ${b.toFixed(1).padStart(7)} B`);
     console.log(`  ratio ${(a / b).toFixed(2)}x   goal < ${GOAL_BYTES} B a point: ${a < GOAL_BYTES ? 'met' : 'NOT met'}`);
