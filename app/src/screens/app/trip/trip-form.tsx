@@ -7,11 +7,13 @@ import { useTr } from '../../../i18n/translations';
 import { TripFormFields, TripInfoLine } from './trip-form-fields';
 import { applyTripFormChange, type TripFormChange, type TripFormValues } from './trip-form-rules';
 import { useItemsSelector } from './use-items-selector';
+import { onPageShown, pageHidden } from '../../../widgets/page-visibility';
 import { write } from './write-text';
 
 /**
  * Distance and start of the current trip. The distance follows the store as points come in,
- * written straight into its text: a new point renders nothing.
+ * written straight into its text: a new point renders nothing (and, while the page is hidden,
+ * writes nothing).
  */
 function CurrentTripInfo() {
   const tr = useTr();
@@ -19,9 +21,17 @@ function CurrentTripInfo() {
   const distanceText = useCallback(() => tr.distanceInMeters(toNumberFormat(items.state.currentTrip?.getWalkedDistance() ?? 0)), [items, tr]);
   const distance = useRef<HTMLParagraphElement>(null);
   useLayoutEffect(() => {
-    const update = () => write(distance.current, distanceText());
+    // Nothing is written while the page is hidden; it is brought up to date as it shows.
+    const update = () => {
+      if (!pageHidden()) write(distance.current, distanceText());
+    };
     update();
-    return items.subscribe(update);
+    const stopShown = onPageShown(update);
+    const unsubscribe = items.subscribe(update);
+    return () => {
+      stopShown();
+      unsubscribe();
+    };
   }, [items, distanceText]);
   const dateFrom = useItemsSelector((s) => s.currentTrip?.dateFrom ?? null);
   return (
