@@ -47,7 +47,7 @@ const mean = (values) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.
 const scriptGroup = (url) => (/maplibre/i.test(url) ? 'maplibre' : /^https?:/.test(url) ? 'ours' : null);
 
 /** Lets the bench tell the page it is hidden or shown (see the top of this file). */
-const visibilityScript = `
+export const visibilityScript = `
   (() => {
     let hidden = false;
     Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
@@ -59,7 +59,8 @@ const visibilityScript = `
   })();
 `;
 
-async function recordingPage(browser, url, user) {
+/** The built app at `url`, signed in as `user`, recording a trip on its map, at 4x CPU throttling. */
+export async function recordingPage(browser, url, user) {
   const context = await browser.newContext({
     ...phone,
     locale: 'en-US',

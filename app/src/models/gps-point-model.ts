@@ -41,6 +41,12 @@ export class GpsPointModel extends RecordBase<GpsPointFields> {
     this.alt = fields.alt ?? 0;
     this.time = fields.time ?? null;
     this.accuracy = fields.accuracy ?? null;
+    // A point with every field known is its own JSON form (the same keys in the same order):
+    // a long track keeps one object a point instead of two.
+    if (this.time !== null && this.accuracy !== null && new.target === GpsPointModel) {
+      this.#json = this as unknown as GpsPointJson;
+      Object.freeze(this);
+    }
   }
 
   protected get recordName(): string {
@@ -71,8 +77,9 @@ export class GpsPointModel extends RecordBase<GpsPointFields> {
   }
 
   /**
-   * The same frozen object at every call, so storage can tell unchanged points by reference. A
-   * point without time and accuracy writes exactly its three coordinates.
+   * The same frozen object at every call, so storage can tell unchanged points by reference: the
+   * point itself when it has a time and an accuracy. A point without them writes exactly its
+   * three coordinates.
    */
   toJson(): GpsPointJson {
     if (this.#json === undefined) {

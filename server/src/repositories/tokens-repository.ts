@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { reusableQuery, type ReusableQuery } from '../db/reusable-query.js';
 import type { UserRow } from '../db/schema.js';
 import { generateToken, hashToken, openSuccessor, sealSuccessor } from '../domain/tokens.js';
 
@@ -26,10 +27,24 @@ export interface TokenTimes {
 export type Renewal = { kind: 'renewed'; token: string; expiresAt: number } | { kind: 'refused' } | { kind: 'replayed'; userId: number };
 
 export class TokensRepository {
+  /** The query of `userOf`, compiled once: it runs with every authorised call. */
+  readonly #userOfToken: ReusableQuery<[hash: string, now: number, renewedSince: number], UserRow>;
+
   constructor(
     private readonly db: Db,
     private readonly reads: Db = db,
-  ) {}
+  ) {
+    this.#userOfToken = reusableQuery(this.reads, (hash: string, now: number, renewedSince: number) =>
+      this.reads
+        .selectFrom('access_tokens')
+        .innerJoin('users', 'users.id', 'access_tokens.user_id')
+        .selectAll('users')
+        .where('access_tokens.token_hash', '=', hash)
+        .where('access_tokens.revoked_at', 'is', null)
+        .where('access_tokens.expires_at', '>', now)
+        .where((eb) => eb.or([eb('access_tokens.replaced_at', 'is', null), eb('access_tokens.replaced_at', '>=', renewedSince)])),
+    );
+  }
 
   /** Creates a token for the user; only its hash is stored. Times in Unix seconds. */
   async issue(userId: number, now: number, ttl: number, db: Db = this.db, familyId: number | null = null): Promise<IssuedToken> {
@@ -51,17 +66,11 @@ export class TokensRepository {
     return { token, expiresAt };
   }
 
+
   /** The user of a token that is neither revoked nor expired, nor renewed longer ago than `renewedGrace`. */
   async userOf(token: string, now: number, renewedGrace: number): Promise<UserRow | undefined> {
-    return this.reads
-      .selectFrom('access_tokens')
-      .innerJoin('users', 'users.id', 'access_tokens.user_id')
-      .selectAll('users')
-      .where('access_tokens.token_hash', '=', hashToken(token))
-      .where('access_tokens.revoked_at', 'is', null)
-      .where('access_tokens.expires_at', '>', now)
-      .where((eb) => eb.or([eb('access_tokens.replaced_at', 'is', null), eb('access_tokens.replaced_at', '>=', now - renewedGrace)]))
-      .executeTakeFirst();
+    const rows = await this.#userOfToken(hashToken(token), now, now - renewedGrace);
+    return rows[0];
   }
 
   /**

@@ -1,7 +1,9 @@
 import { sql, type CompiledQuery } from 'kysely';
 import { executeInTransaction, insertStatements, nextTurn, type Between } from '../db/batches.js';
 import type { Db } from '../db/database.js';
+import type { TripRow } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { reusableQuery, type ReusableQuery } from '../db/reusable-query.js';
 import { decompressText, type EncodedTrack } from '../domain/track-encoding.js';
 import type { TripFields } from '../domain/trip-upload.js';
 import { isPostgres } from '../migrations/dialect.js';
@@ -35,13 +37,39 @@ export interface PreparedTrip {
 }
 
 const NO_POINTS = Buffer.from('[]');
+const COMMA = Buffer.from(',');
+
+/** Rendered rows joined by commas. */
+function joinRows(rows: readonly Buffer[]): Buffer {
+  return Buffer.concat(rows.flatMap((row, i) => (i === 0 ? [row] : [COMMA, row])));
+}
 
 export class TripsRepository {
+  /** The query of `page`, compiled once. */
+  readonly #page: ReusableQuery<[userId: number, limit: number, offset: number], Pick<TripRow, 'list_json'>>;
+  /** On SQLite, that page with each row's JSON read as text (null on PostgreSQL): a string a row costs less than a buffer a row. */
+  readonly #pageText: ReusableQuery<[userId: number, limit: number, offset: number], { list_text: string }> | null;
+
   /** `reads` may be a second connection: SQLite then reads while an upload writes. */
   constructor(
     private readonly db: Db,
     private readonly reads: Db = db,
-  ) {}
+  ) {
+    const pageQuery = (userId: number, limit: number, offset: number) =>
+      this.reads
+        .selectFrom('trips')
+        .where('user_id', '=', userId)
+        .orderBy('date_from', (ob) => ob.desc().nullsLast())
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset);
+    this.#page = reusableQuery(this.reads, (userId: number, limit: number, offset: number) => pageQuery(userId, limit, offset).select('list_json'));
+    this.#pageText = isPostgres(this.reads)
+      ? null
+      : reusableQuery(this.reads, (userId: number, limit: number, offset: number) =>
+          pageQuery(userId, limit, offset).select(sql<string>`cast(list_json as text)`.as('list_text')),
+        );
+  }
 
   /** The id of the user's trip stored from an upload with this hash. */
   async findByUploadHash(userId: number, hash: string, db: Db = this.reads): Promise<number | undefined> {
@@ -170,16 +198,20 @@ export class TripsRepository {
 
   /** The list row answers of a page of the user's trips, newest first. */
   async page(userId: number, limit: number, offset: number): Promise<Buffer[]> {
-    const rows = await this.reads
-      .selectFrom('trips')
-      .select('list_json')
-      .where('user_id', '=', userId)
-      .orderBy('date_from', (ob) => ob.desc().nullsLast())
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const rows = await this.#page(userId, limit, offset);
     return rows.map((r) => asBuffer(r.list_json));
+  }
+
+  /**
+   * The same answers joined by commas, as they stand in the list's array. The stored answers are
+   * UTF-8 JSON, so reading them as text and writing the joined text gives the very same bytes.
+   */
+  async joinedPage(userId: number, limit: number, offset: number): Promise<Buffer> {
+    if (this.#pageText === null) return joinRows(await this.page(userId, limit, offset));
+    const rows = await this.#pageText(userId, limit, offset);
+    let text = '';
+    for (let i = 0; i < rows.length; i++) text += i === 0 ? rows[i].list_text : `,${rows[i].list_text}`;
+    return Buffer.from(text);
   }
 
   /** The whole trip answer of the user's trip, or undefined when the user has no such trip. */

@@ -16,7 +16,7 @@ export interface PagedListRoute<K extends string> {
   readonly key: K;
   /** How many rows the user's list has. */
   readonly total: (user: UserRow) => number;
-  /** The rows of one page, newest first. */
+  /** The rows of one page, newest first, as rendered JSON: a buffer a row, or rows already joined by commas. */
   readonly rows: (user: UserRow, limit: number, offset: number) => Promise<Buffer[]>;
 }
 

@@ -10,6 +10,6 @@ export async function tripsRoutes(app: FastifyInstance): Promise<void> {
     answer: jsonSchema(TripsPage),
     key: 'trips',
     total: (user) => user.trips_count,
-    rows: (user, limit, offset) => app.repos.trips.page(user.id, limit, offset),
+    rows: async (user, limit, offset) => [await app.repos.trips.joinedPage(user.id, limit, offset)],
   });
 }

@@ -1,4 +1,4 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode, type Ref } from 'react';
 import type { Control } from 'react-hook-form';
 import { codeListToSelectionItems, getLastSnowingEnum, getSnowCoverEnum, getTripConditionsEnum } from '../../../enums';
 import { useReadEnums } from '../../../hooks/store-hooks';
@@ -134,11 +134,13 @@ export function TripFormFields({ control, snowCover, validates, isReadOnly, onCh
 }
 
 /** A caption with its value on the line below. */
-export function TripInfoLine({ caption, value, testId }: { caption: string; value: string; testId?: string }) {
+export function TripInfoLine({ caption, value, testId, valueRef }: { caption: string; value: string; testId?: string; valueRef?: Ref<HTMLParagraphElement> }) {
   return (
     <div className="trip-form__info" data-testid={testId}>
       <p className="trip-form__info-caption">{caption}</p>
-      <p className="trip-form__info-value">{value}</p>
+      <p className="trip-form__info-value" ref={valueRef}>
+        {value}
+      </p>
     </div>
   );
 }

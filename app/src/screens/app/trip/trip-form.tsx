@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Control } from 'react-hook-form';
 import { useRecordingServices } from '../../../hooks/recording-services-hook';
 import { toDateTimeString } from '../../../utils/date-time-format';
@@ -8,15 +8,36 @@ import { useTr } from '../../../i18n/translations';
 import { TripFormFields, TripInfoLine } from './trip-form-fields';
 import { applyTripFormChange, type TripFormChange, type TripFormValues } from './trip-form-rules';
 import { useItemsSelector } from './use-items-selector';
+import { onPageShown, pageHidden } from '../../../widgets/page-visibility';
+import { write } from './write-text';
 
-/** Distance and start of the current trip; follows the store as points come in. */
+/**
+ * Distance and start of the current trip. The distance follows the store as points come in,
+ * written straight into its text: a new point renders nothing (and, while the page is hidden,
+ * writes nothing).
+ */
 function CurrentTripInfo() {
   const tr = useTr();
-  const distance = useItemsSelector((s) => s.currentTrip?.getWalkedDistance() ?? 0);
+  const items = useReadItems();
+  const distanceText = useCallback(() => tr.distanceInMeters(toNumberFormat(items.state.currentTrip?.getWalkedDistance() ?? 0)), [items, tr]);
+  const distance = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    // Nothing is written while the page is hidden; it is brought up to date as it shows.
+    const update = () => {
+      if (!pageHidden()) write(distance.current, distanceText());
+    };
+    update();
+    const stopShown = onPageShown(update);
+    const unsubscribe = items.subscribe(update);
+    return () => {
+      stopShown();
+      unsubscribe();
+    };
+  }, [items, distanceText]);
   const dateFrom = useItemsSelector((s) => s.currentTrip?.dateFrom ?? null);
   return (
     <>
-      <TripInfoLine caption={tr.distanceCaption} value={tr.distanceInMeters(toNumberFormat(distance))} testId="trip-info-distance" />
+      <TripInfoLine caption={tr.distanceCaption} value={distanceText()} valueRef={distance} testId="trip-info-distance" />
       <TripInfoLine caption={tr.startDateTimeCaption} value={dateFrom === null ? '' : toDateTimeString(dateFrom)} testId="trip-info-start" />
     </>
   );

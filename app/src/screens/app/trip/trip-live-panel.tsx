@@ -10,6 +10,7 @@ import { formatDuration } from '../../../utils/trip-times';
 import { pageSteadyClock } from '../../../utils/steady-clock';
 import { onPageShown, pageHidden } from '../../../widgets/page-visibility';
 import { countRender } from './render-count';
+import { write } from './write-text';
 import { coordinatesText, liveFigures, newestFix, type SeenFix } from './trip-live-rules';
 
 export const LIVE_TICK_MS = 1000;
@@ -47,10 +48,6 @@ interface PointArrival {
 function nextArrival(previous: PointArrival | null, count: number, now: number): PointArrival {
   if (previous === null) return { count, at: null }; // already there when the panel came: its own time counts
   return previous.count === count ? previous : { count, at: count > previous.count ? now : null };
-}
-
-function write(element: HTMLElement | null, text: string): void {
-  if (element !== null && element.textContent !== text) element.textContent = text;
 }
 
 /**

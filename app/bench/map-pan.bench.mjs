@@ -1,0 +1,175 @@
+// Panning and pinching the trip map: the frame times while a finger drags the map about and two
+// fingers zoom it in and out (the browser's own synthetic touch gestures), for BENCH_SECONDS on
+// the built app's map of a recording trip (a track of some hundred metres, the position dot,
+// the live panel, the buttons), and the same gestures on a bare map page of the same style and
+// tiles (bench/fixtures/bare-map.ts) in the same run, in turns; Chromium at the phone viewport
+// with 4x CPU throttling, over the raster test tiles. A frame time is the time between two
+// animation frames while a gesture runs. Printed: p50 and p95 of both, the ratio (goal: p95
+// within 1.2x of the bare map), and the main thread's time per second of gestures by category.
+//
+// As in the recording bench, this Chromium draws WebGL in software, so both pages wait on the
+// GPU process for most of a frame; the ratio compares like with like.
+import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { createUser, startTestServer } from '../../server/testing/start-server.mjs';
+import { buildIfNeeded } from '../e2e/run.mjs';
+import { chromiumLaunchOptions, phone } from '../e2e/support/chromium.mjs';
+import { startStaticServer } from '../e2e/support/static-server.mjs';
+import { startTileServer } from '../e2e/support/tile-server.mjs';
+import { recordingPage } from './recording.bench.mjs';
+import { CATEGORY_LABELS, TRACE_CATEGORIES, averageOf, windowsOf } from './support/trace-breakdown.mjs';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const TURNS = 4;
+const GOAL_RATIO = 1.2;
+const START = { latitude: 49.4501, longitude: 18.2302 };
+const METRE_LAT = 1 / 111_200;
+const TRACK_POINTS = 40;
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const scriptGroup = (url) => (/maplibre/i.test(url) ? 'maplibre' : /^https?:/.test(url) ? 'ours' : null);
+/** The bare page's one script is the map library (and the few lines that make the map). */
+const bareScriptGroup = (url) => (/^https?:/.test(url) ? 'maplibre' : null);
+
+/** Counts animation frames while `window.__frames` is an array. */
+const frameRecorder = () => {
+  let last = null;
+  const tick = (t) => {
+    if (Array.isArray(window.__frames)) {
+      if (last !== null) window.__frames.push(t - last);
+      last = t;
+    } else last = null;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+/** Drags and pinches in the middle of the map until `seconds` have passed; the frame times. */
+async function gestures(page, cdp, seconds) {
+  const { width, height } = page.viewportSize();
+  const x = Math.round(width / 2);
+  const y = Math.round(height * 0.45);
+  await page.evaluate(() => {
+    window.__frames = [];
+  });
+  const end = Date.now() + seconds * 1000;
+  for (let step = 0; Date.now() < end; step++) {
+    const kind = step % 4;
+    if (kind === 0 || kind === 1) {
+      const d = kind === 0 ? -140 : 140;
+      await cdp.send('Input.synthesizeScrollGesture', { x, y, xDistance: d, yDistance: d / 2, gestureSourceType: 'touch', speed: 600, preventFling: true });
+    } else {
+      await cdp.send('Input.synthesizePinchGesture', { x, y, scaleFactor: kind === 2 ? 1.6 : 1 / 1.6, relativeSpeed: 600, gestureSourceType: 'touch' });
+    }
+  }
+  return page.evaluate(() => {
+    const frames = window.__frames;
+    window.__frames = null;
+    return frames;
+  });
+}
+
+async function appPage(browser, url, api) {
+  const user = await createUser(api.baseUrl, { email: `bench-pan-${Date.now().toString(36)}@example.org` });
+  const { context, page } = await recordingPage(browser, url, user);
+  // A track of some hundred metres under the dot.
+  for (let i = 1; i <= TRACK_POINTS; i++) {
+    await context.setGeolocation({ latitude: START.latitude + i * 12 * METRE_LAT, longitude: START.longitude + (i % 5) * 3 * METRE_LAT, accuracy: 5 });
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(1500);
+  await page.evaluate(frameRecorder);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+async function barePage(browser, url) {
+  const context = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(url);
+  await page.waitForFunction(() => window.mapReady === true, null, { timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(frameRecorder);
+  return { context, page, cdp };
+}
+
+/** Gestures for one turn, traced: the frame times and the main thread's categories per second. */
+async function tracedTurn(browser, side, seconds, group) {
+  await browser.startTracing(side.page, { categories: TRACE_CATEGORIES });
+  await side.page.evaluate(() => performance.mark('bench-pan-start'));
+  const frames = await gestures(side.page, side.cdp, seconds);
+  await side.page.evaluate(() => performance.mark('bench-pan-end'));
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const windows = windowsOf(trace, 'bench-pan', group);
+  return { frames, breakdown: averageOf(windows), seconds };
+}
+
+export async function run() {
+  buildIfNeeded();
+  const fixtures = join(appDir, 'bench', 'fixtures');
+  const bareDir = mkdtempSync(join(tmpdir(), 'sylvanote-bare-map-'));
+  await build({ root: fixtures, logLevel: 'warn', configFile: false, build: { outDir: bareDir, emptyOutDir: true, rollupOptions: { input: join(fixtures, 'bare-map.html') } } });
+  const api = await startTestServer();
+  const tiles = await startTileServer();
+  const app = await startStaticServer({ root: join(appDir, 'dist'), baseApiUrl: api.baseUrl, tileUrl: tiles.template });
+  const bare = await startStaticServer({ root: bareDir });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const load = [loadavg()[0]];
+  try {
+    const sides = {
+      app: await appPage(browser, app.url, api),
+      bare: await barePage(
+        browser,
+        `${bare.url}/bare-map.html?tiles=${encodeURIComponent(tiles.template)}&lat=${START.latitude + (TRACK_POINTS * 12 * METRE_LAT) / 2}&lng=${START.longitude}&zoom=17`,
+      ),
+    };
+    const frames = { app: [], bare: [] };
+    const traced = {};
+    const turn = SECONDS / TURNS;
+    for (let t = 0; t < TURNS; t++) {
+      for (const name of t % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
+        if (t === 0) {
+          const r = await tracedTurn(browser, sides[name], turn, name === 'app' ? scriptGroup : bareScriptGroup);
+          frames[name].push(...r.frames);
+          traced[name] = r;
+        } else frames[name].push(...(await gestures(sides[name].page, sides[name].cdp, turn)));
+      }
+      load.push(loadavg()[0]);
+    }
+    const f = (v, w = 8) => (Number.isFinite(v) ? v.toFixed(1) : '-').padStart(w);
+    const p = (name, q) => percentile(frames[name], q);
+    console.log(`map pan and pinch: frame times (ms) over ${SECONDS} s of touch gestures on each page, in ${TURNS} turns (Chromium, 390x844 at 2x, 4x CPU throttling, raster test tiles)`);
+    console.log(`  machine load average ${load.map((l) => l.toFixed(1)).join(', ')}`);
+    console.log(`  ${''.padEnd(40)}${'frames'.padStart(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}`);
+    console.log(`  ${"the trip map (recording, with its track)".padEnd(40)}${String(frames.app.length).padStart(8)}${f(p('app', 50))}${f(p('app', 95))}`);
+    console.log(`  ${'bare map page, same style and tiles'.padEnd(40)}${String(frames.bare.length).padStart(8)}${f(p('bare', 50))}${f(p('bare', 95))}`);
+    const ratio = p('app', 95) / p('bare', 95);
+    console.log(`  ratio of p95 ${ratio.toFixed(2)}x (p50 ${(p('app', 50) / p('bare', 50)).toFixed(2)}x)   goal p95 within ${GOAL_RATIO}x of the bare map: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
+    console.log(`\n  main thread, ms per second of gestures (first turn of each page, traced)`);
+    console.log(`  ${''.padEnd(44)}${'trip map'.padStart(12)}${'bare map'.padStart(12)}`);
+    const per = (name, key) => traced[name].breakdown.categories[key] / traced[name].seconds;
+    for (const [key, label] of Object.entries(CATEGORY_LABELS)) console.log(`  ${label.padEnd(44)}${f(per('app', key), 12)}${f(per('bare', key), 12)}`);
+    console.log(`  ${'busy in all'.padEnd(44)}${f(traced.app.breakdown.busy / traced.app.seconds, 12)}${f(traced.bare.breakdown.busy / traced.bare.seconds, 12)}`);
+    console.log(`  ${'MapLibre data worker (its own thread)'.padEnd(44)}${f(traced.app.breakdown.worker / traced.app.seconds, 12)}${f(traced.bare.breakdown.worker / traced.bare.seconds, 12)}`);
+  } finally {
+    await browser.close();
+    await Promise.all([app.stop(), bare.stop(), tiles.stop(), api.stop()]);
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
