@@ -23,6 +23,11 @@ import { createWebSecretProtector } from './secrets/web-secret-protector';
 import { lazyPackFiles } from './files/lazy-pack-files';
 import type { NativePackPlugins } from './files/native-pack-files';
 import type { PackFilesPort } from './files/pack-files-port';
+import type { NativePhotoPlugins } from './photos/native-photo-files';
+import { lazyPhotoFiles } from './photos/lazy-photo-files';
+import type { PhotoProcessor } from './photos/photo-facts';
+import type { PhotoFilesPort } from './photos/photo-files-port';
+import { createWorkerPhotoProcessor } from './photos/worker-photo-processor';
 import { lazyTiles } from './tiles/lazy-tiles';
 import type { TilePort } from './tiles/tile-port';
 import { notNeededNotifications, type NotificationPermissionPort } from './notifications/notification-port';
@@ -52,6 +57,10 @@ export interface Platform {
   readonly tiles: TilePort;
   /** Where map packs are stored: the Origin Private File System, or the phone's app files. */
   readonly files: PackFilesPort;
+  /** Where the photos of findings are kept: the Origin Private File System, or the phone's app files. */
+  readonly photos: PhotoFilesPort;
+  /** Hashes photos, reads their EXIF and draws thumbnails off the page's thread. */
+  readonly photoProcessor: PhotoProcessor;
   /** Hands a file the app made to the user (share sheet, download). */
   readonly share: SharePort;
   /** Battery optimisation of the phone. */
@@ -87,6 +96,8 @@ export interface NativePlugins {
   readonly secureStorage: KeyVault;
   /** The pack storage's plugins; loaded with the pack storage unless given. */
   readonly packFiles?: NativePackPlugins;
+  /** The photo storage's plugins; loaded with the photo storage unless given. */
+  readonly photoFiles?: NativePhotoPlugins;
   readonly filesystem: ShareFilesystem;
   readonly share: ShareSheet;
   readonly recordingSetup: RecordingSetupPlugin;
@@ -138,6 +149,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     storageSpace: createWebStorageSpace(),
     preferences: createLocalPreferences(),
     serverCopies: createIndexedDbServerCopies(),
+    photoProcessor: createWorkerPhotoProcessor(),
   };
   if (!native) {
     return {
@@ -146,6 +158,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
       files: lazyPackFiles('opfs', () => import('./files/opfs-pack-files').then((m) => m.createOpfsPackFiles()), { picker: false }),
+      photos: lazyPhotoFiles('opfs', () => import('./photos/opfs-photo-files').then((m) => m.createOpfsPhotoFiles())),
       share: createWebShare(),
       power: createWebPower(),
       notifications: notNeededNotifications,
@@ -180,6 +193,13 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       },
       { picker: true },
     ),
+    photos: lazyPhotoFiles('android', async () => {
+      const [{ createNativePhotoFiles }, { nativePhotoPlugins }] = await Promise.all([
+        import('./photos/native-photo-files'),
+        import('./photos/native-photo-plugins'),
+      ]);
+      return createNativePhotoFiles(plugins.photoFiles ?? nativePhotoPlugins);
+    }),
     share: createNativeShare({ filesystem: plugins.filesystem, share: plugins.share }),
     power: createNativePower(plugins.recordingSetup),
     notifications: createNativeNotifications(plugins.recordingSetup),

@@ -1,3 +1,4 @@
+import type { PhotoStore } from './photo-store';
 import type { ApiSession } from '../api/api-session';
 import type { AppStores } from '../cubit/app-stores';
 import type { RecordingServices } from './recording-services';
@@ -12,3 +13,5 @@ export const API_SESSION = serviceKey<ApiSession>('ApiSession');
 export const RECORDING_SERVICES = serviceKey<RecordingServices>('RecordingServices');
 /** Copies of what the server showed, for when it cannot be reached. */
 export const SERVER_COPIES = serviceKey<ServerCopiesPort>('ServerCopies');
+/** The photos of findings on this phone. */
+export const PHOTO_STORE = serviceKey<PhotoStore>('PhotoStore');
