@@ -1,4 +1,5 @@
 import { AreaModel, type AreaJson } from './area-model';
+import { EvidenceSendModel, type EvidenceSendJson } from './evidence-send-model';
 import { FindModel, type FindJson } from './find-model';
 import { type GpsPointList, pointsToJson, trackDistance } from './gps-point-list';
 import { GpsPointModel, type GpsPointJson } from './gps-point-model';
@@ -48,6 +49,11 @@ export interface TripFields {
   readonly dateFromOffset: number | null;
   /** The same for "date_to". */
   readonly dateToOffset: number | null;
+  /**
+   * Set once the server has stored the trip while its evidence (measurements, track, photos) is
+   * still on its way: the trip is not uploaded again, and this says what the server has.
+   */
+  readonly evidenceSend: EvidenceSendModel | null;
 }
 
 export type TripJson = {
@@ -79,9 +85,11 @@ export type TripJson = {
   /** Written only when known, for the same reason. */
   readonly date_from_offset?: number;
   readonly date_to_offset?: number;
+  /** Written only while the trip's evidence is being sent, for the same reason. */
+  readonly evidence_send?: EvidenceSendJson;
 };
 
-const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId', 'dateFromOffset', 'dateToOffset']);
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId', 'dateFromOffset', 'dateToOffset', 'evidenceSend']);
 
 function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
   return list === null ? null : Object.freeze(list.map(f));
@@ -117,6 +125,7 @@ export class TripModel extends RecordBase<TripFields> {
   readonly ownerId: number | null;
   readonly dateFromOffset: number | null;
   readonly dateToOffset: number | null;
+  readonly evidenceSend: EvidenceSendModel | null;
   #json: TripJson | undefined;
 
   constructor(fields: Partial<TripFields> = {}) {
@@ -146,6 +155,7 @@ export class TripModel extends RecordBase<TripFields> {
     this.ownerId = fields.ownerId ?? null;
     this.dateFromOffset = fields.dateFromOffset ?? null;
     this.dateToOffset = fields.dateToOffset ?? null;
+    this.evidenceSend = fields.evidenceSend ?? null;
   }
 
   protected get recordName(): string {
@@ -183,6 +193,7 @@ export class TripModel extends RecordBase<TripFields> {
       ownerId: this.ownerId,
       dateFromOffset: this.dateFromOffset,
       dateToOffset: this.dateToOffset,
+      evidenceSend: this.evidenceSend,
     };
   }
 
@@ -214,6 +225,7 @@ export class TripModel extends RecordBase<TripFields> {
       ownerId: r.integer('owner_id'),
       dateFromOffset: r.integer('date_from_offset'),
       dateToOffset: r.integer('date_to_offset'),
+      evidenceSend: r.record('evidence_send', EvidenceSendModel.fromJson),
     });
   }
 
@@ -249,6 +261,7 @@ export class TripModel extends RecordBase<TripFields> {
       ...(this.ownerId === null ? {} : { owner_id: this.ownerId }),
       ...(this.dateFromOffset === null ? {} : { date_from_offset: this.dateFromOffset }),
       ...(this.dateToOffset === null ? {} : { date_to_offset: this.dateToOffset }),
+      ...(this.evidenceSend === null ? {} : { evidence_send: this.evidenceSend.toJson() }),
     });
     return this.#json;
   }
