@@ -279,7 +279,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${count} of ${max}`;
   }
   readonly evidenceTakePhoto = 'Take a photo';
-  readonly evidencePickPhoto = 'From the gallery';
+  readonly evidencePickPhoto = 'Gallery';
   readonly evidenceScaleHint = 'Lay a scale (a ruler or a card) beside a print and photograph it from straight above.';
   readonly evidenceNoPhotos = 'No photos yet.';
   readonly evidencePhotoAdding = 'Saving the photo…';

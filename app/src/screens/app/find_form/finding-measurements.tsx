@@ -114,9 +114,11 @@ export interface FindingMeasurementsProps {
   readonly walkedSince?: () => number | null;
 }
 
-export function FindingMeasurements({ find, kind, readOnly, onChange, walkedSince }: FindingMeasurementsProps) {
+export function FindingMeasurements({ find, kind: signKind, readOnly, onChange, walkedSince }: FindingMeasurementsProps) {
   const tr = useTr();
   const m = find.evidence?.measurements ?? null;
+  // Measurements the server keeps of another kind of sign are shown as they are.
+  const kind: SignKind = readOnly && signKind === 'other' ? (m?.sample != null ? 'sample' : 'print') : signKind;
   const [walked] = useState(() => (readOnly ? null : (walkedSince?.() ?? null)));
   if (!isTrackSign(kind) && kind !== 'sample') return null;
   if (readOnly && (m === null || m.isEmpty)) return null;

@@ -132,7 +132,7 @@ function Tile({ photo, view, onRemove }: { photo: StripPhoto; view: TileView | u
         <div className="photo-tile__place" title={`${photo.lat.toFixed(5)}, ${photo.lng.toFixed(5)}`} data-testid="photo-place">
           <IonIcon icon={locationOutline} aria-hidden="true" />
           <span>
-            {photo.lat.toFixed(5)}, {photo.lng.toFixed(5)}
+            {photo.lat.toFixed(4)}, {photo.lng.toFixed(4)}
           </span>
         </div>
       ) : null}
