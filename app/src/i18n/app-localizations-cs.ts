@@ -335,7 +335,7 @@ export class AppLocalizationsCs implements AppLocalizations {
     return `Použít ${distance} ušlých od nálezu`;
   }
   readonly evidenceAnimals = 'Počet zvířat';
-  readonly evidenceTrackAge = 'Odhadované stáří stopy (hodiny)';
+  readonly evidenceTrackAge = 'Stáří stopy (hodiny)';
   readonly evidenceSampleTitle = 'Genetický vzorek';
   readonly evidenceSampleLabel = 'Označení vzorku';
   readonly evidenceScanLabel = 'Načíst štítek';

@@ -331,7 +331,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Use ${distance} walked since the record`;
   }
   readonly evidenceAnimals = 'Number of animals';
-  readonly evidenceTrackAge = 'Estimated age of the track (hours)';
+  readonly evidenceTrackAge = 'Track age (hours)';
   readonly evidenceSampleTitle = 'Genetic sample';
   readonly evidenceSampleLabel = 'Sample label';
   readonly evidenceScanLabel = 'Scan the label';

@@ -4,7 +4,7 @@
 // keeps of it (finding-server-evidence.tsx).
 
 import { usePhotoStore } from '../../../hooks/photo-store-hook';
-import { signKindOf } from '../../../models/evidence-checklist';
+import { isTrackSign, signKindOf } from '../../../models/evidence-checklist';
 import type { FindModel } from '../../../models/find-model';
 import type { TripModel } from '../../../models/trip-model';
 import { addPhoto, photosOf, removePhoto } from './evidence-rules';
@@ -39,6 +39,7 @@ export function FindingEvidenceSection({ find, trip, readOnly, latest, onChange,
       <FindingPhotos
         photos={photos}
         readOnly={readOnly}
+        scaleHint={isTrackSign(kind)}
         count={() => photosOf(latest()).length}
         onAdded={(ref) => change((f) => addPhoto(f, ref))}
         onRemove={remove}

@@ -135,7 +135,7 @@ export function FindingMeasurements({ find, kind: signKind, readOnly, onChange, 
       ) : (
         <div className="measure-grid">
           {TRACK_FIELDS.map((field) => (
-            <div className={`measure-grid__cell${field.key === 'distanceFollowedM' || field.key === 'trackAgeH' ? ' measure-grid__cell--wide' : ''}`} key={field.key}>
+            <div className={`measure-grid__cell${field.key === 'distanceFollowedM' ? ' measure-grid__cell--wide' : ''}`} key={field.key}>
               <MeasureField
                 label={field.label(tr)}
                 value={m?.[field.key] ?? null}

@@ -174,10 +174,12 @@ export interface FindingPhotosProps {
   readonly onRemove: (key: string) => void;
   /** How many photos the finding has now (changes may come before the next render). */
   readonly count: () => number;
+  /** The hint to lay a scale beside a print (prints and trails). */
+  readonly scaleHint: boolean;
 }
 
 /** The photos of a finding kept on this phone. */
-export function FindingPhotos({ photos, readOnly, onAdded, onRemove, count }: FindingPhotosProps) {
+export function FindingPhotos({ photos, readOnly, onAdded, onRemove, count, scaleHint }: FindingPhotosProps) {
   const tr = useTr();
   const store = usePhotoStore();
   const { camera } = useCapturePorts();
@@ -190,7 +192,8 @@ export function FindingPhotos({ photos, readOnly, onAdded, onRemove, count }: Fi
   for (const p of photos) refs.current.set(p.key, p);
   const tiles = useTiles(
     photos,
-    (key) => store.thumbnail(key),
+    // A photo whose thumbnail was lost shows itself.
+    async (key) => (await store.thumbnail(key)) ?? (await store.file(key)),
     (key) => store.check(refs.current.get(key)!),
   );
 
@@ -251,7 +254,7 @@ export function FindingPhotos({ photos, readOnly, onAdded, onRemove, count }: Fi
           {tr.evidencePhotoCount(photos.length, max)}
         </span>
       </div>
-      {readOnly ? null : (
+      {readOnly || !scaleHint ? null : (
         <p className="evidence-hint">
           <IonIcon icon={resizeOutline} aria-hidden="true" />
           <span>{tr.evidenceScaleHint}</span>
