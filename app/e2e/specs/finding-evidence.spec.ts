@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { messageBar, shot } from '../support/app';
-import { choose, findForm, findingJson, heading, newAccount, nextStep, placeTrips, signIn, storedItems, tripJson } from './finding-steps';
+import { apiUrl, messageBar, shot } from '../support/app';
+import { choose, findForm, findingJson, heading, newAccount, nextStep, placeTrips, referenceId, serverTripIds, signIn, storedItems, tripJson, uploadTrip, type Account } from './finding-steps';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 const EXIF_PHOTO = join(fixtures, 'photo-exif.jpg');
@@ -223,4 +223,63 @@ test('a damaged and a lost photo file are told on their own tiles, the third pho
   await expect(findForm(page).getByTestId('photo-tile')).toHaveCount(4);
   await expect(findForm(page).getByTestId('photo-adding')).toHaveCount(0);
   await shot(page, 'finding-evidence-full');
+});
+
+/** One photo sent to the server as the phone sends it: a tus creation with the photo's key, then its bytes. */
+async function sendPhoto(account: Account, tripId: number, index: number, path: string): Promise<string> {
+  const bytes = readFileSync(path);
+  const key = crypto.randomUUID();
+  const metadata = Object.entries({ photo_key: key, trip_id: tripId, finding_index: index, sha256: createHash('sha256').update(bytes).digest('hex'), filename: 'IMG_0042.jpg', filetype: 'image/jpeg' })
+    .map(([k, v]) => `${k} ${Buffer.from(String(v)).toString('base64')}`)
+    .join(',');
+  const tus = { authorization: account.authorization, 'tus-resumable': '1.0.0' };
+  const created = await fetch(`${apiUrl()}/v1/evidence/photos/uploads`, { method: 'POST', headers: { ...tus, 'upload-length': String(bytes.length), 'upload-metadata': metadata } });
+  expect(created.status).toBe(201);
+  const patched = await fetch(`${apiUrl()}/v1/evidence/photos/uploads/${key}`, {
+    method: 'PATCH',
+    headers: { ...tus, 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+    body: bytes,
+  });
+  expect(patched.status).toBe(204);
+  return key;
+}
+
+test('a finding from the server shows the photos and measurements the server keeps, thumbnails fetched with the token', async ({ page }) => {
+  const account = await newAccount('evidence-server');
+  const beskydy = await referenceId(account, 'areas', 'Beskydy');
+  const wolf = await referenceId(account, 'species', 'vlk obecný');
+  const [find] = await uploadTrip(account, [{ area: beskydy, species: wolf, type: 'track', date: '03.03.2025', time: '09:15:00', lat: 49.51, lng: 18.42 }]);
+  const [tripId] = await serverTripIds(account);
+  const measured = await fetch(`${apiUrl()}/v1/evidence/trips/${tripId}/findings/0/measurements`, {
+    method: 'PUT',
+    headers: { authorization: account.authorization, 'content-type': 'application/json' },
+    body: JSON.stringify({ print_length_cm: 9.5, print_width_cm: 8, stride_cm: 115, straddle_cm: 14, distance_followed_m: 640, animals: 2, track_age_h: 12, sample: null }),
+  });
+  expect(measured.status).toBe(200);
+  const key = await sendPhoto(account, tripId, 0, EXIF_PHOTO);
+
+  const thumbnails: (string | null)[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/thumbnail')) thumbnails.push(r.headers()['authorization'] ?? null);
+  });
+  await signIn(page, account);
+  await page.getByTestId('bottom-bar-finds').click();
+  await page.getByTestId(`findings-${find.id}`).click();
+  await expect(page.getByRole('heading', { name: 'Record details' })).toBeVisible();
+  await nextStep(page);
+  const evidence = findForm(page).getByTestId('finding-server-evidence');
+  await expect(evidence).toHaveAttribute('data-state', 'loaded');
+  const tile = evidence.locator(`[data-testid="photo-tile"][data-key="${key}"]`);
+  await expect(tile.getByTestId('photo-taken')).toHaveText('Taken 30.12.2026 09:14');
+  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0);
+  // Read-only: no removal, no inputs to add with.
+  await expect(evidence.getByTestId('photo-remove')).toHaveCount(0);
+  await expect(findForm(page).getByTestId('photo-input-camera')).toHaveCount(0);
+  expect(thumbnails.length).toBeGreaterThan(0);
+  expect(thumbnails.every((h) => h?.startsWith('Bearer '))).toBe(true);
+  await expect(evidence.getByTestId('measure-print-length')).toHaveValue('9.5');
+  await expect(evidence.getByTestId('measure-distance')).toHaveValue('640');
+  await expect(evidence.getByTestId('measure-animals')).toHaveValue('2');
+  await evidence.scrollIntoViewIfNeeded();
+  await shot(page, 'finding-evidence-server');
 });
