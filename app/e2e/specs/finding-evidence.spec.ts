@@ -283,3 +283,30 @@ test('a finding from the server shows the photos and measurements the server kee
   await evidence.scrollIntoViewIfNeeded();
   await shot(page, 'finding-evidence-server');
 });
+
+test('the photos of a removed finding are kept aside, told on the unsaved items and deleted only when asked', async ({ page }) => {
+  const account = await newAccount('evidence-aside');
+  await signIn(page, account);
+  const keys = await findingWithThreePhotos(page);
+  await page.getByTestId(`item-${CURRENT}`).click();
+  await page.getByTestId('map-findings').click();
+  await page.getByTestId('trip-findings-with-photos').click();
+  await nextStep(page);
+  await page.getByTestId('finding-remove').click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(messageBar(page)).toHaveText('The item was successfully removed.');
+  await expect(heading(page, 'Ongoing trip')).toBeVisible();
+  await expect.poll(async () => Object.keys(await storedPhotoFiles(page))).toEqual([]);
+
+  await page.getByTestId('trip-back').click();
+  await expect(heading(page, 'Unsaved items')).toBeVisible();
+  await expect(page.getByTestId('kept-aside-photos')).toContainText('3 photos whose records are gone are kept aside on the phone.');
+  await page.getByTestId('kept-aside-show').click();
+  const items = page.getByTestId('kept-aside-item');
+  await expect(items).toHaveCount(3);
+  await shot(page, 'finding-evidence-kept-aside');
+  await page.locator(`[data-testid="kept-aside-item"][data-key="${keys[0]}"]`).getByTestId('kept-aside-delete').click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(items).toHaveCount(2);
+  await expect(page.getByTestId('kept-aside-photos')).toContainText('2 photos');
+});

@@ -321,6 +321,7 @@ export class AppLocalizationsCs implements AppLocalizations {
       : `${count} fotografií, jejichž nálezy už neexistují, je v telefonu odloženo.`;
   }
   readonly evidenceKeptAsideDelete = 'Smazat';
+  readonly evidenceKeptAsideShow = 'Zobrazit';
   readonly evidenceKeptAsideDeleteConfirm = 'Smazat tuto fotografii z telefonu natrvalo?';
   readonly evidencePhotosLoading = 'Načítám fotografie…';
   readonly evidencePhotosNotLoaded = 'Fotografie se nepodařilo načíst.';

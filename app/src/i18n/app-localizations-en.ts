@@ -317,6 +317,7 @@ export class AppLocalizationsEn implements AppLocalizations {
       : `${count} photos whose records are gone are kept aside on the phone.`;
   }
   readonly evidenceKeptAsideDelete = 'Delete';
+  readonly evidenceKeptAsideShow = 'Show';
   readonly evidenceKeptAsideDeleteConfirm = 'Delete this photo from the phone for good?';
   readonly evidencePhotosLoading = 'Loading the photos…';
   readonly evidencePhotosNotLoaded = 'The photos could not be loaded.';

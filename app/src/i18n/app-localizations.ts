@@ -270,6 +270,7 @@ export interface AppLocalizations {
   readonly evidenceKeptAsideTitle: string;
   evidenceKeptAsideText(count: number): string;
   readonly evidenceKeptAsideDelete: string;
+  readonly evidenceKeptAsideShow: string;
   readonly evidenceKeptAsideDeleteConfirm: string;
   readonly evidencePhotosLoading: string;
   readonly evidencePhotosNotLoaded: string;
