@@ -144,7 +144,7 @@ test('photos, measurements and the checklist of a trail: kept as taken, through 
 });
 
 /** A finding kept on the phone with three photos, their files written as the store writes them. */
-async function findingWithThreePhotos(page: Page) {
+async function findingWithThreePhotos(page: Page, home = 'Unsaved items', type = 'excrement') {
   const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
   const photos = [EXIF_PHOTO, PLAIN_PHOTO, THIRD_PHOTO].map((path, i) => {
     const bytes = readFileSync(path);
@@ -162,7 +162,7 @@ async function findingWithThreePhotos(page: Page) {
     photos.map((p) => ({ key: p.key, data: [...readFileSync(p.path)] })),
   );
   const refs = photos.map(({ path: _, ...ref }) => ref);
-  await placeTrips(page, { current_trip: tripJson(CURRENT, { findings: [findingJson('with-photos', { type: 'excrement', evidence: { measurements: null, photos: refs } })] }), trips: [] });
+  await placeTrips(page, { current_trip: tripJson(CURRENT, { findings: [findingJson('with-photos', { type, evidence: { measurements: null, photos: refs } })] }), trips: [] }, home);
   return photos.map((p) => p.key);
 }
 
@@ -309,4 +309,31 @@ test('the photos of a removed finding are kept aside, told on the unsaved items 
   await page.getByTestId('dialog-yes').click();
   await expect(items).toHaveCount(2);
   await expect(page.getByTestId('kept-aside-photos')).toContainText('2 photos');
+});
+
+test.describe('in Czech', () => {
+  test.use({ locale: 'cs-CZ' });
+
+  test('the evidence of a trail speaks Czech and takes a decimal comma', async ({ page }) => {
+    const account = await newAccount('evidence-cs');
+    await signIn(page, account, 'Neuložené položky');
+    await findingWithThreePhotos(page, 'Neuložené položky', 'track');
+    await page.getByTestId(`item-${CURRENT}`).click();
+    await page.getByTestId('map-findings').click();
+    await page.getByTestId('trip-findings-with-photos').click();
+    await nextStep(page);
+    await expect(findForm(page).getByTestId('finding-photos')).toContainText('Fotografie');
+    await expect(findForm(page).getByTestId('photo-count')).toHaveText('3 z 20');
+    await expect(findForm(page).getByTestId('photo-take')).toHaveText('Vyfotit');
+    await findForm(page).getByTestId('measure-print-length').fill('9,5');
+    await findForm(page).getByTestId('measure-stride').fill('abc');
+    await expect(findForm(page).getByText('Zadejte číslo, například 9,5.')).toBeVisible();
+    await findForm(page).getByTestId('measure-stride').fill('112,5');
+    await expect(findForm(page).locator('[data-testid="checklist-item"][data-id="wolf-stride"]')).toHaveAttribute('data-done', 'true');
+    await expect(findForm(page).getByTestId('finding-checklist')).toContainText('Pro potvrzitelný záznam');
+    await findForm(page).getByTestId('finding-photos').scrollIntoViewIfNeeded();
+    await shot(page, 'finding-evidence-cs');
+    await findForm(page).getByTestId('finding-checklist').scrollIntoViewIfNeeded();
+    await shot(page, 'finding-evidence-checklist-cs');
+  });
 });

@@ -293,7 +293,7 @@ export class AppLocalizationsCs implements AppLocalizations {
   evidencePhotoTaken(time: string): string {
     return `Pořízeno ${time}`;
   }
-  readonly evidencePhotoNoTime = 'Fotografie nemá čas pořízení';
+  readonly evidencePhotoNoTime = 'Bez času pořízení';
   readonly evidencePhotoPlace = 'Má polohu';
   readonly evidencePhotoMissing = 'Soubor fotografie v telefonu chybí.';
   readonly evidencePhotoDamaged = 'Soubor fotografie je poškozený: není to pořízená fotografie.';
