@@ -50,7 +50,7 @@ function port(options: { failAppendAfter?: number } = {}) {
     fetch: (async (url: string) => {
       served.push(url);
       const file = files.get(url.replace('https://localhost/_capacitor_file_/data/files/', ''));
-      return file === undefined ? new Response(null, { status: 404 }) : new Response(file);
+      return file === undefined ? new Response(null, { status: 404 }) : new Response(new Uint8Array(file));
     }) as typeof fetch,
   });
   return { photos, files, served };
