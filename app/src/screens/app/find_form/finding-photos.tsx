@@ -67,6 +67,12 @@ export function useTiles(
   const keys = photos.map((p) => p.key).join(',');
   useEffect(() => {
     alive.current = true;
+    return () => {
+      alive.current = false;
+      for (const url of urls.current.values()) URL.revokeObjectURL(url);
+    };
+  }, []);
+  useEffect(() => {
     const set = (key: string, change: Partial<TileView>) => {
       if (!alive.current) return;
       setTiles((before) => {
@@ -75,7 +81,8 @@ export function useTiles(
         return next;
       });
     };
-    // One after another: a cheap phone reads and hashes one photo at a time.
+    // One after another: a cheap phone reads and hashes one photo at a time. A photo begun goes
+    // on to its end when more photos come (only leaving the screen stops the work).
     void (async () => {
       for (const photo of photos) {
         if (started.current.has(photo.key)) continue;
@@ -90,17 +97,8 @@ export function useTiles(
         set(photo.key, { state: check === null ? 'ok' : await check(photo.key).catch((): PhotoCheck => 'damaged') });
       }
     })();
-    return () => {
-      alive.current = false;
-    };
     // Only new keys start work; the loaders stay the same while the strip is shown.
   }, [keys]);
-  useEffect(
-    () => () => {
-      for (const url of urls.current.values()) URL.revokeObjectURL(url);
-    },
-    [],
-  );
   return tiles;
 }
 
