@@ -191,8 +191,12 @@ test('a damaged and a lost photo file are told on their own tiles, the third pho
   await expect(tile(damaged)).toContainText('The photo file is damaged');
   await expect(tile(whole)).toHaveAttribute('data-state', 'ok');
   await expect(findForm(page).getByTestId('photos-problem')).toContainText('2 photos of this record cannot be used');
-  // A scat finding measures its genetic sample.
-  await expect(findForm(page).getByTestId('sample-label')).toBeVisible();
+  // A scat finding measures its genetic sample: its label read from a photo of the label's QR code.
+  await findForm(page).getByTestId('sample-scan-input').setInputFiles(join(fixtures, 'label-qr.png'));
+  await expect(findForm(page).getByTestId('sample-label')).toHaveValue('CZ-2026-00417');
+  await findForm(page).getByTestId('sample-age').fill('1,5 h');
+  await expect(findForm(page).locator('[data-testid="checklist-item"][data-id="sample-label"]')).toHaveAttribute('data-done', 'true');
+  await expect(findForm(page).locator('[data-testid="checklist-item"][data-id="sample-age"]')).toHaveAttribute('data-done', 'true');
   await findForm(page).getByTestId('finding-photos').scrollIntoViewIfNeeded();
   await shot(page, 'finding-evidence-damaged');
 
