@@ -315,6 +315,20 @@ test('the photos of a removed finding are kept aside, told on the unsaved items 
   await expect(page.getByTestId('kept-aside-photos')).toContainText('2 photos');
 });
 
+test('a finding takes at most 20 photos: the 21st is refused with a word, the buttons wait', async ({ page }) => {
+  const account = await newAccount('evidence-limit');
+  await signIn(page, account);
+  await placeTrips(page, { current_trip: walkingTrip(), trips: [] });
+  await openNewFinding(page);
+  await findForm(page).getByTestId('photo-input-gallery').setInputFiles(Array(21).fill(PLAIN_PHOTO));
+  await expect(messageBar(page)).toHaveText('A record holds at most 20 photos.');
+  await expect(tiles(page)).toHaveCount(20);
+  await expect(findForm(page).getByTestId('photo-count')).toHaveText('20 of 20');
+  await expect(findForm(page).getByTestId('photo-take')).toBeDisabled();
+  await expect(findForm(page).getByTestId('photo-pick')).toBeDisabled();
+  await expect.poll(async () => Object.keys(await storedPhotoFiles(page)).filter((n) => !n.endsWith('.thumb.jpg')).length).toBe(20);
+});
+
 test.describe('in Czech', () => {
   test.use({ locale: 'cs-CZ' });
 
