@@ -11,7 +11,8 @@ import { useCapturePorts, usePhotoStore } from '../../../hooks/photo-store-hook'
 import { useTr } from '../../../i18n/translations';
 import type { AppLocalizations } from '../../../i18n/app-localizations';
 import { FindingEvidence, type PhotoRef } from '../../../models/finding-evidence';
-import { PhotoRefused, type PhotoCheck } from '../../../services/photo-store';
+import type { PhotoCheck, PhotoRefused } from '../../../services/photo-store';
+import { keepPhotos } from './photo-capture';
 import { toDateTimeString } from '../../../utils/date-time-format';
 import { showConfirmDialog } from '../../../widgets/alert-messages';
 import { showErrorMessage } from '../../../widgets/app-messages';
@@ -203,24 +204,19 @@ export function FindingPhotos({ photos, readOnly, onAdded, onRemove, count, scal
   const full = photos.length >= max;
 
   const keep = async (files: readonly File[]) => {
-    for (const file of files) {
-      if (count() >= max) {
-        showErrorMessage(tr.evidencePhotoLimit(max));
-        break;
-      }
-      setAdding((n) => n + 1);
-      try {
-        const ref = await store.add(file);
+    const stop = await keepPhotos(store, files, {
+      count,
+      onAdded: (ref) => {
         setRefusal(null);
         onAdded(ref);
-      } catch (error) {
-        const text = error instanceof PhotoRefused ? refusalText(error, tr) : tr.evidencePhotoFailed;
-        setRefusal(text);
-        showErrorMessage(text);
-        break;
-      } finally {
-        setAdding((n) => n - 1);
-      }
+      },
+      onBusy: (busy) => setAdding((n) => n + (busy ? 1 : -1)),
+    });
+    if (stop?.kind === 'limit') showErrorMessage(tr.evidencePhotoLimit(max));
+    if (stop?.kind === 'refused') {
+      const text = refusalText(stop.error, tr);
+      setRefusal(text);
+      showErrorMessage(text);
     }
     readSpace();
   };
