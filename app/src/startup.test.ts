@@ -1,3 +1,5 @@
+import { createMemoryPhotoFiles } from './platform/photos/memory-photo-files';
+import { inPlaceProcessor } from './platform/photos/photo-facts';
 import { describe, expect, it } from 'vitest';
 import { AppEnv } from './config/app-env';
 import { createMemoryBoxBackend } from './platform/box/memory-box-backend';
@@ -25,6 +27,8 @@ function fakePlatform(log: string[], openFails = false) {
     network: createFakeNetwork(),
     tiles: createFakeTiles(),
     files: createMemoryPackFiles(),
+    photos: createMemoryPhotoFiles(),
+    photoProcessor: inPlaceProcessor,
     ...fakeRecordingPorts(),
     http: { send: () => Promise.resolve(null) },
     openBoxBackend: async () => {

@@ -17,7 +17,8 @@ import { TripSender } from './services/trip-sender';
 import { MapPackSetup } from './services/map-pack-setup';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
-import { API_SESSION, APP_STORES, RECORDING_SERVICES, SERVER_COPIES } from './services/app-keys';
+import { API_SESSION, APP_STORES, CAPTURE_PORTS, PHOTO_STORE, RECORDING_SERVICES, SERVER_COPIES } from './services/app-keys';
+import { PhotoStore } from './services/photo-store';
 import { createMemoryServerCopies } from './platform/server-copies/server-copies-port';
 import { systemClock, type Clock } from './utils/clock';
 import { pageSteadyClock } from './utils/steady-clock';
@@ -157,5 +158,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   // The map packs' service is built from this with the first map or the offline maps screen,
   // which load its code.
   registry.register(MapPackSetup, new MapPackSetup({ files: platform.files, tiles: platform.tiles, session: caller }));
+  registry.register(PHOTO_STORE, new PhotoStore(platform.photos, platform.photoProcessor));
+  registry.register(CAPTURE_PORTS, { camera: platform.camera ?? null, labels: platform.labels ?? null });
   return { platform, box, queue: box.queue, authService, stores, health, api, sender };
 }

@@ -1,4 +1,5 @@
 import { AreaModel, type AreaJson } from './area-model';
+import { EvidenceSendModel, type EvidenceSendJson } from './evidence-send-model';
 import { FindModel, type FindJson } from './find-model';
 import { type GpsPointList, pointsToJson, trackDistance } from './gps-point-list';
 import { GpsPointModel, type GpsPointJson } from './gps-point-model';
@@ -54,6 +55,11 @@ export interface TripFields {
    * its times on from it (utils/steady-clock.ts); kept on the phone only.
    */
   readonly clockAnchor: SteadyAnchorModel | null;
+  /**
+   * Set once the server has stored the trip while its evidence (measurements, track, photos) is
+   * still on its way: the trip is not uploaded again, and this says what the server has.
+   */
+  readonly evidenceSend: EvidenceSendModel | null;
 }
 
 export type TripJson = {
@@ -87,9 +93,11 @@ export type TripJson = {
   readonly date_to_offset?: number;
   /** Written only while known, for the same reason. */
   readonly clock_anchor?: SteadyAnchorJson;
+  /** Written only while the trip's evidence is being sent, for the same reason. */
+  readonly evidence_send?: EvidenceSendJson;
 };
 
-const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId', 'dateFromOffset', 'dateToOffset', 'clockAnchor']);
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId', 'dateFromOffset', 'dateToOffset', 'clockAnchor', 'evidenceSend']);
 
 function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
   return list === null ? null : Object.freeze(list.map(f));
@@ -126,6 +134,7 @@ export class TripModel extends RecordBase<TripFields> {
   readonly dateFromOffset: number | null;
   readonly dateToOffset: number | null;
   readonly clockAnchor: SteadyAnchorModel | null;
+  readonly evidenceSend: EvidenceSendModel | null;
   #json: TripJson | undefined;
 
   constructor(fields: Partial<TripFields> = {}) {
@@ -156,6 +165,7 @@ export class TripModel extends RecordBase<TripFields> {
     this.dateFromOffset = fields.dateFromOffset ?? null;
     this.dateToOffset = fields.dateToOffset ?? null;
     this.clockAnchor = fields.clockAnchor ?? null;
+    this.evidenceSend = fields.evidenceSend ?? null;
   }
 
   protected get recordName(): string {
@@ -194,6 +204,7 @@ export class TripModel extends RecordBase<TripFields> {
       dateFromOffset: this.dateFromOffset,
       dateToOffset: this.dateToOffset,
       clockAnchor: this.clockAnchor,
+      evidenceSend: this.evidenceSend,
     };
   }
 
@@ -226,6 +237,7 @@ export class TripModel extends RecordBase<TripFields> {
       dateFromOffset: r.integer('date_from_offset'),
       dateToOffset: r.integer('date_to_offset'),
       clockAnchor: r.record('clock_anchor', SteadyAnchorModel.fromJson),
+      evidenceSend: r.record('evidence_send', EvidenceSendModel.fromJson),
     });
   }
 
@@ -262,6 +274,7 @@ export class TripModel extends RecordBase<TripFields> {
       ...(this.dateFromOffset === null ? {} : { date_from_offset: this.dateFromOffset }),
       ...(this.dateToOffset === null ? {} : { date_to_offset: this.dateToOffset }),
       ...(this.clockAnchor === null ? {} : { clock_anchor: this.clockAnchor.toJson() }),
+      ...(this.evidenceSend === null ? {} : { evidence_send: this.evidenceSend.toJson() }),
     });
     return this.#json;
   }

@@ -23,6 +23,13 @@ import { createWebSecretProtector } from './secrets/web-secret-protector';
 import { lazyPackFiles } from './files/lazy-pack-files';
 import type { NativePackPlugins } from './files/native-pack-files';
 import type { PackFilesPort } from './files/pack-files-port';
+import type { NativePhotoPlugins } from './photos/native-photo-files';
+import type { CameraPort } from './camera/camera-port';
+import type { LabelScannerPort } from './labels/label-scanner-port';
+import { lazyPhotoFiles } from './photos/lazy-photo-files';
+import type { PhotoProcessor } from './photos/photo-facts';
+import type { PhotoFilesPort } from './photos/photo-files-port';
+import { createWorkerPhotoProcessor } from './photos/worker-photo-processor';
 import { lazyTiles } from './tiles/lazy-tiles';
 import type { TilePort } from './tiles/tile-port';
 import { notNeededNotifications, type NotificationPermissionPort } from './notifications/notification-port';
@@ -54,6 +61,14 @@ export interface Platform {
   readonly tiles: TilePort;
   /** Where map packs are stored: the Origin Private File System, or the phone's app files. */
   readonly files: PackFilesPort;
+  /** Where the photos of findings are kept: the Origin Private File System, or the phone's app files. */
+  readonly photos: PhotoFilesPort;
+  /** Hashes photos, reads their EXIF and draws thumbnails off the page's thread. */
+  readonly photoProcessor: PhotoProcessor;
+  /** The phone's camera and gallery; absent in a browser, where file inputs serve. */
+  readonly camera?: CameraPort;
+  /** Reads a sample's label; absent: decoded from a photo in the page. */
+  readonly labels?: LabelScannerPort;
   /** Hands a file the app made to the user (share sheet, download). */
   readonly share: SharePort;
   /** Battery optimisation of the phone. */
@@ -91,6 +106,8 @@ export interface NativePlugins {
   readonly secureStorage: KeyVault;
   /** The pack storage's plugins; loaded with the pack storage unless given. */
   readonly packFiles?: NativePackPlugins;
+  /** The photo storage's plugins; loaded with the photo storage unless given. */
+  readonly photoFiles?: NativePhotoPlugins;
   readonly filesystem: ShareFilesystem;
   readonly share: ShareSheet;
   readonly recordingSetup: RecordingSetupPlugin;
@@ -144,6 +161,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     storageSpace: createWebStorageSpace(),
     preferences: createLocalPreferences(),
     serverCopies: createIndexedDbServerCopies(),
+    photoProcessor: createWorkerPhotoProcessor(),
   };
   if (!native) {
     return {
@@ -152,6 +170,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       orientation: createWebOrientation(),
       secrets: createWebSecretProtector(),
       files: lazyPackFiles('opfs', () => import('./files/opfs-pack-files').then((m) => m.createOpfsPackFiles()), { picker: false }),
+      photos: lazyPhotoFiles('opfs', () => import('./photos/opfs-photo-files').then((m) => m.createOpfsPhotoFiles())),
       share: createWebShare(),
       power: createWebPower(),
       notifications: notNeededNotifications,
@@ -187,6 +206,23 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       },
       { picker: true },
     ),
+    photos: lazyPhotoFiles('android', async () => {
+      const [{ createNativePhotoFiles }, { nativePhotoPlugins }] = await Promise.all([
+        import('./photos/native-photo-files'),
+        import('./photos/native-photo-plugins'),
+      ]);
+      return createNativePhotoFiles(plugins.photoFiles ?? nativePhotoPlugins);
+    }),
+    camera: {
+      kind: 'native',
+      take: async () => (await import('./camera/native-camera')).createNativeCamera().take(),
+      pick: async (limit) => (await import('./camera/native-camera')).createNativeCamera().pick(limit),
+    },
+    labels: {
+      kind: 'native',
+      scan: async () => (await import('./labels/native-label-scanner')).createNativeLabelScanner().scan!(),
+      decode: async (photo) => (await import('./labels/native-label-scanner')).createNativeLabelScanner().decode(photo),
+    },
     share: createNativeShare({ filesystem: plugins.filesystem, share: plugins.share }),
     power: createNativePower(plugins.recordingSetup),
     notifications: createNativeNotifications(plugins.recordingSetup),

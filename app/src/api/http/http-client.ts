@@ -11,8 +11,9 @@ export interface HttpClientRequest {
   /** Path under the base URL, beginning with "/". */
   readonly path: string;
   readonly query?: Readonly<Record<string, string>>;
-  /** JSON text of the body. */
+  /** JSON text of the body (or text of the type `contentType` names). */
   readonly body?: string | null;
+  readonly contentType?: string;
   readonly timeoutMs?: number;
 }
 
@@ -49,6 +50,7 @@ export class HttpClient {
       url: joinUrl(this.baseUrl, request.path, request.query),
       headers: this.headers,
       body: request.body ?? null,
+      ...(request.contentType === undefined ? {} : { contentType: request.contentType }),
       timeoutMs: request.timeoutMs ?? defaultTimeoutMs,
     });
   }

@@ -4,7 +4,7 @@ import { decodeHttpBody, parseRetryAfter, redirectAnswer, type HttpAnswer, type 
 export const fetchHttpPort = {
   async send(request: HttpRequest): Promise<HttpAnswer | null> {
     const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
-    if (request.body !== null) headers['Content-Type'] = 'application/json';
+    if (request.body !== null) headers['Content-Type'] = request.contentType ?? 'application/json';
     try {
       // The signal covers the whole exchange, reading the body included.
       const response = await fetch(request.url, {

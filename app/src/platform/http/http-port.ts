@@ -5,8 +5,9 @@ export interface HttpRequest {
   readonly method: HttpMethod;
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  /** The JSON text of the body; sent with the content type "application/json". */
+  /** The text of the body; sent with the content type "application/json" unless `contentType` names another. */
   readonly body: string | null;
+  readonly contentType?: string;
   /** After this many milliseconds without a complete answer the exchange counts as lost. */
   readonly timeoutMs: number;
 }

@@ -28,7 +28,7 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T | null> {
 export const nativeHttpPort = {
   async send(request: HttpRequest): Promise<HttpAnswer | null> {
     const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
-    if (request.body !== null) headers['Content-Type'] = 'application/json';
+    if (request.body !== null) headers['Content-Type'] = request.contentType ?? 'application/json';
     const response = await withDeadline(
       CapacitorHttp.request({
         url: request.url,
