@@ -16,6 +16,7 @@ import {
   tripJson,
   back,
   nextStep,
+  pickTime,
 } from './finding-steps';
 
 const HERE = { latitude: 49.6012, longitude: 18.5034 };
@@ -106,8 +107,7 @@ test('a new finding of the current trip: the map centre, the required fields, th
   await page.getByTestId('finding-date-dialog').getByRole('button', { name: 'OK' }).click();
   const timeDialog = page.getByTestId('finding-time-dialog');
   await expect(timeDialog.locator('ion-datetime')).toBeVisible();
-  await timeDialog.locator('ion-picker-column').nth(0).getByText('07', { exact: true }).click();
-  await timeDialog.locator('ion-picker-column').nth(1).getByText('05', { exact: true }).click();
+  await pickTime(timeDialog, '07', '05');
   await settled(page);
   await shot(page, 'finding-time-dialog');
   await timeDialog.getByRole('button', { name: 'OK' }).click();

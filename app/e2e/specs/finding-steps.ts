@@ -249,6 +249,22 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
+/**
+ * Picks a value in each column of an open time picker. A column still scrolling to its first value
+ * can move another item under the pointer, so each pick is checked by the column's own value and
+ * tried again until it holds.
+ */
+export async function pickTime(dialog: Locator, ...values: string[]): Promise<void> {
+  await settled(dialog.page());
+  for (const [i, value] of values.entries()) {
+    const column = dialog.locator('ion-picker-column').nth(i);
+    await expect(async () => {
+      await column.getByText(value, { exact: true }).click();
+      await expect.poll(() => column.evaluate((c) => String((c as HTMLElement & { value?: unknown }).value).padStart(2, '0')), { timeout: 1500 }).toBe(value);
+    }).toPass({ timeout: 15_000 });
+  }
+}
+
 /** The step 1 action of the finding form, once the map is there to take its centre from. */
 export async function nextStep(page: Page): Promise<void> {
   const next = page.getByTestId('find-form-next');
