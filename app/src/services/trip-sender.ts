@@ -235,6 +235,7 @@ export class TripSender {
       return;
     }
     job.cancelled = true;
+    job.upload?.abort();
     job.wake?.();
   }
 
