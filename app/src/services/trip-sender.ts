@@ -269,6 +269,11 @@ export class TripSender {
   #set(id: string, state: SendState | null): void {
     if (state === null) this.#states.delete(id);
     else this.#states.set(id, state);
+    this.#changed();
+  }
+
+  /** Tells the listeners that a state or the queue changed. */
+  #changed(): void {
     this.#version++;
     for (const listener of [...this.#listeners]) {
       try {
@@ -294,6 +299,8 @@ export class TripSender {
         }
         this.#queue.shift();
         this.#keepQueue();
+        // the trip is no longer queued: whoever shows "sending" for it hears that too
+        this.#changed();
         job.resolve(outcome);
       }
     } finally {
@@ -346,6 +353,9 @@ export class TripSender {
         if (step === 'ended') return this.#end(job, null, 'sent');
         if (step === 'again') continue;
         failure = step;
+        // A run that got something more onto the server starts the back-off afresh: a
+        // connection that drops now and then must not stretch the waits of a long photo list.
+        if (!Object.is(this.#stored(job.id)?.evidenceSend ?? null, stored.evidenceSend)) retryMs = this.#options.firstRetryMs ?? 2_000;
       } else {
         job.snapshot = trip;
         this.#set(job.id, { kind: 'sending' });

@@ -11,8 +11,13 @@ export interface StandInProxy {
   stop(): Promise<void>;
 }
 
+export interface StandInOptions {
+  /** Passes request bodies at about this many bytes a second (a slow uplink). */
+  readonly bodyBytesPerSecond?: number;
+}
+
 /** `answer` may answer a request in the server's place (true: it did). */
-export async function startStandInProxy(target: string, answer: (req: IncomingMessage, res: ServerResponse) => boolean): Promise<StandInProxy> {
+export async function startStandInProxy(target: string, answer: (req: IncomingMessage, res: ServerResponse) => boolean, options: StandInOptions = {}): Promise<StandInProxy> {
   const { hostname, port } = new URL(target);
   const bodyBytes = new Map<string, number>();
   const server = createServer((req, res) => {
@@ -26,10 +31,23 @@ export async function startStandInProxy(target: string, answer: (req: IncomingMe
       answerIn.pipe(res);
     });
     upstream.on('error', () => res.destroy());
-    req.on('data', (chunk: Buffer) => bodyBytes.set(name, (bodyBytes.get(name) ?? 0) + chunk.length));
+    const rate = options.bodyBytesPerSecond;
+    const started = Date.now();
+    let passed = 0;
+    req.on('data', (chunk: Buffer) => {
+      bodyBytes.set(name, (bodyBytes.get(name) ?? 0) + chunk.length);
+      passed += chunk.length;
+      upstream.write(chunk);
+      if (rate === undefined) return;
+      const ahead = (passed / rate) * 1000 - (Date.now() - started);
+      if (ahead > 0) {
+        req.pause();
+        setTimeout(() => req.resume(), ahead);
+      }
+    });
+    req.on('end', () => upstream.end());
     req.on('aborted', () => upstream.destroy());
     res.on('close', () => upstream.destroy());
-    req.pipe(upstream);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

@@ -1,0 +1,181 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginUser } from '../../../server/testing/start-server.mjs';
+import { seededRandom, startCuttingProxy } from '../../test/api/support/cutting-proxy';
+import { startStandInProxy, withoutEvidence } from '../../test/api/support/stand-in-proxy';
+import { apiUrl, shot, useApiServer } from '../support/app';
+import { putEntries } from '../support/box-profile';
+import { makePhoto, putPhotos, type PhonePhoto } from '../support/photos';
+import { findingJson, tripJson } from './finding-steps';
+import { signIn } from './trip-steps';
+
+// Sending a finalised trip's evidence after its upload, through the app: the photos and the
+// measurements reach the server, through a connection that drops, across a closed app, to a
+// server without evidence calls, with a photo damaged on the phone.
+
+const MEASUREMENTS = { print_length_cm: 9.5, print_width_cm: 8, stride_cm: 115, straddle_cm: 14, distance_followed_m: 640, animals: 2, track_age_h: 12, sample: { label: 'CZ-2026-00417', preservative: 'ethanol', age_h: 20 } };
+
+function tripWithPhotos(dateFrom: string, photos: readonly (readonly PhonePhoto[])[], measured = true) {
+  return tripJson(dateFrom, {
+    date_to: dateFrom.replace('T07', 'T12'),
+    area: [{ id: 1, name: 'Beskydy' }],
+    findings: photos.map((list, i) =>
+      findingJson(`f-${dateFrom}-${i}`, { date: dateFrom.replace('T07:00', `T0${8 + i}:00`), evidence: { measurements: measured ? MEASUREMENTS : null, photos: list.map((p) => p.ref) } }),
+    ),
+  });
+}
+
+const state = (page: Page, dateFrom: string) => page.getByTestId(`send-state-${dateFrom}`);
+
+interface Signed {
+  readonly authorization: string;
+}
+
+/** Signs in through the app (its server at `baseUrl`), places `trips` and the photos, opens the unsaved items. */
+async function phoneWith(page: Page, trips: unknown[], photos: readonly { key: string; data: Buffer }[], baseUrl = apiUrl()): Promise<Signed> {
+  if (baseUrl !== apiUrl()) await useApiServer(page, baseUrl);
+  const user = await signIn(page, apiUrl());
+  const { authorization } = await loginUser(apiUrl(), user.email, user.password);
+  await putPhotos(page, photos);
+  await putEntries(page, { ItemsCubit: { ItemsCubit_1: { current_trip: null, trips, finds: [] } } });
+  await page.goto(process.env.E2E_APP_URL!);
+  await expect(page.locator('.no-saved-list__row')).toHaveCount(trips.length);
+  return { authorization };
+}
+
+async function sendAll(page: Page): Promise<void> {
+  await page.getByTestId('send-all').click();
+  await page.getByTestId('dialog-yes').click();
+}
+
+async function serverTrips(signed: Signed): Promise<{ id: number }[]> {
+  return ((await (await fetch(`${apiUrl()}/v1/trips?page=1&itemsPerPage=30`, { headers: { authorization: signed.authorization } })).json()) as { trips: { id: number }[] }).trips;
+}
+
+async function serverPhotoHash(signed: Signed, key: string): Promise<string | null> {
+  const answer = await fetch(`${apiUrl()}/v1/evidence/photos/${key}/file`, { headers: { authorization: signed.authorization } });
+  if (!answer.ok) return null;
+  const { createHash } = await import('node:crypto');
+  return createHash('sha256').update(new Uint8Array(await answer.arrayBuffer())).digest('hex');
+}
+
+test('"Send all" ends when every send ends "Not sent": the ring stops and the button takes taps again', async ({ page }) => {
+  const bad = (d: string) => tripJson(d, { date_to: d.replace('T07', 'T12'), area: [{ id: 999_999, name: 'Nowhere' }], findings: [] });
+  const dates = ['2024-04-02T07:00:00.000', '2024-04-01T07:00:00.000'];
+  await phoneWith(page, dates.map(bad), []);
+  await sendAll(page);
+  for (const d of dates) await expect(state(page, d)).toHaveText('Not sent: The trip refers to unknown areas, species or members');
+  const button = page.getByTestId('send-all');
+  await expect(button).toHaveText('Send all');
+  await expect(button).not.toHaveAttribute('aria-busy', 'true');
+  await shot(page, 'send-all-all-refused');
+  await button.click();
+  await expect(page.getByTestId('dialog-yes')).toBeVisible();
+});
+
+test('a trip with photos and measurements: every photo reaches the server byte for byte, the measurements as typed', async ({ page }) => {
+  const date = '2024-04-03T07:00:00.000';
+  const photos = [makePhoto(), makePhoto(700_000)];
+  const signed = await phoneWith(page, [tripWithPhotos(date, [[photos[0]], [photos[1]]])], photos);
+  await sendAll(page);
+  await expect(page.locator('.no-saved-list__row')).toHaveCount(0);
+  for (const p of photos) expect(await serverPhotoHash(signed, p.key)).toBe(p.sha256);
+  const [trip] = await serverTrips(signed);
+  const track = await fetch(`${apiUrl()}/v1/evidence/trips/${trip.id}/track`, { headers: { authorization: signed.authorization } });
+  expect(await track.text()).toContain('<trkseg>');
+  // the measurements as typed: the server's finding of the first photo
+  const finds = (await (await fetch(`${apiUrl()}/v1/trip/${trip.id}`, { headers: { authorization: signed.authorization } })).json()) as { findings?: { id: number }[]; finds?: { id: number }[] };
+  const ids = (finds.findings ?? finds.finds ?? []).map((f) => f.id);
+  const evidence = await Promise.all(ids.map(async (id) => (await (await fetch(`${apiUrl()}/v1/evidence/findings/${id}`, { headers: { authorization: signed.authorization } })).json()) as { measurements: unknown; photos: { key: string }[] }));
+  expect(evidence.map((e) => e.photos.map((p) => p.key))).toEqual([[photos[0].key], [photos[1].key]]);
+  for (const e of evidence) expect(e.measurements).toMatchObject(MEASUREMENTS);
+});
+
+test('through a connection that cuts 30 % of its connections every photo arrives exactly once, whole', async ({ page }) => {
+  let cutting = false;
+  const random = seededRandom(21);
+  const proxy = await startCuttingProxy(apiUrl(), () => cutting && random() < 0.3);
+  try {
+    const date = '2024-04-04T07:00:00.000';
+    const photos = Array.from({ length: 6 }, (_, i) => makePhoto(40_000 + i * 5000));
+    const signed = await phoneWith(page, [tripWithPhotos(date, [photos.slice(0, 3), photos.slice(3)])], photos, proxy.baseUrl);
+    cutting = true;
+    await sendAll(page);
+    await expect(page.locator('.no-saved-list__row')).toHaveCount(0, { timeout: 45_000 });
+    expect(proxy.stats.cut).toBeGreaterThan(2);
+    expect(await serverTrips(signed)).toHaveLength(1);
+    for (const p of photos) expect(await serverPhotoHash(signed, p.key)).toBe(p.sha256);
+  } finally {
+    await proxy.stop();
+  }
+});
+
+test('a closed app in the middle of a 20 MB photo resumes from the byte the server has', async ({ page }) => {
+  // a slow uplink (about 6 MB/s), so that the app can be closed with the photo part-way
+  const proxy = await startStandInProxy(apiUrl(), () => false, { bodyBytesPerSecond: 6_000_000 });
+  try {
+    const date = '2024-04-05T07:00:00.000';
+    const big = makePhoto(20 * 1024 * 1024, 'IMG_BIG.jpg');
+    const signed = await phoneWith(page, [tripWithPhotos(date, [[big]], false)], [big], proxy.baseUrl);
+    await sendAll(page);
+    const head = async () => Number((await fetch(`${apiUrl()}/v1/evidence/photos/uploads/${big.key}`, { method: 'HEAD', headers: { authorization: signed.authorization, 'Tus-Resumable': '1.0.0' } })).headers.get('Upload-Offset') ?? 0);
+    await expect.poll(head, { timeout: 30_000, intervals: [100] }).toBeGreaterThan(0);
+    await page.goto('about:blank'); // the app is closed
+    const before = await head();
+    expect(before).toBeLessThan(big.bytes);
+    proxy.bodyBytes.clear();
+    await page.goto(process.env.E2E_APP_URL!); // and opened again: the send goes on by itself
+    await expect(page.locator('.no-saved-list__row')).toHaveCount(0, { timeout: 45_000 });
+    const patched = [...proxy.bodyBytes.entries()].filter(([k]) => k.startsWith('PATCH')).reduce((n, [, v]) => n + v, 0);
+    expect(patched).toBeLessThan(big.bytes);
+    expect(patched).toBeGreaterThanOrEqual(big.bytes - before);
+    expect(proxy.bodyBytes.get('PUT /v1/trip')).toBeUndefined();
+    expect(await serverPhotoHash(signed, big.key)).toBe(big.sha256);
+  } finally {
+    await proxy.stop();
+  }
+});
+
+test('a server without evidence calls: the trip is sent, the photos stay on the phone with the word', async ({ page }) => {
+  const proxy = await startStandInProxy(apiUrl(), withoutEvidence);
+  try {
+    const date = '2024-04-06T07:00:00.000';
+    const photo = makePhoto(50_000, 'IMG_0042.jpg');
+    const signed = await phoneWith(page, [tripWithPhotos(date, [[photo]])], [photo], proxy.baseUrl);
+    await sendAll(page);
+    await expect(page.locator('.no-saved-list__row')).toHaveCount(0);
+    expect(await serverTrips(signed)).toHaveLength(1);
+    await expect(page.getByTestId(`kept-reason-${date}`)).toHaveText('This server takes no photos; they stay on this phone');
+    await expect(page.getByTestId(`kept-${date}`)).toContainText('IMG_0042.jpg');
+    await shot(page, 'evidence-no-photo-server');
+    // shared from the phone: in the browser a download of the very file
+    const download = page.waitForEvent('download');
+    await page.getByTestId(`kept-share-${photo.key}`).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('IMG_0042.jpg');
+    const { readFileSync } = await import('node:fs');
+    const { createHash } = await import('node:crypto');
+    expect(createHash('sha256').update(readFileSync((await file.path())!)).digest('hex')).toBe(photo.sha256);
+    // the word stays across a restart
+    await page.reload();
+    await expect(page.getByTestId(`kept-reason-${date}`)).toHaveText('This server takes no photos; they stay on this phone');
+  } finally {
+    await proxy.stop();
+  }
+});
+
+test('a photo damaged on the phone: only it is lost, the rest is sent, the volunteer is told', async ({ page }) => {
+  const date = '2024-04-07T07:00:00.000';
+  const good = makePhoto(30_000, 'IMG_GOOD.jpg');
+  const bad = makePhoto(30_000, 'IMG_BAD.jpg');
+  const damaged = Buffer.from(bad.data);
+  damaged[damaged.length - 10] ^= 0xff;
+  const signed = await phoneWith(page, [tripWithPhotos(date, [[good, bad]])], [good, { key: bad.key, data: damaged }]);
+  await sendAll(page);
+  await expect(page.locator('.no-saved-list__row')).toHaveCount(0);
+  expect(await serverPhotoHash(signed, good.key)).toBe(good.sha256);
+  expect(await serverPhotoHash(signed, bad.key)).toBeNull();
+  await expect(page.getByTestId(`kept-lost-${date}`)).toHaveText(
+    '1 photo could not be sent: the file on this phone is damaged or missing (IMG_BAD.jpg); the rest was sent',
+  );
+  await shot(page, 'evidence-photo-lost');
+});
