@@ -72,6 +72,14 @@ test('"Send all" ends when every send ends "Not sent": the ring stops and the bu
   await expect(page.getByTestId('dialog-yes')).toBeVisible();
 });
 
+/** The evidence of the server's findings of a trip, in the order of the upload. */
+async function serverEvidence(signed: Signed, tripId: number): Promise<{ measurements: unknown; photos: { key: string }[] }[]> {
+  const get = async (path: string) => (await fetch(`${apiUrl()}${path}`, { headers: { authorization: signed.authorization } })).json();
+  const trip = (await get(`/v1/trip/${tripId}`)) as { findings?: { id: number }[]; finds?: { id: number }[] };
+  const ids = (trip.findings ?? trip.finds ?? []).map((f) => f.id);
+  return Promise.all(ids.map((id) => get(`/v1/evidence/findings/${id}`)));
+}
+
 test('a trip with photos and measurements: every photo reaches the server byte for byte, the measurements as typed', async ({ page }) => {
   const date = '2024-04-03T07:00:00.000';
   const photos = [makePhoto(), makePhoto(700_000)];
@@ -82,15 +90,15 @@ test('a trip with photos and measurements: every photo reaches the server byte f
   const [trip] = await serverTrips(signed);
   const track = await fetch(`${apiUrl()}/v1/evidence/trips/${trip.id}/track`, { headers: { authorization: signed.authorization } });
   expect(await track.text()).toContain('<trkseg>');
-  // the measurements as typed: the server's finding of the first photo
-  const finds = (await (await fetch(`${apiUrl()}/v1/trip/${trip.id}`, { headers: { authorization: signed.authorization } })).json()) as { findings?: { id: number }[]; finds?: { id: number }[] };
-  const ids = (finds.findings ?? finds.finds ?? []).map((f) => f.id);
-  const evidence = await Promise.all(ids.map(async (id) => (await (await fetch(`${apiUrl()}/v1/evidence/findings/${id}`, { headers: { authorization: signed.authorization } })).json()) as { measurements: unknown; photos: { key: string }[] }));
+  // the measurements as typed
+  const evidence = await serverEvidence(signed, trip.id);
   expect(evidence.map((e) => e.photos.map((p) => p.key))).toEqual([[photos[0].key], [photos[1].key]]);
   for (const e of evidence) expect(e.measurements).toMatchObject(MEASUREMENTS);
 });
 
 test('through a connection that cuts 30 % of its connections every photo arrives exactly once, whole', async ({ page }) => {
+  // every request of the browser's goes with its own preflight, so most tries lose a connection
+  test.setTimeout(150_000);
   let cutting = false;
   const random = seededRandom(21);
   const proxy = await startCuttingProxy(apiUrl(), () => cutting && random() < 0.3);
@@ -100,9 +108,12 @@ test('through a connection that cuts 30 % of its connections every photo arrives
     const signed = await phoneWith(page, [tripWithPhotos(date, [photos.slice(0, 3), photos.slice(3)])], photos, proxy.baseUrl);
     cutting = true;
     await sendAll(page);
-    await expect(page.locator('.no-saved-list__row')).toHaveCount(0, { timeout: 45_000 });
+    await expect(page.locator('.no-saved-list__row')).toHaveCount(0, { timeout: 120_000 });
     expect(proxy.stats.cut).toBeGreaterThan(2);
-    expect(await serverTrips(signed)).toHaveLength(1);
+    const trips = await serverTrips(signed);
+    expect(trips).toHaveLength(1);
+    const evidence = await serverEvidence(signed, trips[0].id);
+    expect(evidence.map((e) => e.photos.map((p) => p.key))).toEqual([photos.slice(0, 3).map((p) => p.key), photos.slice(3).map((p) => p.key)]);
     for (const p of photos) expect(await serverPhotoHash(signed, p.key)).toBe(p.sha256);
   } finally {
     await proxy.stop();
@@ -124,6 +135,8 @@ test('a closed app in the middle of a 20 MB photo resumes from the byte the serv
     expect(before).toBeLessThan(big.bytes);
     proxy.bodyBytes.clear();
     await page.goto(process.env.E2E_APP_URL!); // and opened again: the send goes on by itself
+    await expect(state(page, date)).toHaveText('Photos 0 of 1 sent');
+    await shot(page, 'evidence-photo-resuming');
     await expect(page.locator('.no-saved-list__row')).toHaveCount(0, { timeout: 45_000 });
     const patched = [...proxy.bodyBytes.entries()].filter(([k]) => k.startsWith('PATCH')).reduce((n, [, v]) => n + v, 0);
     expect(patched).toBeLessThan(big.bytes);

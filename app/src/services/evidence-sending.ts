@@ -25,7 +25,16 @@ export interface EvidenceCalls {
   measurements(finding: FindingAddress, measurements: Measurements): Promise<ApiResponse<unknown>>;
   track(tripId: number, gpx: string): Promise<ApiResponse<unknown>>;
   /** Starts or resumes the tus upload of one photo to the server's endpoint. */
-  photo(upload: { endpoint: string; photo: PhotoRef; file: Blob; tripId: number; findingIndex: number; onProgress: (sent: number, total: number) => void }): RunningPhotoUpload;
+  photo(upload: {
+    endpoint: string;
+    photo: PhotoRef;
+    file: Blob;
+    tripId: number;
+    findingIndex: number;
+    onProgress: (sent: number, total: number) => void;
+    /** Hears every answer of the server to the upload's requests. */
+    onAnswer: () => void;
+  }): RunningPhotoUpload;
 }
 
 /** One photo of the trip with the finding it belongs to. */
@@ -66,6 +75,8 @@ export type EvidenceRun =
       readonly failure: ApiFailure;
       readonly message: string | null;
       readonly retryAfterMs: number | null;
+      /** Whether the server answered anything in this run: the connection works, if not always. */
+      readonly answered: boolean;
     }
   | { readonly kind: 'stopped'; readonly progress: EvidenceSendModel };
 
@@ -87,8 +98,8 @@ export interface EvidenceRunOptions {
   readonly running?: (upload: RunningPhotoUpload | null) => void;
 }
 
-function failed(progress: EvidenceSendModel, answer: ApiResponse<unknown>): EvidenceRun {
-  return { kind: 'failed', progress, failure: answer.failure ?? 'invalid', message: answer.message, retryAfterMs: answer.retryAfterMs };
+function failed(progress: EvidenceSendModel, answer: ApiResponse<unknown>, answered: boolean): EvidenceRun {
+  return { kind: 'failed', progress, failure: answer.failure ?? 'invalid', message: answer.message, retryAfterMs: answer.retryAfterMs, answered: answered || answer.failure !== 'offline' };
 }
 
 /** Sends what is left of the trip's evidence. */
@@ -97,7 +108,9 @@ export async function runEvidence(options: EvidenceRunOptions): Promise<Evidence
   let progress = options.progress;
   const tripId = progress.serverTripId;
   const stopped = () => options.stopped?.() === true;
+  let answered = false;
   const keep = (next: EvidenceSendModel) => {
+    answered = true;
     if (next === progress) return;
     progress = next;
     options.keep(next);
@@ -110,7 +123,7 @@ export async function runEvidence(options: EvidenceRunOptions): Promise<Evidence
       if (measurements === null || measurements.isEmpty || progress.hasMeasurements(index)) continue;
       if (stopped()) return { kind: 'stopped', progress };
       const answer = await calls.measurements({ tripId, index }, measurements);
-      if (!answer.success) return failed(progress, answer);
+      if (!answer.success) return failed(progress, answer, answered);
       keep(progress.withMeasurements(index));
     }
   }
@@ -118,7 +131,7 @@ export async function runEvidence(options: EvidenceRunOptions): Promise<Evidence
   if (capabilities.track && !progress.trackSent) {
     if (stopped()) return { kind: 'stopped', progress };
     const answer = await calls.track(tripId, tripTrackGpx(trip));
-    if (!answer.success) return failed(progress, answer);
+    if (!answer.success) return failed(progress, answer, answered);
     keep(progress.copyWith({ trackSent: true }));
   }
 
@@ -142,7 +155,7 @@ export async function runEvidence(options: EvidenceRunOptions): Promise<Evidence
     }
     let outcome: PhotoUploadOutcome;
     for (;;) {
-      const upload = calls.photo({ endpoint, photo, file, tripId, findingIndex: index, onProgress: () => undefined });
+      const upload = calls.photo({ endpoint, photo, file, tripId, findingIndex: index, onProgress: () => undefined, onAnswer: () => (answered = true) });
       options.running?.(upload);
       outcome = await upload.done;
       options.running?.(null);
@@ -165,7 +178,7 @@ export async function runEvidence(options: EvidenceRunOptions): Promise<Evidence
         keep(progress.withPhoto(photo.key, 'refused'));
         break;
       case 'failed':
-        return { kind: 'failed', progress, failure: outcome.failure, message: null, retryAfterMs: outcome.retryAfterMs };
+        return { kind: 'failed', progress, failure: outcome.failure, message: null, retryAfterMs: outcome.retryAfterMs, answered: answered || outcome.failure !== 'offline' };
     }
     conflicts = 0;
     options.onPhotos?.(count(), total());

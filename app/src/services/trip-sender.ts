@@ -112,6 +112,8 @@ interface Job {
   wake: (() => void) | null;
   /** The photo upload under way, so that keeping the photos on the phone can stop it. */
   upload: RunningPhotoUpload | null;
+  /** What the server said it takes, asked once per send. */
+  capabilities?: ServerCapabilities | null;
   readonly promise: Promise<SendOutcome>;
   resolve(outcome: SendOutcome): void;
 }
@@ -352,10 +354,10 @@ export class TripSender {
         const step = await this.#sendEvidence(job, stored);
         if (step === 'ended') return this.#end(job, null, 'sent');
         if (step === 'again') continue;
+        // A run the server answered in starts the back-off afresh: a connection that drops now
+        // and then must not stretch the waits of a long list of photos.
+        if (step !== null && step.answered) retryMs = this.#options.firstRetryMs ?? 2_000;
         failure = step;
-        // A run that got something more onto the server starts the back-off afresh: a
-        // connection that drops now and then must not stretch the waits of a long photo list.
-        if (!Object.is(this.#stored(job.id)?.evidenceSend ?? null, stored.evidenceSend)) retryMs = this.#options.firstRetryMs ?? 2_000;
       } else {
         job.snapshot = trip;
         this.#set(job.id, { kind: 'sending' });
@@ -427,7 +429,8 @@ export class TripSender {
     const progress = trip.evidenceSend!;
     const items = this.#options.items();
     this.#set(job.id, { kind: 'sending' });
-    const capabilities = evidence === undefined ? { evidence: null } : await evidence.capabilities().catch(() => null);
+    // asked afresh once per send; its retries go by what the server said then
+    const capabilities = evidence === undefined ? { evidence: null } : (job.capabilities ??= await evidence.capabilities().catch(() => null));
     if (capabilities === null) return null; // never heard from the server and no answer now
     if (evidence === undefined || capabilities.evidence === null) {
       // A server without evidence calls: the trip has gone as it always did; its photos stay here.
@@ -454,7 +457,7 @@ export class TripSender {
       return 'ended';
     }
     if (run.kind === 'stopped') return 'again';
-    return { failure: run.failure, message: run.message, retryAfterMs: run.retryAfterMs };
+    return { failure: run.failure, message: run.message, retryAfterMs: run.retryAfterMs, answered: run.answered };
   }
 
   /** The trip leaves the phone; the photos that did not go are kept aside with their findings. */
@@ -510,6 +513,8 @@ interface Failure {
   readonly failure: ApiFailure;
   readonly message: string | null;
   readonly retryAfterMs: number | null;
+  /** The server answered something on the way (the evidence's steps). */
+  readonly answered?: boolean;
 }
 
 /** The server's id of the trip in an upload's answer (a StoredTrip); null when it names none. */

@@ -36,6 +36,8 @@ export interface PhotoUploadRequest {
   readonly authorization: () => string | null;
   readonly chunkSize?: number;
   readonly onProgress?: (sent: number, total: number) => void;
+  /** Hears every answer to the upload's requests. */
+  readonly onAnswer?: () => void;
   /** The transport; the app's own by default (fetch, never following a redirect). */
   readonly httpStack?: HttpStack;
 }
@@ -199,6 +201,7 @@ export function uploadPhoto(request: PhotoUploadRequest): RunningPhotoUpload {
         const authorization = request.authorization();
         if (authorization !== null) req.setHeader('Authorization', authorization);
       },
+      onAfterResponse: () => request.onAnswer?.(),
       onProgress: (sent, total) => request.onProgress?.(sent, total),
       onSuccess: () => resolve({ kind: 'sent' }),
       onError: (error) => resolve(outcomeOfError(error)),
