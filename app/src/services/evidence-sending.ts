@@ -143,11 +143,24 @@ export async function runEvidence(options: EvidenceRunOptions): Promise<Evidence
   const endpoint = new URL(photos.endpoint, options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`).toString();
   options.onPhotos?.(count(), total());
   let conflicts = 0;
-  for (const { index, photo } of all) {
-    if (progress.photoSettled(photo.key)) continue;
+  // The check of a photo's file (its SHA-256 read through) runs while the one before it goes up.
+  const files = options.files;
+  const checks = new Map<string, Promise<'ok' | 'missing' | 'damaged'>>();
+  const checkOf = (ref: PhotoRef) => {
+    let check = checks.get(ref.key);
+    if (check === undefined) {
+      check = files === null ? Promise.resolve('missing' as const) : files.check(ref).catch(() => 'damaged' as const);
+      checks.set(ref.key, check);
+    }
+    return check;
+  };
+  const pending = all.filter((p) => !progress.photoSettled(p.photo.key));
+  for (const [at, { index, photo }] of pending.entries()) {
     if (stopped()) return { kind: 'stopped', progress };
-    const check = options.files === null ? 'missing' : await options.files.check(photo).catch(() => 'damaged' as const);
-    const file = check === 'ok' ? await options.files!.file(photo.key) : null;
+    const check = await checkOf(photo);
+    const next = pending[at + 1];
+    if (next !== undefined) void checkOf(next.photo);
+    const file = check === 'ok' && files !== null ? await files.file(photo.key) : null;
     if (file === null) {
       keep(progress.withPhoto(photo.key, 'lost'));
       options.onPhotos?.(count(), total());

@@ -3,7 +3,7 @@ import { areasListApi } from '../../src/api/areas-list-api';
 import { renewRefusedToken } from '../../src/api/api-providers';
 import { capabilitiesApi } from '../../src/api/evidence/capabilities-api';
 import { measurementsApi, trackApi } from '../../src/api/evidence/evidence-api';
-import { uploadPhoto } from '../../src/api/evidence/photo-upload-api';
+import { PHOTO_CHUNK_BYTES, uploadPhoto } from '../../src/api/evidence/photo-upload-api';
 import { authorizationHeaders } from '../../src/api/http/http-client';
 import { tripCreateApi } from '../../src/api/trip-create-api';
 import { AppConfig } from '../../src/config/app-config';
@@ -253,7 +253,7 @@ describe('sending the evidence after the trip', () => {
       expect(await sender().send(stored)).toBe('sent');
       const again = [...standIn.bodyBytes.entries()].filter(([k]) => k.startsWith('PATCH')).reduce((n, [, v]) => n + v, 0);
       expect(again).toBeLessThan(big.data.length);
-      expect(before + again).toBeLessThan(big.data.length + 6 * 1024 * 1024);
+      expect(before + again).toBeLessThan(big.data.length + PHOTO_CHUNK_BYTES);
       expect(standIn.bodyBytes.get('PUT /v1/trip')).toBeUndefined();
       expect(await serverFileHash(big.ref.key)).toBe(big.ref.sha256);
     } finally {

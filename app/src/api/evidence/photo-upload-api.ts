@@ -9,8 +9,11 @@ import { failureOfStatus, type ApiFailure } from '../api-response';
 import { parseRetryAfter } from '../../platform/http/http-port';
 import type { PhotoRef } from '../../models/finding-evidence';
 
-/** A part of a photo sent in one request: small enough for a phone to resend, large enough to go fast. */
-export const PHOTO_CHUNK_BYTES = 5 * 1024 * 1024;
+/**
+ * A part of a photo sent in one request: small enough for a phone to resend after a drop (a
+ * 20 MB photo goes in three), large enough that most photos go in one.
+ */
+export const PHOTO_CHUNK_BYTES = 8 * 1024 * 1024;
 
 /** The server's answer on the last byte when the file is not the one the phone described. */
 const CHECKSUM_MISMATCH = 460;

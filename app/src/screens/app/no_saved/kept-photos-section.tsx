@@ -72,14 +72,16 @@ function KeptTripCard({ entry }: { entry: KeptTrip }) {
           </li>
         ))}
       </ul>
-      <ButtonWidget
-        text={tr.dismissNote}
-        type={ButtonWidgetType.ghost}
-        height={36}
-        fontSize={14}
-        onTap={() => services.get(KeptEvidence).dismiss(entry.trip)}
-        testId={`kept-dismiss-${entry.trip}`}
-      />
+      <div className="no-saved-kept__dismiss">
+        <ButtonWidget
+          text={tr.dismissNote}
+          type={ButtonWidgetType.ghost}
+          height={36}
+          fontSize={14}
+          onTap={() => services.get(KeptEvidence).dismiss(entry.trip)}
+          testId={`kept-dismiss-${entry.trip}`}
+        />
+      </div>
     </div>
   );
 }
