@@ -192,3 +192,29 @@ test('a photo damaged on the phone: only it is lost, the rest is sent, the volun
   );
   await shot(page, 'evidence-photo-lost');
 });
+
+test('photos the server keeps failing to take: "Keep the photos on this phone" lets the trip go without them', async ({ page }) => {
+  // a proxy on the way that refuses every photo upload with a busy answer
+  const proxy = await startStandInProxy(apiUrl(), (req, res) => {
+    if (!(req.url ?? '').startsWith('/v1/evidence/photos/uploads') || req.method === 'OPTIONS') return false;
+    res.writeHead(503, { 'Access-Control-Allow-Origin': '*', 'Retry-After': '600' }).end();
+    return true;
+  });
+  try {
+    const date = '2024-04-08T07:00:00.000';
+    const photo = makePhoto(20_000, 'IMG_KEEP.jpg');
+    const signed = await phoneWith(page, [tripWithPhotos(date, [[photo]])], [photo], proxy.baseUrl);
+    await sendAll(page);
+    await expect(state(page, date)).toHaveText(/^The server is busy, next try at \d{1,2}:\d{2}$/);
+    await shot(page, 'evidence-keep-photos-offered');
+    await page.getByTestId(`keep-photos-${date}`).click();
+    await expect(page.locator('.no-saved-list__row')).toHaveCount(0);
+    await expect(page.getByTestId(`kept-reason-${date}`)).toHaveText('Kept on this phone, as you chose; the trip was sent without them');
+    const [trip] = await serverTrips(signed);
+    const [evidence] = await serverEvidence(signed, trip.id);
+    expect(evidence.photos).toEqual([]);
+    expect(evidence.measurements).toMatchObject(MEASUREMENTS);
+  } finally {
+    await proxy.stop();
+  }
+});

@@ -19,6 +19,8 @@ import { tripExportName } from './trip-export';
 export interface EvidencePhotoFiles {
   file(key: string): Promise<Blob | null>;
   check(ref: PhotoRef): Promise<'ok' | 'missing' | 'damaged'>;
+  /** Frees the file of a photo the server has whole. */
+  remove?(key: string): Promise<void>;
 }
 
 export interface EvidenceCalls {

@@ -467,8 +467,13 @@ export class TripSender {
       const findings = trip.findings ?? [];
       const kept: KeptPhoto[] = [];
       const lost = [];
+      const files = evidence.files();
       for (const { index, photo } of tripPhotos(trip)) {
-        if (progress.photosSent.includes(photo.key)) continue;
+        if (progress.photosSent.includes(photo.key)) {
+          // the server has it byte for byte (it checked the SHA-256): the phone needs it no more
+          void files?.remove?.(photo.key).catch(() => undefined);
+          continue;
+        }
         if (progress.photosLost.includes(photo.key)) lost.push(photo);
         else kept.push({ reason: progress.photosRefused.includes(photo.key) ? 'refused' : unsent, photo, finding: findings[index] });
       }

@@ -140,6 +140,8 @@ describe('sending the evidence after the trip', () => {
     expect(await sender().send(trip)).toBe('sent');
     expect(items().state.trips).toEqual([]);
     expect(kept.trips).toEqual([]);
+    // the files of photos the server has are freed on the phone
+    await expect.poll(() => store.keys()).toEqual([]);
 
     for (const [index, photo] of [a, b].entries()) {
       const finding = await serverJson(`/v1/evidence/findings/${findingIds.get(index)}`);
