@@ -357,6 +357,9 @@ export class TripSender {
         // A run the server answered in starts the back-off afresh: a connection that drops now
         // and then must not stretch the waits of a long list of photos.
         if (step !== null && step.answered) retryMs = this.#options.firstRetryMs ?? 2_000;
+        // A run that got more onto the server may renew a refused token again (a long list of
+        // photos outlives a token).
+        if (this.#stored(job.id)?.evidenceSend !== stored.evidenceSend) renewed = false;
         failure = step;
       } else {
         job.snapshot = trip;
