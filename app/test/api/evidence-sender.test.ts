@@ -225,6 +225,34 @@ describe('sending the evidence after the trip', () => {
     }
   });
 
+  it('a photo upload answered with a redirect is not followed: the photo stays, the trip is not sent, with the plain reason', async () => {
+    const elsewhere: string[] = [];
+    const catcher = await startStandInProxy(server.baseUrl, (req, res) => {
+      elsewhere.push(`${req.method} ${req.url}`);
+      res.writeHead(204).end();
+      return true;
+    });
+    const standIn = await startStandInProxy(server.baseUrl, (req, res) => {
+      if (!(req.url ?? '').startsWith('/v1/evidence/photos/')) return false;
+      res.writeHead(307, { Location: `${catcher.baseUrl}${req.url}` }).end();
+      return true;
+    });
+    try {
+      useBaseUrl(standIn.baseUrl);
+      const photo = jpegPhoto();
+      const trip = tripWith(7, [[keep(photo)], []]);
+      items().emit(new ItemsCubitModel({ trips: [trip] }));
+      const s = sender();
+      expect(await s.send(trip)).toBe('notSent');
+      expect(s.state(trip)).toEqual({ kind: 'notSent', message: null, reason: 'redirected' });
+      expect(elsewhere).toEqual([]);
+      expect(items().state.trips[0].evidenceSend?.trackSent).toBe(true);
+    } finally {
+      await standIn.stop();
+      await catcher.stop();
+    }
+  });
+
   it('a photo upload cut off midway resumes from the byte the server has, not from the start', async () => {
     const standIn = await startStandInProxy(server.baseUrl, () => false);
     try {
