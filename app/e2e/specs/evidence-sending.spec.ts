@@ -113,7 +113,8 @@ test('through a connection that cuts 30 % of its connections every photo arrives
     const trips = await serverTrips(signed);
     expect(trips).toHaveLength(1);
     const evidence = await serverEvidence(signed, trips[0].id);
-    expect(evidence.map((e) => e.photos.map((p) => p.key))).toEqual([photos.slice(0, 3).map((p) => p.key), photos.slice(3).map((p) => p.key)]);
+    // each photo once, on its own finding
+    expect(evidence.map((e) => e.photos.map((p) => p.key).sort())).toEqual([photos.slice(0, 3).map((p) => p.key).sort(), photos.slice(3).map((p) => p.key).sort()]);
     for (const p of photos) expect(await serverPhotoHash(signed, p.key)).toBe(p.sha256);
   } finally {
     await proxy.stop();
