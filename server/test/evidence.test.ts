@@ -1,10 +1,15 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as tus from 'tus-js-client';
 import sharp from 'sharp';
 import { find, tripBody } from './helpers/fixtures.js';
 import { call, signUp } from './helpers/http.js';
-import { startServer, testDatabases, type TestServer } from './helpers/server.js';
+import { startLocalS3, type LocalS3 } from './helpers/s3.js';
+import { postgresSchema, startServer, testDatabases, type TestServer } from './helpers/server.js';
 import { createUpload, headUpload, jpegWithExif, patchUpload, photoFields, png, raw, sha256, UPLOADS } from './helpers/tus.js';
 
 /** A recorded track as the phone writes it: GPX 1.1, a segment per stretch, times and accuracy. */
@@ -243,6 +248,12 @@ describe.each(testDatabases)('evidence on %s', (database) => {
       expect(thumbnail.headers.get('content-type')).toBe('image/jpeg');
       const size = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
       expect(Math.max(size.width ?? 0, size.height ?? 0)).toBe(320);
+      // A thumbnail lost (its server stopped before making it) is answered by the photo, and made again.
+      await server.app.db.updateTable('evidence_photos').set({ thumbnail: null }).where('key', '=', fields.photo_key).execute();
+      const thumbnailOf = () => fetch(`${url}/v1/evidence/photos/${fields.photo_key}/thumbnail`, { headers: { authorization: `Bearer ${mapper.token}` } });
+      expect(sha256(Buffer.from(await (await thumbnailOf()).arrayBuffer()))).toBe(fields.sha256);
+      await server.app.evidence.thumbnailsDone();
+      expect(Number((await thumbnailOf()).headers.get('content-length'))).toBeLessThan(photo.length / 4);
 
       // Another mapper finds neither the photo nor the upload.
       for (const path of [`/v1/evidence/photos/${fields.photo_key}/file`, `/v1/evidence/photos/${fields.photo_key}/thumbnail`, `/v1/evidence/findings/${findingIds[0]}`]) {
@@ -256,13 +267,15 @@ describe.each(testDatabases)('evidence on %s', (database) => {
 
     it('go up with tus-js-client, and a bad checksum or a file that is no image is refused and dropped', async () => {
       const photo = await png();
-      const send = (bytes: Buffer, fields: ReturnType<typeof photoFields>) =>
+      const send = (bytes: Buffer, fields: ReturnType<typeof photoFields>, withCreation = false) =>
         new Promise<{ ok: boolean; status?: number }>((resolve) => {
           const upload = new tus.Upload(bytes, {
             endpoint: `${url}${UPLOADS}`,
             metadata: fields as unknown as Record<string, string>,
             headers: { authorization: `Bearer ${mapper.token}` },
             chunkSize: 64 * 1024,
+            // The first chunk may ride on the creation (tus creation-with-upload).
+            uploadDataDuringCreation: withCreation,
             retryDelays: [],
             onSuccess: () => resolve({ ok: true }),
             onError: (error) => resolve({ ok: false, status: (error as tus.DetailedError).originalResponse?.getStatus() }),
@@ -271,6 +284,8 @@ describe.each(testDatabases)('evidence on %s', (database) => {
         });
       const good = photoFields(photo, place(2), { filetype: 'image/png', filename: 'a.png' });
       expect(await send(photo, good)).toEqual({ ok: true });
+      const alongCreation = photoFields(photo, place(2), { filetype: 'image/png', filename: 'b.png' });
+      expect(await send(photo, alongCreation, true)).toEqual({ ok: true });
 
       const damaged = photoFields(photo, place(2), { filetype: 'image/png', sha256: sha256(Buffer.from('other')) });
       expect(await send(photo, damaged)).toEqual({ ok: false, status: 460 });
@@ -281,7 +296,23 @@ describe.each(testDatabases)('evidence on %s', (database) => {
         expect((await headUpload(url, mapper.token, key)).status).toBe(404);
       }
       const photos = (await call(url, 'GET', `/v1/evidence/findings/${findingIds[2]}`, { token: mapper.token })).body.photos;
-      expect(photos.map((p: { key: string }) => p.key)).toEqual([good.photo_key]);
+      expect(photos.map((p: { key: string }) => p.key).sort()).toEqual([good.photo_key, alongCreation.photo_key].sort());
+    });
+
+    it('can be created again when the store never made the upload of a recorded creation', async () => {
+      const photo = await png();
+      const fields = photoFields(photo, place(0), { filetype: 'image/png' });
+      const account = await server.app.repos.users.findByEmail(mapper.email);
+      // As a creation leaves it whose store failed after its row was written.
+      await server.app.repos.evidence.createPhoto(
+        { key: fields.photo_key, finding_id: findingIds[0], user_id: account!.id, filename: 'a.png', type: 'image/png', bytes: 10, sha256: fields.sha256, storage: 'file:x', created_at: '2026-12-31T00:00:00Z' },
+        20,
+      );
+      expect((await headUpload(url, mapper.token, fields.photo_key)).status).toBe(404);
+      expect((await createUpload(url, other.token, photo.length, { ...fields, trip_id: tripId })).status).toBe(404);
+      expect((await createUpload(url, mapper.token, photo.length, fields)).status).toBe(201);
+      expect((await patchUpload(url, mapper.token, fields.photo_key, 0, photo)).status).toBe(204);
+      expect((await call(url, 'GET', `/v1/evidence/photos/${fields.photo_key}/file`, { token: mapper.token })).status).toBe(200);
     });
 
     it('refuse at creation what passes a limit, naming it', async () => {
@@ -307,5 +338,163 @@ describe.each(testDatabases)('evidence on %s', (database) => {
       expect(fourth.status).toBe(409);
       expect(JSON.parse(fourth.text).message).toMatch(/photos per finding/);
     });
+  });
+});
+
+describe.each(testDatabases)('photos shared by two servers on %s', (database) => {
+  let s3: LocalS3;
+  /** An object of the bucket as S3 gives it, read with a client of its own; null when there is none. */
+  const s3Object = async (key: string) => {
+    const client = new S3Client({ endpoint: s3.endpoint, region: 'us-east-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+    try {
+      const answer = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: key }));
+      return Buffer.from(await (answer.Body as { transformToByteArray(): Promise<Uint8Array> }).transformToByteArray());
+    } catch (error) {
+      if ((error as { name?: string }).name === 'NoSuchKey') return null;
+      throw error;
+    } finally {
+      client.destroy();
+    }
+  };
+  let shared: { dir: string; pg: Awaited<ReturnType<typeof postgresSchema>> | null };
+  beforeAll(async () => {
+    s3 = await startLocalS3();
+    const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-shared-'));
+    shared = { dir, pg: database === 'postgres' ? await postgresSchema() : null };
+  });
+  afterAll(async () => {
+    await s3?.close();
+    await shared?.pg?.drop();
+    if (shared !== undefined) rmSync(shared.dir, { recursive: true, force: true });
+  });
+
+  describe.each([
+    ['a shared folder', () => ({ PHOTOS_DIR: path.join(shared.dir, 'photos') })],
+    ['S3-compatible storage', () => s3.env],
+  ])('in %s', (_where, storage) => {
+    let servers: TestServer[];
+    let mapper: { email: string; token: string };
+    let tripId: number;
+    beforeAll(async () => {
+      const env = { SQLITE_FILE: path.join(shared.dir, `${_where.length}.db`), ...(shared.pg !== null ? { DATABASE_URL: shared.pg.url } : {}), ...storage() };
+      // One after the other: the first migrates the shared database.
+      servers = [await startServer({ env }), await startServer({ env })];
+      mapper = await signUp(servers[0].baseUrl);
+      tripId = (await call(servers[0].baseUrl, 'PUT', '/v1/trip', { token: mapper.token, body: tripBody({ finds: [find()] }) })).body.id;
+    });
+    afterAll(async () => {
+      await Promise.all((servers ?? []).map((s) => s.close()));
+    });
+
+    it('take an upload begun on one server and finished on the other, and give it back from either', async () => {
+      const [a, b] = servers.map((s) => s.baseUrl);
+      // Past S3's smallest part (5 MiB), so that a part of it is stored before the rest arrives.
+      const photo = Buffer.concat([await jpegWithExif(64), Buffer.alloc(6 * 1024 * 1024, 7)]);
+      const fields = photoFields(photo, { trip_id: tripId, finding_index: 0 });
+      expect((await createUpload(a, mapper.token, photo.length, fields)).status).toBe(201);
+      const first = 5 * 1024 * 1024 + 1000;
+      const begun = await patchUpload(a, mapper.token, fields.photo_key, 0, photo.subarray(0, first));
+      expect(begun.status).toBe(204);
+      const head = await headUpload(b, mapper.token, fields.photo_key);
+      expect(head.headers['upload-offset']).toBe(String(first));
+      expect((await patchUpload(b, mapper.token, fields.photo_key, first, photo.subarray(first))).status).toBe(204);
+
+      const stored = await servers[1].app.repos.evidence.photo(fields.photo_key);
+      if (_where === 'S3-compatible storage') {
+        expect(stored?.storage).toBe(`s3:${s3.bucket}/${fields.photo_key}`);
+        const object = await s3Object(fields.photo_key);
+        expect(object !== null && sha256(object)).toBe(fields.sha256);
+      } else {
+        expect(stored?.storage).toBe(`file:${fields.photo_key}`);
+        expect(sha256(readFileSync(path.join(shared.dir, 'photos', fields.photo_key)))).toBe(fields.sha256);
+      }
+      for (const url of [a, b]) {
+        const file = await fetch(`${url}/v1/evidence/photos/${fields.photo_key}/file`, { headers: { authorization: `Bearer ${mapper.token}` } });
+        expect(sha256(Buffer.from(await file.arrayBuffer()))).toBe(fields.sha256);
+      }
+      const findingId = (await call(a, 'GET', `/v1/trip/${tripId}`, { token: mapper.token })).body.findings[0].id;
+      const evidence = await call(b, 'GET', `/v1/evidence/findings/${findingId}`, { token: mapper.token });
+      expect(evidence.body.photos).toMatchObject([{ key: fields.photo_key, bytes: photo.length, taken_at: '2026-12-30T09:14:02', lat: 49.1, lng: 18.2 }]);
+      await Promise.all(servers.map((s) => s.app.evidence.thumbnailsDone()));
+      const thumbnail = await fetch(`${a}/v1/evidence/photos/${fields.photo_key}/thumbnail`, { headers: { authorization: `Bearer ${mapper.token}` } });
+      expect(thumbnail.headers.get('content-type')).toBe('image/jpeg');
+      expect(Number(thumbnail.headers.get('content-length'))).toBeLessThan(100_000);
+    });
+
+    it('drop a photo whose bytes do not match its checksum, wherever they are kept', async () => {
+      const [a, b] = servers.map((s) => s.baseUrl);
+      const photo = await png();
+      const fields = photoFields(photo, { trip_id: tripId, finding_index: 0 }, { filetype: 'image/png', sha256: sha256(Buffer.from('other')) });
+      expect((await createUpload(a, mapper.token, photo.length, fields)).status).toBe(201);
+      const refused = await patchUpload(b, mapper.token, fields.photo_key, 0, photo);
+      expect(refused.status).toBe(460);
+      expect((await headUpload(a, mapper.token, fields.photo_key)).status).toBe(404);
+      if (_where === 'S3-compatible storage') expect(await s3Object(fields.photo_key)).toBeNull();
+      else expect(existsSync(path.join(shared.dir, 'photos', fields.photo_key))).toBe(false);
+      // The bytes are gone too: a new upload of the same key starts from nothing.
+      const again = photoFields(photo, { trip_id: tripId, finding_index: 0 }, { filetype: 'image/png', photo_key: fields.photo_key });
+      expect((await createUpload(b, mapper.token, photo.length, again)).status).toBe(201);
+      expect((await headUpload(a, mapper.token, fields.photo_key)).headers['upload-offset']).toBe('0');
+    });
+  });
+});
+
+describe('photo bytes and the connection limits', () => {
+  let server: TestServer;
+  let mapper: { email: string; token: string };
+  let tripId: number;
+  beforeAll(async () => {
+    server = await startServer({ env: { BODY_IDLE_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '200', IDLE_TIMEOUT_MS: '300' } });
+    mapper = await signUp(server.baseUrl);
+    tripId = (await call(server.baseUrl, 'PUT', '/v1/trip', { token: mapper.token, body: tripBody({ finds: [find()] }) })).body.id;
+  });
+  afterAll(() => server?.close());
+
+  /** A PATCH of `bytes` sent in pieces with `gapMs` between them; stops after `stopAfter` bytes when given. */
+  const slowPatch = (key: string, bytes: Buffer, gapMs: number, stopAfter = bytes.length) =>
+    new Promise<{ status: number | null; cut: boolean }>((resolve) => {
+      const request = http.request(new URL(`${UPLOADS}/${key}`, server.baseUrl), {
+        method: 'PATCH',
+        headers: {
+          authorization: `Bearer ${mapper.token}`,
+          'tus-resumable': '1.0.0',
+          'upload-offset': '0',
+          'content-type': 'application/offset+octet-stream',
+          'content-length': String(bytes.length),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? null, cut: false }));
+      });
+      request.on('error', () => resolve({ status: null, cut: true }));
+      const piece = 16 * 1024;
+      let at = 0;
+      const next = () => {
+        if (at >= stopAfter) return;
+        request.write(bytes.subarray(at, Math.min(at + piece, stopAfter)));
+        at += piece;
+        if (at >= bytes.length) request.end();
+        else setTimeout(next, gapMs);
+      };
+      next();
+    });
+
+  it('go on for as long as bytes keep coming, past the request budget, and are cut when they stop', async () => {
+    const photo = await jpegWithExif(160);
+    const slow = photoFields(photo, { trip_id: tripId, finding_index: 0 });
+    expect((await createUpload(server.baseUrl, mapper.token, photo.length, slow)).status).toBe(201);
+    // About a second in all, more than both the 200 ms budget and the 300 ms idle limit.
+    const sent = await slowPatch(slow.photo_key, photo, Math.ceil(1000 / Math.ceil(photo.length / 16384)));
+    expect(sent).toEqual({ status: 204, cut: false });
+
+    const stalled = photoFields(photo, { trip_id: tripId, finding_index: 0 });
+    expect((await createUpload(server.baseUrl, mapper.token, photo.length, stalled)).status).toBe(201);
+    const started = Date.now();
+    const half = 4 * 16 * 1024;
+    expect(await slowPatch(stalled.photo_key, photo, 10, half)).toEqual({ status: null, cut: true });
+    expect(Date.now() - started).toBeLessThan(5000);
+    const head = await headUpload(server.baseUrl, mapper.token, stalled.photo_key);
+    expect(head.headers['upload-offset']).toBe(String(half));
   });
 });

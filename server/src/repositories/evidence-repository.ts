@@ -115,29 +115,40 @@ export class EvidenceRepository {
 
   /**
    * Records an upload's creation unless its key exists or the finding has
-   * `max` photos (stored or on their way) already.
+   * `max` photos (stored or on their way) already: one statement, so that two
+   * creations at once cannot both take the last place.
    */
   async createPhoto(photo: NewPhoto, max: number): Promise<'created' | 'exists' | 'full'> {
-    return this.db.transaction().execute(async (trx) => {
-      const existing = await trx.selectFrom('evidence_photos').select('key').where('key', '=', photo.key).executeTakeFirst();
-      if (existing !== undefined) return 'exists';
-      const { count } = await trx
-        .selectFrom('evidence_photos')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('finding_id', '=', photo.finding_id)
-        .executeTakeFirstOrThrow();
-      if (Number(count) >= max) return 'full';
-      const inserted = await trx
-        .insertInto('evidence_photos')
-        .values({ ...photo, status: 'uploading' })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .executeTakeFirst();
-      return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? 'created' : 'exists';
-    });
+    const inserted = await this.db
+      .insertInto('evidence_photos')
+      .columns(['key', 'finding_id', 'user_id', 'status', 'filename', 'type', 'bytes', 'sha256', 'storage', 'created_at'])
+      .expression(
+        this.db
+          .selectNoFrom((eb) => [
+            eb.cast(eb.val(photo.key), 'text').as('key'),
+            eb.cast(eb.val(photo.finding_id), 'integer').as('finding_id'),
+            eb.cast(eb.val(photo.user_id), 'integer').as('user_id'),
+            eb.cast(eb.val('uploading'), 'text').as('status'),
+            eb.cast(eb.val(photo.filename), 'text').as('filename'),
+            eb.cast(eb.val(photo.type), 'text').as('type'),
+            eb.cast(eb.val(photo.bytes), 'bigint').as('bytes'),
+            eb.cast(eb.val(photo.sha256), 'text').as('sha256'),
+            eb.cast(eb.val(photo.storage), 'text').as('storage'),
+            eb.cast(eb.val(photo.created_at), 'text').as('created_at'),
+          ])
+          .where((eb) =>
+            eb(eb.selectFrom('evidence_photos').select((c) => c.fn.countAll().as('n')).where('finding_id', '=', photo.finding_id), '<', max),
+          ),
+      )
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return 'created';
+    return (await this.photo(photo.key)) !== undefined ? 'exists' : 'full';
   }
 
-  async photo(key: string): Promise<PhotoRow | undefined> {
-    return this.db.selectFrom('evidence_photos').selectAll().where('key', '=', key).executeTakeFirst();
+  /** `fresh`: from the writer, for a check right after a write of another connection. */
+  async photo(key: string, fresh = true): Promise<PhotoRow | undefined> {
+    return (fresh ? this.db : this.reads).selectFrom('evidence_photos').selectAll().where('key', '=', key).executeTakeFirst();
   }
 
   /** The bytes have been checked: the photo counts, with the type its first bytes show. */

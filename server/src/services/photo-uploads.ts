@@ -130,6 +130,8 @@ export interface PhotoUploads {
   objects: PhotoObjects;
   /** Resolves when every queued thumbnail is done (tests, shutdown). */
   thumbnailsDone(): Promise<void>;
+  /** Queues the thumbnail of a stored photo that has none (another server stopped before making it). */
+  makeThumbnail(key: string): void;
 }
 
 /** The tus server of the photo uploads, its checks at creation and at the last byte. */
@@ -139,7 +141,10 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
   const thumbnails = new ThumbnailQueue(2);
   const log: FastifyBaseLogger = app.log;
 
+  const making = new Set<string>();
   const thumbnailOf = (key: string) => {
+    if (making.has(key)) return;
+    making.add(key);
     thumbnails.add(async () => {
       try {
         const local = objects.localPath(key);
@@ -147,6 +152,8 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
         if (thumbnail !== null) await repos.evidence.setThumbnail(key, thumbnail);
       } catch (error) {
         log.warn({ err: error, photo: key }, 'thumbnail not made');
+      } finally {
+        making.delete(key);
       }
     });
   };
@@ -154,6 +161,21 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
   const drop = async (key: string) => {
     await objects.remove(key).catch(() => undefined);
     await repos.evidence.deletePhoto(key);
+  };
+
+  /**
+   * A row of the caller's whose upload the store never made (the store failed at creation): the
+   * phone's next creation makes it, instead of a 409 that HEAD then answers 404.
+   */
+  const isOrphan = async (key: string, userId: number) => {
+    const photo = await repos.evidence.photo(key);
+    if (photo === undefined || photo.user_id !== userId || photo.status !== 'uploading') return false;
+    try {
+      await objects.datastore.getUpload(key);
+      return false;
+    } catch (error) {
+      return error === ERRORS.FILE_NOT_FOUND || error === ERRORS.FILE_NO_LONGER_EXISTS;
+    }
   };
 
   const tus = new Server({
@@ -179,7 +201,7 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
       const user = userOf(req);
       if (req.method === 'POST') return;
       // HEAD, PATCH: the upload must be the caller's; anyone else's is not there.
-      const photo = isPhotoKey(uploadId) ? await repos.evidence.photo(uploadId) : undefined;
+      const photo = isPhotoKey(uploadId) ? await repos.evidence.photo(uploadId, false) : undefined;
       if (photo === undefined || photo.user_id !== user.id) throw refusal(404, 'Photo upload not found');
     },
     onUploadCreate: async (req, upload) => {
@@ -190,16 +212,18 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
       if (upload.size === undefined) throw refusal(422, 'Send Upload-Length: the photo\'s size must be known at creation');
       const finding = await repos.evidence.findingAt(user.id, tripId, findingIndex);
       if (finding === undefined) throw refusal(404, `Finding ${findingIndex} of trip ${tripId} not found`);
-      const created = await repos.evidence.createPhoto(
-        { key, finding_id: finding.id, user_id: user.id, filename, type, bytes: upload.size, sha256, storage: objects.location(key), created_at: isoUtc(app.clock) },
-        config.photosPerFinding,
-      );
+      const row = { key, finding_id: finding.id, user_id: user.id, filename, type, bytes: upload.size, sha256, storage: objects.location(key), created_at: isoUtc(app.clock) };
+      let created = await repos.evidence.createPhoto(row, config.photosPerFinding);
+      if (created === 'exists' && (await isOrphan(key, user.id))) {
+        await repos.evidence.deletePhoto(key);
+        created = await repos.evidence.createPhoto(row, config.photosPerFinding);
+      }
       if (created === 'exists') throw refusal(409, `A photo upload with the key ${key} exists: ask HEAD ${PHOTO_UPLOADS_PATH}/${key} for its offset`);
       if (created === 'full') throw refusal(409, `The finding has ${config.photosPerFinding} photos, the most it may have (photos per finding)`);
       return {};
     },
     onUploadFinish: async (_req, upload: Upload) => {
-      const photo = await repos.evidence.photo(upload.id);
+      const photo = await repos.evidence.photo(upload.id, false);
       if (photo === undefined) throw refusal(404, 'Photo upload not found');
       const stored = await digest(objects, upload.id);
       if (stored.sha256 !== photo.sha256 || stored.bytes !== photo.bytes) {
@@ -228,5 +252,5 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
     },
   });
 
-  return { tus, objects, thumbnailsDone: () => thumbnails.drained() };
+  return { tus, objects, thumbnailsDone: () => thumbnails.drained(), makeThumbnail: thumbnailOf };
 }

@@ -260,7 +260,7 @@ export async function evidenceRoutes(app: FastifyInstance): Promise<void> {
   const readablePhoto = async (request: FastifyRequest<{ Params: { key: string } }>) => {
     const user = signedInUser(request);
     const key = request.params.key.toLowerCase();
-    const photo = isPhotoKey(key) ? await app.repos.evidence.photo(key) : undefined;
+    const photo = isPhotoKey(key) ? await app.repos.evidence.photo(key, false) : undefined;
     if (photo === undefined || photo.status !== 'stored' || !isReader(user, photo.user_id)) throw notFound('Photo not found');
     return photo;
   };
@@ -296,7 +296,11 @@ export async function evidenceRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const photo = await readablePhoto(request);
-      if (photo.thumbnail === null) return sendPhoto(reply, photo);
+      if (photo.thumbnail === null) {
+        // None yet: made after the upload, or lost with a server that stopped before making it.
+        if (photo.type !== 'image/heic') uploads.makeThumbnail(photo.key);
+        return sendPhoto(reply, photo);
+      }
       return reply.type('image/jpeg').header('cache-control', 'private, no-cache').send(Buffer.from(photo.thumbnail));
     },
   );
