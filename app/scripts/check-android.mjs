@@ -23,6 +23,7 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   'android.permission.INTERNET',
+  'android.permission.CAMERA',
 ];
 /** The native plugins the platform adapters call, by their Android class. */
 export const REQUIRED_PLUGINS = [
@@ -34,6 +35,8 @@ export const REQUIRED_PLUGINS = [
   'com.capacitorjs.plugins.filesystem.FilesystemPlugin',
   'io.capawesome.capacitorjs.plugins.filepicker.FilePickerPlugin',
   'com.capacitorjs.plugins.share.SharePlugin',
+  'com.capacitorjs.plugins.camera.CameraPlugin',
+  'io.capawesome.capacitorjs.plugins.mlkit.barcodescanning.BarcodeScannerPlugin',
 ];
 /** Our own plugins in the Android project: the class, the name the app's code calls it by, and the permission aliases it declares. */
 export const LOCAL_PLUGINS = [

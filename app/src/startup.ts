@@ -17,7 +17,7 @@ import { TripSender } from './services/trip-sender';
 import { MapPackSetup } from './services/map-pack-setup';
 import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
-import { API_SESSION, APP_STORES, PHOTO_STORE, RECORDING_SERVICES, SERVER_COPIES } from './services/app-keys';
+import { API_SESSION, APP_STORES, CAPTURE_PORTS, PHOTO_STORE, RECORDING_SERVICES, SERVER_COPIES } from './services/app-keys';
 import { PhotoStore } from './services/photo-store';
 import { AppConfig } from './config/app-config';
 import { capabilitiesApi } from './api/evidence/capabilities-api';
@@ -173,5 +173,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   // The map packs' service is built from this with the first map or the offline maps screen,
   // which load its code.
   registry.register(MapPackSetup, new MapPackSetup({ files: platform.files, tiles: platform.tiles, session: caller }));
+  registry.register(CAPTURE_PORTS, { camera: platform.camera ?? null, labels: platform.labels ?? null });
   return { platform, box, queue: box.queue, authService, stores, health, api, sender };
 }

@@ -288,6 +288,110 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly findRemoveButton = 'Odstranit';
   readonly findRemoveConfirm = 'Opravdu si přejete odstranit tuto položku?';
 
+  // Doklady nálezu
+  readonly evidencePhotosTitle = 'Fotografie';
+  evidencePhotoCount(count: number, max: number): string {
+    return `${count} z ${max}`;
+  }
+  readonly evidenceTakePhoto = 'Vyfotit';
+  readonly evidencePickPhoto = 'Z galerie';
+  readonly evidenceScaleHint = 'Položte vedle stopy měřítko (pravítko nebo kartičku) a vyfoťte ji kolmo shora.';
+  readonly evidenceNoPhotos = 'Zatím žádné fotografie.';
+  readonly evidencePhotoAdding = 'Ukládám fotografii…';
+  evidencePhotoLimit(max: number): string {
+    return `Nález může mít nejvýše ${max} fotografií.`;
+  }
+  readonly evidencePhotoRemove = 'Odstranit fotografii';
+  readonly evidencePhotoRemoveConfirm = 'Odstranit tuto fotografii z nálezu?';
+  evidencePhotoTaken(time: string): string {
+    return `Pořízeno ${time}`;
+  }
+  readonly evidencePhotoNoTime = 'Bez času pořízení';
+  readonly evidencePhotoPlace = 'Má polohu';
+  readonly evidencePhotoMissing = 'Soubor fotografie v telefonu chybí.';
+  readonly evidencePhotoDamaged = 'Soubor fotografie je poškozený: není to pořízená fotografie.';
+  evidencePhotosProblem(count: number): string {
+    if (count === 1) return 'Jednu fotografii nálezu nelze použít (označena níže); ostatní zůstávají.';
+    return count < 5
+      ? `${count} fotografie nálezu nelze použít (označeny níže); ostatní zůstávají.`
+      : `${count} fotografií nálezu nelze použít (označeny níže); ostatní zůstávají.`;
+  }
+  evidencePhotoNoRoom(free: string): string {
+    return `Fotografie nebyla uložena: v telefonu je málo volného místa (volno ${free}). Uvolněte místo a zkuste to znovu.`;
+  }
+  readonly evidencePhotoFull = 'Fotografie nebyla uložena: úložiště telefonu je plné.';
+  readonly evidencePhotoNotPicture = 'Soubor není fotografie, kterou aplikace uchovává (JPEG, PNG, WebP nebo HEIC).';
+  readonly evidencePhotoUnreadable = 'Fotografii se nepodařilo přečíst.';
+  readonly evidencePhotoFailed = 'Fotografii se nepodařilo uložit do telefonu.';
+  evidenceLowSpace(free: string): string {
+    return `V telefonu je málo volného místa: ${free}. Fotografie se brzy nemusí vejít.`;
+  }
+  readonly evidenceKeptAsideTitle = 'Odložené fotografie';
+  evidenceKeptAsideText(count: number): string {
+    if (count === 1) return 'Jedna fotografie, jejíž nález už neexistuje, je v telefonu odložena.';
+    return count < 5
+      ? `${count} fotografie, jejichž nálezy už neexistují, jsou v telefonu odloženy.`
+      : `${count} fotografií, jejichž nálezy už neexistují, je v telefonu odloženo.`;
+  }
+  readonly evidenceKeptAsideDelete = 'Smazat';
+  readonly evidenceKeptAsideShow = 'Zobrazit';
+  readonly evidenceKeptAsideDeleteConfirm = 'Smazat tuto fotografii z telefonu natrvalo?';
+  readonly evidencePhotosLoading = 'Načítám fotografie…';
+  readonly evidencePhotosNotLoaded = 'Fotografie se nepodařilo načíst.';
+  readonly evidenceMeasurementsTitle = 'Měření';
+  readonly evidenceMeasurementsHint = 'Nepovinné. Desetinná místa s čárkou nebo tečkou.';
+  readonly evidencePrintLength = 'Délka stopy (cm)';
+  readonly evidencePrintWidth = 'Šířka stopy (cm)';
+  readonly evidenceStride = 'Délka kroku (cm)';
+  readonly evidenceStraddle = 'Šířka stopní dráhy (cm)';
+  readonly evidenceDistanceFollowed = 'Sledovaná vzdálenost (m)';
+  evidenceUseWalked(distance: string): string {
+    return `Použít ${distance} ušlých od nálezu`;
+  }
+  readonly evidenceAnimals = 'Počet zvířat';
+  readonly evidenceTrackAge = 'Stáří stopy (hodiny)';
+  readonly evidenceSampleTitle = 'Genetický vzorek';
+  readonly evidenceSampleLabel = 'Označení vzorku';
+  readonly evidenceScanLabel = 'Načíst štítek';
+  readonly evidenceScanNothing = 'Na štítku nebyl nalezen kód. Opište ho nebo to zkuste znovu.';
+  readonly evidenceScanUnavailable = 'Štítek nelze v tomto telefonu načíst. Opište ho.';
+  readonly evidencePreservative = 'Konzervace';
+  readonly evidencePreservativeEthanol = 'Etanol';
+  readonly evidencePreservativeDry = 'Sušený';
+  readonly evidencePreservativeFrozen = 'Zmražený';
+  readonly evidencePreservativeSwab = 'Stěr';
+  readonly evidenceSampleAge = 'Odhadované stáří vzorku (hodiny)';
+  readonly evidenceNotANumber = 'Zadejte číslo, například 9,5.';
+  readonly evidenceNegative = 'Zadejte číslo 0 nebo větší.';
+  readonly evidenceNotWhole = 'Zadejte celé číslo, 1 nebo větší.';
+  readonly evidenceTooLarge = 'Tolik stopa nemůže měřit. Zkontrolujte číslo.';
+  readonly evidenceLabelTooLong = 'Označení má nejvýše 64 znaků.';
+  readonly evidenceChecklistTitle = 'Pro potvrzitelný záznam';
+  readonly evidenceChecklistHint = 'Co koordinátor potřebuje k potvrzení. Uložit lze i bez toho.';
+  evidenceChecklistDone(done: number, all: number): string {
+    return `Splněno ${done} z ${all}`;
+  }
+  evidenceCheckWolfFollowed(distance: string): string {
+    return `Stopní dráha sledována alespoň ${distance}`;
+  }
+  readonly evidenceCheckFirmGround = 'Pevný podklad (stačí 100 m)';
+  readonly evidenceCheckWolfStride = 'Délka kroku alespoň 110 cm';
+  readonly evidenceCheckWolfFrontPrint = 'Přední stopa dlouhá alespoň 8 cm bez drápů';
+  readonly evidenceCheckWolfStridesCounted = 'Změřeny alespoň 3 kroky a 3 dvojité otisky';
+  readonly evidenceCheckWolfPhotoLandscape = 'Fotografie stopní dráhy v krajině';
+  readonly evidenceCheckWolfPhotoGait = 'Fotografie chodu';
+  readonly evidenceCheckWolfPhotoFeet = 'Fotografie otisků tlap vedle měřítka';
+  readonly evidenceCheckBearPrintAbove = 'Jedna celá stopa vyfocená kolmo shora s měřítkem';
+  readonly evidenceCheckPrintPhotoScale = 'Stopy vyfocené kolmo vedle měřítka';
+  readonly evidenceCheckPrintsMeasured = 'Délka a šířka alespoň 2 předních a 2 zadních stop';
+  readonly evidenceCheckStrideStraddle = 'Délka kroku a šířka stopní dráhy';
+  readonly evidenceCheckPrintsInRow = '3–4 stopy za sebou na jedné fotografii';
+  readonly evidenceCheckTrackAge = 'Odhadované stáří stopy';
+  readonly evidenceCheckSampleLabel = 'Označení vzorku';
+  readonly evidenceCheckSampleAge = 'Odhadované stáří vzorku';
+  readonly evidenceCheckSamplePreservative = 'Konzervace';
+  readonly evidenceCheckNeedsPhoto = 'chybí fotografie';
+
   // Findings lists
   readonly findingsTitle = 'Nálezy';
   readonly tripFindingsTitle = 'Nálezy pochůzky';

@@ -286,6 +286,108 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly findRemoveButton = 'Remove';
   readonly findRemoveConfirm = 'Do you really want to remove this item?';
 
+  // A finding's evidence
+  readonly evidencePhotosTitle = 'Photos';
+  evidencePhotoCount(count: number, max: number): string {
+    return `${count} of ${max}`;
+  }
+  readonly evidenceTakePhoto = 'Take a photo';
+  readonly evidencePickPhoto = 'Gallery';
+  readonly evidenceScaleHint = 'Lay a scale (a ruler or a card) beside a print and photograph it from straight above.';
+  readonly evidenceNoPhotos = 'No photos yet.';
+  readonly evidencePhotoAdding = 'Saving the photo…';
+  evidencePhotoLimit(max: number): string {
+    return `A record holds at most ${max} photos.`;
+  }
+  readonly evidencePhotoRemove = 'Remove the photo';
+  readonly evidencePhotoRemoveConfirm = 'Remove this photo from the record?';
+  evidencePhotoTaken(time: string): string {
+    return `Taken ${time}`;
+  }
+  readonly evidencePhotoNoTime = 'No time in the photo';
+  readonly evidencePhotoPlace = 'Has its position';
+  readonly evidencePhotoMissing = 'The photo file is missing on the phone.';
+  readonly evidencePhotoDamaged = 'The photo file is damaged: it is not the photo taken.';
+  evidencePhotosProblem(count: number): string {
+    return count === 1
+      ? 'One photo of this record cannot be used (marked below); the others are kept.'
+      : `${count} photos of this record cannot be used (marked below); the others are kept.`;
+  }
+  evidencePhotoNoRoom(free: string): string {
+    return `The photo was not saved: the phone has too little free space (${free} free). Free some space and try again.`;
+  }
+  readonly evidencePhotoFull = 'The photo was not saved: the phone storage is full.';
+  readonly evidencePhotoNotPicture = 'The file is no photo the app keeps (JPEG, PNG, WebP or HEIC).';
+  readonly evidencePhotoUnreadable = 'The photo could not be read.';
+  readonly evidencePhotoFailed = 'The photo could not be saved on the phone.';
+  evidenceLowSpace(free: string): string {
+    return `Little free space on the phone: ${free}. Photos may soon not fit.`;
+  }
+  readonly evidenceKeptAsideTitle = 'Photos kept aside';
+  evidenceKeptAsideText(count: number): string {
+    return count === 1
+      ? 'One photo whose record is gone is kept aside on the phone.'
+      : `${count} photos whose records are gone are kept aside on the phone.`;
+  }
+  readonly evidenceKeptAsideDelete = 'Delete';
+  readonly evidenceKeptAsideShow = 'Show';
+  readonly evidenceKeptAsideDeleteConfirm = 'Delete this photo from the phone for good?';
+  readonly evidencePhotosLoading = 'Loading the photos…';
+  readonly evidencePhotosNotLoaded = 'The photos could not be loaded.';
+  readonly evidenceMeasurementsTitle = 'Measurements';
+  readonly evidenceMeasurementsHint = 'Optional. Decimals with a comma or a point.';
+  readonly evidencePrintLength = 'Print length (cm)';
+  readonly evidencePrintWidth = 'Print width (cm)';
+  readonly evidenceStride = 'Stride (cm)';
+  readonly evidenceStraddle = 'Straddle (cm)';
+  readonly evidenceDistanceFollowed = 'Distance followed (m)';
+  evidenceUseWalked(distance: string): string {
+    return `Use ${distance} walked since the record`;
+  }
+  readonly evidenceAnimals = 'Number of animals';
+  readonly evidenceTrackAge = 'Track age (hours)';
+  readonly evidenceSampleTitle = 'Genetic sample';
+  readonly evidenceSampleLabel = 'Sample label';
+  readonly evidenceScanLabel = 'Scan the label';
+  readonly evidenceScanNothing = 'No code found on the label. Type it in or try again.';
+  readonly evidenceScanUnavailable = 'The label cannot be scanned on this phone. Type it in.';
+  readonly evidencePreservative = 'Preservative';
+  readonly evidencePreservativeEthanol = 'Ethanol';
+  readonly evidencePreservativeDry = 'Dry';
+  readonly evidencePreservativeFrozen = 'Frozen';
+  readonly evidencePreservativeSwab = 'Swab';
+  readonly evidenceSampleAge = 'Estimated age of the sample (hours)';
+  readonly evidenceNotANumber = 'Enter a number, for example 9,5.';
+  readonly evidenceNegative = 'Enter a number of 0 or more.';
+  readonly evidenceNotWhole = 'Enter a whole number, 1 or more.';
+  readonly evidenceTooLarge = 'This is more than a sign can measure. Check the number.';
+  readonly evidenceLabelTooLong = 'A label has at most 64 characters.';
+  readonly evidenceChecklistTitle = 'For a confirmable record';
+  readonly evidenceChecklistHint = 'What a coordinator needs to confirm it. Saving works without.';
+  evidenceChecklistDone(done: number, all: number): string {
+    return `${done} of ${all} done`;
+  }
+  evidenceCheckWolfFollowed(distance: string): string {
+    return `Trail followed at least ${distance}`;
+  }
+  readonly evidenceCheckFirmGround = 'Firm ground (100 m are enough)';
+  readonly evidenceCheckWolfStride = 'Stride at least 110 cm';
+  readonly evidenceCheckWolfFrontPrint = 'Front print at least 8 cm long without claws';
+  readonly evidenceCheckWolfStridesCounted = 'At least 3 strides and 3 double prints measured';
+  readonly evidenceCheckWolfPhotoLandscape = 'Photo of the trail in the landscape';
+  readonly evidenceCheckWolfPhotoGait = 'Photo of the gait';
+  readonly evidenceCheckWolfPhotoFeet = 'Photo of the feet beside a scale';
+  readonly evidenceCheckBearPrintAbove = 'One complete print photographed from straight above with a scale';
+  readonly evidenceCheckPrintPhotoScale = 'Prints photographed vertically beside a scale';
+  readonly evidenceCheckPrintsMeasured = 'Length and width of at least 2 front and 2 hind prints';
+  readonly evidenceCheckStrideStraddle = 'Stride and straddle';
+  readonly evidenceCheckPrintsInRow = '3–4 prints in a row in one photo';
+  readonly evidenceCheckTrackAge = 'Estimated age of the track';
+  readonly evidenceCheckSampleLabel = 'Sample label';
+  readonly evidenceCheckSampleAge = 'Estimated age of the sample';
+  readonly evidenceCheckSamplePreservative = 'Preservative';
+  readonly evidenceCheckNeedsPhoto = 'needs a photo';
+
   // Findings lists
   readonly findingsTitle = 'Findings';
   readonly tripFindingsTitle = 'Records';

@@ -252,6 +252,93 @@ export interface AppLocalizations {
   readonly findRemoveButton: string;
   readonly findRemoveConfirm: string;
 
+  // --- A finding's evidence: photos, measurements, the checklist ------------------------------
+  readonly evidencePhotosTitle: string;
+  /** `count` photos of at most `max`. */
+  evidencePhotoCount(count: number, max: number): string;
+  readonly evidenceTakePhoto: string;
+  readonly evidencePickPhoto: string;
+  readonly evidenceScaleHint: string;
+  readonly evidenceNoPhotos: string;
+  readonly evidencePhotoAdding: string;
+  /** The limit of photos on one finding is reached. */
+  evidencePhotoLimit(max: number): string;
+  readonly evidencePhotoRemove: string;
+  readonly evidencePhotoRemoveConfirm: string;
+  /** `time` and `place` as shown beside a photo; either may be absent. */
+  evidencePhotoTaken(time: string): string;
+  readonly evidencePhotoNoTime: string;
+  readonly evidencePhotoPlace: string;
+  readonly evidencePhotoMissing: string;
+  readonly evidencePhotoDamaged: string;
+  /** Some of the finding's photos cannot be shown: the others are fine. */
+  evidencePhotosProblem(count: number): string;
+  /** A photo refused because the phone has too little free space; `free` in MB or GB. */
+  evidencePhotoNoRoom(free: string): string;
+  readonly evidencePhotoFull: string;
+  readonly evidencePhotoNotPicture: string;
+  readonly evidencePhotoUnreadable: string;
+  readonly evidencePhotoFailed: string;
+  /** Under 200 MB free. */
+  evidenceLowSpace(free: string): string;
+  readonly evidenceKeptAsideTitle: string;
+  evidenceKeptAsideText(count: number): string;
+  readonly evidenceKeptAsideDelete: string;
+  readonly evidenceKeptAsideShow: string;
+  readonly evidenceKeptAsideDeleteConfirm: string;
+  readonly evidencePhotosLoading: string;
+  readonly evidencePhotosNotLoaded: string;
+  readonly evidenceMeasurementsTitle: string;
+  readonly evidenceMeasurementsHint: string;
+  readonly evidencePrintLength: string;
+  readonly evidencePrintWidth: string;
+  readonly evidenceStride: string;
+  readonly evidenceStraddle: string;
+  readonly evidenceDistanceFollowed: string;
+  /** Offers the walked length of the track since the finding; `distance` as shown. */
+  evidenceUseWalked(distance: string): string;
+  readonly evidenceAnimals: string;
+  readonly evidenceTrackAge: string;
+  readonly evidenceSampleTitle: string;
+  readonly evidenceSampleLabel: string;
+  readonly evidenceScanLabel: string;
+  readonly evidenceScanNothing: string;
+  readonly evidenceScanUnavailable: string;
+  readonly evidencePreservative: string;
+  readonly evidencePreservativeEthanol: string;
+  readonly evidencePreservativeDry: string;
+  readonly evidencePreservativeFrozen: string;
+  readonly evidencePreservativeSwab: string;
+  readonly evidenceSampleAge: string;
+  readonly evidenceNotANumber: string;
+  readonly evidenceNegative: string;
+  readonly evidenceNotWhole: string;
+  readonly evidenceTooLarge: string;
+  readonly evidenceLabelTooLong: string;
+  readonly evidenceChecklistTitle: string;
+  readonly evidenceChecklistHint: string;
+  /** How many of the checklist's items are done. */
+  evidenceChecklistDone(done: number, all: number): string;
+  /** The trail must be followed `distance` (as shown). */
+  evidenceCheckWolfFollowed(distance: string): string;
+  readonly evidenceCheckFirmGround: string;
+  readonly evidenceCheckWolfStride: string;
+  readonly evidenceCheckWolfFrontPrint: string;
+  readonly evidenceCheckWolfStridesCounted: string;
+  readonly evidenceCheckWolfPhotoLandscape: string;
+  readonly evidenceCheckWolfPhotoGait: string;
+  readonly evidenceCheckWolfPhotoFeet: string;
+  readonly evidenceCheckBearPrintAbove: string;
+  readonly evidenceCheckPrintPhotoScale: string;
+  readonly evidenceCheckPrintsMeasured: string;
+  readonly evidenceCheckStrideStraddle: string;
+  readonly evidenceCheckPrintsInRow: string;
+  readonly evidenceCheckTrackAge: string;
+  readonly evidenceCheckSampleLabel: string;
+  readonly evidenceCheckSampleAge: string;
+  readonly evidenceCheckSamplePreservative: string;
+  readonly evidenceCheckNeedsPhoto: string;
+
   // --- Findings lists ------------------------------------------------------------------------
   readonly findingsTitle: string;
   readonly tripFindingsTitle: string;

@@ -274,14 +274,30 @@ export class PhotoRef extends RecordBase<PhotoRefFields> {
 export interface FindingEvidenceFields {
   readonly measurements: Measurements | null;
   readonly photos: readonly PhotoRef[];
+  /**
+   * What the volunteer ticked on the finding's checklist that the app cannot see for itself
+   * (which photos were taken, how many prints were measured): the checklist items' ids.
+   */
+  readonly ticks: readonly string[];
 }
 
 export type FindingEvidenceJson = {
   readonly measurements: MeasurementsJson | null;
   readonly photos: readonly PhotoRefJson[];
+  /** Written only when something is ticked, so evidence without ticks reads and writes as before. */
+  readonly ticks?: readonly string[];
 };
 
 const NO_PHOTOS: readonly PhotoRef[] = Object.freeze([]);
+const NO_TICKS: readonly string[] = Object.freeze([]);
+
+function readTicks(r: JsonReader): readonly string[] {
+  const list = r.list('ticks', (json) => {
+    if (typeof json !== 'string') throw new JsonReadError('FindingEvidence.ticks: expected strings');
+    return json;
+  });
+  return list ?? NO_TICKS;
+}
 
 /** The evidence of one finding. */
 export class FindingEvidence extends RecordBase<FindingEvidenceFields> {
@@ -290,11 +306,13 @@ export class FindingEvidence extends RecordBase<FindingEvidenceFields> {
 
   readonly measurements: Measurements | null;
   readonly photos: readonly PhotoRef[];
+  readonly ticks: readonly string[];
 
   constructor(fields: Partial<FindingEvidenceFields> = {}) {
     super();
     this.measurements = fields.measurements ?? null;
     this.photos = fields.photos ?? NO_PHOTOS;
+    this.ticks = fields.ticks ?? NO_TICKS;
   }
 
   protected get recordName(): string {
@@ -302,11 +320,11 @@ export class FindingEvidence extends RecordBase<FindingEvidenceFields> {
   }
 
   toFields(): FindingEvidenceFields {
-    return { measurements: this.measurements, photos: this.photos };
+    return { measurements: this.measurements, photos: this.photos, ticks: this.ticks };
   }
 
   get isEmpty(): boolean {
-    return this.photos.length === 0 && (this.measurements === null || this.measurements.isEmpty);
+    return this.photos.length === 0 && this.ticks.length === 0 && (this.measurements === null || this.measurements.isEmpty);
   }
 
   static fromJson(json: unknown): FindingEvidence {
@@ -314,6 +332,7 @@ export class FindingEvidence extends RecordBase<FindingEvidenceFields> {
     return new FindingEvidence({
       measurements: r.record('measurements', Measurements.fromJson),
       photos: r.list('photos', PhotoRef.fromJson) ?? NO_PHOTOS,
+      ticks: readTicks(r),
     });
   }
 
@@ -322,7 +341,8 @@ export class FindingEvidence extends RecordBase<FindingEvidenceFields> {
   }
 
   toJson(): FindingEvidenceJson {
-    return { measurements: this.measurements?.toJson() ?? null, photos: this.photos.map((p) => p.toJson()) };
+    const json: FindingEvidenceJson = { measurements: this.measurements?.toJson() ?? null, photos: this.photos.map((p) => p.toJson()) };
+    return this.ticks.length === 0 ? json : { ...json, ticks: [...this.ticks] };
   }
 
   copyWith(changes: Partial<FindingEvidenceFields>): FindingEvidence {

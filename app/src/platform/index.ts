@@ -24,6 +24,8 @@ import { lazyPackFiles } from './files/lazy-pack-files';
 import type { NativePackPlugins } from './files/native-pack-files';
 import type { PackFilesPort } from './files/pack-files-port';
 import type { NativePhotoPlugins } from './photos/native-photo-files';
+import type { CameraPort } from './camera/camera-port';
+import type { LabelScannerPort } from './labels/label-scanner-port';
 import { lazyPhotoFiles } from './photos/lazy-photo-files';
 import type { PhotoProcessor } from './photos/photo-facts';
 import type { PhotoFilesPort } from './photos/photo-files-port';
@@ -61,6 +63,10 @@ export interface Platform {
   readonly photos: PhotoFilesPort;
   /** Hashes photos, reads their EXIF and draws thumbnails off the page's thread. */
   readonly photoProcessor: PhotoProcessor;
+  /** The phone's camera and gallery; absent in a browser, where file inputs serve. */
+  readonly camera?: CameraPort;
+  /** Reads a sample's label; absent: decoded from a photo in the page. */
+  readonly labels?: LabelScannerPort;
   /** Hands a file the app made to the user (share sheet, download). */
   readonly share: SharePort;
   /** Battery optimisation of the phone. */
@@ -200,6 +206,16 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       ]);
       return createNativePhotoFiles(plugins.photoFiles ?? nativePhotoPlugins);
     }),
+    camera: {
+      kind: 'native',
+      take: async () => (await import('./camera/native-camera')).createNativeCamera().take(),
+      pick: async (limit) => (await import('./camera/native-camera')).createNativeCamera().pick(limit),
+    },
+    labels: {
+      kind: 'native',
+      scan: async () => (await import('./labels/native-label-scanner')).createNativeLabelScanner().scan!(),
+      decode: async (photo) => (await import('./labels/native-label-scanner')).createNativeLabelScanner().decode(photo),
+    },
     share: createNativeShare({ filesystem: plugins.filesystem, share: plugins.share }),
     power: createNativePower(plugins.recordingSetup),
     notifications: createNativeNotifications(plugins.recordingSetup),

@@ -1,4 +1,6 @@
 import type { PhotoStore } from './photo-store';
+import type { CameraPort } from '../platform/camera/camera-port';
+import type { LabelScannerPort } from '../platform/labels/label-scanner-port';
 import type { ApiSession } from '../api/api-session';
 import type { AppStores } from '../cubit/app-stores';
 import type { RecordingServices } from './recording-services';
@@ -15,3 +17,5 @@ export const RECORDING_SERVICES = serviceKey<RecordingServices>('RecordingServic
 export const SERVER_COPIES = serviceKey<ServerCopiesPort>('ServerCopies');
 /** The photos of findings on this phone. */
 export const PHOTO_STORE = serviceKey<PhotoStore>('PhotoStore');
+/** The camera (absent in a browser: file inputs serve) and the label scanner (absent: a photo of the label is decoded). */
+export const CAPTURE_PORTS = serviceKey<{ readonly camera: CameraPort | null; readonly labels: LabelScannerPort | null }>('CapturePorts');

@@ -183,6 +183,14 @@ export class PhotoStore {
     return moved;
   }
 
+  /** Moves the named photos aside (their finding was removed, or its form left unsaved). */
+  async setAside(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      await this.#files.move(key, 'photos', 'kept-aside');
+      await this.#files.move(thumbnailName(key), 'photos', 'kept-aside').catch(() => undefined);
+    }
+  }
+
   /** The keys of the photos kept aside. */
   async keptAside(): Promise<string[]> {
     return (await this.#files.names('kept-aside')).filter((name) => !isThumbnailName(name));

@@ -40,6 +40,8 @@ export async function hashBlob(file: Blob): Promise<string> {
   return bytesToHex(hash.digest());
 }
 
+const EXIF_HEAD_BYTES = 512 * 1024;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** EXIF's "2026:12:30 09:14:02" as "2026-12-30T09:14:02"; null for anything else. */
@@ -58,7 +60,9 @@ const coordinate = (value: unknown, limit: number) => (typeof value === 'number'
 /** Time and place from the photo's EXIF; none of them when it has none or it cannot be read. */
 export async function readExif(file: Blob): Promise<Pick<PhotoFacts, 'takenAt' | 'lat' | 'lng'>> {
   try {
-    const tags = (await exifr.parse(file, { tiff: true, exif: true, gps: true, ifd1: false, xmp: false, icc: false, iptc: false, jfif: false, ihdr: false })) as
+    // The EXIF block sits at the start of the file (a JPEG's APP1 is at most 64 KB).
+    const head = await file.slice(0, EXIF_HEAD_BYTES).arrayBuffer();
+    const tags = (await exifr.parse(head, { tiff: true, exif: true, gps: true, ifd1: false, xmp: false, icc: false, iptc: false, jfif: false, ihdr: false })) as
       | Record<string, unknown>
       | undefined;
     if (tags === undefined) return { takenAt: null, lat: null, lng: null };

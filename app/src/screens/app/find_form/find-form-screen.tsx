@@ -7,6 +7,8 @@ import type { FindFormScreenProps } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
 import { useScreenContext } from '../../../router/use-screen-context';
 import { useRecordingServices } from '../../../hooks/recording-services-hook';
+import { usePhotoStore } from '../../../hooks/photo-store-hook';
+import { photosOf, removedPhotoKeys, walkedSinceFinding } from './evidence-rules';
 import { tripIdentity } from '../../../models/trip-model';
 import { dropFindingDraft, keepFindingDraft } from './finding-draft';
 import type { FindModel } from '../../../models/find-model';
@@ -72,6 +74,20 @@ export function FindFormScreen() {
     return () => dropFindingDraft(recording.preferences);
   }, [draftTripId, recording]);
 
+  // The finding's photos as stored before this form: one taken off here goes with the save; the
+  // photos taken here stay with an unsaved form only as photos kept aside.
+  const photos = usePhotoStore();
+  const [storedPhotoKeys] = useState<ReadonlySet<string>>(() => new Set(props.find == null ? [] : photosOf(props.find).map((p) => p.key)));
+  const ended = useRef<'saved' | 'removed' | null>(null);
+  useEffect(() => {
+    if (mode === 'server') return;
+    return () => {
+      if (ended.current !== null) return;
+      const added = photosOf(current.current.find).filter((p) => !storedPhotoKeys.has(p.key)).map((p) => p.key);
+      if (added.length > 0) void photos.setAside(added).catch(() => undefined);
+    };
+  }, [mode, photos, storedPhotoKeys]);
+
   const loadId = props.find?.id ?? null;
   const started = useRef(false);
   useEffect(() => {
@@ -109,8 +125,28 @@ export function FindFormScreen() {
       void rebuildStack(context.appRoutes, appNavigator, outcome.navigation);
     });
   };
-  const onSubmit = () => finish(() => saveFinding(context.readItems(), props, current.current.find));
-  const onRemove = () => finish(() => removeFinding(context.readItems(), props, current.current.find));
+  const onSubmit = () =>
+    finish(() => {
+      const outcome = saveFinding(context.readItems(), props, current.current.find);
+      if (outcome !== null && mode !== 'server') {
+        ended.current = 'saved';
+        const gone = removedPhotoKeys(props.find ?? null, current.current.find);
+        void Promise.all(gone.map((key) => photos.remove(key))).catch(() => undefined);
+      }
+      return outcome;
+    });
+  const onRemove = () =>
+    finish(() => {
+      const outcome = removeFinding(context.readItems(), props, current.current.find);
+      if (outcome !== null) {
+        ended.current = 'removed';
+        // The finding is gone: its photos are kept aside, never deleted unasked.
+        const keys = new Set([...photosOf(current.current.find), ...photosOf(props.find ?? current.current.find)].map((p) => p.key));
+        void photos.setAside([...keys]).catch(() => undefined);
+      }
+      return outcome;
+    });
+  const walkedSince = () => walkedSinceFinding(props.trip ?? context.readItems().state.currentTrip, current.current.find);
 
   const step = state.step;
   const leading =
@@ -166,6 +202,8 @@ export function FindFormScreen() {
               onChange={(find: FindModel) => update({ ...current.current, find })}
               onSubmit={onSubmit}
               onRemove={canRemoveFinding(props) ? onRemove : undefined}
+              walkedSince={walkedSince}
+              storedPhotoKeys={storedPhotoKeys}
             />
           )}
         </div>

@@ -11,7 +11,9 @@ import { ButtonWidget, ButtonWidgetType } from '../../../widgets/button-widget';
 import { FormMultiSelect, FormSingleSelect } from '../../../widgets/form-fields';
 import type { SelectionItem } from '../../../widgets/select-logic';
 import { useAppForm } from '../../../widgets/use-app-form';
+import { FindingEvidenceSection } from './finding-evidence-section';
 import { FindingFormDatePicker } from './finding-form-date-picker';
+import { FindingServerEvidence } from './finding-server-evidence';
 import {
   applyArea,
   applyParticipants,
@@ -35,7 +37,13 @@ export interface FindingStep2Props {
   /** Runs after the user confirmed the removal; absent for findings of a trip from the server. */
   onRemove?: () => void;
   onChange: (find: FindModel) => void;
+  /** The walked metres of the trip's track since the finding's time, when known. */
+  walkedSince?: () => number | null;
+  /** The photos of the finding as it is stored (none for a new one). */
+  storedPhotoKeys?: ReadonlySet<string>;
 }
+
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 type Step2Field = { readonly testId: string; readonly label: (tr: AppLocalizations) => string } & (
   | {
@@ -59,7 +67,7 @@ const step2Fields: readonly Step2Field[] = [
 ];
 
 /** Step 2 of the finding form: date and time, area, species, type and the other observers. */
-export function FindingStep2({ isEdit, find, trip = null, onSubmit, onRemove, onChange }: FindingStep2Props) {
+export function FindingStep2({ isEdit, find, trip = null, onSubmit, onRemove, onChange, walkedSince, storedPhotoKeys = NO_KEYS }: FindingStep2Props) {
   const tr = useTr();
   const enums = useReadEnums();
   // The lists and the form are set up once; later changes of the lists do not refill them.
@@ -119,6 +127,19 @@ export function FindingStep2({ isEdit, find, trip = null, onSubmit, onRemove, on
           )}
         </div>
       ))}
+      {readOnly ? (
+        <FindingServerEvidence find={find} />
+      ) : (
+        <FindingEvidenceSection
+          find={find}
+          trip={trip}
+          readOnly={false}
+          latest={() => latest.current}
+          onChange={change}
+          walkedSince={walkedSince}
+          storedPhotoKeys={storedPhotoKeys}
+        />
+      )}
       {readOnly ? null : (
         <div className="finding-step2__button">
           <ButtonWidget

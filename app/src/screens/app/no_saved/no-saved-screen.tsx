@@ -1,4 +1,5 @@
 import { StorageHealthBanner } from '../trip/recording-notices';
+import { KeptAsidePhotos } from './kept-aside-photos';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useReadItems } from '../../../hooks/store-hooks';
@@ -165,6 +166,7 @@ export function NoSavedScreen() {
       <IonContent className="no-saved-screen">
         <div className="no-saved-list" data-screen="no-saved">
           <StorageHealthBanner />
+          <KeptAsidePhotos />
           {empty ? (
             <ItemsEmpty />
           ) : (

@@ -28,6 +28,7 @@ import { MapBackLayerNoSaved } from './map-back-layer-no-saved';
 import { countRender } from './render-count';
 import { TripMap } from './trip-map';
 import { tripKindOf, type TripKind } from './trip-kind';
+import { usePhotoStore } from '../../../hooks/photo-store-hook';
 import { useItemsSelector } from './use-items-selector';
 import './trip.css';
 
@@ -136,6 +137,7 @@ export function TripScreen() {
   const [open, setOpen] = useState(false);
   const hasCurrentTrip = useItemsSelector((s) => s.currentTrip !== null);
   const recording = useRecordingServices();
+  const photoStore = usePhotoStore();
 
   useEffect(() => {
     const leave = (message: string) => {
@@ -187,7 +189,11 @@ export function TripScreen() {
           if (context.mounted) void context.appRoutes.pushFindingCreate({ trip: null, draft, isFromMap: true, isDetail: false });
         },
       }).then(() => {
-        if (!goOn) dropFindingDraft(recording.preferences);
+        if (goOn) return;
+        dropFindingDraft(recording.preferences);
+        // The photos of a finding not gone on with are kept aside.
+        const keys = draft.evidence?.photos.map((p) => p.key) ?? [];
+        if (keys.length > 0) void photoStore.setAside(keys).catch(() => undefined);
       });
     };
 
