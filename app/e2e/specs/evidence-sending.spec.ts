@@ -5,8 +5,8 @@ import { startStandInProxy, withoutEvidence } from '../../test/api/support/stand
 import { apiUrl, shot, useApiServer } from '../support/app';
 import { putEntries } from '../support/box-profile';
 import { makePhoto, putPhotos, type PhonePhoto } from '../support/photos';
-import { findingJson, tripJson } from './finding-steps';
-import { signIn } from './trip-steps';
+import { choose, findForm, findingJson, heading, newAccount, nextStep, placeTrips, signIn as signInAccount, tripJson } from './finding-steps';
+import { openBackLayer, signIn } from './trip-steps';
 
 // Sending a finalised trip's evidence after its upload, through the app: the photos and the
 // measurements reach the server, through a connection that drops, across a closed app, to a
@@ -218,4 +218,42 @@ test('photos the server keeps failing to take: "Keep the photos on this phone" l
   } finally {
     await proxy.stop();
   }
+});
+
+test('a photo added through the finding form and the measurements typed there reach the server as taken', async ({ page }) => {
+  const account = await newAccount('evidence-send');
+  await signInAccount(page, account);
+  const date = '2024-04-09T07:00:00.000';
+  await placeTrips(page, { current_trip: null, trips: [tripJson(date, { date_to: date.replace('T07', 'T12'), area: [{ id: 1, name: 'Beskydy' }], findings: [] })] });
+  await page.getByTestId(`item-${date}`).click();
+  await expect(heading(page, 'Finalized trip')).toBeVisible();
+  await page.getByTestId('map-findings').click();
+  await page.getByTestId('trip-findings-add').click();
+  await nextStep(page);
+  await choose(page, 'input-finding-area', 'Beskydy');
+  await choose(page, 'input-species', 'vlk obecný');
+  await choose(page, 'input-finding-type', 'Trail');
+  const exifPhoto = new URL('../fixtures/photo-exif.jpg', import.meta.url);
+  await findForm(page).getByTestId('photo-input-gallery').setInputFiles(exifPhoto.pathname);
+  await expect(findForm(page).getByTestId('photo-tile')).toHaveAttribute('data-state', 'ok');
+  const key = (await findForm(page).getByTestId('photo-tile').getAttribute('data-key'))!;
+  await findForm(page).getByTestId('measure-print-length').fill('9,5');
+  await findForm(page).getByTestId('measure-stride').fill('115');
+  await page.getByTestId('finding-save').click();
+  await expect(heading(page, 'Finalized trip')).toBeVisible();
+
+  await openBackLayer(page);
+  await page.getByTestId('trip-send').click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(heading(page, 'Unsaved items')).toBeVisible();
+  await expect(page.locator('.no-saved-list__row')).toHaveCount(0);
+
+  const { readFileSync } = await import('node:fs');
+  const { createHash } = await import('node:crypto');
+  const signed = { authorization: account.authorization };
+  expect(await serverPhotoHash(signed, key)).toBe(createHash('sha256').update(readFileSync(exifPhoto)).digest('hex'));
+  const [trip] = await serverTrips(signed);
+  const [evidence] = (await serverEvidence(signed, trip.id)) as { measurements: unknown; photos: { key: string; taken_at: string | null }[] }[];
+  expect(evidence.photos.map((p) => [p.key, p.taken_at])).toEqual([[key, '2026-12-30T09:14:02']]);
+  expect(evidence.measurements).toMatchObject({ print_length_cm: 9.5, stride_cm: 115 });
 });
