@@ -193,7 +193,7 @@ export async function runEvidence(options: EvidenceRunOptions): Promise<Evidence
         keep(progress.withPhoto(photo.key, 'refused'));
         break;
       case 'failed':
-        return { kind: 'failed', progress, failure: outcome.failure, message: null, retryAfterMs: outcome.retryAfterMs, answered: answered || outcome.failure !== 'offline' };
+        return { kind: 'failed', progress, failure: outcome.failure, message: outcome.message ?? null, retryAfterMs: outcome.retryAfterMs, answered: answered || outcome.failure !== 'offline' };
     }
     conflicts = 0;
     options.onPhotos?.(count(), total());

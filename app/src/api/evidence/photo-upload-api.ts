@@ -26,7 +26,7 @@ export type PhotoUploadOutcome =
   | { readonly kind: 'refused'; readonly status: number; readonly message: string | null }
   /** A key the server already knows but did not show: asked again (HEAD) it usually is there. */
   | { readonly kind: 'conflict' }
-  | { readonly kind: 'failed'; readonly failure: ApiFailure; readonly retryAfterMs: number | null };
+  | { readonly kind: 'failed'; readonly failure: ApiFailure; readonly retryAfterMs: number | null; readonly message?: string | null };
 
 export interface PhotoUploadRequest {
   /** The endpoint's absolute address. */
@@ -170,7 +170,7 @@ function outcomeOfError(error: unknown): PhotoUploadOutcome {
   if (status === 409 && method === 'POST') return { kind: 'conflict' };
   const failure = failureOfStatus(status) ?? 'invalid';
   if (failure === 'refused' && (status === 413 || status === 415 || status === 409)) return { kind: 'refused', status, message: textMessage(response.getBody()) };
-  return { kind: 'failed', failure, retryAfterMs: parseRetryAfter(response.getHeader('Retry-After')) ?? null };
+  return { kind: 'failed', failure, retryAfterMs: parseRetryAfter(response.getHeader('Retry-After')) ?? null, message: textMessage(response.getBody()) };
 }
 
 /** Starts (or resumes) the upload of one photo. */
@@ -192,6 +192,8 @@ export function uploadPhoto(request: PhotoUploadRequest): RunningPhotoUpload {
         filename: photo.name === '' ? `${photo.key}.jpg` : photo.name,
         filetype: photo.type,
       },
+      // the first part rides on the creation: a photo of one part goes in one request after the HEAD
+      uploadDataDuringCreation: true,
       // tries again are the sender's: it waits for a connection or the server's time
       retryDelays: [],
       storeFingerprintForResuming: false,
