@@ -1,6 +1,6 @@
 // Sending photos: 20 photos of 6 MB through the app's evidence path (the store's check, then
-// tus-js-client in parts of PHOTO_CHUNK_BYTES, 8 MiB with a HEAD first, as the phone sends them) to the
-// real reference server on loopback, beside a plain streamed upload of the same bytes to the
+// tus-js-client with a HEAD first and parts of PHOTO_CHUNK_BYTES, 8 MiB, the first riding on the
+// creation, as the phone sends them) to the real reference server on loopback, beside a plain streamed upload of the same bytes to the
 // same server in the same run (one creation and one PATCH of the whole file per photo, without
 // the client library). Rounds alternate, so that a busy machine costs both alike. Prints both
 // throughputs and their ratio (goal: at least 0.8).
