@@ -228,7 +228,7 @@ export class AppLocalizationsCs implements AppLocalizations {
     return `Nelze odeslat fotografie (${count}): soubor v tomto telefonu je poškozený nebo chybí (${names}); ostatní bylo odesláno`;
   }
   readonly keepPhotosOnPhone = 'Ponechat fotografie v tomto telefonu';
-  readonly keptPhotosTitle = 'Fotografie ponechané v tomto telefonu';
+  readonly keptPhotosTitle = 'Fotografie odeslaných pochůzek';
   readonly sharePhoto = 'Sdílet';
   readonly dismissNote = 'Skrýt';
   readonly cancelSending = 'Zrušit odesílání';

@@ -227,7 +227,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${count === 1 ? '1 photo' : `${count} photos`} could not be sent: the file on this phone is damaged or missing (${names}); the rest was sent`;
   }
   readonly keepPhotosOnPhone = 'Keep the photos on this phone';
-  readonly keptPhotosTitle = 'Photos kept on this phone';
+  readonly keptPhotosTitle = 'Photos of sent trips';
   readonly sharePhoto = 'Share';
   readonly dismissNote = 'Dismiss';
   readonly cancelSending = 'Cancel sending';
