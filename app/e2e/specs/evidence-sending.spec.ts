@@ -257,3 +257,28 @@ test('a photo added through the finding form and the measurements typed there re
   expect(evidence.photos.map((p) => [p.key, p.taken_at])).toEqual([[key, '2026-12-30T09:14:02']]);
   expect(evidence.measurements).toMatchObject({ print_length_cm: 9.5, stride_cm: 115 });
 });
+
+test.describe('in Czech', () => {
+  test.use({ locale: 'cs-CZ' });
+
+  test('a server without evidence calls: the word in Czech, the photo offered to share', async ({ page }) => {
+    const proxy = await startStandInProxy(apiUrl(), withoutEvidence);
+    try {
+      await useApiServer(page, proxy.baseUrl);
+      const account = await newAccount('evidence-cs');
+      await signInAccount(page, account, 'Neuložené položky');
+      const date = '2024-04-10T07:00:00.000';
+      const photo = makePhoto(20_000, 'IMG_0043.jpg');
+      await putPhotos(page, [photo]);
+      await putEntries(page, { ItemsCubit: { ItemsCubit_1: { current_trip: null, trips: [tripWithPhotos(date, [[photo]])], finds: [] } } });
+      await page.goto(process.env.E2E_APP_URL!);
+      await expect(page.locator('.no-saved-list__row')).toHaveCount(1);
+      await sendAll(page);
+      await expect(page.getByTestId(`kept-reason-${date}`)).toHaveText('Tento server fotografie nepřijímá; zůstanou v tomto telefonu');
+      await expect(page.getByTestId(`kept-share-${photo.key}`)).toHaveText('Sdílet');
+      await shot(page, 'evidence-no-photo-server-cs');
+    } finally {
+      await proxy.stop();
+    }
+  });
+});
