@@ -19,6 +19,13 @@ import { RecordingHealth, watchedBackend } from './services/recording-health';
 import { services, type ServiceRegistry } from './services/service-registry';
 import { API_SESSION, APP_STORES, CAPTURE_PORTS, PHOTO_STORE, RECORDING_SERVICES, SERVER_COPIES } from './services/app-keys';
 import { PhotoStore } from './services/photo-store';
+import { AppConfig } from './config/app-config';
+import { capabilitiesApi } from './api/evidence/capabilities-api';
+import { measurementsApi, trackApi } from './api/evidence/evidence-api';
+import { uploadPhoto } from './api/evidence/photo-upload-api';
+import { authorizationHeaders } from './api/http/http-client';
+import { KeptEvidence } from './services/kept-evidence';
+import { ServerCapabilitiesCache } from './services/server-capabilities';
 import { createMemoryServerCopies } from './platform/server-copies/server-copies-port';
 import { systemClock, type Clock } from './utils/clock';
 import { pageSteadyClock } from './utils/steady-clock';
@@ -143,11 +150,28 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
       return health.state.writeFailure === null;
     },
   });
+  const photoStore = registry.register(PHOTO_STORE, new PhotoStore(platform.photos, platform.photoProcessor));
+  const capabilities = registry.register(
+    ServerCapabilitiesCache,
+    new ServerCapabilitiesCache({ ask: () => capabilitiesApi(caller), server: () => AppConfig.baseApiUrl, storage: box }),
+  );
+  const kept = registry.register(KeptEvidence, new KeptEvidence(box));
   const sender = registry.register(
     TripSender,
     new TripSender({
       items: () => stores.items(),
       upload: (trip) => tripCreateApi(caller, trip),
+      evidence: {
+        capabilities: () => capabilities.refresh(),
+        calls: {
+          measurements: (finding, measurements) => measurementsApi(caller, finding, measurements),
+          track: (tripId, gpx) => trackApi(caller, tripId, gpx),
+          photo: (upload) => uploadPhoto({ ...upload, authorization: () => authorizationHeaders(api.tokens.token)['Authorization'] ?? null }),
+        },
+        files: () => photoStore,
+        baseUrl: () => AppConfig.baseApiUrl,
+        kept,
+      },
       renew: () => renewRefusedToken(caller),
       network: platform.network,
       signedIn: () => authService.signedIn,
@@ -158,7 +182,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   // The map packs' service is built from this with the first map or the offline maps screen,
   // which load its code.
   registry.register(MapPackSetup, new MapPackSetup({ files: platform.files, tiles: platform.tiles, session: caller }));
-  registry.register(PHOTO_STORE, new PhotoStore(platform.photos, platform.photoProcessor));
   registry.register(CAPTURE_PORTS, { camera: platform.camera ?? null, labels: platform.labels ?? null });
   return { platform, box, queue: box.queue, authService, stores, health, api, sender };
 }

@@ -218,6 +218,19 @@ export class AppLocalizationsCs implements AppLocalizations {
     return `Server je zaneprázdněn, další pokus v ${time}`;
   }
   readonly tripSentChangedSince = 'Odesláno; v telefonu mezitím změněno, proto ponecháno';
+  tripPhotosProgress(sent: number, total: number): string {
+    return `Odesláno fotografií: ${sent} z ${total}`;
+  }
+  readonly photosNoServer = 'Tento server fotografie nepřijímá; zůstanou v tomto telefonu';
+  readonly photosKeptByChoice = 'Ponecháno v tomto telefonu podle vaší volby; pochůzka odešla bez nich';
+  readonly photosRefusedByServer = 'Server tyto fotografie nepřijal; zůstávají v tomto telefonu';
+  photosLost(count: number, names: string): string {
+    return `Nelze odeslat fotografie (${count}): soubor v tomto telefonu je poškozený nebo chybí (${names}); ostatní bylo odesláno`;
+  }
+  readonly keepPhotosOnPhone = 'Ponechat fotografie v tomto telefonu';
+  readonly keptPhotosTitle = 'Fotografie odeslaných pochůzek';
+  readonly sharePhoto = 'Sdílet';
+  readonly dismissNote = 'Skrýt';
   readonly cancelSending = 'Zrušit odesílání';
   readonly sendAllTrips = 'Odeslat vše';
   sendingProgress(current: number, total: number): string {

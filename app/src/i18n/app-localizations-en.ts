@@ -217,6 +217,19 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `The server is busy, next try at ${time}`;
   }
   readonly tripSentChangedSince = 'Sent; changed on the phone since, so kept here';
+  tripPhotosProgress(sent: number, total: number): string {
+    return `Photos ${sent} of ${total} sent`;
+  }
+  readonly photosNoServer = 'This server takes no photos; they stay on this phone';
+  readonly photosKeptByChoice = 'Kept on this phone, as you chose; the trip was sent without them';
+  readonly photosRefusedByServer = 'The server did not take these photos; they stay on this phone';
+  photosLost(count: number, names: string): string {
+    return `${count === 1 ? '1 photo' : `${count} photos`} could not be sent: the file on this phone is damaged or missing (${names}); the rest was sent`;
+  }
+  readonly keepPhotosOnPhone = 'Keep the photos on this phone';
+  readonly keptPhotosTitle = 'Photos of sent trips';
+  readonly sharePhoto = 'Share';
+  readonly dismissNote = 'Dismiss';
   readonly cancelSending = 'Cancel sending';
   readonly sendAllTrips = 'Send all';
   sendingProgress(current: number, total: number): string {

@@ -180,6 +180,20 @@ export interface AppLocalizations {
   /** A send waits because the server was busy; `time` of the next try as the notices show it. */
   tripServerBusy(time: string): string;
   readonly tripSentChangedSince: string;
+  /** The trip is on the server and its photos go: how many are there, of how many. */
+  tripPhotosProgress(sent: number, total: number): string;
+  /** The server has no evidence calls: the trip went, its photos stay on the phone. */
+  readonly photosNoServer: string;
+  /** Photos the volunteer chose to keep on the phone. */
+  readonly photosKeptByChoice: string;
+  /** Photos the server would not take (too large, too many, a type it refuses). */
+  readonly photosRefusedByServer: string;
+  /** Photos that could not be sent because their file on the phone is damaged or missing, with their names. */
+  photosLost(count: number, names: string): string;
+  readonly keepPhotosOnPhone: string;
+  readonly keptPhotosTitle: string;
+  readonly sharePhoto: string;
+  readonly dismissNote: string;
   readonly cancelSending: string;
   readonly sendAllTrips: string;
   /** On "Send all" while it works: the trip on its way, of how many. */

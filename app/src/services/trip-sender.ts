@@ -7,8 +7,20 @@
 // it takes, the server ends up with the trip once. A send ends when the server accepted it, when
 // it refused it (its message is kept for the trip's row and screen), or when the volunteer
 // cancels it.
+//
+// Where the server has evidence calls, a trip the server accepted stays on the phone until its
+// evidence is there too: the server's id is kept on the trip (`evidenceSend`), and every later
+// run sends only what the server does not have yet (evidence-sending.ts), never the trip again.
+// The trip leaves once all of it is on the server, or once the volunteer keeps the photos on the
+// phone; photos that did not go are kept aside with their finding (kept-evidence.ts).
 
-import { isPassingFailure, type ApiResponse } from '../api/api-response';
+import { isPassingFailure, type ApiFailure, type ApiResponse } from '../api/api-response';
+import type { ServerCapabilities } from '../api/evidence/capabilities-api';
+import { EvidenceSendModel } from '../models/evidence-send-model';
+import type { RunningPhotoUpload } from '../api/evidence/photo-upload-api';
+import { runEvidence, tripPhotos, type EvidenceCalls, type EvidencePhotoFiles } from './evidence-sending';
+import type { KeptEvidence, KeptPhoto, KeptReason } from './kept-evidence';
+import { tripExportName } from './trip-export';
 import { buildTripUploadJson } from '../api/trip-upload-body';
 import type { ItemsCubit } from '../cubit/items-cubit';
 import { tripIdentity, type TripModel } from '../models/trip-model';
@@ -18,7 +30,8 @@ import { services } from './service-registry';
 
 /** Where a trip's send stands; none when it is not being sent. */
 export type SendState =
-  | { readonly kind: 'sending' }
+  /** On its way; with `photos` the trip is on the server and its photos are: how many of how many. */
+  | { readonly kind: 'sending'; readonly photos?: { readonly sent: number; readonly total: number } }
   /**
    * Not sent yet: without `retryAt` there was no answer and it goes out again when the
    * connection is back; with it the server was busy and it goes out again then (ms since the epoch).
@@ -47,10 +60,25 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** What sending a trip's evidence needs. */
+export interface EvidenceSending {
+  /** What the server can take, asked before each send (the copy kept on the phone without an answer). */
+  readonly capabilities: () => Promise<ServerCapabilities | null>;
+  readonly calls: EvidenceCalls;
+  /** The photo store; null while it is not there. */
+  readonly files: () => EvidencePhotoFiles | null;
+  /** The server's address. */
+  readonly baseUrl: () => string;
+  /** Where photos that stay on the phone are kept with their findings. */
+  readonly kept: KeptEvidence;
+}
+
 export interface TripSenderOptions {
   readonly items: () => ItemsCubit;
   /** The upload call (tripCreateApi with the app's context). */
   readonly upload: (trip: TripModel) => Promise<ApiResponse<unknown>>;
+  /** Sends the evidence of trips the server accepted; without it a trip leaves once uploaded. */
+  readonly evidence?: EvidenceSending;
   readonly network: NetworkPort;
   /** False once the volunteer is signed out: a send without an answer then ends instead of waiting. */
   readonly signedIn?: () => boolean;
@@ -82,6 +110,10 @@ interface Job {
   snapshot: TripModel | null;
   cancelled: boolean;
   wake: (() => void) | null;
+  /** The photo upload under way, so that keeping the photos on the phone can stop it. */
+  upload: RunningPhotoUpload | null;
+  /** What the server said it takes, asked once per send. */
+  capabilities?: ServerCapabilities | null;
   readonly promise: Promise<SendOutcome>;
   resolve(outcome: SendOutcome): void;
 }
@@ -147,7 +179,7 @@ export class TripSender {
     if (queued !== undefined) return queued.promise;
     let resolve!: (outcome: SendOutcome) => void;
     const promise = new Promise<SendOutcome>((r) => (resolve = r));
-    const job: Job = { id, snapshot: null, cancelled: false, wake: null, promise, resolve };
+    const job: Job = { id, snapshot: null, cancelled: false, wake: null, upload: null, promise, resolve };
     this.#queue.push(job);
     this.#keepQueue();
     this.#set(id, this.#queuedState());
@@ -205,7 +237,22 @@ export class TripSender {
       return;
     }
     job.cancelled = true;
+    job.upload?.abort();
     job.wake?.();
+  }
+
+  /**
+   * The volunteer keeps the photos of `trip` on this phone: a trip on the server leaves without
+   * them (what else of its evidence is left still goes); the photos are kept aside with their findings.
+   */
+  keepPhotos(trip: TripModel): Promise<SendOutcome> | null {
+    const stored = this.#stored(identity(trip));
+    if (stored === null || stored.evidenceSend === null) return null;
+    this.#options.items().updateTrip(stored.copyWith({ evidenceSend: stored.evidenceSend.copyWith({ keepPhotos: true }) }));
+    const job = this.#queue.find((j) => j.id === identity(trip));
+    job?.upload?.abort();
+    job?.wake?.();
+    return this.send(stored);
   }
 
   /** Forgets a send that ended without success (its row shows nothing any more). */
@@ -224,6 +271,11 @@ export class TripSender {
   #set(id: string, state: SendState | null): void {
     if (state === null) this.#states.delete(id);
     else this.#states.set(id, state);
+    this.#changed();
+  }
+
+  /** Tells the listeners that a state or the queue changed. */
+  #changed(): void {
     this.#version++;
     for (const listener of [...this.#listeners]) {
       try {
@@ -249,6 +301,8 @@ export class TripSender {
         }
         this.#queue.shift();
         this.#keepQueue();
+        // the trip is no longer queued: whoever shows "sending" for it hears that too
+        this.#changed();
         job.resolve(outcome);
       }
     } finally {
@@ -271,7 +325,8 @@ export class TripSender {
       const stored = this.#stored(job.id);
       if (stored === null) return this.#end(job, null, 'gone'); // removed from the phone meanwhile
       const trip = job.snapshot ?? stored;
-      if (job.snapshot === null) {
+      const onServer = stored.evidenceSend !== null;
+      if (job.snapshot === null && !onServer) {
         if (this.#options.complete?.(trip) === false) {
           return this.#end(job, { kind: 'notSent', message: null, reason: 'incomplete' }, 'notSent');
         }
@@ -293,28 +348,51 @@ export class TripSender {
         continue;
       }
 
-      job.snapshot = trip;
-      this.#set(job.id, { kind: 'sending' });
-      let answer: ApiResponse<unknown> | null;
-      try {
-        answer = await upload(trip);
-      } catch {
-        answer = null;
-      }
-
-      if (answer?.success === true) {
-        const now = this.#stored(job.id);
-        if (now !== null && now.equals(trip)) {
-          this.#options.items().removeTrip(trip);
-          return this.#end(job, null, 'sent');
+      let failure: Failure | null;
+      if (onServer) {
+        // The server has the trip: what is left of its evidence goes.
+        const step = await this.#sendEvidence(job, stored);
+        if (step === 'ended') return this.#end(job, null, 'sent');
+        if (step === 'again') continue;
+        // A run the server answered in starts the back-off afresh: a connection that drops now
+        // and then must not stretch the waits of a long list of photos.
+        if (step !== null && step.answered) retryMs = this.#options.firstRetryMs ?? 2_000;
+        // A run that got more onto the server may renew a refused token again (a long list of
+        // photos outlives a token).
+        if (this.#stored(job.id)?.evidenceSend !== stored.evidenceSend) renewed = false;
+        failure = step;
+      } else {
+        job.snapshot = trip;
+        this.#set(job.id, { kind: 'sending' });
+        let answer: ApiResponse<unknown> | null;
+        try {
+          answer = await upload(trip);
+        } catch {
+          answer = null;
         }
-        // The server has the trip as sent; the phone's copy changed since (or is gone).
-        if (now === null) return this.#end(job, null, 'sent');
-        return this.#end(job, { kind: 'notSent', message: null, reason: 'changed' }, 'notSent');
+
+        if (answer?.success === true) {
+          const now = this.#stored(job.id);
+          if (now !== null && now.equals(trip)) {
+            const serverTripId = storedTripId(answer.data);
+            if (this.#options.evidence === undefined || serverTripId === null) {
+              this.#options.items().removeTrip(trip);
+              return this.#end(job, null, 'sent');
+            }
+            // Kept on the trip before anything else goes: from now on it is never uploaded again.
+            this.#options.items().updateTrip(now.copyWith({ evidenceSend: new EvidenceSendModel({ serverTripId }) }));
+            renewed = false;
+            continue;
+          }
+          // The server has the trip as sent; the phone's copy changed since (or is gone).
+          if (now === null) return this.#end(job, null, 'sent');
+          return this.#end(job, { kind: 'notSent', message: null, reason: 'changed' }, 'notSent');
+        }
+        failure = answer === null ? null : { failure: answer.failure ?? 'invalid', message: answer.message, retryAfterMs: answer.retryAfterMs };
       }
 
-      // A token the server refused for the upload: renewed once, then the volunteer signs in again.
-      if (answer?.failure === 'unauthorised') {
+      // A token the server refused: renewed once, then the volunteer signs in again.
+      if (failure?.failure === 'unauthorised') {
         if (!renewed && this.#options.renew !== undefined) {
           renewed = true;
           if (await this.#options.renew().catch(() => false)) continue;
@@ -322,18 +400,18 @@ export class TripSender {
         return this.#end(job, { kind: 'notSent', message: null, reason: 'signIn' }, 'notSent');
       }
 
-      const unanswered = answer === null || isPassingFailure(answer.failure);
-      if (!unanswered && answer !== null) {
-        const reason = answer.failure === 'redirected' ? 'redirected' : answer.failure === 'invalid' ? 'unreadable' : undefined;
-        const message = reason === undefined ? nonEmpty(answer.message) : null;
+      const unanswered = failure === null || isPassingFailure(failure.failure);
+      if (!unanswered && failure !== null) {
+        const reason = failure.failure === 'redirected' ? 'redirected' : failure.failure === 'invalid' ? 'unreadable' : undefined;
+        const message = reason === undefined ? nonEmpty(failure.message) : null;
         return this.#end(job, reason === undefined ? { kind: 'notSent', message } : { kind: 'notSent', message, reason }, 'notSent');
       }
       if (this.#options.signedIn?.() === false) return this.#end(job, { kind: 'notSent', message: null }, 'notSent');
       if (job.cancelled) return this.#end(job, null, 'cancelled');
-      if (answer !== null && answer.failure === 'transient') {
+      if (failure !== null && failure.failure === 'transient') {
         // The server is busy: its own "try again in" is honoured, else the back-off; a
         // connection coming back does not cut the wait short.
-        const wait = answer.retryAfterMs !== null ? Math.min(Math.max(answer.retryAfterMs, retryMs), MAX_RETRY_AFTER_MS) : retryMs;
+        const wait = failure.retryAfterMs !== null ? Math.min(Math.max(failure.retryAfterMs, retryMs), MAX_RETRY_AFTER_MS) : retryMs;
         this.#set(job.id, { kind: 'waiting', retryAt: now() + wait });
         await this.#wait(job, wait, false);
       } else {
@@ -342,6 +420,69 @@ export class TripSender {
       }
       retryMs = Math.min(retryMs * 2, maxRetryMs);
     }
+  }
+
+  /**
+   * One run of the evidence of a trip the server has: 'ended' when the trip left the phone,
+   * 'again' to look at the trip afresh (the volunteer kept the photos meanwhile), else the
+   * failure that stopped it (null: no answer).
+   */
+  async #sendEvidence(job: Job, trip: TripModel): Promise<'ended' | 'again' | Failure | null> {
+    const evidence = this.#options.evidence;
+    const progress = trip.evidenceSend!;
+    const items = this.#options.items();
+    this.#set(job.id, { kind: 'sending' });
+    // asked afresh once per send; its retries go by what the server said then
+    const capabilities = evidence === undefined ? { evidence: null } : (job.capabilities ??= await evidence.capabilities().catch(() => null));
+    if (capabilities === null) return null; // never heard from the server and no answer now
+    if (evidence === undefined || capabilities.evidence === null) {
+      // A server without evidence calls: the trip has gone as it always did; its photos stay here.
+      this.#leave(trip, progress, 'noPhotoServer');
+      return 'ended';
+    }
+    const run = await runEvidence({
+      trip,
+      progress,
+      capabilities: capabilities.evidence,
+      baseUrl: evidence.baseUrl(),
+      calls: evidence.calls,
+      files: evidence.files(),
+      keep: (next) => {
+        const now = this.#stored(job.id);
+        if (now !== null) items.updateTrip(now.copyWith({ evidenceSend: now.evidenceSend?.keepPhotos === true ? next.copyWith({ keepPhotos: true }) : next }));
+      },
+      onPhotos: (sent, total) => this.#set(job.id, { kind: 'sending', photos: { sent, total } }),
+      stopped: () => job.cancelled || this.#stored(job.id)?.evidenceSend?.keepPhotos === true,
+      running: (upload) => (job.upload = upload),
+    });
+    if (run.kind === 'done') {
+      this.#leave(this.#stored(job.id) ?? trip, run.progress, capabilities.evidence.photos === null ? 'noPhotoServer' : 'kept');
+      return 'ended';
+    }
+    if (run.kind === 'stopped') return 'again';
+    return { failure: run.failure, message: run.message, retryAfterMs: run.retryAfterMs, answered: run.answered };
+  }
+
+  /** The trip leaves the phone; the photos that did not go are kept aside with their findings. */
+  #leave(trip: TripModel, progress: EvidenceSendModel, unsent: KeptReason): void {
+    const evidence = this.#options.evidence;
+    if (evidence !== undefined) {
+      const findings = trip.findings ?? [];
+      const kept: KeptPhoto[] = [];
+      const lost = [];
+      const files = evidence.files();
+      for (const { index, photo } of tripPhotos(trip)) {
+        if (progress.photosSent.includes(photo.key)) {
+          // the server has it byte for byte (it checked the SHA-256): the phone needs it no more
+          void files?.remove?.(photo.key).catch(() => undefined);
+          continue;
+        }
+        if (progress.photosLost.includes(photo.key)) lost.push(photo);
+        else kept.push({ reason: progress.photosRefused.includes(photo.key) ? 'refused' : unsent, photo, finding: findings[index] });
+      }
+      evidence.kept.add({ trip: tripIdentity(trip), name: tripExportName(trip), serverTripId: progress.serverTripId, kept, lost });
+    }
+    this.#options.items().removeTrip(trip);
   }
 
   #end(job: Job, state: SendState | null, outcome: SendOutcome): SendOutcome {
@@ -373,6 +514,21 @@ export class TripSender {
       job.wake = finish;
     });
   }
+}
+
+/** Why a step was not taken, as the sender acts on it. */
+interface Failure {
+  readonly failure: ApiFailure;
+  readonly message: string | null;
+  readonly retryAfterMs: number | null;
+  /** The server answered something on the way (the evidence's steps). */
+  readonly answered?: boolean;
+}
+
+/** The server's id of the trip in an upload's answer (a StoredTrip); null when it names none. */
+function storedTripId(data: unknown): number | null {
+  const id = typeof data === 'object' && data !== null ? (data as { id?: unknown }).id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 function nonEmpty(text: string | null): string | null {

@@ -15,13 +15,16 @@ export const GPX_CONTENT_TYPE = 'application/gpx+xml';
 
 const anyObject = (body: unknown) => readObjectOrNone(body, () => true) ?? true;
 
-/** Puts the measurements of a finding (the whole set replaces what the server had). */
-export async function measurementsApi(caller: ApiCaller, finding: FindingAddress, measurements: Measurements): Promise<ApiResponse<boolean>> {
+/** The server's id of the finding, from its answer. */
+const findingId = (body: unknown): number | null => readObjectOrNone(body, (json) => (typeof json['finding_id'] === 'number' ? json['finding_id'] : null));
+
+/** Puts the measurements of a finding (the whole set replaces what the server had); answers the finding's id there. */
+export async function measurementsApi(caller: ApiCaller, finding: FindingAddress, measurements: Measurements): Promise<ApiResponse<number | null>> {
   return callJson(await getApiAuthProvider(caller), {
     method: 'PUT',
     path: `/v1/evidence/trips/${finding.tripId}/findings/${finding.index}/measurements`,
     body: jsonBody(measurements.toJson()),
-    read: anyObject,
+    read: findingId,
   });
 }
 

@@ -9,8 +9,11 @@ import { failureOfStatus, type ApiFailure } from '../api-response';
 import { parseRetryAfter } from '../../platform/http/http-port';
 import type { PhotoRef } from '../../models/finding-evidence';
 
-/** A part of a photo sent in one request: small enough for a phone to resend, large enough to go fast. */
-export const PHOTO_CHUNK_BYTES = 5 * 1024 * 1024;
+/**
+ * A part of a photo sent in one request: small enough for a phone to resend after a drop (a
+ * 20 MB photo goes in three), large enough that most photos go in one.
+ */
+export const PHOTO_CHUNK_BYTES = 8 * 1024 * 1024;
 
 /** The server's answer on the last byte when the file is not the one the phone described. */
 const CHECKSUM_MISMATCH = 460;
@@ -23,7 +26,7 @@ export type PhotoUploadOutcome =
   | { readonly kind: 'refused'; readonly status: number; readonly message: string | null }
   /** A key the server already knows but did not show: asked again (HEAD) it usually is there. */
   | { readonly kind: 'conflict' }
-  | { readonly kind: 'failed'; readonly failure: ApiFailure; readonly retryAfterMs: number | null };
+  | { readonly kind: 'failed'; readonly failure: ApiFailure; readonly retryAfterMs: number | null; readonly message?: string | null };
 
 export interface PhotoUploadRequest {
   /** The endpoint's absolute address. */
@@ -36,6 +39,8 @@ export interface PhotoUploadRequest {
   readonly authorization: () => string | null;
   readonly chunkSize?: number;
   readonly onProgress?: (sent: number, total: number) => void;
+  /** Hears every answer to the upload's requests. */
+  readonly onAnswer?: () => void;
   /** The transport; the app's own by default (fetch, never following a redirect). */
   readonly httpStack?: HttpStack;
 }
@@ -165,7 +170,7 @@ function outcomeOfError(error: unknown): PhotoUploadOutcome {
   if (status === 409 && method === 'POST') return { kind: 'conflict' };
   const failure = failureOfStatus(status) ?? 'invalid';
   if (failure === 'refused' && (status === 413 || status === 415 || status === 409)) return { kind: 'refused', status, message: textMessage(response.getBody()) };
-  return { kind: 'failed', failure, retryAfterMs: parseRetryAfter(response.getHeader('Retry-After')) ?? null };
+  return { kind: 'failed', failure, retryAfterMs: parseRetryAfter(response.getHeader('Retry-After')) ?? null, message: textMessage(response.getBody()) };
 }
 
 /** Starts (or resumes) the upload of one photo. */
@@ -187,6 +192,8 @@ export function uploadPhoto(request: PhotoUploadRequest): RunningPhotoUpload {
         filename: photo.name === '' ? `${photo.key}.jpg` : photo.name,
         filetype: photo.type,
       },
+      // the first part rides on the creation: a photo of one part goes in one request after the HEAD
+      uploadDataDuringCreation: true,
       // tries again are the sender's: it waits for a connection or the server's time
       retryDelays: [],
       storeFingerprintForResuming: false,
@@ -199,6 +206,7 @@ export function uploadPhoto(request: PhotoUploadRequest): RunningPhotoUpload {
         const authorization = request.authorization();
         if (authorization !== null) req.setHeader('Authorization', authorization);
       },
+      onAfterResponse: () => request.onAnswer?.(),
       onProgress: (sent, total) => request.onProgress?.(sent, total),
       onSuccess: () => resolve({ kind: 'sent' }),
       onError: (error) => resolve(outcomeOfError(error)),

@@ -8,6 +8,13 @@ export type ShareSheet = Pick<SharePlugin, 'share'>;
 /** Inside the app's cache, which the share sheet's file provider may hand out. */
 export const SHARE_FOLDER = 'shared';
 
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
 /** The plugin's answer when the user closes the sheet without choosing an app. */
 const isCancel = (error: unknown): boolean => /cancel/i.test(error instanceof Error ? error.message : String(error));
 
@@ -18,13 +25,12 @@ const isCancel = (error: unknown): boolean => /cancel/i.test(error instanceof Er
 export function createNativeShare(plugins: { filesystem: ShareFilesystem; share: ShareSheet }): SharePort {
   return {
     async shareFile(file) {
-      const written = await plugins.filesystem.writeFile({
-        path: `${SHARE_FOLDER}/${file.name}`,
-        data: file.text,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
-        recursive: true,
-      });
+      const path = `${SHARE_FOLDER}/${file.name}`;
+      const written =
+        file.blob === undefined
+          ? await plugins.filesystem.writeFile({ path, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true })
+          : // bytes go to the plugin as base64 (no encoding: written as the bytes they stand for)
+            await plugins.filesystem.writeFile({ path, data: await base64Of(file.blob), directory: Directory.Cache, recursive: true });
       try {
         await plugins.share.share({ title: file.title ?? file.name, files: [written.uri], dialogTitle: file.title ?? file.name });
       } catch (error) {

@@ -1,11 +1,13 @@
-// Handing a file the app made (a trip's GPX) to the user: the system share sheet on the phone,
+// Handing a file the app made or keeps (a trip's GPX, a photo) to the user: the system share sheet on the phone,
 // a download in the browser.
 
 export interface SharedFile {
   /** File name with extension, e.g. "sylvanote-trip-2024-01-31-0805.gpx". */
   readonly name: string;
   readonly mimeType: string;
+  /** The file's text; ignored when `blob` gives its bytes (a photo). */
   readonly text: string;
+  readonly blob?: Blob;
   /** Title of the share sheet and subject of an e-mail. */
   readonly title?: string;
 }

@@ -11,7 +11,7 @@ export function createWebShare(
 ): SharePort {
   return {
     async shareFile(file) {
-      const href = env.url.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+      const href = env.url.createObjectURL(file.blob ?? new Blob([file.text], { type: file.mimeType }));
       try {
         const link = env.document.createElement('a');
         link.href = href;

@@ -17,6 +17,8 @@ import { TripTile } from '../widgets/trip-tile';
 import { tripSender, useAnySending, useSendState } from '../widgets/use-send-state';
 import { ClosedAppNotice } from '../trip/recording-notices';
 import { tripEndsBeforeStart, tripWithEndInOrder } from '../trip/trip-send-rules';
+import { photosToSend } from '../../../services/evidence-sending';
+import { KeptPhotosSection, useKeptEvidence } from './kept-photos-section';
 import './no-saved-screen.css';
 
 interface TripRowProps {
@@ -32,8 +34,13 @@ function TripRow({ trip, current, repaired, onTap }: TripRowProps) {
   const key = `item-${trip.dateFrom ?? ''}`;
   const sendState = useSendState(current ? null : trip);
   const sendText = sendStateText(tr, sendState);
+  const onServer = current ? null : trip.evidenceSend;
+  const lost = onServer === null ? [] : (trip.findings ?? []).flatMap((f) => f.evidence?.photos ?? []).filter((p) => onServer.photosLost.includes(p.key));
+  // A trip on the server whose photos have not all gone: the volunteer may let it go without them.
+  const canKeepPhotos = onServer !== null && sendState?.kind !== 'sending' && photosToSend(trip, onServer).length > 0;
   return (
-    <TouchableOpacityWidget className="no-saved-list__row" activeOpacity={0.5} onTap={onTap} testId={key}>
+    <div className="no-saved-list__row">
+    <TouchableOpacityWidget activeOpacity={0.5} onTap={onTap} testId={key}>
       <TripTile
         area={trip.getFirstArea()}
         date={trip.dateFrom}
@@ -52,7 +59,25 @@ function TripRow({ trip, current, repaired, onTap }: TripRowProps) {
           {sendText}
         </p>
       ) : null}
+      {lost.length > 0 ? (
+        <p className="no-saved-list__note no-saved-list__note--notSent" role="status" data-testid={`photos-lost-${trip.dateFrom ?? ''}`}>
+          {tr.photosLost(lost.length, lost.map((p) => p.name || p.key).join(', '))}
+        </p>
+      ) : null}
     </TouchableOpacityWidget>
+      {canKeepPhotos ? (
+        <div className="no-saved-list__keep">
+          <ButtonWidget
+            text={tr.keepPhotosOnPhone}
+            type={ButtonWidgetType.ghost}
+            height={36}
+            fontSize={14}
+            onTap={() => void tripSender()?.keepPhotos(trip)}
+            testId={`keep-photos-${trip.dateFrom ?? ''}`}
+          />
+        </div>
+      ) : null}
+    </div>
   );
 }
 
@@ -133,7 +158,8 @@ export function NoSavedScreen() {
     if (allSent && context.mounted) context.showSuccessMessage(tr.tripSendSuccess);
   };
 
-  const empty = currentTrip === null && trips.length === 0 && finds.length === 0;
+  const kept = useKeptEvidence();
+  const empty = currentTrip === null && trips.length === 0 && finds.length === 0 && kept.length === 0;
   return (
     <>
       <AppAppBar title={tr.noSavedTitle} />
@@ -164,6 +190,7 @@ export function NoSavedScreen() {
                   onTap={() => void context.appRoutes.pushNoSavedTrip({ trip })}
                 />
               ))}
+              <KeptPhotosSection trips={kept} />
             </>
           )}
         </div>

@@ -11,6 +11,7 @@ describe('sendStateText', () => {
   it.each<[SendState | null, string | null, string | null]>([
     [null, null, null],
     [{ kind: 'sending' }, 'Sending…', 'Odesílání…'],
+    [{ kind: 'sending', photos: { sent: 3, total: 5 } }, 'Photos 3 of 5 sent', 'Odesláno fotografií: 3 z 5'],
     [{ kind: 'waiting' }, 'Waiting for a connection', 'Čeká se na připojení'],
     [{ kind: 'notSent', message: 'Unknown area' }, 'Not sent: Unknown area', 'Neodesláno: Unknown area'],
     [{ kind: 'notSent', message: null }, 'Not sent: Save failed', 'Neodesláno: Uložení se nezdařilo'],

@@ -16,6 +16,7 @@ export type SendStateTexts = Pick<
   | 'tripServerBusy'
   | 'tripSentChangedSince'
   | 'tripSendFailed'
+  | 'tripPhotosProgress'
 >;
 
 /** The words of a reason the server gave no text for; null for none or for "changed". */
@@ -38,7 +39,7 @@ export function sendStateText(tr: SendStateTexts, state: SendState | null): stri
   if (state === null) return null;
   switch (state.kind) {
     case 'sending':
-      return tr.tripSending;
+      return state.photos === undefined ? tr.tripSending : tr.tripPhotosProgress(state.photos.sent, state.photos.total);
     case 'waiting':
       return state.retryAt === undefined ? tr.tripWaitingForConnection : tr.tripServerBusy(noticeTime(state.retryAt, Date.now()));
     case 'notSent':
