@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { XMLParser } from 'fast-xml-parser';
 import yauzl from 'yauzl';
@@ -5,6 +9,42 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { find, trackFile, tripBody } from './helpers/fixtures.js';
 import { call, signUp } from './helpers/http.js';
 import { startServer, testDatabases, type TestServer } from './helpers/server.js';
+import { ensureOgrinfo } from './support/gdal.mjs';
+
+/** GDAL's ogrinfo, installed where missing (support/gdal.mjs); its tests fail when it cannot be had, unless told to skip. */
+const gdal = ((): { path: string | null; problem?: Error } => {
+  try {
+    return { path: ensureOgrinfo(() => undefined) };
+  } catch (error) {
+    return { path: '', problem: error as Error };
+  }
+})();
+const withOgrinfo = gdal.path === null ? it.skip : it;
+
+/** What ogrinfo says of a file: its text answer, and that it warned of nothing. */
+function ogrinfo(bytes: Buffer, name: string, ...args: string[]): string {
+  if (gdal.problem !== undefined) throw gdal.problem;
+  const dir = mkdtempSync(path.join(tmpdir(), 'ogrinfo-'));
+  try {
+    const file = path.join(dir, name);
+    writeFileSync(file, bytes);
+    const run = spawnSync(gdal.path as string, ['-ro', file, ...args], { encoding: 'utf8' });
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    return run.stdout;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Layer name → geometry type and feature count, from `ogrinfo -so`. */
+function layerSummaries(text: string): Record<string, { geometry: string; count: number }> {
+  const layers: Record<string, { geometry: string; count: number }> = {};
+  for (const block of text.split(/^Layer name: /m).slice(1)) {
+    const name = block.split('\n')[0].trim();
+    layers[name] = { geometry: /^Geometry: (.*)$/m.exec(block)?.[1] ?? '', count: Number(/^Feature Count: (\d+)$/m.exec(block)?.[1]) };
+  }
+  return layers;
+}
 
 /** Makes the account of the e-mail a coordinator, as `admin users coordinator` does. */
 export async function makeCoordinator(server: TestServer, email: string): Promise<void> {
@@ -267,6 +307,40 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       expect(lines[0].geometry.coordinates).toEqual([[18.4, 49.5], [18.4, 49.51]]);
       expect(points).toHaveLength(3);
       expect(points[0].properties).toHaveProperty('eea_10km_cell');
+    });
+
+    withOgrinfo('writes a GeoPackage of tracks and findings with their fields, filters applied, that GDAL reads', async () => {
+      const { type, bytes } = await download('map.gpkg?year=2024');
+      expect(type).toBe('application/geopackage+sqlite3');
+      expect(bytes.readUInt32BE(68)).toBe(0x47504b47);
+      const summary = ogrinfo(bytes, 'export.gpkg', '-al', '-so');
+      expect(layerSummaries(summary)).toEqual({ tracks: { geometry: 'Line String', count: 2 }, findings: { geometry: 'Point', count: 3 } });
+      expect(summary).toMatch(/Extent: \(18\.4\d*, 49\.5\d*\) - \(18\.4\d*, 49\.5\d*\)/);
+      expect(summary).toContain('GEOGCRS["WGS 84"');
+      const wolf = ogrinfo(bytes, 'export.gpkg', 'findings', '-where', `finding_id = ${ids.mayWolf}`);
+      expect(wolf).toContain('eea_10km_cell (String) = 10kmE493N297');
+      expect(wolf).toContain('monitoring_year (String) = 2024/25');
+      expect(wolf).toContain('mapper (String) = Jana Horská');
+      expect(wolf).toContain('POINT (18.4472 49.5461)');
+      const track = ogrinfo(bytes, 'export.gpkg', 'tracks', '-where', `trip_id = ${ids.may}`);
+      expect(track).toContain('km (Real) = 1.112');
+      expect(track).toContain('LINESTRING (18.4 49.5,18.4 49.51)');
+      // The spatial index answers a window: only the finding of the other area is off the track.
+      const window = ogrinfo(bytes, 'export.gpkg', 'findings', '-spat', '18.44', '49.54', '18.45', '49.55', '-so');
+      expect(layerSummaries(window).findings.count).toBe(1);
+      const species = ogrinfo(Buffer.from((await download('map.gpkg?species=2')).bytes), 'export.gpkg', '-al', '-so');
+      expect(layerSummaries(species)).toEqual({ tracks: { geometry: 'Line String', count: 2 }, findings: { geometry: 'Point', count: 2 } });
+    });
+
+    withOgrinfo('writes a GeoJSON export that GDAL reads: lines and points with their fields', async () => {
+      const { bytes } = await download('map.geojson?year=2024');
+      const summary = layerSummaries(ogrinfo(bytes, 'map.geojson', '-al', '-so'));
+      expect(Object.values(summary)).toEqual([{ geometry: 'Unknown (any)', count: 5 }]);
+      const lines = ogrinfo(bytes, 'map.geojson', '-al', '-where', "kind = 'track'");
+      expect(lines.match(/^ {2}LINESTRING /gm)).toHaveLength(2);
+      const wolf = ogrinfo(bytes, 'map.geojson', '-al', '-where', `id = ${ids.mayWolf}`);
+      expect(wolf).toContain('eea_10km_cell (String) = 10kmE493N297');
+      expect(wolf).toContain('POINT (18.4472 49.5461)');
     });
 
     it('writes the chosen trips as GPX 1.1', async () => {

@@ -4,6 +4,7 @@ import { isoUtc } from '../../clock.js';
 import { filterQueryProperties, readFilters } from '../../console/console-filters.js';
 import { ConsoleRepository } from '../../console/console-repository.js';
 import { darwinCoreArchive, findingsCsv, mapGeoJson, tripsGpx } from '../../console/exports.js';
+import { geoPackageStream } from '../../console/geopackage.js';
 import { requireCoordinator } from '../../plugins/coordinator.js';
 
 /** A season's export may take minutes to write; it streams meanwhile. */
@@ -13,6 +14,11 @@ const EXPORTS = [
   { path: 'findings.csv', type: 'text/csv; charset=utf-8', summary: 'CSV of the findings with their EEA 10 km cell, monitoring year and category' },
   { path: 'map.geojson', type: 'application/geo+json', summary: 'GeoJSON of the tracks (lines) and findings (points)' },
   { path: 'trips.gpx', type: 'application/gpx+xml', summary: 'GPX 1.1 of the trips (choose them with "trips"), one track each' },
+  {
+    path: 'map.gpkg',
+    type: 'application/geopackage+sqlite3',
+    summary: 'GeoPackage of the tracks (table "tracks", lines) and findings (table "findings", points), WGS 84, with R-tree indexes',
+  },
   { path: 'darwin-core.zip', type: 'application/zip', summary: 'Darwin Core Archive: an event core of the trips with their effort, an occurrence extension of the findings' },
 ] as const;
 
@@ -42,10 +48,12 @@ export async function consoleExportRoutes(app: FastifyInstance): Promise<void> {
               ? mapGeoJson(repo, filters)
               : entry.path === 'trips.gpx'
                 ? tripsGpx(repo, filters)
-                : darwinCoreArchive(repo, filters, stamp);
+                : entry.path === 'map.gpkg'
+                  ? await geoPackageStream(repo, filters)
+                  : darwinCoreArchive(repo, filters, stamp);
         const name = `sylvanote-${stamp.slice(0, 10)}-${entry.path}`;
         reply.type(entry.type).header('content-disposition', `attachment; filename="${name}"`);
-        return reply.send(Readable.from(source, { objectMode: false }));
+        return reply.send(source instanceof Readable ? source : Readable.from(source, { objectMode: false }));
       },
     );
   }
