@@ -10,6 +10,7 @@ import './styles.css';
 import { ApiError, getJson, postJson, request, signIn, signOut } from './api';
 import { CATEGORIES, CATEGORY_COLOURS, categoryLabel, lang, tr } from './i18n';
 import { cellRing } from './laea';
+import { BaseMaps, type MapPack } from './base-maps';
 
 interface Named { id: number; name: string }
 interface Finding {
@@ -124,7 +125,7 @@ async function showWorkspace(): Promise<void> {
     h('button', { type: 'button', 'data-view': view, class: state.view === view ? 'active' : '', text: tr[view], onclick: () => { state.view = view; state.page = 1; void reload(); } })));
   const header = h('header', {},
     h('strong', { class: 'brand', text: tr.title }),
-    h('div', { class: 'exports' }, h('span', { text: `${tr.export}:` }), exportButton('CSV', 'findings.csv'), exportButton('GeoJSON', 'map.geojson'), exportButton('GPX', 'trips.gpx'), exportButton('Darwin Core', 'darwin-core.zip')),
+    h('div', { class: 'exports' }, h('span', { text: `${tr.export}:` }), exportButton('CSV', 'findings.csv'), exportButton('GeoJSON', 'map.geojson'), exportButton('GeoPackage', 'map.gpkg'), exportButton('GPX', 'trips.gpx'), exportButton('Darwin Core', 'darwin-core.zip')),
     h('button', { type: 'button', class: 'link', text: tr.signOut, onclick: () => { signOut(); showSignIn(); } }),
   );
   const mapBox = h('div', { id: 'map', 'data-testid': 'map' });
@@ -154,16 +155,19 @@ function findingBadge(category: string | null): HTMLElement {
 
 async function createMap(container: HTMLElement): Promise<void> {
   const config = await (await fetch('/console/config.json')).json() as { tile_url: string | null; attribution: string };
-  const sources: maplibregl.StyleSpecification['sources'] = {};
+  const packs = await getJson<{ data: MapPack[] }>('/v1/map-packs').then((a) => a.data, () => [] as MapPack[]);
   const layers: maplibregl.LayerSpecification[] = [{ id: 'background', type: 'background', paint: { 'background-color': '#eef1ea' } }];
-  if (config.tile_url !== null) {
-    sources.osm = { type: 'raster', tiles: [config.tile_url], tileSize: 256, attribution: config.attribution, maxzoom: 19 };
-    layers.push({ id: 'osm', type: 'raster', source: 'osm' });
-  }
-  const m = new maplibregl.Map({ container, style: { version: 8, sources, layers }, center: [18.4, 49.5], zoom: 7, attributionControl: { compact: true } });
+  const m = new maplibregl.Map({ container, style: { version: 8, sources: {}, layers }, center: [18.4, 49.5], zoom: 7, attributionControl: { compact: true } });
   m.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
   map = m;
   await new Promise<void>((resolve) => m.once('load', () => resolve()));
+  const bases = new BaseMaps(m, packs, { url: config.tile_url, attribution: config.attribution });
+  const chosen = bases.initial();
+  const baseSelect = h('select', { name: 'base-map', onchange: (e: Event) => bases.show((e.target as HTMLSelectElement).value) },
+    ...bases.choices(tr.offlineNow, tr.noBaseMap).map(([value, text]) => h('option', { value, text })));
+  baseSelect.value = chosen;
+  container.append(h('label', { class: 'base-map' }, tr.baseMap, baseSelect));
+  bases.show(chosen);
   const colour: maplibregl.ExpressionSpecification = ['match', ['coalesce', ['get', 'category'], 'none'],
     ...Object.entries(CATEGORY_COLOURS).flatMap(([k, v]) => [k, v]), '#2f6fd6'] as unknown as maplibregl.ExpressionSpecification;
   // The 10 km cells with C1 or C2 records among the findings shown, under everything else.
