@@ -214,6 +214,8 @@ function confirmedCells(points: GeoJSON.Feature[]): GeoJSON.Feature[] {
 
 async function reloadMap(): Promise<void> {
   if (map === null) return;
+  const box = root.querySelector('#map');
+  box?.setAttribute('data-state', 'loading');
   const collection = await (await request(`/v1/console/exports/map.geojson?${query()}`)).json() as GeoJSON.FeatureCollection;
   const tracks = collection.features.filter((f) => f.geometry.type === 'LineString');
   const points = collection.features.filter((f) => f.geometry.type === 'Point');
@@ -228,6 +230,9 @@ async function reloadMap(): Promise<void> {
     for (const c of coordinates) bounds.extend(c as [number, number]);
   }
   if (!bounds.isEmpty()) map.fitBounds(bounds, { padding: 60, maxZoom: 14, duration: 0 });
+  const m = map;
+  await new Promise<void>((resolve) => { if (m.loaded()) m.once('idle', () => resolve()); else m.once('idle', () => resolve()); });
+  box?.setAttribute('data-state', 'ready');
 }
 
 async function reload(): Promise<void> {

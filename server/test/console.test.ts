@@ -147,6 +147,9 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       ['GET', '/v1/console/trips'],
       ['GET', '/v1/console/trips/1'],
       ['GET', '/v1/console/effort'],
+      ['GET', '/v1/console/map/findings?bbox=12,48,19,51'],
+      ['GET', '/v1/console/map/tracks?bbox=12,48,19,51'],
+      ['GET', '/v1/console/map/summary'],
     ];
     it.each(routes)('%s %s refuses a mapper with 403 and no token with 401', async (method, path) => {
       const body = method === 'POST' ? { category: 'C2', reason: 'x' } : undefined;
@@ -383,6 +386,63 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       const [header, ...lines] = files.get('occurrence.txt')!.trimEnd().split('\n').map((l) => l.split('\t'));
       expect(lines).toHaveLength(1);
       expect(lines[0][header.indexOf('identificationVerificationStatus')]).toBe('SCALP C2 confirmed');
+    });
+  });
+
+  describe('map data by box and zoom', () => {
+    type Collection = { mode?: string; total?: number; next: number | null; features: { geometry: { type: string; coordinates: number[] | number[][] }; properties: Record<string, number | string | null> }[] };
+    const map = async (path: string) => {
+      const answer = await get(`/v1/console/map/${path}`);
+      expect(answer.status).toBe(200);
+      return answer.body as Collection;
+    };
+    const near = (lng: number, lat: number, d = 0.005) => `${lng - d},${lat - d},${lng + d},${lat + d}`;
+    const everywhere = '12,48,19,51';
+
+    it.each([
+      ['a box around one finding', `bbox=${near(18.4472, 49.5461)}&zoom=14`, ['mayWolf']],
+      ['a box beside every finding', `bbox=${near(17, 49)}&zoom=14`, []],
+      ['the whole country', `bbox=${everywhere}&zoom=7`, ['aprilWolf', 'mayWolf', 'mayLynx', 'winterLynx']],
+      ['the whole country and a species', `bbox=${everywhere}&zoom=7&species=2`, ['mayLynx', 'winterLynx']],
+      ['the whole country and a year', `bbox=${everywhere}&zoom=7&year=2024&category=C2`, ['mayWolf']],
+    ])('lists the findings in %s, each with its category', async (_case, query, names) => {
+      const page = await map(`findings?${query}`);
+      expect(page).toMatchObject({ mode: 'points', total: names.length, next: null });
+      expect(page.features.map((f) => f.properties.id).sort()).toEqual(names.map((n) => ids[n]).sort());
+      const wolf = page.features.find((f) => f.properties.id === ids.mayWolf);
+      if (wolf !== undefined) expect(wolf).toMatchObject({ geometry: { type: 'Point', coordinates: [18.4472, 49.5461] }, properties: { category: 'C2' } });
+    });
+
+    it('counts the findings in a grid past the number of points asked, the C2 among them marked', async () => {
+      const page = await map(`findings?bbox=${everywhere}&zoom=7&points=2`);
+      expect(page).toMatchObject({ mode: 'grid', total: 4, next: null });
+      expect(page.features.reduce((sum, f) => sum + Number(f.properties.count), 0)).toBe(4);
+      expect(page.features.some((f) => f.properties.confirmed === 1)).toBe(true);
+    });
+
+    it('lists the tracks that meet a box, with the filters, a page at a time', async () => {
+      const track = (await map(`tracks?bbox=${near(18.4, 49.505)}&zoom=13&year=2023`)).features;
+      expect(track.map((f) => f.properties.trip_id)).toEqual([ids.april]);
+      expect(track[0].geometry).toEqual({ type: 'LineString', coordinates: [[18.4, 49.5], [18.4, 49.51]] });
+      expect((await map(`tracks?bbox=${near(17, 49)}&zoom=13`)).features).toEqual([]);
+      expect((await map(`tracks?bbox=${everywhere}&zoom=6&species=2`)).features.map((f) => f.properties.trip_id).sort()).toEqual([ids.may, ids.winter].sort());
+      const whole = await map(`tracks?bbox=${everywhere}&zoom=16`);
+      expect(whole.features).toHaveLength(3);
+    });
+
+    it('sums up the extent and the C1/C2 cells of what the filters keep', async () => {
+      const { bounds, cells } = (await get('/v1/console/map/summary?year=2024')).body;
+      const listed = (await get('/v1/console/findings?year=2024')).body.findings as { lat: number; lng: number }[];
+      // The findings, and the tracks from 49.5 to 49.51 at 18.4.
+      const lngs = [...listed.map((f) => f.lng), 18.4];
+      const lats = [...listed.map((f) => f.lat), 49.5, 49.51];
+      expect(bounds).toEqual([Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)]);
+      expect(cells).toEqual([{ cell: '10kmE493N297', category: 'C2' }]);
+      expect((await get('/v1/console/map/summary?year=2020')).body).toEqual({ bounds: null, cells: [] });
+    });
+
+    it.each([['bbox=1,2,3'], ['bbox=20,48,19,51'], ['bbox=12,48,19,51&zoom=40']])('refuses ?%s', async (query) => {
+      expect((await get(`/v1/console/map/findings?${query}`)).status).toBe(422);
     });
   });
 });

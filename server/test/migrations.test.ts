@@ -71,11 +71,13 @@ describe.each(testDatabases)('migrations on %s', (database) => {
     const db = createDatabase({ databaseUrl: schema?.url ?? null, sqliteFile: path.join(dir, 'm.db') });
     try {
       await migrateToLatest(db);
-      expect(await migrateDown(db)).toEqual(['0005-coordinators']);
+      const names = Object.keys(migrations);
+      const fromRoles = names.slice(names.indexOf('0005-coordinators'));
+      for (const name of [...fromRoles].reverse()) expect(await migrateDown(db)).toEqual([name]);
       const userId = (await sql<{ id: number }>`insert into users (email, password_hash, created_at) values ('old@example.test', 'x', '2025-01-01T00:00:00Z') returning id`.execute(db)).rows[0].id;
       await sql`insert into trips (user_id, created_at, date_from, last_snowing, finds_count, list_json, detail_json)
         values (${userId}, '2025-01-01T00:00:00Z', '2025-01-01T08:00:00', '[]', 0, ${Buffer.from('{"id":1}')}, ${Buffer.from('{"id":1}')})`.execute(db);
-      expect(await migrateToLatest(db)).toEqual(['0005-coordinators']);
+      expect(await migrateToLatest(db)).toEqual(fromRoles);
       expect((await createRepositories(db).users.findById(userId))?.role).toBe('mapper');
       expect(await createRepositories(db).trips.page(userId, 10, 0)).toHaveLength(1);
     } finally {

@@ -39,11 +39,11 @@ export type TripRow = Pick<
   areas: string | null;
 };
 
-type FindingScope = ExpressionBuilder<
+export type FindingScope = ExpressionBuilder<
   Database & { f: Database['findings']; t: Database['trips']; u: Database['users']; c: Database['finding_categories'] },
   'f' | 't' | 'u' | 'c'
 >;
-type TripScope = ExpressionBuilder<Database & { t: Database['trips']; u: Database['users'] }, 't' | 'u'>;
+export type TripScope = ExpressionBuilder<Database & { t: Database['trips']; u: Database['users'] }, 't' | 'u'>;
 
 const END_OF_DAY = 'T23:59:59.999999';
 
@@ -52,7 +52,7 @@ function dateBounds(filters: ConsoleFilters): { from: string | null; until: stri
   return { from: year?.from ?? null, until: year?.until ?? null, to: filters.dateTo };
 }
 
-function findingConditions(eb: FindingScope, filters: ConsoleFilters): Expression<SqlBool> {
+export function findingConditions(eb: FindingScope, filters: ConsoleFilters): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [];
   const { from, until } = dateBounds(filters);
   if (from !== null && until !== null) all.push(eb('f.date', '>=', from), eb('f.date', '<', until));
@@ -73,7 +73,7 @@ function findingConditions(eb: FindingScope, filters: ConsoleFilters): Expressio
   return eb.and(all);
 }
 
-function tripConditions(eb: TripScope, filters: ConsoleFilters): Expression<SqlBool> {
+export function tripConditions(eb: TripScope, filters: ConsoleFilters): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [];
   const { from, until } = dateBounds(filters);
   if (from !== null && until !== null) all.push(eb('t.date_from', '>=', from), eb('t.date_from', '<', until));
