@@ -124,6 +124,9 @@ test("the organisation's map packs are the base map, read by range with the coor
   });
   await signIn(page, coordinator);
   await expect(page.getByTestId('findings-table').locator('tbody tr')).toHaveCount(3);
+  // Findings not verified yet: no confirmed cell tints the view.
+  await page.getByLabel('Category').selectOption('none');
+  await expect(page.getByTestId('map')).toHaveAttribute('data-cells', '');
   const base = page.getByLabel('Base map');
   // Without a tile server, the first pack is the base map; both packs are offered.
   await expect(base.locator('option')).toHaveText(['Demo map (borders and towns, not for navigation)', 'Orange test pack', 'None']);
