@@ -16,6 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../app/e2e/support/chromium.mjs';
 import { createDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { TrackShapes } from '../src/console/map-data.js';
 import { startTestServer } from '../testing/start-server.mjs';
 import { BENCH_PASSWORD, CONSOLE_SEED, COORDINATOR_EMAIL, seedConsoleSeason, type ConsoleSeed } from './console-seed.js';
 import { startLoad, type LoadResult } from './load.js';
@@ -41,7 +42,7 @@ const verdict = (ok: boolean) => (ok ? 'meets the goal' : 'MISSES the goal');
 
 /** The seeded store of a layout, made once and kept. */
 async function seededFile(seed: ConsoleSeed): Promise<string> {
-  const file = path.join(BENCH_DIR, `console-${seed.trips}x${seed.findingsPerTrip}x${seed.pointsPerTrack}-v1.db`);
+  const file = path.join(BENCH_DIR, `console-${seed.trips}x${seed.findingsPerTrip}x${seed.pointsPerTrack}-v2.db`);
   if (existsSync(file)) return file;
   mkdirSync(BENCH_DIR, { recursive: true });
   const partial = `${file}.partial`;
@@ -49,8 +50,12 @@ async function seededFile(seed: ConsoleSeed): Promise<string> {
   const db = createDatabase({ databaseUrl: null, sqliteFile: partial });
   await migrateToLatest(db);
   const took = await seedConsoleSeason(db, seed, log);
-  await db.destroy();
   log(`seeded ${seed.trips} trips and ${seed.trips * seed.findingsPerTrip} findings in ${(took / 1000).toFixed(1)} s`);
+  // The map's track shapes, as a server writes them once for tracks stored before it.
+  const shaping = Date.now();
+  await new TrackShapes(db, db).fill();
+  log(`track shapes of ${seed.trips} trips written in ${((Date.now() - shaping) / 1000).toFixed(1)} s`);
+  await db.destroy();
   for (const f of [`${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
   renameSync(partial, file);
   return file;

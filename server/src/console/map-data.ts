@@ -139,6 +139,17 @@ const tripsIn = (eb: unknown) => eb as TripScope;
 export class ConsoleMapRepository {
   constructor(private readonly reads: Db) {}
 
+  /** The findings without their categories, for filters that name none. */
+  private findingsOnly(filters: ConsoleFilters, box: Box) {
+    return this.reads
+      .selectFrom('findings as f')
+      .where((eb) => findingConditions(findingsIn(eb), filters))
+      .where('f.gps_longitude', '>=', box[0])
+      .where('f.gps_longitude', '<=', box[2])
+      .where('f.gps_latitude', '>=', box[1])
+      .where('f.gps_latitude', '<=', box[3]);
+  }
+
   private findings(filters: ConsoleFilters, box: Box | null) {
     let query = this.reads
       .selectFrom('findings as f')
@@ -151,7 +162,7 @@ export class ConsoleMapRepository {
   }
 
   async countFindings(filters: ConsoleFilters, box: Box): Promise<number> {
-    const row = await this.findings(filters, box)
+    const row = await (filters.categories.length > 0 ? this.findings(filters, box) : this.findingsOnly(filters, box))
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow();
     return Number(row.n);
