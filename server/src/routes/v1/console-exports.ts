@@ -5,6 +5,7 @@ import { filterQueryProperties, readFilters } from '../../console/console-filter
 import { ConsoleRepository } from '../../console/console-repository.js';
 import { darwinCoreArchive, findingsCsv, mapGeoJson, tripsGpx } from '../../console/exports.js';
 import { geoPackageStream } from '../../console/geopackage.js';
+import { exportStream, geoPackageThreadStream } from '../../console/export-thread.js';
 import { requireCoordinator } from '../../plugins/coordinator.js';
 
 /** A season's export may take minutes to write; it streams meanwhile. */
@@ -24,6 +25,10 @@ const EXPORTS = [
 
 export async function consoleExportRoutes(app: FastifyInstance): Promise<void> {
   const repo = new ConsoleRepository(app.reads);
+  // Exports run in threads of their own with a connection of their own (a database in memory
+  // has none to share: there they run on the event loop).
+  const database = { databaseUrl: app.config.databaseUrl, sqliteFile: app.config.sqliteFile };
+  const inThreads = database.databaseUrl !== null || database.sqliteFile !== ':memory:';
   for (const entry of EXPORTS) {
     app.get(
       `/v1/console/exports/${entry.path}`,
@@ -41,6 +46,12 @@ export async function consoleExportRoutes(app: FastifyInstance): Promise<void> {
       async (request, reply: FastifyReply) => {
         const filters = readFilters(request.query as Record<string, unknown>);
         const stamp = isoUtc(app.clock);
+        const name = `sylvanote-${stamp.slice(0, 10)}-${entry.path}`;
+        reply.type(entry.type).header('content-disposition', `attachment; filename="${name}"`);
+        if (inThreads) {
+          const task = { kind: entry.path, filters, stamp, database };
+          return reply.send(entry.path === 'map.gpkg' ? await geoPackageThreadStream(task) : exportStream(task));
+        }
         const source =
           entry.path === 'findings.csv'
             ? findingsCsv(repo, filters)
@@ -51,8 +62,6 @@ export async function consoleExportRoutes(app: FastifyInstance): Promise<void> {
                 : entry.path === 'map.gpkg'
                   ? await geoPackageStream(repo, filters)
                   : darwinCoreArchive(repo, filters, stamp);
-        const name = `sylvanote-${stamp.slice(0, 10)}-${entry.path}`;
-        reply.type(entry.type).header('content-disposition', `attachment; filename="${name}"`);
         return reply.send(source instanceof Readable ? source : Readable.from(source, { objectMode: false }));
       },
     );
