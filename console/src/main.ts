@@ -132,9 +132,10 @@ async function showWorkspace(): Promise<void> {
   const mapBox = h('div', { id: 'map', 'data-testid': 'map' });
   const side = h('section', { class: 'side' }, tabs, h('div', { id: 'list' }), h('aside', { id: 'detail', hidden: true }));
   root.replaceChildren(h('div', { class: 'workspace' }, header, filters, h('main', {}, mapBox, side)));
-  // The table does not wait for the map: both start at once.
-  mapReady = createMap(mapBox);
-  await reload();
+  // The table comes first; the map is made once it is drawn.
+  let tableShown = () => undefined as void;
+  mapReady = new Promise<void>((resolve) => { tableShown = resolve; }).then(() => createMap(mapBox));
+  await reload(tableShown);
 }
 
 async function download(path: string): Promise<void> {
@@ -253,11 +254,13 @@ async function loadView(): Promise<void> {
 
 /** After a filter change: the cells and extent of what the filters keep, the view fitted to it, then its data. */
 async function reloadMap(): Promise<void> {
+  root.querySelector('#map')?.setAttribute('data-state', 'loading');
+  // Asked while the map is still being made.
+  const asked = getJson<{ bounds: [number, number, number, number] | null; cells: { cell: string; category: string }[] }>(`/v1/console/map/summary?${query()}`);
   await mapReady;
+  const summary = await asked;
   if (map === null) return;
   const m = map;
-  root.querySelector('#map')?.setAttribute('data-state', 'loading');
-  const summary = await getJson<{ bounds: [number, number, number, number] | null; cells: { cell: string; category: string }[] }>(`/v1/console/map/summary?${query()}`);
   const cells: GeoJSON.Feature[] = [];
   for (const { cell, category } of summary.cells) {
     const ring = cellRing(cell);
@@ -276,11 +279,12 @@ async function reloadMap(): Promise<void> {
   await loadView();
 }
 
-async function reload(): Promise<void> {
+async function reload(listShown?: () => void): Promise<void> {
   root.querySelectorAll<HTMLButtonElement>('.tabs button').forEach((b) => b.classList.toggle('active', b.dataset.view === state.view));
   const list = root.querySelector('#list') as HTMLElement;
   try {
-    await Promise.all([reloadMap(), state.view === 'findings' ? renderFindings(list) : state.view === 'trips' ? renderTrips(list) : renderEffort(list)]);
+    const rendered = (state.view === 'findings' ? renderFindings(list) : state.view === 'trips' ? renderTrips(list) : renderEffort(list)).finally(() => listShown?.());
+    await Promise.all([reloadMap(), rendered]);
   } catch (e) {
     if (e instanceof ApiError && (e.status === 401 || e.status === 403)) showSignIn(e.status === 403 ? tr.notCoordinator : '');
     else list.replaceChildren(h('p', { class: 'error', text: e instanceof Error ? e.message : tr.offline }));

@@ -425,7 +425,10 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       expect(track.map((f) => f.properties.trip_id)).toEqual([ids.april]);
       expect(track[0].geometry).toEqual({ type: 'LineString', coordinates: [[18.4, 49.5], [18.4, 49.51]] });
       expect((await map(`tracks?bbox=${near(17, 49)}&zoom=13`)).features).toEqual([]);
-      expect((await map(`tracks?bbox=${everywhere}&zoom=6&species=2`)).features.map((f) => f.properties.trip_id).sort()).toEqual([ids.may, ids.winter].sort());
+      expect((await map(`tracks?bbox=${everywhere}&zoom=12&species=2`)).features.map((f) => f.properties.trip_id).sort()).toEqual([ids.may, ids.winter].sort());
+      // Below zoom 12 the lines come together, simplified: a straight track keeps its two ends.
+      const merged = (await map(`tracks?bbox=${everywhere}&zoom=6&species=2`)).features;
+      expect(merged).toEqual([{ type: 'Feature', geometry: { type: 'MultiLineString', coordinates: [[[18.4, 49.5], [18.4, 49.51]], [[18.4, 49.5], [18.4, 49.51]]] }, properties: { tracks: 2 } }]);
       const whole = await map(`tracks?bbox=${everywhere}&zoom=16`);
       expect(whole.features).toHaveLength(3);
     });

@@ -5,7 +5,11 @@ import { clusterCell, ConsoleMapRepository, FINDINGS_PAGE, POINTS_LIMIT, TrackSh
 import { requireCoordinator } from '../../plugins/coordinator.js';
 import { sendJson } from './json-answer.js';
 
-const TRACKS_PAGE = { simplified: 2000, whole: 200 };
+/** Tracks a page holds: many simplified lines (a few points each at low zoom), fewer whole ones. */
+const TRACKS_PAGE = { simplified: 10_000, whole: 200 };
+/** Below this zoom a page's lines come as MultiLineStrings of this many tracks: no one looks at a single track there. */
+const MERGED_BELOW_ZOOM = 12;
+const MERGED_LINES = 1000;
 
 const boxQuery = {
   bbox: { type: 'string', description: 'The box of the view: west,south,east,north in degrees (WGS 84)' },
@@ -67,11 +71,12 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
         );
         return sendJson(reply, collection(features, { mode: 'grid', total, next: null }));
       }
-      const rows = await repo.findingPoints(filters, box, after, FINDINGS_PAGE);
+      const found = await repo.findingPoints(filters, box, after, FINDINGS_PAGE + 1);
+      const rows = found.slice(0, FINDINGS_PAGE);
       const features = rows.map(
         (r) => `{"type":"Feature","geometry":{"type":"Point","coordinates":[${r.lng},${r.lat}]},"properties":{"id":${r.id},"category":${JSON.stringify(r.category)}}}`,
       );
-      const next = rows.length === FINDINGS_PAGE ? rows[rows.length - 1].id : null;
+      const next = found.length > FINDINGS_PAGE ? rows[rows.length - 1].id : null;
       return sendJson(reply, collection(features, { mode: 'points', total, next }));
     },
   );
@@ -82,9 +87,9 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireCoordinator,
       schema: {
         tags,
-        summary: 'The tracks that meet a box, as lines simplified for the zoom (whole from zoom 15), paged by "next"',
+        summary: 'The tracks that meet a box, as lines simplified for the zoom (whole from zoom 15; below zoom 12 as MultiLineStrings of 1,000 tracks), paged by "next"',
         querystring: { type: 'object', required: ['bbox'], properties: { ...filterQueryProperties, ...boxQuery } },
-        response: answer('A FeatureCollection of LineStrings with trip_id, and "next"'),
+        response: answer('A FeatureCollection of LineStrings with trip_id (MultiLineStrings with the number of tracks below zoom 12), and "next"'),
       },
     },
     async (request, reply) => {
@@ -93,9 +98,19 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
       const { box, zoom, after } = readBox(query);
       await shapes.fill();
       const limit = zoom >= 15 ? TRACKS_PAGE.whole : TRACKS_PAGE.simplified;
-      const rows = await repo.trackLines(filters, box, zoom, after, limit);
-      const features = rows.map((r) => `{"type":"Feature","geometry":{"type":"LineString","coordinates":${r.line}},"properties":{"trip_id":${r.id}}}`);
-      return sendJson(reply, collection(features, { next: rows.length === limit ? rows[rows.length - 1].id : null }));
+      // One more than a page tells whether another follows.
+      const found = await repo.trackLines(filters, box, zoom, after, limit + 1);
+      const rows = found.slice(0, limit);
+      const features: string[] = [];
+      if (zoom < MERGED_BELOW_ZOOM) {
+        for (let i = 0; i < rows.length; i += MERGED_LINES) {
+          const part = rows.slice(i, i + MERGED_LINES);
+          features.push(`{"type":"Feature","geometry":{"type":"MultiLineString","coordinates":[${part.map((r) => r.line).join(',')}]},"properties":{"tracks":${part.length}}}`);
+        }
+      } else {
+        for (const r of rows) features.push(`{"type":"Feature","geometry":{"type":"LineString","coordinates":${r.line}},"properties":{"trip_id":${r.id}}}`);
+      }
+      return sendJson(reply, collection(features, { next: found.length > limit ? rows[rows.length - 1].id : null }));
     },
   );
 
