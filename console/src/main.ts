@@ -187,7 +187,7 @@ async function createMap(container: HTMLElement): Promise<void> {
   // Where a view holds too many findings to draw, the server counts them in a grid: a disc per cell, sized by its count.
   m.addLayer({ id: 'grid', type: 'circle', source: 'grid', paint: {
     'circle-color': ['match', ['get', 'confirmed'], 2, CATEGORY_COLOURS.C1, 1, CATEGORY_COLOURS.C2, '#1f5f8b'],
-    'circle-opacity': 0.8, 'circle-radius': ['interpolate', ['linear'], ['sqrt', ['get', 'count']], 1, 6, 10, 14, 40, 26],
+    'circle-opacity': 0.75, 'circle-radius': ['interpolate', ['linear'], ['sqrt', ['get', 'count']], 1, 4, 10, 8, 40, 13],
     'circle-stroke-color': '#fff', 'circle-stroke-width': 1.5 } });
   m.addLayer({ id: 'findings', type: 'circle', source: 'findings', paint: { 'circle-color': colour, 'circle-radius': 7, 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
   m.on('click', 'findings', (event) => {

@@ -22,7 +22,7 @@ export const FINDINGS_PAGE = 2000;
 export const TRACK_LEVELS = [6, 9, 12] as const;
 const FULL_TRACK_ZOOM = 15;
 /** Grid cells of about this many pixels. */
-const CLUSTER_PX = 56;
+const CLUSTER_PX = 28;
 
 /** Degrees of longitude in one pixel of a 256-pixel tile at `zoom`. */
 const degreesPerPixel = (zoom: number) => 360 / (256 * 2 ** zoom);
