@@ -235,7 +235,7 @@ async function loadView(): Promise<void> {
   const dx = (b.getEast() - b.getWest()) / 4;
   const dy = (b.getNorth() - b.getSouth()) / 4;
   const bbox = [Math.max(-180, b.getWest() - dx), Math.max(-90, b.getSouth() - dy), Math.min(180, b.getEast() + dx), Math.min(90, b.getNorth() + dy)].map((v) => v.toFixed(5)).join(',');
-  const params = query({ bbox, zoom: Math.max(0, Math.min(22, Math.floor(m.getZoom()))) });
+  const params = query({ bbox, zoom: Math.max(0, Math.min(22, Math.round(m.getZoom()))) });
   try {
     const [findings, tracks] = await Promise.all([mapPages('findings', params, controller.signal), mapPages('tracks', params, controller.signal)]);
     if (controller.signal.aborted) return;

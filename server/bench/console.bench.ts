@@ -186,6 +186,7 @@ async function main(): Promise<void> {
     const mb = csv.rssGrowth / 1024 / 1024;
     log(`CSV export of ${findings} findings (${(csv.bytes / 1024 / 1024).toFixed(1)} MB): ${ms(csv.ms)}, goal ${ms(GOAL_EXPORT_MS)} (${(csv.ms / GOAL_EXPORT_MS).toFixed(2)}x of it, ${verdict(csv.ms < GOAL_EXPORT_MS)})`);
     log(`server memory (RSS) growth during the export: ${mb.toFixed(1)} MB, goal under ${GOAL_EXPORT_RSS_MB} MB (${verdict(mb < GOAL_EXPORT_RSS_MB)})`);
+    await tripsList(server.baseUrl, mappers, LARGE); // warms the server and the page cache for the list
     const alone = await tripsList(server.baseUrl, mappers, LARGE);
     const beside = await tripsList(server.baseUrl, mappers, LARGE, () => csvExport(server.baseUrl, server.pid, coordinator));
     const ratio = beside.p99 / Math.max(alone.p99, 0.001);

@@ -57,9 +57,15 @@ async function run(): Promise<void> {
           : task.kind === 'trips.gpx'
             ? tripsGpx(repo, task.filters)
             : darwinCoreArchive(repo, task.filters, task.stamp);
+    // The thread works at most about half the time: an export is not urgent, and the server's
+    // other threads (answering the mappers) share the machine's cores with it.
+    let busySince = performance.now();
     for await (const part of source) {
       const bytes = typeof part === 'string' ? encoder.encode(part) : new Uint8Array(part);
       if (bytes.length > 0) await send(bytes);
+      const busy = performance.now() - busySince;
+      await new Promise((resolve) => setTimeout(resolve, busy));
+      busySince = performance.now();
     }
   } finally {
     await db.destroy();
