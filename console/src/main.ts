@@ -6,6 +6,8 @@ import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
 // The map's worker is a file of the build, served beside the page (the page policy allows it).
 maplibregl.setWorkerUrl(maplibreWorkerUrl);
+// The map's workers start while the coordinator signs in, not when the map is first made.
+maplibregl.prewarm();
 import './styles.css';
 import { ApiError, getJson, postJson, request, signIn, signOut } from './api';
 import { CATEGORIES, CATEGORY_COLOURS, categoryLabel, lang, tr } from './i18n';
@@ -171,7 +173,7 @@ async function createMap(container: HTMLElement): Promise<void> {
   const baseSelect = h('select', { name: 'base-map', onchange: (e: Event) => bases.show((e.target as HTMLSelectElement).value) },
     ...bases.choices(tr.offlineNow, tr.noBaseMap).map(([value, text]) => h('option', { value, text })));
   baseSelect.value = chosen;
-  container.append(h('label', { class: 'base-map' }, tr.baseMap, baseSelect));
+  container.append(h('label', { class: 'base-map' }, tr.baseMap, baseSelect), h('p', { class: 'map-hint', hidden: true, text: tr.moreFindings }));
   bases.show(chosen);
   const colour: maplibregl.ExpressionSpecification = ['match', ['coalesce', ['get', 'category'], 'none'],
     ...Object.entries(CATEGORY_COLOURS).flatMap(([k, v]) => [k, v]), '#2f6fd6'] as unknown as maplibregl.ExpressionSpecification;
@@ -245,6 +247,7 @@ async function loadView(): Promise<void> {
     (m.getSource('tracks') as GeoJSONSource).setData({ type: 'FeatureCollection', features: tracks.features });
     box?.setAttribute('data-findings', points.map((p) => p.properties?.id).join(','));
     box?.setAttribute('data-mode', findings.mode ?? '');
+    (root.querySelector('.map-hint') as HTMLElement | null)?.toggleAttribute('hidden', findings.mode !== 'grid');
     await new Promise<void>((resolve) => m.once('idle', () => resolve()));
     if (viewLoad === controller) box?.setAttribute('data-state', 'ready');
   } catch (e) {
