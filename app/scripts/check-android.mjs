@@ -39,6 +39,7 @@ export const REQUIRED_PLUGINS = [
 export const LOCAL_PLUGINS = [
   { className: 'RecordingSetupPlugin', name: 'RecordingSetup', permissions: ['Manifest.permission.POST_NOTIFICATIONS'] },
   { className: 'PackFilesPlugin', name: 'PackFiles', permissions: [] },
+  { className: 'ElapsedClockPlugin', name: 'ElapsedClock', permissions: [] },
 ];
 const JAVA_PACKAGE_DIR = join('java', ...APP_ID.split('.'));
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];

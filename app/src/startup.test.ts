@@ -18,6 +18,7 @@ function fakePlatform(log: string[], openFails = false) {
   const platform: Platform = {
     kind: 'web',
     simulated: false,
+    elapsedClock: null,
     location: createFakeLocation(),
     orientation: { lockPortrait: () => (log.push('lock'), orientation.lockPortrait()) },
     secrets: createFakeSecretProtector(),

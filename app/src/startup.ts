@@ -20,6 +20,8 @@ import { services, type ServiceRegistry } from './services/service-registry';
 import { API_SESSION, APP_STORES, RECORDING_SERVICES, SERVER_COPIES } from './services/app-keys';
 import { createMemoryServerCopies } from './platform/server-copies/server-copies-port';
 import { systemClock, type Clock } from './utils/clock';
+import { pageSteadyClock } from './utils/steady-clock';
+import { onPageShown } from './widgets/page-visibility';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -99,6 +101,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppServic
   }
 
   await platform.orientation.lockPortrait();
+
+  // The steady clock of the trips reads the phone's time since boot where there is one, and
+  // looks again whenever the app comes back to the front (the phone may have slept).
+  const steady = pageSteadyClock();
+  const elapsedClock = platform.elapsedClock;
+  if (elapsedClock !== null) steady.useElapsed(() => elapsedClock.read());
+  onPageShown(steady.woke);
 
   const stores = createAppStores({
     storage: box,

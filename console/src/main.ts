@@ -11,6 +11,7 @@ maplibregl.prewarm();
 import './styles.css';
 import { ApiError, getJson, postJson, request, signIn, signOut } from './api';
 import { CATEGORIES, CATEGORY_COLOURS, categoryLabel, lang, tr } from './i18n';
+import { evidenceSection } from './evidence';
 import { cellRing } from './laea';
 import { BaseMaps, type MapPack } from './base-maps';
 
@@ -391,6 +392,7 @@ async function showFinding(id: number): Promise<void> {
       ...field(tr.type, f.type), ...field(tr.area, f.area?.name), ...field(tr.mapper, f.mapper.name), ...field(tr.position, `${f.lat.toFixed(5)}, ${f.lng.toFixed(5)}`),
       ...field(tr.accuracy, f.accuracy > 0 ? `${f.accuracy} m` : null), ...field(tr.cell, f.cell), ...field(tr.year, f.monitoring_year)),
     trip === null ? h('span') : h('button', { type: 'button', class: 'secondary', text: `${tr.openTrip} (${day(trip.date_from)})`, onclick: () => void showTrip(trip.id) }),
+    evidenceSection(f.id),
     h('h3', { text: tr.verification }), form, h('h3', { text: tr.history }), history);
   map?.easeTo({ center: [f.lng, f.lat], zoom: Math.max(map.getZoom(), 13) });
 }

@@ -21,6 +21,7 @@ import { authRoutes } from './routes/v1/auth.js';
 import { consoleRoutes } from './routes/v1/console.js';
 import { consoleExportRoutes } from './routes/v1/console-exports.js';
 import { consoleMapRoutes } from './routes/v1/console-map.js';
+import { evidenceRoutes, TUS_ANSWER_HEADERS, TUS_REQUEST_HEADERS } from './routes/v1/evidence.js';
 import { findsRoutes } from './routes/v1/finds.js';
 import { listRoutes } from './routes/v1/lists.js';
 import { openApiRoutes } from './routes/v1/openapi.js';
@@ -45,6 +46,8 @@ declare module 'fastify' {
     work: UploadWork;
     /** Upload bodies while they arrive: this server's temporary folder, and the open uploads. */
     uploads: { dir: string; slots: UploadSlots };
+    /** Photo uploads: resolves when the thumbnails of finished ones are made (tests, shutdown). */
+    evidence: { thumbnailsDone(): Promise<void> };
   }
 }
 
@@ -115,6 +118,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     dir: uploadDir,
     slots: new UploadSlots({ perUser: config.uploadsPerUser, perAddress: config.uploadsPerAddress, max: config.uploadsMax }),
   });
+  app.decorate('evidence', { thumbnailsDone: async () => undefined });
   app.addHook('onClose', async () => {
     await work.close();
     await databases.destroy();
@@ -130,10 +134,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   registerConnectionTimeouts(app, { idleMs: config.idleTimeoutMs, bodyIdleMs: config.bodyIdleTimeoutMs, sendMs: config.sendTimeoutMs });
   await app.register(cors, {
     origin: config.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range', 'If-None-Match'],
-    // Map pack downloads resume from the range and version they stopped at.
-    exposedHeaders: ['Content-Range', 'Content-Length', 'ETag', 'Accept-Ranges'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range', 'If-None-Match', ...TUS_REQUEST_HEADERS],
+    // Map pack downloads resume from the range and version they stopped at; photo uploads from
+    // the offset they reached.
+    exposedHeaders: ['Content-Range', 'Content-Length', 'ETag', 'Accept-Ranges', ...TUS_ANSWER_HEADERS],
     maxAge: 600,
   });
   await registerRateLimits(app, { login: config.loginRateLimit, registration: config.registrationRateLimit });
@@ -144,6 +149,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(listRoutes);
   await app.register(tripRoutes);
   await app.register(tripsRoutes);
+  await app.register(evidenceRoutes);
   await app.register(findsRoutes);
   await app.register(mapPackRoutes);
   await app.register(consoleRoutes);

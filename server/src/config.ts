@@ -8,6 +8,8 @@ export const DEFAULT_SQLITE_FILE = fileURLToPath(new URL('../data/sylvanote.db',
 
 export const DEFAULT_MAP_PACKS_DIR = fileURLToPath(new URL('../data/map-packs', import.meta.url));
 
+export const DEFAULT_PHOTOS_DIR = fileURLToPath(new URL('../data/photos', import.meta.url));
+
 export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
@@ -88,6 +90,26 @@ export interface Config {
   demoMapPack: boolean;
   /** Tile URL template of the console's base map; null for none (no tile server reachable). */
   consoleTileUrl: string | null;
+  /** Folder of the evidence photos (and their unfinished uploads) when no S3 store is set. */
+  photosDir: string;
+  /** Largest photo in bytes. */
+  photoMaxBytes: number;
+  /** Photos of one finding. */
+  photosPerFinding: number;
+  /** Object storage of the photos instead of `photosDir`; null when not configured. */
+  photosS3: PhotosS3Config | null;
+}
+
+/** S3-compatible object storage of the evidence photos; the credentials come from the settings only. */
+export interface PhotosS3Config {
+  bucket: string;
+  /** Endpoint URL of a non-AWS store (MinIO, Ceph, …); null for AWS itself. */
+  endpoint: string | null;
+  region: string;
+  /** Null: the SDK's own chain (environment, profile, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  forcePathStyle: boolean;
 }
 
 /** Leaves a core to the event loop; at least two, so that one long upload never queues the others. */
@@ -174,6 +196,15 @@ const envSchema = z.object({
     .regex(/^(none|https?:\/\/[^\s]+)$/, 'must be an http(s) URL template with {z}/{x}/{y}, or "none"')
     .optional(),
   DEMO_MAP_PACK: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).default('false'),
+  PHOTOS_DIR: z.string().min(1).optional(),
+  PHOTO_MAX_BYTES: integer(40 * MiB, 1024, 4096 * MiB),
+  PHOTOS_PER_FINDING: integer(20, 1, 1000),
+  PHOTOS_S3_BUCKET: z.string().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be an S3 bucket name').optional(),
+  PHOTOS_S3_ENDPOINT: z.string().regex(/^https?:\/\/[^\s]+$/, 'must be an http(s) URL').optional(),
+  PHOTOS_S3_REGION: z.string().min(1).default('us-east-1'),
+  PHOTOS_S3_ACCESS_KEY_ID: z.string().min(1).optional(),
+  PHOTOS_S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
+  PHOTOS_S3_FORCE_PATH_STYLE: z.enum(['true', 'false', '1', '0'], { error: 'must be true or false' }).optional(),
 });
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -230,12 +261,21 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     throw new ConfigError(
       result.error.issues.map((issue) => {
         const key = String(issue.path[0] ?? 'settings');
-        const shown = present[key] === undefined || /PASSWORD|DATABASE_URL/.test(key) ? '' : ` (got "${present[key]}")`;
+        const shown = present[key] === undefined || /PASSWORD|DATABASE_URL|SECRET|ACCESS_KEY/.test(key) ? '' : ` (got "${present[key]}")`;
         return `${key} ${issue.message}${shown}`;
       }),
     );
   }
   const s = result.data;
+  const problems: string[] = [];
+  if ((s.PHOTOS_S3_ACCESS_KEY_ID === undefined) !== (s.PHOTOS_S3_SECRET_ACCESS_KEY === undefined)) {
+    problems.push('PHOTOS_S3_ACCESS_KEY_ID and PHOTOS_S3_SECRET_ACCESS_KEY must be set together');
+  }
+  if (s.PHOTOS_S3_BUCKET === undefined && (s.PHOTOS_S3_ENDPOINT !== undefined || s.PHOTOS_S3_ACCESS_KEY_ID !== undefined)) {
+    problems.push('PHOTOS_S3_BUCKET must be set when other PHOTOS_S3_ settings are');
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+  const flag = (value: string | undefined) => value === 'true' || value === '1';
   return {
     port: s.PORT,
     host: s.HOST,
@@ -276,5 +316,20 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     mapPacksDir: s.MAP_PACKS_DIR === undefined ? DEFAULT_MAP_PACKS_DIR : path.resolve(s.MAP_PACKS_DIR),
     consoleTileUrl: s.CONSOLE_TILE_URL === 'none' ? null : (s.CONSOLE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     demoMapPack: s.DEMO_MAP_PACK === 'true' || s.DEMO_MAP_PACK === '1',
+    photosDir: s.PHOTOS_DIR === undefined ? DEFAULT_PHOTOS_DIR : path.resolve(s.PHOTOS_DIR),
+    photoMaxBytes: s.PHOTO_MAX_BYTES,
+    photosPerFinding: s.PHOTOS_PER_FINDING,
+    photosS3:
+      s.PHOTOS_S3_BUCKET === undefined
+        ? null
+        : {
+            bucket: s.PHOTOS_S3_BUCKET,
+            endpoint: s.PHOTOS_S3_ENDPOINT ?? null,
+            region: s.PHOTOS_S3_REGION,
+            accessKeyId: s.PHOTOS_S3_ACCESS_KEY_ID ?? null,
+            secretAccessKey: s.PHOTOS_S3_SECRET_ACCESS_KEY ?? null,
+            // Most stores other than AWS itself address buckets by path.
+            forcePathStyle: s.PHOTOS_S3_FORCE_PATH_STYLE === undefined ? s.PHOTOS_S3_ENDPOINT !== undefined : flag(s.PHOTOS_S3_FORCE_PATH_STYLE),
+          },
   };
 }

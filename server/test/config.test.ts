@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_CORS_ORIGINS, DEFAULT_SQLITE_FILE, loadConfig } from '../src/config.js';
+import { ConfigError, DEFAULT_CORS_ORIGINS, DEFAULT_PHOTOS_DIR, DEFAULT_SQLITE_FILE, loadConfig } from '../src/config.js';
 
 describe('settings', () => {
   it('has safe defaults', () => {
@@ -83,6 +83,35 @@ describe('settings', () => {
       expect.unreachable();
     } catch (error) {
       expect((error as Error).message).not.toMatch(/secret7|hunter2/);
+    }
+  });
+
+  it('keeps photos in a folder by default, and in a bucket when one is set', () => {
+    expect(loadConfig({})).toMatchObject({ photosDir: DEFAULT_PHOTOS_DIR, photoMaxBytes: 40 * 1024 * 1024, photosPerFinding: 20, photosS3: null });
+    expect(DEFAULT_PHOTOS_DIR.endsWith(path.join('server', 'data', 'photos'))).toBe(true);
+    expect(loadConfig({ PHOTOS_S3_BUCKET: 'photos', PHOTOS_S3_ENDPOINT: 'http://127.0.0.1:9000', PHOTOS_S3_ACCESS_KEY_ID: 'id', PHOTOS_S3_SECRET_ACCESS_KEY: 'key' }).photosS3).toEqual({
+      bucket: 'photos', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', accessKeyId: 'id', secretAccessKey: 'key', forcePathStyle: true,
+    });
+    // AWS itself: the SDK's own credentials, the bucket in the host name.
+    expect(loadConfig({ PHOTOS_S3_BUCKET: 'photos', PHOTOS_S3_REGION: 'eu-central-1' }).photosS3).toMatchObject({ endpoint: null, accessKeyId: null, forcePathStyle: false });
+  });
+
+  it.each([
+    [{ PHOTO_MAX_BYTES: '10' }, /PHOTO_MAX_BYTES must be a whole number/],
+    [{ PHOTOS_S3_BUCKET: 'Not_A_Bucket' }, /PHOTOS_S3_BUCKET must be an S3 bucket name/],
+    [{ PHOTOS_S3_BUCKET: 'photos', PHOTOS_S3_ACCESS_KEY_ID: 'id' }, /must be set together/],
+    [{ PHOTOS_S3_ENDPOINT: 'http://127.0.0.1:9000' }, /PHOTOS_S3_BUCKET must be set/],
+  ])('refuses photo settings %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never repeats an S3 secret in its message', () => {
+    try {
+      loadConfig({ PHOTOS_S3_BUCKET: 'photos', PHOTOS_S3_SECRET_ACCESS_KEY: 'wJalrXUtnFEMI', PHOTOS_S3_REGION: '', PHOTOS_S3_FORCE_PATH_STYLE: 'wJalrX-maybe' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as Error).message).toMatch(/PHOTOS_S3_FORCE_PATH_STYLE/);
+      expect((error as Error).message).not.toMatch(/wJalrXUtnFEMI/);
     }
   });
 });

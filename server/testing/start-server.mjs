@@ -52,6 +52,8 @@ export async function startTestServer(options = {}) {
   // A pack folder of its own, empty, for the tests to drop packs into.
   const mapPacksDir = path.join(dir, 'map-packs');
   mkdirSync(mapPacksDir);
+  // Evidence photos of this server alone, removed with it.
+  const photosDir = path.join(dir, 'photos');
   const env = { ...process.env };
   // An inherited database or demo account would leak into the tests.
   delete env.DATABASE_URL;
@@ -59,7 +61,9 @@ export async function startTestServer(options = {}) {
   delete env.DEMO_PASSWORD;
   delete env.DEMO_MAP_PACK;
   delete env.MAP_PACKS_DIR;
-  Object.assign(env, TEST_SERVER_ENV, { SQLITE_FILE: dbFile, MAP_PACKS_DIR: mapPacksDir }, options.env ?? {});
+  delete env.PHOTOS_DIR;
+  for (const key of Object.keys(env)) if (key.startsWith('PHOTOS_S3_')) delete env[key];
+  Object.assign(env, TEST_SERVER_ENV, { SQLITE_FILE: dbFile, MAP_PACKS_DIR: mapPacksDir, PHOTOS_DIR: photosDir }, options.env ?? {});
 
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN], {
     cwd: SERVER_DIR,

@@ -172,3 +172,39 @@ test.describe('in Prague', () => {
     await expect(messageBar(page)).toHaveText('Data was successfully saved');
   });
 });
+
+test('a reload after the clock was set back: the panel counts on from where the trip was, not from the phone clock', async ({ page, context }) => {
+  await walkAtWalkingPace(page);
+  await signIn(page);
+  await startTrip(page);
+  const at = await walk(context, page, 2);
+  await page.clock.fastForward('10:00');
+  await setClock(page, -HOUR);
+  await page.clock.fastForward('01:00');
+  await walk(context, page, 1, at); // a fix carrying the phone's clock as it is now
+  const since = page.getByTestId('trip-live-since-start');
+  await expect(since).toHaveText(/^0:11:\d\d$/);
+  const walkedBefore = seconds(await page.getByTestId('trip-live-walking').textContent());
+  await page.waitForTimeout(500); // the trip's last write reaches the box
+
+  // Closed for two minutes, opened again.
+  await page.clock.fastForward('02:00');
+  await page.reload();
+  await page.locator('[data-testid^="item-"]').first().click();
+  await expect(page.getByTestId('trip-live-panel')).toHaveAttribute('data-state', 'paused');
+  await expect(since).toHaveText(/^0:1[34]:\d\d$/);
+  // the closed time is a pause: walking stays where it was
+  expect(Math.abs(seconds(await page.getByTestId('trip-live-walking').textContent()) - walkedBefore)).toBeLessThanOrEqual(5);
+  await shot(page, 'recording-clock-restart');
+
+  await page.getByTestId('closed-app-notice-resume').click();
+  await expect(page.getByTestId('trip-live-panel')).toHaveAttribute('data-state', 'recording');
+  await page.clock.fastForward('03:00');
+  await expect(since).toHaveText(/^0:1[67]:\d\d$/);
+  const walking = seconds(await page.getByTestId('trip-live-walking').textContent());
+  expect(walking - walkedBefore).toBeGreaterThanOrEqual(180);
+  expect(walking - walkedBefore).toBeLessThan(190);
+  const trip = await currentTrip(page);
+  const resume = trip.recording_events?.findLast((e) => e.type === 'resume');
+  expect((resume!.time - instant(trip.date_from, trip.date_from_offset)) / 60_000).toBeGreaterThanOrEqual(13);
+});

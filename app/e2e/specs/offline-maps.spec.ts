@@ -120,6 +120,61 @@ test('a download broken at half goes on after a restart from where it stopped an
   }
 });
 
+test('a download stopped by a full phone waits with a word, writes no part it drops, and goes on by itself once there is room', async ({ page }) => {
+  const pack = colourPack(10);
+  const server = await serverWithPack(pack);
+  const part = 4 * 1024 * 1024;
+  try {
+    // The phone's free space as the page reads it: room until one part of the pack is stored,
+    // then 3 MB (another app filled the phone), until the test makes room.
+    await page.addInitScript(() => {
+      const page = window as unknown as { sylvanoteRoom: boolean };
+      page.sylvanoteRoom = false;
+      const estimate = StorageManager.prototype.estimate;
+      StorageManager.prototype.estimate = async function () {
+        const real = await estimate.call(this);
+        let packs = 0;
+        try {
+          const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('map-packs');
+          for await (const [, folder] of root as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+            if (folder.kind !== 'directory') continue;
+            for await (const [, file] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) if (file.kind === 'file') packs += (await (file as FileSystemFileHandle).getFile()).size;
+          }
+        } catch {
+          // no packs yet
+        }
+        const free = page.sylvanoteRoom || packs < 4 * 1024 * 1024 ? 10 * 1024 ** 3 : 3 * 1024 * 1024;
+        return { ...real, quota: (real.usage ?? 0) + free };
+      };
+    });
+    const ranges: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (request.url() === server.fileUrl) ranges.push(request.headers()['range'] ?? null);
+    });
+    await useApiServer(page, server.api.baseUrl);
+    await signIn(page, server.api.baseUrl);
+    await openOfflineMaps(page);
+    await page.getByTestId(`download-${PACK_ID}`).click();
+    const row = page.getByTestId(`server-pack-${PACK_ID}`);
+    await expect(row.locator('.offline-maps-error')).toHaveText(
+      /^Not enough space on this phone: the map needs [\d.]+ MB and 3\.0 MB are free\. The download goes on by itself once there is room\.$/,
+    );
+    await expect(row).toContainText('Waiting for room on the phone');
+    await expect(row.getByTestId(`download-${PACK_ID}`)).toHaveCount(0);
+    // The part that found no room was not begun: what is stored is the first part, whole.
+    expect(Object.values(await storedPacks(page))).toEqual([{ bytes: part, sha256: sha256(pack.subarray(0, part)) }]);
+    await shot(page, 'offline-maps-waiting-for-space');
+
+    // Room is made elsewhere; nothing is tapped here.
+    await page.evaluate(() => ((window as unknown as { sylvanoteRoom: boolean }).sylvanoteRoom = true));
+    await expect(page.getByTestId(`phone-pack-${PACK_ID}`)).toBeVisible({ timeout: 40_000 });
+    expect(ranges.at(-1)).toBe(`bytes=${part}-`);
+    expect(Object.values(await storedPacks(page))).toEqual([{ bytes: pack.byteLength, sha256: sha256(pack) }]);
+  } finally {
+    await server.stop();
+  }
+});
+
 test('a damaged download is refused and nothing of it stays; a pack is deleted after asking', async ({ page }) => {
   const pack = colourPack(6);
   const server = await serverWithPack(pack);

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { drawnPosition, expectTouchTarget, shot, type DrawnPosition } from '../support/app';
 import { screenshotPixels } from '../support/pixels';
 import { choose, heading, newFindingDetails, nextStep, storedItems } from './finding-steps';
-import { START, openBackLayer, paceStep, signIn, startTrip, walkAtWalkingPace } from './trip-steps';
+import { START, choose as chooseInTripForm, openBackLayer, paceStep, signIn, startTrip, walkAtWalkingPace } from './trip-steps';
 
 test.use({ geolocation: { ...START, accuracy: 8 }, permissions: ['geolocation'] });
 
@@ -429,4 +429,49 @@ test('a finding half filled when the app is killed comes back when the trip open
   await page.locator('[data-testid^="item-"]').click();
   await expect(heading(page, 'Ongoing trip')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test("the trip form's changes that the phone storage refuses say so on their fields, until a later write goes through", async ({ page }) => {
+  await signIn(page);
+  await startTrip(page);
+  await openBackLayer(page);
+  await chooseInTripForm(page, 'input-trip-snow-cover', ['10']);
+  await page.evaluate(() => {
+    const original = IDBObjectStore.prototype.put;
+    (window as unknown as { restorePut: () => void }).restorePut = () => (IDBObjectStore.prototype.put = original);
+  });
+  await refuseStorageWrites(page);
+  await page.getByTestId('input-trip-snow-height').fill('25');
+  await page.getByTestId('input-trip-other-observations').fill('Fresh tracks along the ridge');
+  for (const field of ['input-trip-snow-height', 'input-trip-other-observations']) {
+    await expect(page.getByTestId(`${field}-unstored`)).toHaveText(/^Not stored on the phone: its storage is full or failing\./);
+  }
+  await expect(page.getByTestId('input-trip-snow-cover-unstored')).toHaveCount(0); // stored before the phone filled
+  await expect(page.locator('.sn-message-bar')).toHaveCount(0); // nothing says it was saved
+  await page.getByTestId('input-trip-other-observations').scrollIntoViewIfNeeded();
+  await shot(page, 'trip-form-storage-full');
+
+  // Room again: the next change's write holds the earlier ones too, and the marks go.
+  await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+  await page.getByTestId('input-trip-other-observations').fill('Fresh tracks along the ridge, two animals');
+  await expect(page.locator('.trip-form__unstored')).toHaveCount(0);
+  const trip = ((await storedItems(page)) as unknown as { current_trip: { snow_height: string; other_observations: string } }).current_trip;
+  expect([trip.snow_height, trip.other_observations]).toEqual(['25', 'Fresh tracks along the ridge, two animals']);
+});
+
+test('an unsaved trip saved while the phone storage refuses every write says so on its form and stays there', async ({ page }) => {
+  await signIn(page);
+  await startTrip(page);
+  await openBackLayer(page);
+  await page.getByTestId('trip-finalize').click();
+  await page.getByTestId('dialog-yes').click();
+  await expect(heading(page, 'Unsaved items')).toBeVisible();
+  await page.locator('[data-testid^="item-"]').first().click();
+  await openBackLayer(page);
+  await refuseStorageWrites(page);
+  await page.getByTestId('input-trip-other-observations').fill('Two wolves crossed the road');
+  await page.getByTestId('trip-save').click();
+  await expect(page.locator('.sn-message-bar')).toContainText('The changes could not be stored on the phone');
+  await expect(page.getByTestId('trip-back-layer')).toBeVisible();
+  await expect(heading(page, 'Unsaved items')).toHaveCount(0);
 });

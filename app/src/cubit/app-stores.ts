@@ -12,6 +12,7 @@ import { WriteQueue } from '../storage/write-queue';
 import { EnumsCubit } from './enums-cubit';
 import { ItemsCubit, type LocationAction } from './items-cubit';
 import { POINTS_TAG, isReadablePoint } from './items-layout';
+import type { SteadyClock } from '../utils/steady-clock';
 
 export interface AppStoresOptions {
   /** The opened box. */
@@ -20,6 +21,8 @@ export interface AppStoresOptions {
   readonly clock?: Clock;
   /** The clock of what happens during a trip (see `ItemsCubitOptions.eventClock`). */
   readonly eventClock?: Clock;
+  /** The steady clock whose anchor the current trip keeps (see `ItemsCubitOptions.steady`). */
+  readonly steady?: SteadyClock | null;
   readonly onLocationError?: (error: unknown, action: LocationAction) => void;
   readonly onLocationDone?: (action: LocationAction) => void;
 }
@@ -59,6 +62,7 @@ export function createAppStores(options: AppStoresOptions): AppStores {
         location: options.location,
         clock: options.clock,
         eventClock: options.eventClock,
+        steady: options.steady,
         onLocationError: options.onLocationError,
         onLocationDone: options.onLocationDone,
       });

@@ -9,6 +9,7 @@ import { toTimestamp } from '../utils/iso-date-time';
 import { restoredTrip } from './items-cubit';
 import { tripTimes } from '../utils/trip-times';
 import { steadyClock, utcOffsetMinutes } from '../utils/steady-clock';
+import { createFakeElapsedClock } from '../platform/elapsed-clock/fake-elapsed-clock';
 import { finding, point, steppingClock, storeDevice, trip } from './testing/store-device';
 
 const started = async () => {
@@ -149,6 +150,20 @@ describe('ItemsCubit trip recorder', () => {
       expect(items.state.currentTrip).toBeNull();
       expect(location.calls).toEqual(['requestPermission', 'getCurrentPosition']);
       expect((await device.restart()).items().state.currentTrip).toBeNull();
+    });
+
+    it('removes the trip it had just created also when its clock read the time since boot meanwhile', async () => {
+      const sinceBoot = createFakeElapsedClock();
+      const steady = steadyClock(() => new Date(2024, 0, 31, 8), () => 0);
+      steady.useElapsed(() => sinceBoot.read());
+      const device = await storeDevice({ steady: () => steady });
+      const items = device.stores.items();
+      const answer = device.location.holdNextFix();
+      const starting = items.startLocationService();
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the time since boot is read while the fix is awaited
+      answer(noFix());
+      await expect(starting).rejects.toThrow('Location is switched off');
+      expect(items.state.currentTrip).toBeNull();
     });
 
     it('rejects and keeps a trip that existed before as it was', async () => {
@@ -512,5 +527,55 @@ describe('ItemsCubit times when the phone clock is set', () => {
     expect(done.endInstant()! - start).toBe(16 * 60_000);
     expect(done.dateToOffset).toBe(utcOffsetMinutes(new Date(steady.now())));
     expect(steady.now() - wall).toBe(-shift);
+  });
+});
+
+describe('ItemsCubit times after a restart of the app', () => {
+  it.each<[string, boolean, number, number]>([
+    ['in a browser, the phone clock set back an hour during the trip', false, -3_600_000, 0],
+    ['on Android, the phone clock set back an hour during the trip and forward a day while closed', true, -3_600_000, 86_400_000],
+  ])('count on from where the trip left them: %s', async (_name, android, during, whileClosed) => {
+    let wall = new Date(2024, 0, 31, 8, 0, 0).getTime();
+    let counter = 0;
+    const sinceBoot = createFakeElapsedClock();
+    const tick = (ms: number) => {
+      wall += ms;
+      counter += ms;
+      sinceBoot.pass(ms);
+    };
+    const open = () => {
+      const clock = steadyClock(() => new Date(wall), () => counter);
+      if (android) clock.useElapsed(() => sinceBoot.read());
+      return clock;
+    };
+    let steady = open();
+    const settle = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await device.box.whenIdle?.();
+    };
+    const device = await storeDevice({ clock: () => new Date(wall), steady: () => steady });
+    const items = device.stores.items();
+    await items.startLocationService();
+    await settle();
+    const start = current(items).startInstant()!;
+    tick(10 * 60_000);
+    wall += during;
+    tick(60_000);
+    steady.now(); // a figure read: the clock's new difference to the phone's is kept with the trip
+    await settle();
+
+    // The app closed for five minutes; the new page's counter starts from elsewhere.
+    tick(5 * 60_000);
+    wall += whileClosed;
+    counter = 123;
+    steady = open();
+    const again = (await device.restart()).items();
+    await settle();
+    expect(current(again).stopped).toBe(true);
+    expect(steady.now() - start).toBe(16 * 60_000);
+    tick(60_000);
+    again.playLocation();
+    const resume = current(again).recordingEvents?.find((e) => e.type === 'resume');
+    expect((resume?.time ?? 0) - start).toBe(17 * 60_000);
   });
 });

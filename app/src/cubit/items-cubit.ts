@@ -6,11 +6,12 @@ import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
 import { appendPoint, type GpsPointList } from '../models/gps-point-list';
 import { GpsPointModel } from '../models/gps-point-model';
 import { RecordingEventModel, type RecordingStopReason } from '../models/recording-event-model';
+import { SteadyAnchorModel } from '../models/steady-anchor-model';
 import { TripModel, isSameTrip, tripIdentity } from '../models/trip-model';
 import type { DevicePosition, LocationPort, UpdatesProblem } from '../platform/location/location-port';
 import { systemClock, type Clock } from '../utils/clock';
 import { toTimestamp } from '../utils/iso-date-time';
-import { pageSteadyClock, utcOffsetMinutes } from '../utils/steady-clock';
+import { pageSteadyClock, utcOffsetMinutes, type SteadyClock } from '../utils/steady-clock';
 import type { HydratedStorage } from '../storage/hydrated-storage';
 import { HydratedCubit } from './hydrated-cubit';
 import { restoreItems, toStoredItems } from './items-layout';
@@ -27,6 +28,12 @@ export interface ItemsCubitOptions {
   readonly eventClock?: Clock;
   /** Called as a new trip starts, before its start time is read: the steady clock reads the phone's clock again. */
   readonly onTripStart?: () => void;
+  /**
+   * The steady clock whose anchor the current trip keeps, so that its times count on after a
+   * restart; by default the page's when neither clock is given, none (null) otherwise. Its
+   * clock is the event clock and its anchoring the trip start unless those are given.
+   */
+  readonly steady?: SteadyClock | null;
   /** Told when the location service refuses to start or stop (those requests are not awaited). */
   readonly onLocationError?: (error: unknown, action: LocationAction) => void;
   /** Told when a start or stop of the location service went through. */
@@ -50,13 +57,30 @@ function withEvent(trip: TripModel, event: RecordingEventModel): TripModel {
   return trip.copyWith({ recordingEvents: Object.freeze([...(trip.recordingEvents ?? []), event]) });
 }
 
-/** When the trip was last known to record: its last point's time, else its last logged event's. */
+/**
+ * The latest time of a trip on its steady clock (its start and its logged events; the points
+ * carry the fixes' own times): a restart never counts the clock back before it.
+ */
+function latestSteadyTime(trip: TripModel): number | null {
+  const times = [trip.startInstant(), trip.clockAnchor?.steady ?? null, ...(trip.recordingEvents ?? []).map((e) => e.time)].filter(
+    (t): t is number => t !== null && Number.isFinite(t),
+  );
+  return times.length === 0 ? null : Math.max(...times);
+}
+
+/**
+ * When the trip was last known to record, on its steady clock: the latest of its last point's
+ * time (the fix's own, brought to the steady clock by the difference its clock kept with the
+ * trip), its last logged event's and its clock's last anchor.
+ */
 function lastKnownTime(trip: TripModel): number | null {
   const points = trip.points;
   const last = points === null || points.length === 0 ? undefined : points[points.length - 1];
   const events = trip.recordingEvents;
   const event = events === null || events.length === 0 ? undefined : events[events.length - 1];
-  const times = [last?.time ?? null, event?.time ?? null].filter((t): t is number => t !== null);
+  const anchor = trip.clockAnchor;
+  const pointTime = last?.time == null ? null : last.time + (anchor?.fixLead ?? 0);
+  const times = [pointTime, event?.time ?? null, anchor?.steady ?? null].filter((t): t is number => t !== null);
   return times.length === 0 ? null : Math.max(...times);
 }
 
@@ -102,6 +126,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   readonly #location: LocationPort;
   readonly #restored: { repaired: Set<string>; notice: RecoveryNotice | null };
   readonly #eventClock: Clock;
+  readonly #steady: SteadyClock | null;
   readonly #onTripStart: () => void;
   readonly #onLocationError: (error: unknown, action: LocationAction) => void;
   readonly #onLocationDone: (action: LocationAction) => void;
@@ -134,8 +159,20 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     });
     this.#restored = restored;
     this.#location = options.location;
-    this.#eventClock = options.eventClock ?? options.clock ?? pageSteadyClock().clock;
-    this.#onTripStart = options.onTripStart ?? (options.eventClock === undefined && options.clock === undefined ? pageSteadyClock().reanchor : () => undefined);
+    const steady = options.steady !== undefined ? options.steady : options.eventClock === undefined && options.clock === undefined ? pageSteadyClock() : null;
+    this.#steady = steady;
+    this.#eventClock = options.eventClock ?? steady?.clock ?? options.clock ?? systemClock;
+    this.#onTripStart = options.onTripStart ?? steady?.reanchor ?? (() => undefined);
+    if (steady !== null) {
+      // A trip restored after a restart counts on from where its clock stood.
+      const restored = this.state.currentTrip;
+      if (restored?.clockAnchor != null) steady.resume(restored.clockAnchor.toAnchor(), latestSteadyTime(restored));
+      steady.subscribe((anchor) => {
+        const trip = this.state.currentTrip;
+        const next = SteadyAnchorModel.of(anchor);
+        if (trip !== null && !(trip.clockAnchor?.sameClock(next) ?? false)) this.setCurrentTrip(trip.copyWith({ clockAnchor: next }));
+      });
+    }
     this.#onLocationError = options.onLocationError ?? (() => undefined);
     this.#onLocationDone = options.onLocationDone ?? (() => undefined);
   }
@@ -243,6 +280,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
       created = new TripModel({
         dateFrom: toTimestamp(now),
         dateFromOffset: utcOffsetMinutes(now),
+        clockAnchor: this.#steady === null ? null : SteadyAnchorModel.of(this.#steady.anchor()),
         snowCover: '0',
         stopped: false,
         points: NO_POINTS,
@@ -256,7 +294,9 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
       try {
         fix = await this.#location.getCurrentPosition();
       } catch (error) {
-        if (created !== null && this.state.currentTrip === created) this.setCurrentTrip(null);
+        // Removed unless something changed it meanwhile (its clock's anchor aside).
+        const now = this.state.currentTrip;
+        if (created !== null && now !== null && (now === created || now.copyWith({ clockAnchor: created.clockAnchor }).equals(created))) this.setCurrentTrip(null);
         throw error;
       }
       this.#addPosition(fix);
@@ -279,6 +319,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
   #addPosition(p: DevicePosition): void {
     // The fix's own time when the device gives one, else the time it arrived.
     const time = finiteOrNull(p.timestamp);
+    if (time !== null && time > 0) this.#steady?.fix(time);
     this.addPointToCurrentTrip(p.latitude ?? 0, p.longitude ?? 0, p.altitude ?? 0, {
       time: time !== null && time > 0 ? Math.round(time) : this.#eventClock().getTime(),
       accuracy: p.accuracy !== null && p.accuracy >= 0 ? finiteOrNull(p.accuracy) : null,
@@ -331,7 +372,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     const trip = this.state.currentTrip;
     if (trip === null) return;
     const now = this.#eventClock();
-    const finalised = trip.copyWith({ dateTo: toTimestamp(now), dateToOffset: utcOffsetMinutes(now) });
+    const finalised = trip.copyWith({ dateTo: toTimestamp(now), dateToOffset: utcOffsetMinutes(now), clockAnchor: null });
     this.#stopService();
     this.emit(this.state.copyWith({ currentTrip: null, trips: [finalised, ...this.state.trips] }));
   }

@@ -258,6 +258,8 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly findTitleEdit = 'Úprava nálezu';
   readonly findTitleDetail = 'Detail nálezu';
   readonly findSaved = 'Nález byl úspěšně uložen';
+  readonly tripFieldNotStored = 'Neuloženo v telefonu: úložiště je plné nebo selhává. Uvolněte místo; do té doby tato změna zůstane jen, dokud je aplikace otevřená.';
+  readonly tripEditNotStored = 'Změny se nepodařilo uložit v telefonu: úložiště je plné nebo selhává. Uvolněte místo a uložte znovu; do té doby zůstanou jen, dokud je aplikace otevřená.';
   readonly tripNotStored = 'Dokončenou pochůzku se nepodařilo uložit do telefonu: úložiště je plné nebo selhává. Uvolněte místo; do té doby je zachována jen, dokud aplikace zůstane otevřená.';
   readonly findingDraftQuestion = 'Nález, který jste na této pochůzce začali zapisovat, nebyl před zavřením aplikace uložen. Pokračovat v něm?';
   readonly findNotStored = 'Nález se nepodařilo uložit do telefonu: úložiště je plné nebo selhává. Uvolněte místo; do té doby je zachován jen, dokud aplikace zůstane otevřená.';
@@ -347,6 +349,8 @@ export class AppLocalizationsCs implements AppLocalizations {
   readonly offlineMapsVerifying = 'Kontrola souboru…';
   readonly offlineMapsWaiting = 'Spojení se přerušilo, zkouším znovu…';
   readonly offlineMapsPaused = 'Pozastaveno';
+  readonly offlineMapsWaitingForSpace = 'Čeká se na místo v telefonu';
+  readonly offlineMapsGoesOnWithSpace = 'Stahování bude pokračovat samo, jakmile bude místo.';
   readonly offlineMapsDamaged = 'Stažený soubor byl poškozený a byl zahozen. Stáhněte jej znovu.';
   readonly offlineMapsNotPack = 'Soubor není mapový balíček (archiv PMTiles verze 3).';
   readonly offlineMapsNoConnection = 'Stahování se zastavilo: chybí připojení. Bude pokračovat, až se připojení obnoví.';

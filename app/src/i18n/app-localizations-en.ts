@@ -256,6 +256,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly findTitleEdit = 'Edit Record';
   readonly findTitleDetail = 'Record details';
   readonly findSaved = 'The record was successfully saved';
+  readonly tripFieldNotStored = 'Not stored on the phone: its storage is full or failing. Free some space; until then this change is kept only while the app stays open.';
+  readonly tripEditNotStored = 'The changes could not be stored on the phone: its storage is full or failing. Free some space and save again; until then they are kept only while the app stays open.';
   readonly tripNotStored = 'The finalised trip could not be stored on the phone: its storage is full or failing. Free some space; until then it is kept only while the app stays open.';
   readonly findingDraftQuestion = 'A finding you began on this trip was not saved before the app closed. Go on with it?';
   readonly findNotStored = 'The record could not be stored on the phone: its storage is full or failing. Free some space; until then it is kept only while the app stays open.';
@@ -345,6 +347,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineMapsVerifying = 'Checking the file…';
   readonly offlineMapsWaiting = 'Connection lost, trying again…';
   readonly offlineMapsPaused = 'Paused';
+  readonly offlineMapsWaitingForSpace = 'Waiting for room on the phone';
+  readonly offlineMapsGoesOnWithSpace = 'The download goes on by itself once there is room.';
   readonly offlineMapsDamaged = 'The downloaded file was damaged and has been discarded. Download it again.';
   readonly offlineMapsNotPack = 'The file is not a map pack (a PMTiles version 3 archive).';
   readonly offlineMapsNoConnection = 'The download stopped: no connection. It goes on when the connection is back.';

@@ -222,6 +222,10 @@ export interface AppLocalizations {
   /** Asked on the trip screen when a finding begun on the trip was not saved (the app was closed). */
   readonly findingDraftQuestion: string;
   /** A finalised trip whose write did not reach the phone's storage. */
+  /** Below a field of the trip form whose change did not reach the phone's storage. */
+  readonly tripFieldNotStored: string;
+  /** The edits of an unsaved trip that its Save could not store. */
+  readonly tripEditNotStored: string;
   readonly tripNotStored: string;
   readonly findUpdated: string;
   readonly itemRemoved: string;
@@ -318,6 +322,9 @@ export interface AppLocalizations {
   readonly offlineMapsVerifying: string;
   readonly offlineMapsWaiting: string;
   readonly offlineMapsPaused: string;
+  /** A download stopped for a full phone, watching the free space. */
+  readonly offlineMapsWaitingForSpace: string;
+  readonly offlineMapsGoesOnWithSpace: string;
   readonly offlineMapsDamaged: string;
   readonly offlineMapsNotPack: string;
   readonly offlineMapsNoConnection: string;

@@ -5,6 +5,7 @@ import { GpsPointModel, type GpsPointJson } from './gps-point-model';
 import { JsonReader } from './json-reader';
 import { ParticipantModel, type ParticipantJson } from './participant-model';
 import { RecordingEventModel, type RecordingEventJson } from './recording-event-model';
+import { SteadyAnchorModel, type SteadyAnchorJson } from './steady-anchor-model';
 import { trackGaps } from './track-gap-memo';
 import { walkedDistance } from './walked-distance-memo';
 import type { TrackGap } from '../utils/track-gaps';
@@ -48,6 +49,11 @@ export interface TripFields {
   readonly dateFromOffset: number | null;
   /** The same for "date_to". */
   readonly dateToOffset: number | null;
+  /**
+   * Where the steady clock of the trip being recorded stood, so that a restart of the app counts
+   * its times on from it (utils/steady-clock.ts); kept on the phone only.
+   */
+  readonly clockAnchor: SteadyAnchorModel | null;
 }
 
 export type TripJson = {
@@ -79,9 +85,11 @@ export type TripJson = {
   /** Written only when known, for the same reason. */
   readonly date_from_offset?: number;
   readonly date_to_offset?: number;
+  /** Written only while known, for the same reason. */
+  readonly clock_anchor?: SteadyAnchorJson;
 };
 
-const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId', 'dateFromOffset', 'dateToOffset']);
+const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId', 'dateFromOffset', 'dateToOffset', 'clockAnchor']);
 
 function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
   return list === null ? null : Object.freeze(list.map(f));
@@ -117,6 +125,7 @@ export class TripModel extends RecordBase<TripFields> {
   readonly ownerId: number | null;
   readonly dateFromOffset: number | null;
   readonly dateToOffset: number | null;
+  readonly clockAnchor: SteadyAnchorModel | null;
   #json: TripJson | undefined;
 
   constructor(fields: Partial<TripFields> = {}) {
@@ -146,6 +155,7 @@ export class TripModel extends RecordBase<TripFields> {
     this.ownerId = fields.ownerId ?? null;
     this.dateFromOffset = fields.dateFromOffset ?? null;
     this.dateToOffset = fields.dateToOffset ?? null;
+    this.clockAnchor = fields.clockAnchor ?? null;
   }
 
   protected get recordName(): string {
@@ -183,6 +193,7 @@ export class TripModel extends RecordBase<TripFields> {
       ownerId: this.ownerId,
       dateFromOffset: this.dateFromOffset,
       dateToOffset: this.dateToOffset,
+      clockAnchor: this.clockAnchor,
     };
   }
 
@@ -214,6 +225,7 @@ export class TripModel extends RecordBase<TripFields> {
       ownerId: r.integer('owner_id'),
       dateFromOffset: r.integer('date_from_offset'),
       dateToOffset: r.integer('date_to_offset'),
+      clockAnchor: r.record('clock_anchor', SteadyAnchorModel.fromJson),
     });
   }
 
@@ -249,6 +261,7 @@ export class TripModel extends RecordBase<TripFields> {
       ...(this.ownerId === null ? {} : { owner_id: this.ownerId }),
       ...(this.dateFromOffset === null ? {} : { date_from_offset: this.dateFromOffset }),
       ...(this.dateToOffset === null ? {} : { date_to_offset: this.dateToOffset }),
+      ...(this.clockAnchor === null ? {} : { clock_anchor: this.clockAnchor.toJson() }),
     });
     return this.#json;
   }

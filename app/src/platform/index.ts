@@ -34,6 +34,8 @@ import { createLocalPreferences, type PreferencesPort } from './preferences/pref
 import { createNativeShare, type ShareFilesystem, type ShareSheet } from './share/native-share';
 import type { SharePort } from './share/share-port';
 import { createWebShare } from './share/web-share';
+import type { ElapsedClockPort } from './elapsed-clock/elapsed-clock-port';
+import { createNativeElapsedClock, type ElapsedClockPlugin } from './elapsed-clock/native-elapsed-clock';
 import type { StorageSpacePort } from './storage-space/storage-space-port';
 import { createWebStorageSpace } from './storage-space/web-storage-space';
 import { createIndexedDbServerCopies } from './server-copies/indexeddb-server-copies';
@@ -64,6 +66,8 @@ export interface Platform {
   readonly serverCopies?: ServerCopiesPort;
   /** The network: `fetch` in a browser, the phone's own HTTP stack (no CORS) on Android. */
   readonly http: HttpPort;
+  /** The time since boot, deep sleep included (the phone's); null in a browser. */
+  readonly elapsedClock: ElapsedClockPort | null;
   /** Opens the box's storage (IndexedDB, also inside the Android WebView). */
   openBoxBackend(): Promise<BoxBackend>;
 }
@@ -90,6 +94,8 @@ export interface NativePlugins {
   readonly filesystem: ShareFilesystem;
   readonly share: ShareSheet;
   readonly recordingSetup: RecordingSetupPlugin;
+  /** Absent: the steady clock counts with the WebView's counter and the fixes' times alone. */
+  readonly elapsedClock?: ElapsedClockPlugin;
 }
 
 export const WALKER_STORAGE_KEY = 'sylvanote.walker';
@@ -150,6 +156,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       power: createWebPower(),
       notifications: notNeededNotifications,
       http: fetchHttpPort,
+      elapsedClock: null,
       ...common,
     };
   }
@@ -184,6 +191,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     power: createNativePower(plugins.recordingSetup),
     notifications: createNativeNotifications(plugins.recordingSetup),
     http: nativeHttpPort,
+    elapsedClock: plugins.elapsedClock === undefined ? null : createNativeElapsedClock(plugins.elapsedClock),
     ...common,
   };
 }

@@ -9,6 +9,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { CapgoCompass } from '@capgo/capacitor-compass';
 import { Share } from '@capacitor/share';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { ELAPSED_CLOCK_PLUGIN, type ElapsedClockPlugin } from './elapsed-clock/native-elapsed-clock';
 import { RECORDING_SETUP_PLUGIN, type RecordingSetupPlugin } from './power/recording-setup-plugin';
 
 export const nativePlugins = {
@@ -22,4 +23,6 @@ export const nativePlugins = {
   share: Share,
   // our own plugin in android/ (RecordingSetupPlugin.java); no web part
   recordingSetup: registerPlugin<RecordingSetupPlugin>(RECORDING_SETUP_PLUGIN),
+  // our own plugin too (ElapsedClockPlugin.java): the time since boot
+  elapsedClock: registerPlugin<ElapsedClockPlugin>(ELAPSED_CLOCK_PLUGIN),
 };

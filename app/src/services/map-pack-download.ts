@@ -16,7 +16,7 @@ import type { PackFilesPort, PackReader } from '../platform/files/pack-files-por
 import { PMTILES_HEADER_BYTES, readPmtilesHeader, type PmtilesHeader } from '../utils/pmtiles-header';
 import type { PendingDownload } from './map-pack-index';
 import { readerSource } from './map-pack-readers';
-import { problemOfFailure, type MapPackProblem, type PackTransfer } from './map-pack-state';
+import { lacksSpace, problemOfFailure, type MapPackProblem, type PackTransfer } from './map-pack-state';
 import { PackHasher } from './pack-hasher';
 
 /** Where a pack file is asked for and with which headers (the signed-in client's). */
@@ -106,6 +106,11 @@ export class PackDownload {
         ifRange: this.#pending.etag,
         total: pack.bytes,
         signal,
+        // A part that will not fit is not begun: what it wrote would be dropped when the phone refused the rest.
+        room: async (bytes) => {
+          const free = await files.freeBytes().catch(() => null);
+          return free === null || !lacksSpace(free, bytes);
+        },
         onData: (chunk) => this.#hasher.update(chunk),
         onProgress: (bytes) => {
           this.stored = bytes;
@@ -127,7 +132,7 @@ export class PackDownload {
       }
       if (answer.complete || this.stored >= pack.bytes) return { complete: true };
       if (signal.aborted) return paused;
-      // The phone is full: said with the figures, not tried again (each try would write and drop).
+      // The phone is full: said with the figures, not tried again now (the service waits for room).
       if (answer.storageFull === true) {
         const free = await files.freeBytes().catch(() => null);
         return { complete: false, problem: { kind: 'no-space', neededBytes: pack.bytes - this.stored, freeBytes: free ?? 0 } };

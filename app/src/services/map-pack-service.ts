@@ -37,6 +37,24 @@ export interface MapPackServiceOptions extends MapPackPorts {
   readonly retryDelaysMs?: readonly number[];
   /** Base address and headers of the file requests (the session's signed-in client, unless given). */
   readonly client?: () => Promise<PackClient | null>;
+  /** How often the free space is read while a download waits for room. */
+  readonly spacePollMs?: number;
+  /** Calls the listener when the app comes to the front again (the volunteer may have made room); returns the canceller. */
+  readonly onWake?: (listener: () => void) => () => void;
+}
+
+/** A modest poll: a storage estimate is cheap, and a minute's wait would look stuck. */
+const SPACE_POLL_MS = 15_000;
+
+/** The page shown again (the app back in front, in the browser and in the Android WebView). */
+function onPageShown(listener: () => void): () => void {
+  const doc = globalThis.document;
+  if (doc === undefined) return () => undefined;
+  const shown = () => {
+    if (doc.visibilityState !== 'hidden') listener();
+  };
+  doc.addEventListener('visibilitychange', shown);
+  return () => doc.removeEventListener('visibilitychange', shown);
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -61,6 +79,13 @@ export class MapPackService extends Cubit<MapPackState> {
   readonly #loaded: Promise<void>;
   /** Whether anything asked for the packs yet: only then does the connection's return resume downloads. */
   #asked = false;
+  readonly #spacePollMs: number;
+  readonly #onWake: (listener: () => void) => () => void;
+  /** Downloads stopped for a full phone, by pack id: they go on by themselves once the rest fits. */
+  readonly #spaceWaits = new Map<string, MapPackModel>();
+  /** Stops the poll and the wake listener of the space watch; null while nothing waits. */
+  #stopSpaceWatch: (() => void) | null = null;
+  #checkingSpace = false;
 
   /** The app's service: registered by a test or a harness, else built from the start-up's setup. */
   static get I(): MapPackService {
@@ -82,6 +107,8 @@ export class MapPackService extends Cubit<MapPackState> {
     this.#sleep = options.sleep ?? defaultSleep;
     this.#retryDelaysMs = options.retryDelaysMs ?? [2_000, 5_000, 15_000];
     this.#client = options.client ?? (() => sessionClient(this.#session));
+    this.#spacePollMs = options.spacePollMs ?? SPACE_POLL_MS;
+    this.#onWake = options.onWake ?? onPageShown;
     this.#index = new MapPackIndex(this.files);
     this.#readers = new PackReaders(this.files);
     this.#loaded = this.#load();
@@ -148,9 +175,14 @@ export class MapPackService extends Cubit<MapPackState> {
     }
   }
 
-  /** Stops a download; its stored bytes stay for a later resume. */
+  /** Stops a download (or its wait for room); its stored bytes stay for a later resume. */
   pause(id: string): void {
     this.#running.get(id)?.abort();
+    if (this.#spaceWaits.delete(id)) {
+      const transfer = this.state.transfers[id];
+      if (transfer !== undefined) this.#setTransfer(id, { ...transfer, phase: 'paused' });
+      this.#watchSpace();
+    }
   }
 
   /** Downloads `pack` (or goes on with an interrupted download of the same version). */
@@ -158,6 +190,7 @@ export class MapPackService extends Cubit<MapPackState> {
     this.#asked = true;
     await this.#loaded;
     if (this.#running.has(pack.id)) return;
+    if (this.#spaceWaits.delete(pack.id)) this.#watchSpace();
     const abort = new AbortController();
     this.#running.set(pack.id, abort);
     try {
@@ -199,8 +232,8 @@ export class MapPackService extends Cubit<MapPackState> {
 
     const free = await this.files.freeBytes().catch(() => null);
     if (free !== null && lacksSpace(free, pack.bytes - run.stored)) {
-      if (!pendings.has(pack.id)) this.#setTransfer(pack.id, null);
-      this.#setTransfer(pack.id, transfer('paused', { kind: 'no-space', neededBytes: pack.bytes - run.stored, freeBytes: free }));
+      this.#setTransfer(pack.id, transfer('waiting-space', { kind: 'no-space', neededBytes: pack.bytes - run.stored, freeBytes: free }));
+      this.#waitForSpace(pack);
       return;
     }
     if (!pendings.has(pack.id)) {
@@ -211,7 +244,9 @@ export class MapPackService extends Cubit<MapPackState> {
 
     const end = await run.transfer(signal);
     if (!end.complete) {
-      this.#setTransfer(pack.id, transfer('paused', end.problem));
+      const full = end.problem?.kind === 'no-space' && !signal.aborted;
+      this.#setTransfer(pack.id, transfer(full ? 'waiting-space' : 'paused', end.problem));
+      if (full) this.#waitForSpace(pack);
       return;
     }
 
@@ -246,6 +281,54 @@ export class MapPackService extends Cubit<MapPackState> {
     this.#setTransfer(pack.id, null);
   }
 
+  /** Keeps an eye on the free space for `pack`, stopped for a full phone. */
+  #waitForSpace(pack: MapPackModel): void {
+    this.#spaceWaits.set(pack.id, pack);
+    this.#watchSpace();
+  }
+
+  /** Polls the free space (and reads it whenever the app comes to the front) while a download waits for room. */
+  #watchSpace(): void {
+    if (this.#spaceWaits.size === 0) {
+      this.#stopSpaceWatch?.();
+      this.#stopSpaceWatch = null;
+      return;
+    }
+    if (this.#stopSpaceWatch !== null) return;
+    const timer = setInterval(() => void this.#checkSpace(), this.#spacePollMs);
+    const stopWake = this.#onWake(() => void this.#checkSpace());
+    this.#stopSpaceWatch = () => {
+      clearInterval(timer);
+      stopWake();
+    };
+  }
+
+  /** Starts again each waiting download whose rest fits now (with the margin); the others show the free space as it is. */
+  async #checkSpace(): Promise<void> {
+    if (this.#checkingSpace || this.#spaceWaits.size === 0) return;
+    this.#checkingSpace = true;
+    try {
+      let free = await this.files.freeBytes().catch(() => null);
+      for (const [id, pack] of [...this.#spaceWaits]) {
+        const transfer = this.state.transfers[id];
+        const rest = pack.bytes - (transfer?.stored ?? 0);
+        if (free !== null && lacksSpace(free, rest)) {
+          if (transfer !== undefined && (transfer.problem?.kind !== 'no-space' || transfer.problem.freeBytes !== free)) {
+            this.#setTransfer(id, { ...transfer, problem: { kind: 'no-space', neededBytes: rest, freeBytes: free } });
+          }
+          continue;
+        }
+        this.#spaceWaits.delete(id);
+        // The room this one takes is not there for the next.
+        if (free !== null) free -= rest;
+        void this.download(pack);
+      }
+    } finally {
+      this.#checkingSpace = false;
+      this.#watchSpace();
+    }
+  }
+
   /** Makes `pack` installed (replacing a pack of the same id), then drops the replaced copy. */
   async #install(pack: InstalledMapPackModel): Promise<void> {
     const replaced = this.state.installed.find((p) => p.id === pack.id) ?? null;
@@ -271,6 +354,8 @@ export class MapPackService extends Cubit<MapPackState> {
   /** Drops an interrupted download and its stored bytes. */
   async cancelDownload(id: string): Promise<void> {
     this.pause(id);
+    this.#spaceWaits.delete(id);
+    this.#watchSpace();
     const pending = this.#index.pending.get(id);
     this.#index.pending.delete(id);
     this.#setTransfer(id, null);

@@ -25,7 +25,11 @@ export interface PackTransfer {
   /** Bytes stored so far, and the whole size (null while unknown, for an import without size). */
   readonly stored: number;
   readonly total: number | null;
-  readonly phase: 'downloading' | 'verifying' | 'waiting' | 'paused';
+  /**
+   * "waiting": for another try after a broken transfer; "waiting-space": for room on the phone,
+   * going on by itself once the rest fits.
+   */
+  readonly phase: 'downloading' | 'verifying' | 'waiting' | 'waiting-space' | 'paused';
   readonly problem: MapPackProblem | null;
 }
 

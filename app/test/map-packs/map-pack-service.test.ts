@@ -124,13 +124,51 @@ describe('MapPackService downloads', () => {
     expect(await files.folders()).toEqual([]);
   });
 
+  it.each([
+    ['the poll of the free space', { spacePollMs: 5, wake: false }],
+    ['the app coming to the front', { spacePollMs: 3_600_000, wake: true }],
+  ])('stopped by a full phone, begins no part it cannot hold and goes on by itself on %s', async (_name, how) => {
+    const ranges: (string | null)[] = [];
+    const files = createMemoryPackFiles({ fetch: breakingFetch(Infinity, ranges), partBytes: 128 });
+    const stored = () => [...files.parts.values()].flat().reduce((n, p) => n + p.byteLength, 0);
+    // Room for two parts, then another app fills the phone until the volunteer makes room.
+    let room = false;
+    files.freeBytes = async () => (room || stored() < 256 ? 10 * 1024 ** 3 : 1000);
+    let wake = () => undefined as void;
+    const packs = new MapPackService({
+      files,
+      tiles: createFakeTiles(),
+      session: session(),
+      sleep: async () => undefined,
+      retryDelaysMs: [0, 0],
+      spacePollMs: how.spacePollMs,
+      onWake: (listener) => {
+        if (how.wake === true) wake = listener;
+        return () => undefined;
+      },
+    });
+    await packs.download(await listed());
+    expect(packs.state.transfers['green']).toMatchObject({ phase: 'waiting-space', stored: 256, problem: { kind: 'no-space', neededBytes: pack.byteLength - 256, freeBytes: 1000 } });
+    expect(files.dropped).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 30)); // polls that find no room start nothing
+    expect([ranges.length, packs.state.transfers['green'].phase]).toEqual([1, 'waiting-space']);
+
+    const installed = new Promise<void>((resolve) => packs.subscribe((state) => state.installed.length > 0 && state.transfers['green'] === undefined && resolve()));
+    room = true;
+    wake();
+    await installed;
+    expect([packs.state.installed.map((p) => p.sha256), ranges.at(-1), files.dropped]).toEqual([[sha], 'bytes=256-', 0]);
+  });
+
   it('refuses to start when the phone lacks the space, saying how much is needed', async () => {
     const files = createMemoryPackFiles();
     files.free = 1000;
     const packs = service(files);
     await packs.download(await listed());
-    expect(packs.state.transfers['green'].problem).toEqual({ kind: 'no-space', neededBytes: pack.byteLength, freeBytes: 1000 });
+    expect(packs.state.transfers['green']).toMatchObject({ phase: 'waiting-space', problem: { kind: 'no-space', neededBytes: pack.byteLength, freeBytes: 1000 } });
     expect(await files.folders()).toEqual([]);
+    await packs.cancelDownload('green');
+    expect(packs.state.transfers).toEqual({});
   });
 });
 

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,33 @@ async function upload(server: Server, token: string, day: string, finds: { speci
   };
   const answer = await fetch(`${server.baseUrl}/v1/trip`, { method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(answer.status).toBe(201);
+  return ((await answer.json()) as { id: number }).id;
+}
+
+/** A PNG of stripes, `width` × `height`. */
+function stripes(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i += 1) png.data.set(Math.floor((i % width) / 40) % 2 === 0 ? [40, 120, 60, 255] : [230, 220, 180, 255], i * 4);
+  return PNG.sync.write(png);
+}
+
+/** Measurements and a photo (by tus, as the app sends them) for the finding at `index` of the trip. */
+async function sendEvidence(server: Server, token: string, tripId: number, index: number) {
+  const auth = { authorization: `Bearer ${token}` };
+  const measured = await fetch(`${server.baseUrl}/v1/evidence/trips/${tripId}/findings/${index}/measurements`, {
+    method: 'PUT', headers: { ...auth, 'content-type': 'application/json' },
+    body: JSON.stringify({ print_length_cm: 9.5, print_width_cm: 8, animals: 2, sample: { label: 'CZ-2025-00017', preservative: 'ethanol', age_h: 20 } }),
+  });
+  expect(measured.status).toBe(200);
+  const photo = stripes(800, 600);
+  const key = randomUUID();
+  const metadata = Object.entries({ photo_key: key, trip_id: tripId, finding_index: index, sha256: createHash('sha256').update(photo).digest('hex'), filename: 'lynx-print.png', filetype: 'image/png' })
+    .map(([k, v]) => `${k} ${Buffer.from(String(v)).toString('base64')}`).join(',');
+  const tus = { ...auth, 'tus-resumable': '1.0.0' };
+  const created = await fetch(`${server.baseUrl}/v1/evidence/photos/uploads`, { method: 'POST', headers: { ...tus, 'upload-length': String(photo.length), 'upload-metadata': metadata } });
+  expect(created.status).toBe(201);
+  const sent = await fetch(`${server.baseUrl}/v1/evidence/photos/uploads/${key}`, { method: 'PATCH', headers: { ...tus, 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' }, body: photo });
+  expect(sent.status).toBe(204);
 }
 
 let server: Server;
@@ -41,10 +69,11 @@ test.beforeAll(async () => {
   const { access_token: token } = await loginUser(server.baseUrl, mapper.email, mapper.password);
   // Wolf (species 1) in 2023/24 and 2024/25, lynx (2) in 2024/25.
   await upload(server, token, '20.02.2024', [{ species: 1, date: '20.02.2024', lat: '49.510000000', lng: '18.410000000' }]);
-  await upload(server, token, '10.01.2025', [
+  const second = await upload(server, token, '10.01.2025', [
     { species: 1, date: '10.01.2025', lat: '49.505000000', lng: '18.405000000' },
     { species: 2, date: '10.01.2025', lat: '49.515000000', lng: '18.415000000' },
   ]);
+  await sendEvidence(server, token, second, 1);
 });
 test.afterAll(async () => server?.stop());
 
@@ -95,6 +124,40 @@ test('a coordinator filters by species and year, sets C2 with a reason and sees 
   // The finding's 10 km cell now counts as confirmed: drawn over the map.
   await expect(page.getByTestId('map')).toHaveAttribute('data-cells', /^10kmE\d+N\d+$/);
   await page.screenshot({ path: info.outputPath('confirmed-cell.png') });
+});
+
+test('a coordinator sees the measurements and photos the phone sent with a finding, and opens a photo whole', async ({ page }, info) => {
+  await signIn(page, coordinator);
+  const table = page.getByTestId('findings-table');
+  await page.getByLabel('Species').selectOption('2');
+  await expect(table.locator('tbody tr')).toHaveCount(1);
+  await table.locator('tbody tr').first().click();
+  const evidence = page.getByTestId('evidence');
+  await expect(evidence.getByTestId('measurements')).toContainText('Print length9.5 cm');
+  await expect(evidence.getByTestId('measurements')).toContainText('Animals2');
+  await expect(evidence.getByTestId('measurements')).toContainText('CZ-2025-00017 · Kept in ethanol · age of the sample 20 h');
+  const thumbnail = evidence.getByTestId('photos').locator('img');
+  await expect(thumbnail).toHaveCount(1);
+  // The thumbnail (320 px wide) or, while it is being made, the photo itself; loaded with the token.
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: info.outputPath('evidence.png') });
+  await thumbnail.click();
+  const viewer = page.getByTestId('photo-viewer');
+  await expect(viewer).toBeVisible();
+  await expect.poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  await expect(viewer).toContainText('lynx-print.png');
+  await page.screenshot({ path: info.outputPath('photo.png') });
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  // A finding without evidence says so.
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByLabel('Species').selectOption('1');
+  await page.getByLabel('Monitoring year').selectOption('2023');
+  await expect(table.locator('tbody tr')).toHaveCount(1);
+  await table.locator('tbody tr').first().click();
+  await expect(page.getByTestId('evidence')).toContainText('No measurements sent');
+  await expect(page.getByTestId('evidence')).toContainText('No photos sent');
 });
 
 test('a mapper is refused', async ({ page }) => {

@@ -169,6 +169,57 @@ export interface ConsoleTrackShapesTable {
   line_z12: string;
 }
 
+export interface FindingMeasurementsTable {
+  finding_id: number;
+  print_length_cm: number | null;
+  print_width_cm: number | null;
+  stride_cm: number | null;
+  straddle_cm: number | null;
+  distance_followed_m: number | null;
+  animals: number | null;
+  track_age_h: number | null;
+  sample_label: string | null;
+  sample_preservative: string | null;
+  sample_age_h: number | null;
+  /** 1 when a sample was sent (its fields may all be null). */
+  has_sample: Flag;
+  updated_at: string;
+}
+
+export type PhotoStatus = 'uploading' | 'stored';
+
+export interface EvidencePhotosTable {
+  /** The phone's UUID of the photo, also its upload's id. */
+  key: string;
+  finding_id: number;
+  user_id: number;
+  status: PhotoStatus;
+  filename: string;
+  /** MIME type as declared at creation (checked against the first bytes at the end). */
+  type: string;
+  bytes: number;
+  /** Hex SHA-256 as declared; the stored bytes match it once "stored". */
+  sha256: string;
+  /** From the file's EXIF: local time without zone, and position. */
+  taken_at: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** "file:<name>" or "s3:<bucket>/<object key>". */
+  storage: string;
+  thumbnail: Uint8Array | null;
+  created_at: string;
+  stored_at: string | null;
+}
+
+export interface TripRecordedTracksTable {
+  trip_id: number;
+  /** The GPX as sent, deflate-compressed. */
+  gpx: Uint8Array;
+  bytes: number;
+  sha256: string;
+  updated_at: string;
+}
+
 export interface AttemptCountersTable {
   /** "<kind>:address:<ip>" or "<kind>:email:<e-mail>". */
   key: string;
@@ -194,6 +245,9 @@ export interface Database {
   attempt_counters: AttemptCountersTable;
   verifications: VerificationsTable;
   finding_categories: FindingCategoriesTable;
+  finding_measurements: FindingMeasurementsTable;
+  evidence_photos: EvidencePhotosTable;
+  trip_recorded_tracks: TripRecordedTracksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

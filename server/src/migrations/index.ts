@@ -4,6 +4,7 @@ import * as referenceData from './0002-reference-data.js';
 import * as attemptCounters from './0003-attempt-counters.js';
 import * as tokenFamilies from './0004-token-families.js';
 import * as coordinators from './0005-coordinators.js';
+import * as evidence from './0006-evidence.js';
 import * as consoleMap from './0007-console-map.js';
 
 /** All migrations by name; names sort in the order they run. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003-attempt-counters': attemptCounters,
   '0004-token-families': tokenFamilies,
   '0005-coordinators': coordinators,
+  '0006-evidence': evidence,
   '0007-console-map': consoleMap,
 };

@@ -10,6 +10,13 @@ export interface ConnectionTimeouts {
   sendMs: number;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The handler reads the request body as it arrives (a resumable upload's bytes), not a parser before it. */
+    streamsBody?: boolean;
+  }
+}
+
 const BUSY = Symbol('requests being worked on');
 type Tracked = Socket & { [BUSY]?: number };
 
@@ -53,19 +60,28 @@ export function registerConnectionTimeouts(app: FastifyInstance, timeouts: Conne
     const hasBody = (headers['content-length'] !== undefined && headers['content-length'] !== '0') || headers['transfer-encoding'] !== undefined;
     if (hasBody) request.raw.socket.setTimeout(timeouts.bodyIdleMs);
   });
-  // From here the body is in and the server works until the answer starts.
+  // From here the body is in and the server works until the answer starts. A route that reads its
+  // body as it streams (`streamsBody`) is still receiving: the body's idle limit holds until its
+  // last byte, and the server's work counts from there.
   app.addHook('preHandler', async (request, reply) => {
     const socket = request.raw.socket as Tracked;
-    socket.setTimeout(timeouts.idleMs);
-    socket[BUSY] = (socket[BUSY] ?? 0) + 1;
+    let busy = false;
     let done = false;
+    const working = () => {
+      if (done || busy) return;
+      busy = true;
+      socket.setTimeout(timeouts.idleMs);
+      socket[BUSY] = (socket[BUSY] ?? 0) + 1;
+    };
     const answered = () => {
       if (done) return;
       done = true;
-      socket[BUSY] = Math.max(0, (socket[BUSY] ?? 1) - 1);
+      if (busy) socket[BUSY] = Math.max(0, (socket[BUSY] ?? 1) - 1);
       // Idle time counts again from the answer on.
       socket.setTimeout(timeouts.idleMs);
     };
+    if (request.routeOptions.config.streamsBody === true && !request.raw.complete) request.raw.once('end', working);
+    else working();
     reply.raw.once('close', answered);
     (reply as unknown as { [ANSWERED]?: () => void })[ANSWERED] = answered;
   });

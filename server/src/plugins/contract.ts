@@ -35,6 +35,8 @@ declare module 'fastify' {
     security?: readonly Record<string, readonly string[]>[];
     /** Leaves the route out of the document (CORS preflight). */
     hide?: boolean;
+    /** A request body that is not JSON: its media types and schemas. */
+    requestContent?: Record<string, { schema: JsonSchema }>;
   }
 }
 
@@ -103,6 +105,7 @@ export function openApiDocument(routes: RouteContract[], info: { title: string; 
     if (schema.body !== undefined) {
       operation.requestBody = { required: true, content: { 'application/json': { schema: schema.body } } };
     }
+    if (schema.requestContent !== undefined) operation.requestBody = { required: true, content: schema.requestContent };
     const responses: Record<string, JsonSchema> = {};
     for (const [status, declared] of Object.entries((schema.response as Record<string, unknown>) ?? {})) {
       const entry = responseEntry(status, declared);

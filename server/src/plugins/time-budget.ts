@@ -70,6 +70,9 @@ export function registerTimeBudget(app: FastifyInstance, defaultMs: number): voi
     },
   });
   app.addHook('preValidation', (request, reply, done) => {
+    // A body read by the handler as it streams is bounded by the connection's idle limits instead:
+    // its time is the client's, not the server's.
+    if (request.routeOptions.config.streamsBody === true) return done();
     const ms = request.routeOptions.config.timeBudgetMs ?? defaultMs;
     (request as Budgeted)[TIMER] = setTimeout(() => {
       if (reply.sent || reply.raw.headersSent) return;

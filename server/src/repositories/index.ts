@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { AttemptsRepository } from './attempts-repository.js';
+import { EvidenceRepository } from './evidence-repository.js';
 import { FindingsRepository } from './findings-repository.js';
 import { ReferenceRepository } from './reference-repository.js';
 import { TokensRepository } from './tokens-repository.js';
@@ -13,6 +14,7 @@ export interface Repositories {
   findings: FindingsRepository;
   trips: TripsRepository;
   attempts: AttemptsRepository;
+  evidence: EvidenceRepository;
 }
 
 /** `reads` serves the calls that only read; on SQLite a connection of its own, elsewhere the same pool. */
@@ -24,5 +26,6 @@ export function createRepositories(db: Db, reads: Db = db): Repositories {
     findings: new FindingsRepository(reads),
     trips: new TripsRepository(db, reads),
     attempts: new AttemptsRepository(db),
+    evidence: new EvidenceRepository(db, reads),
   };
 }

@@ -91,6 +91,7 @@ export async function startServer(
     LOG_LEVEL: options.logStream !== undefined ? 'info' : 'silent',
     SQLITE_FILE: path.join(dir, 'test.db'),
     UPLOAD_TEMP_DIR: scratch,
+    PHOTOS_DIR: path.join(scratch, 'photos'),
     DATABASE_URL: pgSchema?.url,
     ...RELAXED_LIMITS,
     ...options.env,

@@ -13,6 +13,7 @@ import { createWebSecretProtector } from '../../platform/secrets/web-secret-prot
 import type { SecretProtector } from '../../platform/secrets/secret-port';
 import { createAppStores, openAppBox, type AppStores } from '../app-stores';
 import type { Box } from '../../storage/box';
+import type { SteadyClock } from '../../utils/steady-clock';
 
 /** A clock that starts at 2024-01-31 08:05:09.120 local time and moves one second per reading. */
 export function steppingClock(start = new Date(2024, 0, 31, 8, 5, 9, 120)): () => Date {
@@ -34,7 +35,9 @@ export interface StoreDevice {
   rawCommit(ops: readonly BoxOp[]): Promise<void>;
 }
 
-export async function storeDevice(options: { secrets?: SecretProtector; clock?: () => Date; eventClock?: () => Date } = {}): Promise<StoreDevice> {
+export async function storeDevice(
+  options: { secrets?: SecretProtector; clock?: () => Date; eventClock?: () => Date; /** A steady clock for each start of the app (a new page). */ steady?: () => SteadyClock } = {},
+): Promise<StoreDevice> {
   const indexedDB = new IDBFactory();
   const secrets = options.secrets ?? createWebSecretProtector({ indexedDB });
   const clock = options.clock ?? steppingClock();
@@ -48,7 +51,7 @@ export async function storeDevice(options: { secrets?: SecretProtector; clock?: 
     backend = createFakeBoxBackend(await openIndexedDbBoxBackend({ indexedDB, storage: null }));
     box = await openAppBox({ backend, secrets, onWriteError: (e) => writeErrors.push(e), chunkSize: 128 });
     location = createFakeLocation();
-    stores = createAppStores({ storage: box, location, clock, eventClock: options.eventClock });
+    stores = createAppStores({ storage: box, location, clock, eventClock: options.eventClock, steady: options.steady?.() });
     return stores;
   };
   await start();

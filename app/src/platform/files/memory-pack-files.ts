@@ -9,6 +9,8 @@ export interface MemoryPackFiles extends PackFilesPort {
   index: string | null;
   /** Free space the fake device reports. */
   free: number | null;
+  /** Bytes written and then dropped with an open part (by an abort): bytes written for nothing. */
+  dropped: number;
 }
 
 export function createMemoryPackFiles(options: { fetch?: typeof fetch; partBytes?: number } = {}): MemoryPackFiles {
@@ -46,6 +48,7 @@ export function createMemoryPackFiles(options: { fetch?: typeof fetch; partBytes
         commit();
       },
       async abort() {
+        files.dropped += openBytes;
         open = [];
         openBytes = 0;
       },
@@ -56,6 +59,7 @@ export function createMemoryPackFiles(options: { fetch?: typeof fetch; partBytes
     parts,
     index: null,
     free: null,
+    dropped: 0,
     async freeBytes() {
       return files.free;
     },
@@ -74,7 +78,7 @@ export function createMemoryPackFiles(options: { fetch?: typeof fetch; partBytes
       return writer(folder, false);
     },
     download(request) {
-      return fetchDownload(request, async (folder, fresh) => writer(folder, fresh), options.fetch);
+      return fetchDownload(request, async (folder, fresh) => writer(folder, fresh), options.fetch, partBytes);
     },
     async remove(folder) {
       parts.delete(folder);

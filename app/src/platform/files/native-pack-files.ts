@@ -5,7 +5,7 @@
 // read by the app's PackFiles plugin (a seek in the file), never by loading a file whole.
 
 import { partsReader } from './pack-parts';
-import { PART_BYTES, isPartName, partName, type PackDownloadAnswer, type PackFilesPort, type PackWriter } from './pack-files-port';
+import { PART_BYTES, isPartName, isStorageFull, partName, type PackDownloadAnswer, type PackFilesPort, type PackWriter } from './pack-files-port';
 
 const DATA = 'DATA';
 const ROOT = 'map-packs';
@@ -142,6 +142,10 @@ export function createNativePackFiles(plugins: NativePackPlugins): PackFilesPort
         if (request.signal?.aborted) return { status: null, complete: false, etag: null, total };
         if (total !== null && stored >= total) return { status: 206, complete: stored === total, etag: null, total };
         const end = total === null ? null : Math.min(total, stored + PART_BYTES) - 1;
+        // A part is asked for only when it fits: one the phone cannot hold is not begun.
+        if (request.room !== undefined && !(await request.room(end === null ? PART_BYTES : end - stored + 1))) {
+          return { status: null, complete: false, etag: null, total, storageFull: true };
+        }
         const headers: Record<string, string> = { ...request.headers, Range: `bytes=${stored}-${end ?? ''}` };
         if (request.ifRange !== null) headers['If-Range'] = request.ifRange;
         const path = at(request.folder, partName(index++));
@@ -150,10 +154,12 @@ export function createNativePackFiles(plugins: NativePackPlugins): PackFilesPort
           if (status.url === request.url) request.onProgress(base + status.bytes);
         });
         let ok = true;
+        let full = false;
         try {
           await fs.downloadFile({ url: request.url, path, directory: DATA, headers, progress: true, recursive: true });
-        } catch {
+        } catch (error) {
           ok = false; // what was written stays: a valid beginning of the range
+          full = isStorageFull(error);
         } finally {
           await listener.remove().catch(() => undefined);
         }
@@ -167,7 +173,7 @@ export function createNativePackFiles(plugins: NativePackPlugins): PackFilesPort
         }
         stored = base + got;
         request.onProgress(stored);
-        if (!ok) return { status: null, complete: false, etag: null, total };
+        if (!ok) return { status: null, complete: false, etag: null, total, ...(full ? { storageFull: true } : {}) };
         if (total === null) return { status: 200, complete: true, etag: null, total: stored };
       }
     },

@@ -28,6 +28,12 @@ export interface PackDownloadRequest {
   /** The whole file's size as listed, when known. */
   readonly total?: number;
   readonly signal?: AbortSignal;
+  /**
+   * Asked before each part is begun, with the bytes that part will hold: false stops the
+   * transfer as a full phone before anything of the part is written (a part cut short would be
+   * dropped, and its bytes written for nothing).
+   */
+  room?(bytes: number): Promise<boolean>;
   /** Bytes as they are stored, in file order (adapters that see them; others leave this out). */
   onData?(chunk: Uint8Array): void;
   /** The folder holds this many bytes now. */
@@ -44,7 +50,7 @@ export interface PackDownloadAnswer {
   readonly etag: string | null;
   /** The whole file's size as the server told it. */
   readonly total: number | null;
-  /** The transfer stopped because the phone's storage refused the bytes (it is full). */
+  /** The transfer stopped because the phone's storage refused the bytes, or has no room for the next part. */
   readonly storageFull?: boolean;
 }
 

@@ -1,7 +1,7 @@
 // Shared by the adapters: reading a range across parts, and a download through `fetch` into a
 // writer (the browser adapters; the phone downloads natively).
 
-import { isStorageFull, type PackDownloadAnswer, type PackDownloadRequest, type PackReader, type PackWriter } from './pack-files-port';
+import { PART_BYTES, isStorageFull, type PackDownloadAnswer, type PackDownloadRequest, type PackReader, type PackWriter } from './pack-files-port';
 
 export interface PartSource {
   readonly bytes: number;
@@ -61,11 +61,14 @@ function totalOf(response: Response, from: number): number | null {
 /**
  * Asks for the bytes after `from` and appends them to the folder. A 206 answer continues the
  * folder; a 200 answer (the server ignored the range, or the file changed) empties it first.
+ * The writer begins a new part every `partBytes` bytes; before each, the request's `room` is
+ * asked whether the part fits.
  */
 export async function fetchDownload(
   request: PackDownloadRequest,
   open: (folder: string, fresh: boolean) => Promise<PackWriter>,
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  partBytes = PART_BYTES,
 ): Promise<PackDownloadAnswer> {
   const headers: Record<string, string> = { ...request.headers };
   // Bytes stored before are continued only with the version they came from (its ETag): a range
@@ -90,27 +93,46 @@ export async function fetchDownload(
   const fresh = response.status === 200 || from === 0;
   if (fresh && request.from > 0) request.onRestart();
   let stored = fresh ? 0 : from;
+  const expected = request.total ?? total;
   const writer = await open(request.folder, fresh);
   const reader = response.body?.getReader();
+  // Bytes given to this writer: it begins its first part with the first of them.
+  let written = 0;
   try {
     if (reader === undefined) throw new Error('no body');
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      await writer.write(value);
-      stored += value.byteLength;
-      request.onData?.(value);
+      for (let at = 0; at < value.byteLength; ) {
+        if (written % partBytes === 0 && request.room !== undefined) {
+          const part = expected === null ? partBytes : Math.min(partBytes, Math.max(0, expected - stored));
+          if (!(await request.room(part))) throw new NoRoomForPart();
+        }
+        const piece = value.subarray(at, at + Math.min(partBytes - (written % partBytes), value.byteLength - at));
+        await writer.write(piece);
+        written += piece.byteLength;
+        stored += piece.byteLength;
+        at += piece.byteLength;
+        request.onData?.(piece);
+      }
       request.onProgress(stored);
     }
     await writer.close();
   } catch (error) {
-    // What the writer committed stays; the open part is dropped. The next transfer goes on
-    // from the folder's size.
+    // What the writer committed stays; the open part is dropped (none is open when the next
+    // part found no room). The next transfer goes on from the folder's size.
     await writer.abort().catch(() => undefined);
     await reader?.cancel().catch(() => undefined);
-    return { status: response.status, complete: false, etag, total, ...(isStorageFull(error) ? { storageFull: true } : {}) };
+    const full = error instanceof NoRoomForPart || isStorageFull(error);
+    return { status: response.status, complete: false, etag, total, ...(full ? { storageFull: true } : {}) };
   }
   // A transfer that ends early (the line closed) is not complete, whatever its headers said.
-  const expected = request.total ?? total;
   return { status: response.status, complete: expected === null || stored === expected, etag, total };
+}
+
+/** The next part would not fit: the transfer stops before writing any of it. */
+class NoRoomForPart extends Error {
+  constructor() {
+    super('No room for the next part');
+  }
 }

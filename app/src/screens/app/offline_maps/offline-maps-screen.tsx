@@ -43,8 +43,7 @@ function Progress({ transfer, testId }: { transfer: PackTransfer; testId: string
   const tr = useTr();
   const percent = percentDone(transfer.stored, transfer.total);
   const label = tr.offlineMapsProgress(String(percent), mb(transfer.stored), transfer.total === null ? '?' : mb(transfer.total));
-  const status =
-    transfer.phase === 'verifying' ? tr.offlineMapsVerifying : transfer.phase === 'waiting' ? tr.offlineMapsWaiting : transfer.phase === 'paused' ? tr.offlineMapsPaused : null;
+  const status = { downloading: null, verifying: tr.offlineMapsVerifying, waiting: tr.offlineMapsWaiting, 'waiting-space': tr.offlineMapsWaitingForSpace, paused: tr.offlineMapsPaused }[transfer.phase];
   return (
     <div className="offline-maps-progress">
       <div
@@ -153,9 +152,10 @@ export function OfflineMapsScreen() {
                 {row.transfer !== null && (row.transfer.phase !== 'paused' || row.transfer.stored > 0) ? (
                   <Progress transfer={row.transfer} testId={`progress-${row.pack.id}`} />
                 ) : null}
-                {row.transfer?.problem != null && row.transfer.phase === 'paused' ? (
+                {row.transfer?.problem != null && (row.transfer.phase === 'paused' || row.transfer.phase === 'waiting-space') ? (
                   <p className="offline-maps-error" role="alert">
                     {problemText(row.transfer.problem, tr, mb)}
+                    {row.transfer.phase === 'waiting-space' ? ` ${tr.offlineMapsGoesOnWithSpace}` : null}
                   </p>
                 ) : null}
                 <div className="offline-maps-actions">
@@ -168,7 +168,7 @@ export function OfflineMapsScreen() {
                       testId={`download-${row.pack.id}`}
                     />
                   ) : null}
-                  {row.transfer !== null && row.transfer.phase === 'paused' && row.transfer.stored > 0 ? (
+                  {row.transfer !== null && ((row.transfer.phase === 'paused' && row.transfer.stored > 0) || row.transfer.phase === 'waiting-space') ? (
                     <ButtonWidget text={tr.offlineMapsCancel} type={ButtonWidgetType.ghost} onTap={() => void service.cancelDownload(row.pack.id)} height={48} fontSize={15} testId={`cancel-${row.pack.id}`} />
                   ) : null}
                 </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showConfirmDialog } from '../../../widgets/alert-messages';
+import { useRecordingServices } from '../../../hooks/recording-services-hook';
 import type { ScreenContext } from '../../../router/screen-context';
 import { useTr } from '../../../i18n/translations';
 import type { TripModel } from '../../../models/trip-model';
@@ -46,9 +47,15 @@ export function MapBackLayerNoSaved({ context, trip }: MapBackLayerNoSavedProps)
     setEditedTrip(next);
   };
 
+  const recording = useRecordingServices();
   const save = () => {
     context.readItems().updateTrip(edited.current);
-    context.appRoutes.goNoSaved();
+    // The form is left only once the edits are stored; a refused write says so, here.
+    void recording.storedSafely().then((stored) => {
+      if (!context.mounted) return;
+      if (stored) context.appRoutes.goNoSaved();
+      else context.showErrorMessage(tr.tripEditNotStored);
+    });
   };
 
   const send = async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import type { Control } from 'react-hook-form';
 import { codeListToSelectionItems, getLastSnowingEnum, getSnowCoverEnum, getTripConditionsEnum } from '../../../enums';
 import { useReadEnums } from '../../../hooks/store-hooks';
@@ -65,10 +65,12 @@ export interface TripFormFieldsProps {
   readonly validates: boolean;
   readonly isReadOnly: boolean;
   readonly onChange: (change: TripFormChange) => void;
+  /** Fields whose last change did not reach the phone's storage: each says so below itself. */
+  readonly unstored?: readonly TripFormChange['field'][];
 }
 
 /** The eight condition fields, in their order, with the same labels and items in both forms. */
-export function TripFormFields({ control, snowCover, validates, isReadOnly, onChange }: TripFormFieldsProps) {
+export function TripFormFields({ control, snowCover, validates, isReadOnly, onChange, unstored = [] }: TripFormFieldsProps) {
   const tr = useTr();
   const items = useTripFormItems();
   const required = validates ? { validate: AppValidator.required(tr) } : undefined;
@@ -88,13 +90,14 @@ export function TripFormFields({ control, snowCover, validates, isReadOnly, onCh
           isReadOnly,
           testId: field.testId,
         };
+        let fieldControl: ReactNode;
         switch (field.kind) {
           case 'multi':
-            return <FormMultiSelect key={field.name} {...common} name={field.name} items={items[field.items]} onChanged={(chosen) => onChange({ field: field.name, items: chosen })} />;
+            fieldControl = <FormMultiSelect {...common} name={field.name} items={items[field.items]} onChanged={(chosen) => onChange({ field: field.name, items: chosen })} />;
+            break;
           case 'single':
-            return (
+            fieldControl = (
               <FormSingleSelect
-                key={field.name}
                 {...common}
                 name={field.name}
                 items={items[field.items]}
@@ -102,10 +105,10 @@ export function TripFormFields({ control, snowCover, validates, isReadOnly, onCh
                 onChanged={(item) => onChange({ field: field.name, item })}
               />
             );
+            break;
           case 'text':
-            return (
+            fieldControl = (
               <FormTextField
-                key={field.name}
                 {...common}
                 name={field.name}
                 maxLines={field.multiline ? undefined : 1}
@@ -113,7 +116,18 @@ export function TripFormFields({ control, snowCover, validates, isReadOnly, onCh
                 onChanged={(text) => onChange({ field: field.name, text })}
               />
             );
+            break;
         }
+        return (
+          <Fragment key={field.name}>
+            {fieldControl}
+            {unstored.includes(field.name) ? (
+              <p className="trip-form__unstored" role="alert" data-testid={`${field.testId}-unstored`}>
+                {tr.tripFieldNotStored}
+              </p>
+            ) : null}
+          </Fragment>
+        );
       })}
     </div>
   );

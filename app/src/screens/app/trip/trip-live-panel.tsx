@@ -73,6 +73,8 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
   useEffect(
     () =>
       items.location.watchPosition((p) => {
+        // A fix's own time judges the steady clock after a restart or a sleep, paused or not.
+        if (p.timestamp !== null) pageSteadyClock().fix(p.timestamp);
         const fix = seenFixOf(p, pageSteadyClock().now());
         if (fix === null) return;
         const first = seen.current === null || (seen.current.accuracy === null) !== (fix.accuracy === null);

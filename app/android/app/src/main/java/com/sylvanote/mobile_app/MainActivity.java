@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(PackFilesPlugin.class);
         registerPlugin(RecordingSetupPlugin.class);
+        registerPlugin(ElapsedClockPlugin.class);
         super.onCreate(savedInstanceState);
         // The app keeps one web history entry for every step back it can take (a screen above
         // the bottom one, an open popup or layer): the system back steps back through them, and
