@@ -42,7 +42,7 @@ const verdict = (ok: boolean) => (ok ? 'meets the goal' : 'MISSES the goal');
 
 /** The seeded store of a layout, made once and kept. */
 async function seededFile(seed: ConsoleSeed): Promise<string> {
-  const file = path.join(BENCH_DIR, `console-${seed.trips}x${seed.findingsPerTrip}x${seed.pointsPerTrack}-v2.db`);
+  const file = path.join(BENCH_DIR, `console-${seed.trips}x${seed.findingsPerTrip}x${seed.pointsPerTrack}-v3.db`);
   if (existsSync(file)) return file;
   mkdirSync(BENCH_DIR, { recursive: true });
   const partial = `${file}.partial`;
