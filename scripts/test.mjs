@@ -14,11 +14,12 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 /** name, command, and the stages that must have passed first. */
 const STAGES = [
   { name: 'chromium', command: [node, 'app/e2e/support/ensure-chromium.mjs'] },
+  { name: 'gdal', command: [node, 'server/test/support/ensure-gdal.mjs'] },
   { name: 'typecheck:app', command: [npm, 'run', '--silent', 'typecheck', '-w', 'app'] },
   { name: 'typecheck:server', command: [npm, 'run', '--silent', 'typecheck', '-w', 'server'] },
   { name: 'lint', command: [npm, 'run', '--silent', 'lint', '-w', 'app'] },
   { name: 'test:unit', command: [npm, 'run', '--silent', 'test:unit', '-w', 'app'] },
-  { name: 'test:server', command: [npm, 'run', '--silent', 'test', '-w', 'server'] },
+  { name: 'test:server', command: [npm, 'run', '--silent', 'test', '-w', 'server'], needs: ['gdal'] },
   { name: 'build', command: [node, 'app/e2e/run.mjs', '--build-only'] },
   { name: 'check:android', command: [npm, 'run', '--silent', 'check:android', '-w', 'app'], needs: ['build'] },
   { name: 'test:e2e', command: [npm, 'run', '--silent', 'test:e2e', '-w', 'app'], needs: ['build', 'chromium'] },

@@ -6,11 +6,14 @@ import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
 // The map's worker is a file of the build, served beside the page (the page policy allows it).
 maplibregl.setWorkerUrl(maplibreWorkerUrl);
+// The map's workers start while the coordinator signs in, not when the map is first made.
+maplibregl.prewarm();
 import './styles.css';
 import { ApiError, getJson, postJson, request, signIn, signOut } from './api';
 import { CATEGORIES, CATEGORY_COLOURS, categoryLabel, lang, tr } from './i18n';
 import { evidenceSection } from './evidence';
 import { cellRing } from './laea';
+import { BaseMaps, type MapPack } from './base-maps';
 
 interface Named { id: number; name: string }
 interface Finding {
@@ -51,6 +54,7 @@ const state = {
   view: 'findings' as 'findings' | 'trips' | 'effort',
 };
 let map: MapLibreMap | null = null;
+let mapReady: Promise<void> = Promise.resolve();
 
 const day = (iso: string | null) => (iso === null ? '' : iso.replace('T', ' ').slice(0, 16));
 const query = (extra: Record<string, string | number> = {}) =>
@@ -125,14 +129,16 @@ async function showWorkspace(): Promise<void> {
     h('button', { type: 'button', 'data-view': view, class: state.view === view ? 'active' : '', text: tr[view], onclick: () => { state.view = view; state.page = 1; void reload(); } })));
   const header = h('header', {},
     h('strong', { class: 'brand', text: tr.title }),
-    h('div', { class: 'exports' }, h('span', { text: `${tr.export}:` }), exportButton('CSV', 'findings.csv'), exportButton('GeoJSON', 'map.geojson'), exportButton('GPX', 'trips.gpx'), exportButton('Darwin Core', 'darwin-core.zip')),
+    h('div', { class: 'exports' }, h('span', { text: `${tr.export}:` }), exportButton('CSV', 'findings.csv'), exportButton('GeoJSON', 'map.geojson'), exportButton('GeoPackage', 'map.gpkg'), exportButton('GPX', 'trips.gpx'), exportButton('Darwin Core', 'darwin-core.zip')),
     h('button', { type: 'button', class: 'link', text: tr.signOut, onclick: () => { signOut(); showSignIn(); } }),
   );
   const mapBox = h('div', { id: 'map', 'data-testid': 'map' });
   const side = h('section', { class: 'side' }, tabs, h('div', { id: 'list' }), h('aside', { id: 'detail', hidden: true }));
   root.replaceChildren(h('div', { class: 'workspace' }, header, filters, h('main', {}, mapBox, side)));
-  await createMap(mapBox);
-  await reload();
+  // The table comes first; the map is made once it is drawn.
+  let tableShown = () => undefined as void;
+  mapReady = new Promise<void>((resolve) => { tableShown = resolve; }).then(() => createMap(mapBox));
+  await reload(tableShown);
 }
 
 async function download(path: string): Promise<void> {
@@ -154,84 +160,135 @@ function findingBadge(category: string | null): HTMLElement {
 }
 
 async function createMap(container: HTMLElement): Promise<void> {
-  const config = await (await fetch('/console/config.json')).json() as { tile_url: string | null; attribution: string };
-  const sources: maplibregl.StyleSpecification['sources'] = {};
+  const [config, packs] = await Promise.all([
+    fetch('/console/config.json').then((a) => a.json() as Promise<{ tile_url: string | null; attribution: string }>),
+    getJson<{ data: MapPack[] }>('/v1/map-packs').then((a) => a.data, () => [] as MapPack[]),
+  ]);
   const layers: maplibregl.LayerSpecification[] = [{ id: 'background', type: 'background', paint: { 'background-color': '#eef1ea' } }];
-  if (config.tile_url !== null) {
-    sources.osm = { type: 'raster', tiles: [config.tile_url], tileSize: 256, attribution: config.attribution, maxzoom: 19 };
-    layers.push({ id: 'osm', type: 'raster', source: 'osm' });
-  }
-  const m = new maplibregl.Map({ container, style: { version: 8, sources, layers }, center: [18.4, 49.5], zoom: 7, attributionControl: { compact: true } });
+  const m = new maplibregl.Map({ container, style: { version: 8, sources: {}, layers }, center: [15.5, 49.8], zoom: 6, attributionControl: { compact: true } });
   m.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
   map = m;
   await new Promise<void>((resolve) => m.once('load', () => resolve()));
+  const bases = new BaseMaps(m, packs, { url: config.tile_url, attribution: config.attribution });
+  const chosen = bases.initial();
+  const baseSelect = h('select', { name: 'base-map', onchange: (e: Event) => bases.show((e.target as HTMLSelectElement).value) },
+    ...bases.choices(tr.offlineNow, tr.noBaseMap).map(([value, text]) => h('option', { value, text })));
+  baseSelect.value = chosen;
+  container.append(h('label', { class: 'base-map' }, tr.baseMap, baseSelect), h('p', { class: 'map-hint', hidden: true, text: tr.moreFindings }));
+  bases.show(chosen);
   const colour: maplibregl.ExpressionSpecification = ['match', ['coalesce', ['get', 'category'], 'none'],
     ...Object.entries(CATEGORY_COLOURS).flatMap(([k, v]) => [k, v]), '#2f6fd6'] as unknown as maplibregl.ExpressionSpecification;
-  // The 10 km cells with C1 or C2 records among the findings shown, under everything else.
-  m.addSource('cells', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  const empty: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+  // The 10 km cells with C1 or C2 records among the findings kept by the filters, under everything else.
+  m.addSource('cells', { type: 'geojson', data: empty });
   m.addLayer({ id: 'cells', type: 'fill', source: 'cells', paint: { 'fill-color': colour, 'fill-opacity': 0.28 } });
   m.addLayer({ id: 'cells-outline', type: 'line', source: 'cells', paint: { 'line-color': colour, 'line-width': 1.5 } });
-  m.addSource('tracks', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-  m.addSource('findings', { type: 'geojson', data: { type: 'FeatureCollection', features: [] }, cluster: true, clusterRadius: 40, clusterMaxZoom: 12 });
-  m.addLayer({ id: 'tracks', type: 'line', source: 'tracks', paint: { 'line-color': '#d32f2f', 'line-opacity': 0.8, 'line-width': 2.5 } });
-  m.addLayer({ id: 'clusters', type: 'circle', source: 'findings', filter: ['has', 'point_count'], paint: { 'circle-color': '#1f5f8b', 'circle-opacity': 0.85, 'circle-radius': ['step', ['get', 'point_count'], 14, 10, 18, 100, 24], 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
-  m.addLayer({ id: 'findings', type: 'circle', source: 'findings', filter: ['!', ['has', 'point_count']], paint: { 'circle-color': colour, 'circle-radius': 7, 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
+  m.addSource('tracks', { type: 'geojson', data: empty });
+  m.addSource('grid', { type: 'geojson', data: empty });
+  m.addSource('findings', { type: 'geojson', data: empty });
+  m.addLayer({ id: 'tracks', type: 'line', source: 'tracks', paint: { 'line-color': '#d32f2f', 'line-opacity': 0.8, 'line-width': ['interpolate', ['linear'], ['zoom'], 6, 1, 12, 2.5] } });
+  // Where a view holds too many findings to draw, the server counts them in a grid: a disc per cell, sized by its count.
+  m.addLayer({ id: 'grid', type: 'circle', source: 'grid', paint: {
+    'circle-color': ['match', ['get', 'confirmed'], 2, CATEGORY_COLOURS.C1, 1, CATEGORY_COLOURS.C2, '#1f5f8b'],
+    'circle-opacity': 0.75, 'circle-radius': ['interpolate', ['linear'], ['sqrt', ['get', 'count']], 1, 4, 10, 8, 40, 13],
+    'circle-stroke-color': '#fff', 'circle-stroke-width': 1.5 } });
+  m.addLayer({ id: 'findings', type: 'circle', source: 'findings', paint: { 'circle-color': colour, 'circle-radius': 7, 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
   m.on('click', 'findings', (event) => {
     const id = event.features?.[0]?.properties?.id as number | undefined;
     if (id !== undefined) void showFinding(id);
   });
-  m.on('click', 'clusters', (event) => {
+  m.on('click', 'grid', (event) => {
     const feature = event.features?.[0];
-    if (feature === undefined) return;
-    void (m.getSource('findings') as GeoJSONSource).getClusterExpansionZoom(feature.properties.cluster_id as number).then((zoom) =>
-      m.easeTo({ center: (feature.geometry as GeoJSON.Point).coordinates as [number, number], zoom }));
+    if (feature !== undefined) m.easeTo({ center: (feature.geometry as GeoJSON.Point).coordinates as [number, number], zoom: m.getZoom() + 2 });
   });
-  for (const layer of ['findings', 'clusters']) {
+  for (const layer of ['findings', 'grid']) {
     m.on('mouseenter', layer, () => { m.getCanvas().style.cursor = 'pointer'; });
     m.on('mouseleave', layer, () => { m.getCanvas().style.cursor = ''; });
   }
+  m.on('moveend', () => { if (!fitting) void loadView(); });
 }
 
-/** One square a 10 km cell with a C1 or C2 finding, in the colour of its best category. */
-function confirmedCells(points: GeoJSON.Feature[]): GeoJSON.Feature[] {
-  const best = new Map<string, string>();
-  for (const p of points) {
-    const category = p.properties?.category as string | null | undefined;
-    const cell = p.properties?.eea_10km_cell as string | undefined;
-    if (cell === undefined || (category !== 'C1' && category !== 'C2')) continue;
-    if (best.get(cell) !== 'C1') best.set(cell, category);
+/** The console's map data of one kind for the view, every page of it. */
+async function mapPages(kind: 'findings' | 'tracks', params: string, signal: AbortSignal): Promise<{ mode?: string; features: GeoJSON.Feature[] }> {
+  const features: GeoJSON.Feature[] = [];
+  let mode: string | undefined;
+  let after: number | null = 0;
+  while (after !== null) {
+    const page: { mode?: string; next: number | null; features: GeoJSON.Feature[] } = await (await request(`/v1/console/map/${kind}?${params}${after > 0 ? `&after=${after}` : ''}`, { signal })).json();
+    mode ??= page.mode;
+    features.push(...page.features);
+    after = page.next;
   }
+  return { mode, features };
+}
+
+let viewLoad: AbortController | null = null;
+let fitting = false;
+
+/** Loads what the view shows (its box and a margin around, at its zoom) and marks the map ready once drawn. */
+async function loadView(): Promise<void> {
+  if (map === null) return;
+  const m = map;
+  viewLoad?.abort();
+  const controller = new AbortController();
+  viewLoad = controller;
+  const box = root.querySelector('#map');
+  box?.setAttribute('data-state', 'loading');
+  const b = m.getBounds();
+  const dx = (b.getEast() - b.getWest()) / 4;
+  const dy = (b.getNorth() - b.getSouth()) / 4;
+  const bbox = [Math.max(-180, b.getWest() - dx), Math.max(-90, b.getSouth() - dy), Math.min(180, b.getEast() + dx), Math.min(90, b.getNorth() + dy)].map((v) => v.toFixed(5)).join(',');
+  const params = query({ bbox, zoom: Math.max(0, Math.min(22, Math.round(m.getZoom()))) });
+  try {
+    const [findings, tracks] = await Promise.all([mapPages('findings', params, controller.signal), mapPages('tracks', params, controller.signal)]);
+    if (controller.signal.aborted) return;
+    const points = findings.mode === 'points' ? findings.features : [];
+    (m.getSource('findings') as GeoJSONSource).setData({ type: 'FeatureCollection', features: points });
+    (m.getSource('grid') as GeoJSONSource).setData({ type: 'FeatureCollection', features: findings.mode === 'grid' ? findings.features : [] });
+    (m.getSource('tracks') as GeoJSONSource).setData({ type: 'FeatureCollection', features: tracks.features });
+    box?.setAttribute('data-findings', points.map((p) => p.properties?.id).join(','));
+    box?.setAttribute('data-mode', findings.mode ?? '');
+    (root.querySelector('.map-hint') as HTMLElement | null)?.toggleAttribute('hidden', findings.mode !== 'grid');
+    await new Promise<void>((resolve) => m.once('idle', () => resolve()));
+    if (viewLoad === controller) box?.setAttribute('data-state', 'ready');
+  } catch (e) {
+    if (!controller.signal.aborted) throw e;
+  }
+}
+
+/** After a filter change: the cells and extent of what the filters keep, the view fitted to it, then its data. */
+async function reloadMap(): Promise<void> {
+  root.querySelector('#map')?.setAttribute('data-state', 'loading');
+  // Asked while the map is still being made.
+  const asked = getJson<{ bounds: [number, number, number, number] | null; cells: { cell: string; category: string }[] }>(`/v1/console/map/summary?${query()}`);
+  await mapReady;
+  const summary = await asked;
+  if (map === null) return;
+  const m = map;
   const cells: GeoJSON.Feature[] = [];
-  for (const [cell, category] of best) {
+  for (const { cell, category } of summary.cells) {
     const ring = cellRing(cell);
     if (ring !== null) cells.push({ type: 'Feature', properties: { cell, category }, geometry: { type: 'Polygon', coordinates: [ring] } });
   }
-  return cells;
-}
-
-async function reloadMap(): Promise<void> {
-  if (map === null) return;
-  const collection = await (await request(`/v1/console/exports/map.geojson?${query()}`)).json() as GeoJSON.FeatureCollection;
-  const tracks = collection.features.filter((f) => f.geometry.type === 'LineString');
-  const points = collection.features.filter((f) => f.geometry.type === 'Point');
-  (map.getSource('tracks') as GeoJSONSource).setData({ type: 'FeatureCollection', features: tracks });
-  (map.getSource('findings') as GeoJSONSource).setData({ type: 'FeatureCollection', features: points });
-  (map.getSource('cells') as GeoJSONSource).setData({ type: 'FeatureCollection', features: confirmedCells(points) });
-  root.querySelector('#map')?.setAttribute('data-findings', points.map((p) => p.properties?.id).join(','));
-  root.querySelector('#map')?.setAttribute('data-cells', [...new Set(confirmedCells(points).map((c) => c.properties?.cell as string))].join(','));
-  const bounds = new maplibregl.LngLatBounds();
-  for (const f of collection.features) {
-    const coordinates = f.geometry.type === 'Point' ? [f.geometry.coordinates] : f.geometry.type === 'LineString' ? f.geometry.coordinates : [];
-    for (const c of coordinates) bounds.extend(c as [number, number]);
+  (m.getSource('cells') as GeoJSONSource).setData({ type: 'FeatureCollection', features: cells });
+  root.querySelector('#map')?.setAttribute('data-cells', summary.cells.map((c) => c.cell).join(','));
+  if (summary.bounds !== null) {
+    fitting = true;
+    try {
+      m.fitBounds([[summary.bounds[0], summary.bounds[1]], [summary.bounds[2], summary.bounds[3]]], { padding: 60, maxZoom: 14, duration: 0 });
+    } finally {
+      fitting = false;
+    }
   }
-  if (!bounds.isEmpty()) map.fitBounds(bounds, { padding: 60, maxZoom: 14, duration: 0 });
+  await loadView();
 }
 
-async function reload(): Promise<void> {
+async function reload(listShown?: () => void): Promise<void> {
   root.querySelectorAll<HTMLButtonElement>('.tabs button').forEach((b) => b.classList.toggle('active', b.dataset.view === state.view));
   const list = root.querySelector('#list') as HTMLElement;
   try {
-    await Promise.all([reloadMap(), state.view === 'findings' ? renderFindings(list) : state.view === 'trips' ? renderTrips(list) : renderEffort(list)]);
+    const rendered = (state.view === 'findings' ? renderFindings(list) : state.view === 'trips' ? renderTrips(list) : renderEffort(list)).finally(() => listShown?.());
+    await Promise.all([reloadMap(), rendered]);
   } catch (e) {
     if (e instanceof ApiError && (e.status === 401 || e.status === 403)) showSignIn(e.status === 403 ? tr.notCoordinator : '');
     else list.replaceChildren(h('p', { class: 'error', text: e instanceof Error ? e.message : tr.offline }));

@@ -20,6 +20,7 @@ import { healthRoutes } from './routes/health.js';
 import { authRoutes } from './routes/v1/auth.js';
 import { consoleRoutes } from './routes/v1/console.js';
 import { consoleExportRoutes } from './routes/v1/console-exports.js';
+import { consoleMapRoutes } from './routes/v1/console-map.js';
 import { evidenceRoutes, TUS_ANSWER_HEADERS, TUS_REQUEST_HEADERS } from './routes/v1/evidence.js';
 import { findsRoutes } from './routes/v1/finds.js';
 import { listRoutes } from './routes/v1/lists.js';
@@ -153,6 +154,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(mapPackRoutes);
   await app.register(consoleRoutes);
   await app.register(consoleExportRoutes);
+  await app.register(consoleMapRoutes);
   await app.register(consoleAppRoutes);
   await app.register(openApiRoutes);
   return app;

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { XMLParser } from 'fast-xml-parser';
 import yauzl from 'yauzl';
@@ -5,6 +9,42 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { find, trackFile, tripBody } from './helpers/fixtures.js';
 import { call, signUp } from './helpers/http.js';
 import { startServer, testDatabases, type TestServer } from './helpers/server.js';
+import { ensureOgrinfo } from './support/gdal.mjs';
+
+/** GDAL's ogrinfo, installed where missing (support/gdal.mjs); its tests fail when it cannot be had, unless told to skip. */
+const gdal = ((): { path: string | null; problem?: Error } => {
+  try {
+    return { path: ensureOgrinfo(() => undefined) };
+  } catch (error) {
+    return { path: '', problem: error as Error };
+  }
+})();
+const withOgrinfo = gdal.path === null ? it.skip : it;
+
+/** What ogrinfo says of a file: its text answer, and that it warned of nothing. */
+function ogrinfo(bytes: Buffer, name: string, ...args: string[]): string {
+  if (gdal.problem !== undefined) throw gdal.problem;
+  const dir = mkdtempSync(path.join(tmpdir(), 'ogrinfo-'));
+  try {
+    const file = path.join(dir, name);
+    writeFileSync(file, bytes);
+    const run = spawnSync(gdal.path as string, ['-ro', file, ...args], { encoding: 'utf8' });
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    return run.stdout;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Layer name → geometry type and feature count, from `ogrinfo -so`. */
+function layerSummaries(text: string): Record<string, { geometry: string; count: number }> {
+  const layers: Record<string, { geometry: string; count: number }> = {};
+  for (const block of text.split(/^Layer name: /m).slice(1)) {
+    const name = block.split('\n')[0].trim();
+    layers[name] = { geometry: /^Geometry: (.*)$/m.exec(block)?.[1] ?? '', count: Number(/^Feature Count: (\d+)$/m.exec(block)?.[1]) };
+  }
+  return layers;
+}
 
 /** Makes the account of the e-mail a coordinator, as `admin users coordinator` does. */
 export async function makeCoordinator(server: TestServer, email: string): Promise<void> {
@@ -107,6 +147,9 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       ['GET', '/v1/console/trips'],
       ['GET', '/v1/console/trips/1'],
       ['GET', '/v1/console/effort'],
+      ['GET', '/v1/console/map/findings?bbox=12,48,19,51'],
+      ['GET', '/v1/console/map/tracks?bbox=12,48,19,51'],
+      ['GET', '/v1/console/map/summary'],
     ];
     it.each(routes)('%s %s refuses a mapper with 403 and no token with 401', async (method, path) => {
       const body = method === 'POST' ? { category: 'C2', reason: 'x' } : undefined;
@@ -269,6 +312,40 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       expect(points[0].properties).toHaveProperty('eea_10km_cell');
     });
 
+    withOgrinfo('writes a GeoPackage of tracks and findings with their fields, filters applied, that GDAL reads', async () => {
+      const { type, bytes } = await download('map.gpkg?year=2024');
+      expect(type).toBe('application/geopackage+sqlite3');
+      expect(bytes.readUInt32BE(68)).toBe(0x47504b47);
+      const summary = ogrinfo(bytes, 'export.gpkg', '-al', '-so');
+      expect(layerSummaries(summary)).toEqual({ tracks: { geometry: 'Line String', count: 2 }, findings: { geometry: 'Point', count: 3 } });
+      expect(summary).toMatch(/Extent: \(18\.4\d*, 49\.5\d*\) - \(18\.4\d*, 49\.5\d*\)/);
+      expect(summary).toContain('GEOGCRS["WGS 84"');
+      const wolf = ogrinfo(bytes, 'export.gpkg', 'findings', '-where', `finding_id = ${ids.mayWolf}`);
+      expect(wolf).toContain('eea_10km_cell (String) = 10kmE493N297');
+      expect(wolf).toContain('monitoring_year (String) = 2024/25');
+      expect(wolf).toContain('mapper (String) = Jana Horská');
+      expect(wolf).toContain('POINT (18.4472 49.5461)');
+      const track = ogrinfo(bytes, 'export.gpkg', 'tracks', '-where', `trip_id = ${ids.may}`);
+      expect(track).toContain('km (Real) = 1.112');
+      expect(track).toContain('LINESTRING (18.4 49.5,18.4 49.51)');
+      // The spatial index answers a window: only the finding of the other area is off the track.
+      const window = ogrinfo(bytes, 'export.gpkg', 'findings', '-spat', '18.44', '49.54', '18.45', '49.55', '-so');
+      expect(layerSummaries(window).findings.count).toBe(1);
+      const species = ogrinfo(Buffer.from((await download('map.gpkg?species=2')).bytes), 'export.gpkg', '-al', '-so');
+      expect(layerSummaries(species)).toEqual({ tracks: { geometry: 'Line String', count: 2 }, findings: { geometry: 'Point', count: 2 } });
+    });
+
+    withOgrinfo('writes a GeoJSON export that GDAL reads: lines and points with their fields', async () => {
+      const { bytes } = await download('map.geojson?year=2024');
+      const summary = layerSummaries(ogrinfo(bytes, 'map.geojson', '-al', '-so'));
+      expect(Object.values(summary)).toEqual([{ geometry: 'Unknown (any)', count: 5 }]);
+      const lines = ogrinfo(bytes, 'map.geojson', '-al', '-where', "kind = 'track'");
+      expect(lines.match(/^ {2}LINESTRING /gm)).toHaveLength(2);
+      const wolf = ogrinfo(bytes, 'map.geojson', '-al', '-where', `id = ${ids.mayWolf}`);
+      expect(wolf).toContain('eea_10km_cell (String) = 10kmE493N297');
+      expect(wolf).toContain('POINT (18.4472 49.5461)');
+    });
+
     it('writes the chosen trips as GPX 1.1', async () => {
       const { bytes } = await download(`trips.gpx?trips=${ids.april},${ids.winter}`);
       const gpx = xml.parse(bytes.toString('utf8')).gpx;
@@ -309,6 +386,66 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       const [header, ...lines] = files.get('occurrence.txt')!.trimEnd().split('\n').map((l) => l.split('\t'));
       expect(lines).toHaveLength(1);
       expect(lines[0][header.indexOf('identificationVerificationStatus')]).toBe('SCALP C2 confirmed');
+    });
+  });
+
+  describe('map data by box and zoom', () => {
+    type Collection = { mode?: string; total?: number; next: number | null; features: { geometry: { type: string; coordinates: number[] | number[][] }; properties: Record<string, number | string | null> }[] };
+    const map = async (path: string) => {
+      const answer = await get(`/v1/console/map/${path}`);
+      expect(answer.status).toBe(200);
+      return answer.body as Collection;
+    };
+    const near = (lng: number, lat: number, d = 0.005) => `${lng - d},${lat - d},${lng + d},${lat + d}`;
+    const everywhere = '12,48,19,51';
+
+    it.each([
+      ['a box around one finding', `bbox=${near(18.4472, 49.5461)}&zoom=14`, ['mayWolf']],
+      ['a box beside every finding', `bbox=${near(17, 49)}&zoom=14`, []],
+      ['the whole country', `bbox=${everywhere}&zoom=7`, ['aprilWolf', 'mayWolf', 'mayLynx', 'winterLynx']],
+      ['the whole country and a species', `bbox=${everywhere}&zoom=7&species=2`, ['mayLynx', 'winterLynx']],
+      ['the whole country and a year', `bbox=${everywhere}&zoom=7&year=2024&category=C2`, ['mayWolf']],
+    ])('lists the findings in %s, each with its category', async (_case, query, names) => {
+      const page = await map(`findings?${query}`);
+      expect(page).toMatchObject({ mode: 'points', total: names.length, next: null });
+      expect(page.features.map((f) => f.properties.id).sort()).toEqual(names.map((n) => ids[n]).sort());
+      const wolf = page.features.find((f) => f.properties.id === ids.mayWolf);
+      if (wolf !== undefined) expect(wolf).toMatchObject({ geometry: { type: 'Point', coordinates: [18.4472, 49.5461] }, properties: { category: 'C2' } });
+    });
+
+    it('counts the findings in a grid past the number of points asked, the C2 among them marked', async () => {
+      const page = await map(`findings?bbox=${everywhere}&zoom=7&points=2`);
+      expect(page).toMatchObject({ mode: 'grid', total: 4, next: null });
+      expect(page.features.reduce((sum, f) => sum + Number(f.properties.count), 0)).toBe(4);
+      expect(page.features.some((f) => f.properties.confirmed === 1)).toBe(true);
+    });
+
+    it('lists the tracks that meet a box, with the filters, a page at a time', async () => {
+      const track = (await map(`tracks?bbox=${near(18.4, 49.505)}&zoom=13&year=2023`)).features;
+      expect(track.map((f) => f.properties.trip_id)).toEqual([ids.april]);
+      expect(track[0].geometry).toEqual({ type: 'LineString', coordinates: [[18.4, 49.5], [18.4, 49.51]] });
+      expect((await map(`tracks?bbox=${near(17, 49)}&zoom=13`)).features).toEqual([]);
+      expect((await map(`tracks?bbox=${everywhere}&zoom=12&species=2`)).features.map((f) => f.properties.trip_id).sort()).toEqual([ids.may, ids.winter].sort());
+      // Below zoom 12 the lines come together, simplified: a straight track keeps its two ends.
+      const merged = (await map(`tracks?bbox=${everywhere}&zoom=6&species=2`)).features;
+      expect(merged).toEqual([{ type: 'Feature', geometry: { type: 'MultiLineString', coordinates: [[[18.4, 49.5], [18.4, 49.51]], [[18.4, 49.5], [18.4, 49.51]]] }, properties: { tracks: 2 } }]);
+      const whole = await map(`tracks?bbox=${everywhere}&zoom=16`);
+      expect(whole.features).toHaveLength(3);
+    });
+
+    it('sums up the extent and the C1/C2 cells of what the filters keep', async () => {
+      const { bounds, cells } = (await get('/v1/console/map/summary?year=2024')).body;
+      const listed = (await get('/v1/console/findings?year=2024')).body.findings as { lat: number; lng: number }[];
+      // The findings, and the tracks from 49.5 to 49.51 at 18.4.
+      const lngs = [...listed.map((f) => f.lng), 18.4];
+      const lats = [...listed.map((f) => f.lat), 49.5, 49.51];
+      expect(bounds).toEqual([Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)]);
+      expect(cells).toEqual([{ cell: '10kmE493N297', category: 'C2' }]);
+      expect((await get('/v1/console/map/summary?year=2020')).body).toEqual({ bounds: null, cells: [] });
+    });
+
+    it.each([['bbox=1,2,3'], ['bbox=20,48,19,51'], ['bbox=12,48,19,51&zoom=40']])('refuses ?%s', async (query) => {
+      expect((await get(`/v1/console/map/findings?${query}`)).status).toBe(422);
     });
   });
 });

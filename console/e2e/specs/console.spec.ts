@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { createUser, loginUser, startTestServer } from '@sylvanote/server/testing';
+import { createUser, loginUser, solidColourRasterPack, startTestServer } from '@sylvanote/server/testing';
 
 const serverDir = fileURLToPath(new URL('../../../server/', import.meta.url));
 
@@ -56,7 +58,8 @@ let coordinator: { email: string; password: string };
 let mapper: { email: string; password: string };
 
 test.beforeAll(async () => {
-  server = await startTestServer({ env: { CONSOLE_TILE_URL: 'none' } });
+  server = await startTestServer({ env: { CONSOLE_TILE_URL: 'none', DEMO_MAP_PACK: 'true' } });
+  writeFileSync(join(server.mapPacksDir, 'orange-test.pmtiles'), solidColourRasterPack({ bounds: [17, 49, 20, 50.5], minZoom: 0, maxZoom: 12, rgb: [255, 140, 0], name: 'Orange test pack' }));
   mapper = await createUser(server.baseUrl, { name: 'Jana', surname: 'Horská' });
   coordinator = await createUser(server.baseUrl, { name: 'Eva', surname: 'Správcová' });
   execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'users', 'coordinator', coordinator.email], {
@@ -161,4 +164,45 @@ test('a mapper is refused', async ({ page }) => {
   await signIn(page, mapper);
   await expect(page.getByRole('alert')).toHaveText('This account is not a coordinator. The console is for coordinators only.');
   await expect(page.getByTestId('findings-table')).toHaveCount(0);
+});
+
+/** How many pixels of the map are near `rgb`. */
+async function pixelsNear(page: import('@playwright/test').Page, rgb: [number, number, number], within = 6): Promise<number> {
+  const { data } = PNG.sync.read(await page.getByTestId('map').screenshot());
+  let n = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (Math.abs(data[i] - rgb[0]) <= within && Math.abs(data[i + 1] - rgb[1]) <= within && Math.abs(data[i + 2] - rgb[2]) <= within) n++;
+  }
+  return n;
+}
+
+test("the organisation's map packs are the base map, read by range with the coordinator's token", async ({ page }, info) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const ranges: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/v1/map-packs/') && r.request().headers().range !== undefined) ranges.push(r.status());
+  });
+  await signIn(page, coordinator);
+  await expect(page.getByTestId('findings-table').locator('tbody tr')).toHaveCount(3);
+  // Findings not verified yet: no confirmed cell tints the view.
+  await page.getByLabel('Category').selectOption('none');
+  await expect(page.getByTestId('map')).toHaveAttribute('data-cells', '');
+  const base = page.getByLabel('Base map');
+  // Without a tile server, the first pack is the base map; both packs are offered.
+  await expect(base.locator('option')).toHaveText(['Demo map (borders and towns, not for navigation)', 'Orange test pack', 'None']);
+  await base.selectOption('demo-not-for-navigation');
+  await expect(page.getByTestId('map')).toHaveAttribute('data-base-map', 'demo-not-for-navigation');
+  // The demo pack's land (#f2efe6) covers the view, where the empty map shows its background only.
+  await expect.poll(() => pixelsNear(page, [242, 239, 230], 2), { timeout: 20_000 }).toBeGreaterThan(20_000);
+  await page.screenshot({ path: info.outputPath('demo-pack-base-map.png') });
+  await base.selectOption('orange-test');
+  await expect.poll(() => pixelsNear(page, [255, 140, 0], 10), { timeout: 20_000 }).toBeGreaterThan(20_000);
+  await base.selectOption('none');
+  await expect.poll(() => pixelsNear(page, [255, 140, 0], 10)).toBe(0);
+  expect(ranges.length).toBeGreaterThan(0);
+  expect(ranges.every((status) => status === 206)).toBe(true);
+  expect(errors.filter((e) => e.includes('Content Security Policy') || e.includes('Worker'))).toEqual([]);
 });

@@ -39,11 +39,11 @@ export type TripRow = Pick<
   areas: string | null;
 };
 
-type FindingScope = ExpressionBuilder<
+export type FindingScope = ExpressionBuilder<
   Database & { f: Database['findings']; t: Database['trips']; u: Database['users']; c: Database['finding_categories'] },
   'f' | 't' | 'u' | 'c'
 >;
-type TripScope = ExpressionBuilder<Database & { t: Database['trips']; u: Database['users'] }, 't' | 'u'>;
+export type TripScope = ExpressionBuilder<Database & { t: Database['trips']; u: Database['users'] }, 't' | 'u'>;
 
 const END_OF_DAY = 'T23:59:59.999999';
 
@@ -52,7 +52,7 @@ function dateBounds(filters: ConsoleFilters): { from: string | null; until: stri
   return { from: year?.from ?? null, until: year?.until ?? null, to: filters.dateTo };
 }
 
-function findingConditions(eb: FindingScope, filters: ConsoleFilters): Expression<SqlBool> {
+export function findingConditions(eb: FindingScope, filters: ConsoleFilters): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [];
   const { from, until } = dateBounds(filters);
   if (from !== null && until !== null) all.push(eb('f.date', '>=', from), eb('f.date', '<', until));
@@ -73,7 +73,7 @@ function findingConditions(eb: FindingScope, filters: ConsoleFilters): Expressio
   return eb.and(all);
 }
 
-function tripConditions(eb: TripScope, filters: ConsoleFilters): Expression<SqlBool> {
+export function tripConditions(eb: TripScope, filters: ConsoleFilters): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [];
   const { from, until } = dateBounds(filters);
   if (from !== null && until !== null) all.push(eb('t.date_from', '>=', from), eb('t.date_from', '<', until));
@@ -84,16 +84,12 @@ function tripConditions(eb: TripScope, filters: ConsoleFilters): Expression<SqlB
   if (filters.areas.length > 0) {
     all.push(eb.exists(eb.selectFrom('trip_areas as ta').select('ta.trip_id').whereRef('ta.trip_id', '=', 't.id').where('ta.area_id', 'in', filters.areas)));
   }
-  // A trip counts when one of its findings matches the finding filters.
+  // A trip counts when one of its findings matches the finding filters: the trips of the matching
+  // findings are gathered once (a subquery that does not depend on the trip, so the database
+  // neither searches the findings again for every trip nor walks a species for each).
   if (filters.species.length > 0 || filters.types.length > 0 || filters.categories.length > 0) {
     const named = filters.categories.filter((c) => c !== 'none');
-    let inner = eb
-      .selectFrom('findings as f2')
-      .leftJoin('finding_categories as c2', 'c2.finding_id', 'f2.id')
-      .select('f2.id')
-      .whereRef('f2.trip_id', '=', 't.id');
-    if (filters.species.length > 0) inner = inner.where('f2.species_id', 'in', filters.species);
-    if (filters.types.length > 0) inner = inner.where('f2.type', 'in', filters.types);
+    let inner = eb.selectFrom('findings as f2').leftJoin('finding_categories as c2', 'c2.finding_id', 'f2.id').select('f2.trip_id');
     if (filters.categories.length > 0) {
       inner = inner.where((e) =>
         e.or([
@@ -102,7 +98,9 @@ function tripConditions(eb: TripScope, filters: ConsoleFilters): Expression<SqlB
         ]),
       );
     }
-    all.push(eb.exists(inner));
+    if (filters.species.length > 0) inner = inner.where('f2.species_id', 'in', filters.species);
+    if (filters.types.length > 0) inner = inner.where('f2.type', 'in', filters.types);
+    all.push(eb('t.id', 'in', inner));
   }
   return eb.and(all);
 }
@@ -155,8 +153,11 @@ export class ConsoleRepository {
   }
 
   async countFindings(filters: ConsoleFilters): Promise<number> {
-    const row = await this.findings()
-      .where((eb) => findingConditions(eb, filters))
+    // The filters read the finding and its category only; the other tables add no rows.
+    const base = this.db.selectFrom('findings as f');
+    const scoped = filters.categories.length > 0 ? base.leftJoin('finding_categories as c', 'c.finding_id', 'f.id') : base;
+    const row = await scoped
+      .where((eb) => findingConditions(eb as unknown as FindingScope, filters))
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow();
     return Number(row.n);

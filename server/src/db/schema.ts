@@ -157,6 +157,18 @@ export interface FindingCategoriesTable {
   verification_id: number;
 }
 
+/** A track's extent and its lines simplified for the console's map (JSON arrays of [lng, lat]). */
+export interface ConsoleTrackShapesTable {
+  trip_id: number;
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  line_z6: string;
+  line_z9: string;
+  line_z12: string;
+}
+
 export interface FindingMeasurementsTable {
   finding_id: number;
   print_length_cm: number | null;
@@ -229,6 +241,7 @@ export interface Database {
   findings: FindingsTable;
   finding_participants: FindingParticipantsTable;
   trip_tracks: TripTracksTable;
+  console_track_shapes: ConsoleTrackShapesTable;
   attempt_counters: AttemptCountersTable;
   verifications: VerificationsTable;
   finding_categories: FindingCategoriesTable;

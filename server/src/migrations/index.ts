@@ -5,6 +5,7 @@ import * as attemptCounters from './0003-attempt-counters.js';
 import * as tokenFamilies from './0004-token-families.js';
 import * as coordinators from './0005-coordinators.js';
 import * as evidence from './0006-evidence.js';
+import * as consoleMap from './0007-console-map.js';
 
 /** All migrations by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-token-families': tokenFamilies,
   '0005-coordinators': coordinators,
   '0006-evidence': evidence,
+  '0007-console-map': consoleMap,
 };

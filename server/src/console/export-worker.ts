@@ -1,0 +1,78 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { createDatabase } from '../db/database.js';
+import type { ConsoleFilters } from './console-filters.js';
+import { ConsoleRepository } from './console-repository.js';
+import { darwinCoreArchive, findingsCsv, mapGeoJson, tripsGpx } from './exports.js';
+import { writeGeoPackage } from './geopackage.js';
+
+/**
+ * One export, in a thread of its own with a database connection of its own, so that writing a
+ * season never holds the event loop that answers the mappers. The bytes go to the parent a
+ * chunk at a time; the parent grants more as the answer drains (see export-thread.ts).
+ */
+
+export type ExportKind = 'findings.csv' | 'map.geojson' | 'trips.gpx' | 'darwin-core.zip' | 'map.gpkg';
+
+export interface ExportTask {
+  kind: ExportKind;
+  filters: ConsoleFilters;
+  stamp: string;
+  database: { databaseUrl: string | null; sqliteFile: string };
+  /** For the GeoPackage: the file to write. */
+  file?: string;
+}
+
+export type ExportMessage = { chunk: Uint8Array } | { done: true } | { error: string };
+
+const task = workerData as ExportTask;
+const port = parentPort!;
+let credit = 0;
+let waiting: (() => void) | null = null;
+port.on('message', (message: { more: number }) => {
+  credit += message.more;
+  waiting?.();
+  waiting = null;
+});
+
+const send = async (chunk: Uint8Array) => {
+  while (credit <= 0) await new Promise<void>((resolve) => (waiting = resolve));
+  credit -= 1;
+  port.postMessage({ chunk } satisfies ExportMessage, [chunk.buffer as ArrayBuffer]);
+};
+
+async function run(): Promise<void> {
+  const db = createDatabase({ databaseUrl: task.database.databaseUrl, sqliteFile: task.database.sqliteFile, pgPoolMax: 1 });
+  try {
+    const repo = new ConsoleRepository(db);
+    if (task.kind === 'map.gpkg') {
+      await writeGeoPackage(repo, task.filters, task.file!);
+      return;
+    }
+    const encoder = new TextEncoder();
+    const source: AsyncGenerator<string | Uint8Array> =
+      task.kind === 'findings.csv'
+        ? findingsCsv(repo, task.filters)
+        : task.kind === 'map.geojson'
+          ? mapGeoJson(repo, task.filters)
+          : task.kind === 'trips.gpx'
+            ? tripsGpx(repo, task.filters)
+            : darwinCoreArchive(repo, task.filters, task.stamp);
+    // The thread works at most about half the time: an export is not urgent, and the server's
+    // other threads (answering the mappers) share the machine's cores with it.
+    let busySince = performance.now();
+    for await (const part of source) {
+      const bytes = typeof part === 'string' ? encoder.encode(part) : new Uint8Array(part);
+      if (bytes.length > 0) await send(bytes);
+      const busy = performance.now() - busySince;
+      await new Promise((resolve) => setTimeout(resolve, busy));
+      busySince = performance.now();
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+run().then(
+  () => port.postMessage({ done: true } satisfies ExportMessage),
+  (error: unknown) => port.postMessage({ error: error instanceof Error ? error.message : String(error) } satisfies ExportMessage),
+);

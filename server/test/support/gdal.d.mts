@@ -1,0 +1,3 @@
+export const SKIP_VARIABLE: string;
+export function findOgrinfo(): string | null;
+export function ensureOgrinfo(log?: (line: string) => void): string | null;
