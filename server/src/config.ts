@@ -17,6 +17,8 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4173',
   'capacitor://localhost',
   'http://localhost',
+  // the Android app's WebView: photo uploads and thumbnails go through its own fetch
+  'https://localhost',
 ];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { ItemsCubitModel } from '../models/cubit/items-cubit-model';
+import { EvidenceSendModel } from '../models/evidence-send-model';
 import { TokenModel } from '../models/auth/token-model';
 import { UserModel } from '../models/auth/user-model';
 import { position, noFix } from '../platform/location/fake-location';
@@ -297,6 +298,15 @@ describe('ItemsCubit findings and unsaved trips', () => {
     items.removeTrip(trip({ dateFrom: 'a' }));
     expect(items.state.trips).toEqual([]);
     expect(items.state.currentTrip).toBe(cur);
+  });
+
+  it('keeps the server id of a trip the server has stored when an older copy of it is saved over it', async () => {
+    const { items } = await started();
+    const onServer = trip({ dateFrom: 'a', evidenceSend: new EvidenceSendModel({ serverTripId: 41 }) });
+    items.emit(new ItemsCubitModel({ currentTrip: null, trips: [onServer] }));
+    items.updateTrip(trip({ dateFrom: 'a', snowHeight: '20 cm' }));
+    expect(items.state.trips[0].snowHeight).toBe('20 cm');
+    expect(items.state.trips[0].evidenceSend?.serverTripId).toBe(41);
   });
 });
 

@@ -454,10 +454,16 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     return stored;
   }
 
-  /** Replaces the stored trip with the same "date_from" by `trip`; adds nothing when none matches. */
+  /**
+   * Replaces the stored trip with the same "date_from" by `trip`; adds nothing when none matches.
+   * A trip the server has stored keeps the server's id whatever the caller's copy says (a screen
+   * opened before the upload), so that it is never uploaded a second time.
+   */
   updateTrip(trip: TripModel): void {
     if (!this.state.trips.some((t) => isSameTrip(t, trip))) return;
-    this.emit(this.state.copyWith({ trips: this.state.trips.map((t) => (isSameTrip(t, trip) ? trip : t)) }));
+    const replace = (stored: TripModel) =>
+      trip.evidenceSend === null && stored.evidenceSend !== null ? trip.copyWith({ evidenceSend: stored.evidenceSend }) : trip;
+    this.emit(this.state.copyWith({ trips: this.state.trips.map((t) => (isSameTrip(t, trip) ? replace(t) : t)) }));
   }
 
   removeTrip(trip: TripModel): void {
