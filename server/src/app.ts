@@ -47,7 +47,7 @@ declare module 'fastify' {
     /** Upload bodies while they arrive: this server's temporary folder, and the open uploads. */
     uploads: { dir: string; slots: UploadSlots };
     /** Photo uploads: resolves when the thumbnails of finished ones are made (tests, shutdown). */
-    evidence: { thumbnailsDone(): Promise<void> };
+    evidence: { thumbnailsDone(): Promise<void>; expireUploads(): Promise<number> };
   }
 }
 
@@ -118,7 +118,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     dir: uploadDir,
     slots: new UploadSlots({ perUser: config.uploadsPerUser, perAddress: config.uploadsPerAddress, max: config.uploadsMax }),
   });
-  app.decorate('evidence', { thumbnailsDone: async () => undefined });
+  app.decorate('evidence', { thumbnailsDone: async () => undefined, expireUploads: async () => 0 });
   app.addHook('onClose', async () => {
     await work.close();
     await databases.destroy();
@@ -137,8 +137,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range', 'If-None-Match', ...TUS_REQUEST_HEADERS],
     // Map pack downloads resume from the range and version they stopped at; photo uploads from
-    // the offset they reached.
-    exposedHeaders: ['Content-Range', 'Content-Length', 'ETag', 'Accept-Ranges', ...TUS_ANSWER_HEADERS],
+    // the offset they reached, and wait as long as a busy server asks.
+    exposedHeaders: ['Content-Range', 'Content-Length', 'ETag', 'Accept-Ranges', 'Retry-After', ...TUS_ANSWER_HEADERS],
     maxAge: 600,
   });
   await registerRateLimits(app, { login: config.loginRateLimit, registration: config.registrationRateLimit });

@@ -98,6 +98,8 @@ export interface Config {
   photoMaxBytes: number;
   /** Photos of one finding. */
   photosPerFinding: number;
+  /** Seconds an unfinished photo upload is kept before it is removed with its bytes. */
+  photoUploadExpiry: number;
   /** Object storage of the photos instead of `photosDir`; null when not configured. */
   photosS3: PhotosS3Config | null;
 }
@@ -201,6 +203,7 @@ const envSchema = z.object({
   PHOTOS_DIR: z.string().min(1).optional(),
   PHOTO_MAX_BYTES: integer(40 * MiB, 1024, 4096 * MiB),
   PHOTOS_PER_FINDING: integer(20, 1, 1000),
+  PHOTO_UPLOAD_EXPIRY: integer(7 * 24 * 3600, 1, 365 * 24 * 3600),
   PHOTOS_S3_BUCKET: z.string().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be an S3 bucket name').optional(),
   PHOTOS_S3_ENDPOINT: z.string().regex(/^https?:\/\/[^\s]+$/, 'must be an http(s) URL').optional(),
   PHOTOS_S3_REGION: z.string().min(1).default('us-east-1'),
@@ -321,6 +324,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     photosDir: s.PHOTOS_DIR === undefined ? DEFAULT_PHOTOS_DIR : path.resolve(s.PHOTOS_DIR),
     photoMaxBytes: s.PHOTO_MAX_BYTES,
     photosPerFinding: s.PHOTOS_PER_FINDING,
+    photoUploadExpiry: s.PHOTO_UPLOAD_EXPIRY,
     photosS3:
       s.PHOTOS_S3_BUCKET === undefined
         ? null

@@ -87,7 +87,7 @@ describe('settings', () => {
   });
 
   it('keeps photos in a folder by default, and in a bucket when one is set', () => {
-    expect(loadConfig({})).toMatchObject({ photosDir: DEFAULT_PHOTOS_DIR, photoMaxBytes: 40 * 1024 * 1024, photosPerFinding: 20, photosS3: null });
+    expect(loadConfig({})).toMatchObject({ photosDir: DEFAULT_PHOTOS_DIR, photoMaxBytes: 40 * 1024 * 1024, photosPerFinding: 20, photoUploadExpiry: 7 * 24 * 3600, photosS3: null });
     expect(DEFAULT_PHOTOS_DIR.endsWith(path.join('server', 'data', 'photos'))).toBe(true);
     expect(loadConfig({ PHOTOS_S3_BUCKET: 'photos', PHOTOS_S3_ENDPOINT: 'http://127.0.0.1:9000', PHOTOS_S3_ACCESS_KEY_ID: 'id', PHOTOS_S3_SECRET_ACCESS_KEY: 'key' }).photosS3).toEqual({
       bucket: 'photos', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', accessKeyId: 'id', secretAccessKey: 'key', forcePathStyle: true,

@@ -53,6 +53,13 @@ describe.each(testDatabases)('evidence on %s', (database) => {
   });
   afterAll(() => server?.close());
 
+  it("lets the phone's web view read the offset, the expiry and a busy server's Retry-After of a photo upload", async () => {
+    const answer = await raw(url, 'HEAD', `${UPLOADS}/${crypto.randomUUID()}`, { authorization: `Bearer ${mapper.token}`, 'tus-resumable': '1.0.0', origin: 'http://localhost' });
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost');
+    const exposed = String(answer.headers['access-control-expose-headers']).toLowerCase().split(/\s*,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['retry-after', 'upload-offset', 'upload-expires', 'location']));
+  });
+
   it('advertises the evidence calls and their limits, without a token, and lists them in the document', async () => {
     const answer = await call(url, 'GET', '/v1/capabilities');
     expect(answer.status).toBe(200);
@@ -375,8 +382,9 @@ describe.each(testDatabases)('photos shared by two servers on %s', (database) =>
     let servers: TestServer[];
     let mapper: { email: string; token: string };
     let tripId: number;
+    let env: Record<string, string>;
     beforeAll(async () => {
-      const env = { SQLITE_FILE: path.join(shared.dir, `${_where.length}.db`), ...(shared.pg !== null ? { DATABASE_URL: shared.pg.url } : {}), ...storage() };
+      env = { SQLITE_FILE: path.join(shared.dir, `${_where.length}.db`), ...(shared.pg !== null ? { DATABASE_URL: shared.pg.url } : {}), ...storage() };
       // One after the other: the first migrates the shared database.
       servers = [await startServer({ env }), await startServer({ env })];
       mapper = await signUp(servers[0].baseUrl);
@@ -419,6 +427,50 @@ describe.each(testDatabases)('photos shared by two servers on %s', (database) =>
       const thumbnail = await fetch(`${a}/v1/evidence/photos/${fields.photo_key}/thumbnail`, { headers: { authorization: `Bearer ${mapper.token}` } });
       expect(thumbnail.headers.get('content-type')).toBe('image/jpeg');
       expect(Number(thumbnail.headers.get('content-length'))).toBeLessThan(100_000);
+    });
+
+    it('remove an upload left unfinished past its expiry, bytes and row, with both servers sweeping at once; the phone starts it over', async () => {
+      const expiring = [await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '1' } }), await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '1' } })];
+      try {
+        const [a, b] = expiring.map((s) => s.baseUrl);
+        const photo = await jpegWithExif(64);
+        const fields = photoFields(photo, { trip_id: tripId, finding_index: 0 });
+        expect((await createUpload(a, mapper.token, photo.length, fields)).status).toBe(201);
+        expect((await patchUpload(a, mapper.token, fields.photo_key, 0, photo.subarray(0, 1000))).status).toBe(204);
+        const leftovers = () =>
+          _where === 'S3-compatible storage'
+            ? Promise.all([fields.photo_key, `${fields.photo_key}.info`, `${fields.photo_key}.part`].map(async (key) => (await s3Object(key)) !== null))
+            : [fields.photo_key, `${fields.photo_key}.json`].map((name) => existsSync(path.join(shared.dir, 'photos', name)));
+        expect((await leftovers()).some(Boolean)).toBe(true);
+
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        // Expired, not yet swept: "gone".
+        expect((await headUpload(b, mapper.token, fields.photo_key)).status).toBe(410);
+        for (const server of expiring) server.clock.advance(2);
+        await Promise.all(expiring.map((s) => s.app.evidence.expireUploads()));
+        expect(await expiring[0].app.repos.evidence.photo(fields.photo_key)).toBeUndefined();
+        expect(await leftovers()).not.toContain(true);
+        expect((await headUpload(a, mapper.token, fields.photo_key)).status).toBe(404);
+
+        // The phone resumes by its key (HEAD), hears the upload is gone, and sends the photo again from its first byte.
+        const resumed = await new Promise<{ ok: boolean; status?: number }>((resolve) => {
+          const upload = new tus.Upload(photo, {
+            endpoint: `${b}${UPLOADS}`,
+            uploadUrl: `${b}${UPLOADS}/${fields.photo_key}`,
+            metadata: fields as unknown as Record<string, string>,
+            headers: { authorization: `Bearer ${mapper.token}` },
+            uploadDataDuringCreation: true,
+            retryDelays: [],
+            onSuccess: () => resolve({ ok: true }),
+            onError: (error) => resolve({ ok: false, status: (error as tus.DetailedError).originalResponse?.getStatus() }),
+          });
+          upload.start();
+        });
+        expect(resumed).toEqual({ ok: true });
+        expect(await expiring[1].app.repos.evidence.photo(fields.photo_key)).toMatchObject({ status: 'stored', bytes: photo.length });
+      } finally {
+        await Promise.all(expiring.map((s) => s.close()));
+      }
     });
 
     it('drop a photo whose bytes do not match its checksum, wherever they are kept', async () => {

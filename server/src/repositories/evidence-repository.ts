@@ -173,6 +173,33 @@ export class EvidenceRepository {
     await this.db.deleteFrom('evidence_photos').where('key', '=', key).execute();
   }
 
+  /** Keys of uploads begun before `before` (ISO UTC) and still unfinished, oldest first. */
+  async unfinishedPhotosBefore(before: string, limit: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('evidence_photos')
+      .select('key')
+      .where('status', '=', 'uploading')
+      .where('created_at', '<', before)
+      .orderBy('created_at')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => row.key);
+  }
+
+  /**
+   * Removes the row of an upload begun before `before` that is still unfinished; false when it
+   * is gone, finished or newer (another server removed it first, or the phone began it again).
+   */
+  async deleteUnfinishedPhoto(key: string, before: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('evidence_photos')
+      .where('key', '=', key)
+      .where('status', '=', 'uploading')
+      .where('created_at', '<', before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
   async putTrack(tripId: number, gpx: Uint8Array, bytes: number, sha256: string, now: string): Promise<void> {
     await this.db
       .insertInto('trip_recorded_tracks')

@@ -132,7 +132,12 @@ export interface PhotoUploads {
   thumbnailsDone(): Promise<void>;
   /** Queues the thumbnail of a stored photo that has none (another server stopped before making it). */
   makeThumbnail(key: string): void;
+  /** Removes the uploads unfinished past `PHOTO_UPLOAD_EXPIRY`: bytes and rows. Answers how many rows went. */
+  expireUploads(): Promise<number>;
 }
+
+/** Rows looked at per round of the sweep. */
+const EXPIRY_BATCH = 200;
 
 /** The tus server of the photo uploads, its checks at creation and at the last byte. */
 export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUploads> {
@@ -163,13 +168,63 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
     await repos.evidence.deletePhoto(key);
   };
 
+  const expiryMs = config.photoUploadExpiry * 1000;
+  /** Rows begun before this are expired (ISO UTC, compared as text as they are stored). */
+  const expiredBefore = () => new Date(app.clock.now() - expiryMs).toISOString();
+
   /**
-   * A row of the caller's whose upload the store never made (the store failed at creation): the
-   * phone's next creation makes it, instead of a 409 that HEAD then answers 404.
+   * The bytes of an expired upload whose row this server removed. The store's creation time is
+   * checked first: a phone that began the same key again after the row went keeps its new upload.
+   */
+  const discardExpired = async (key: string) => {
+    try {
+      const upload = await objects.datastore.getUpload(key);
+      const created = upload.creation_date !== undefined ? Date.parse(upload.creation_date) : Number.NaN;
+      if (Number.isFinite(created) && created + expiryMs > Date.now()) return;
+    } catch {
+      // none stored, or no longer readable: the store's leftovers go all the same
+    }
+    await objects.discard(key);
+  };
+
+  /**
+   * Any number of servers may sweep at once: each row is removed by one of them only (the
+   * conditional delete), and only that one removes the row's bytes. Then the store's own sweep
+   * takes bytes left without a row (a server stopped between the two).
+   */
+  const expireUploads = async () => {
+    let removed = 0;
+    const before = expiredBefore();
+    for (;;) {
+      const keys = await repos.evidence.unfinishedPhotosBefore(before, EXPIRY_BATCH);
+      for (const key of keys) {
+        if (!(await repos.evidence.deleteUnfinishedPhoto(key, before))) continue;
+        removed += 1;
+        await discardExpired(key).catch((error: unknown) => log.warn({ err: error, photo: key }, 'expired photo upload: bytes not removed'));
+      }
+      if (keys.length < EXPIRY_BATCH) break;
+    }
+    try {
+      await tus.cleanUpExpiredUploads();
+    } catch (error) {
+      log.warn({ err: error }, 'expired photo uploads: the store\'s sweep failed');
+    }
+    if (removed > 0) log.info({ removed }, 'expired photo uploads removed');
+    return removed;
+  };
+
+  /**
+   * A row of the caller's whose upload the store never made (the store failed at creation), or an
+   * upload that expired before the sweep came: the phone's next creation makes it anew, instead of
+   * a 409 that HEAD then answers 404 or 410.
    */
   const isOrphan = async (key: string, userId: number) => {
     const photo = await repos.evidence.photo(key);
     if (photo === undefined || photo.user_id !== userId || photo.status !== 'uploading') return false;
+    if (photo.created_at < expiredBefore()) {
+      await objects.discard(key);
+      return true;
+    }
     try {
       await objects.datastore.getUpload(key);
       return false;
@@ -252,5 +307,5 @@ export async function createPhotoUploads(app: FastifyInstance): Promise<PhotoUpl
     },
   });
 
-  return { tus, objects, thumbnailsDone: () => thumbnails.drained(), makeThumbnail: thumbnailOf };
+  return { tus, objects, thumbnailsDone: () => thumbnails.drained(), makeThumbnail: thumbnailOf, expireUploads };
 }

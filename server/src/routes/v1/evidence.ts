@@ -61,7 +61,28 @@ export const TUS_ANSWER_HEADERS = ['Tus-Resumable', 'Tus-Version', 'Tus-Extensio
 export async function evidenceRoutes(app: FastifyInstance): Promise<void> {
   const uploads = await createPhotoUploads(app);
   app.evidence.thumbnailsDone = uploads.thumbnailsDone;
-  app.addHook('onClose', async () => uploads.thumbnailsDone());
+  app.evidence.expireUploads = uploads.expireUploads;
+  // Unfinished uploads past their expiry go at start and then every hour (or sooner with a short expiry).
+  let sweeping: Promise<unknown> | null = null;
+  const sweep = () => {
+    sweeping ??= uploads
+      .expireUploads()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'expired photo uploads not removed'))
+      .finally(() => {
+        sweeping = null;
+      });
+  };
+  let timer: NodeJS.Timeout | null = null;
+  app.addHook('onReady', async () => {
+    sweep();
+    timer = setInterval(sweep, Math.min(app.config.photoUploadExpiry, 3600) * 1000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer !== null) clearInterval(timer);
+    await sweeping;
+    await uploads.thumbnailsDone();
+  });
 
   // The recorded track arrives as GPX text.
   app.addContentTypeParser(GPX_TYPES, { parseAs: 'buffer', bodyLimit: app.config.uploadBodyLimit }, (_request, body, done) => done(null, body));
