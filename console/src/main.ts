@@ -24,6 +24,7 @@ interface Finding {
 interface Trip {
   id: number; date_from: string | null; date_to: string | null; mapper: Named; areas: string; finds_count: number;
   snow_cover: string | null; snow_height: string | null; fresh_snow: string | null; walking_minutes: number | null; km?: number;
+  hours_since_snowfall: number | null; gaps?: { from: string; to: string; minutes: number }[]; track_source?: 'recorded' | 'upload';
 }
 interface HistoryEntry { category: string; reason: string; by: string; at: string }
 interface Verification { category: string | null; history: HistoryEntry[] }
@@ -343,11 +344,12 @@ async function renderTrips(list: HTMLElement): Promise<void> {
 }
 
 async function renderEffort(list: HTMLElement): Promise<void> {
-  const { rows } = await getJson<{ rows: { area: string; month: string; trips: number; km: number; findings: number; findings_per_100km: number | null }[] }>(`/v1/console/effort?${query()}`);
+  const { rows } = await getJson<{ rows: { area: string; month: string; trips: number; km: number; hours_walked: number; findings: number; findings_per_100km: number | null; hours_since_snowfall: number | null }[] }>(`/v1/console/effort?${query()}`);
   list.replaceChildren(h('table', { class: 'grid', 'data-testid': 'effort-table' },
-    h('thead', {}, h('tr', {}, ...[tr.area, tr.month, tr.trips, tr.km, tr.findings, tr.per100].map((t) => h('th', { text: t })))),
+    h('thead', {}, h('tr', {}, ...[tr.area, tr.month, tr.trips, tr.km, tr.hoursWalked, tr.findings, tr.per100, tr.sinceSnowfall].map((t) => h('th', { text: t })))),
     h('tbody', {}, ...rows.map((r) => h('tr', {}, h('td', { text: r.area }), h('td', { text: r.month }), h('td', { class: 'num', text: r.trips }),
-      h('td', { class: 'num', text: r.km.toLocaleString(lang) }), h('td', { class: 'num', text: r.findings }), h('td', { class: 'num', text: r.findings_per_100km?.toLocaleString(lang) ?? '–' }))))));
+      h('td', { class: 'num', text: r.km.toLocaleString(lang) }), h('td', { class: 'num', text: r.hours_walked.toLocaleString(lang) }), h('td', { class: 'num', text: r.findings }),
+      h('td', { class: 'num', text: r.findings_per_100km?.toLocaleString(lang) ?? '–' }), h('td', { class: 'num', text: r.hours_since_snowfall?.toLocaleString(lang) ?? '–' }))))));
 }
 
 function openDetail(...children: Node[]): HTMLElement {
@@ -399,11 +401,16 @@ async function showFinding(id: number): Promise<void> {
 
 async function showTrip(id: number): Promise<void> {
   const { trip: t, findings, points } = await getJson<{ trip: Trip; findings: Finding[]; points: { lat: number; lng: number }[] }>(`/v1/console/trips/${id}`);
-  const minutes = t.walking_minutes === null ? null : `${Math.floor(t.walking_minutes / 60)} h ${t.walking_minutes % 60} min`;
+  const duration = (m: number) => `${Math.floor(m / 60)} h ${m % 60} min`;
+  const minutes = t.walking_minutes === null ? null : duration(t.walking_minutes);
+  const time = (iso: string) => iso.slice(11, 16);
+  const gaps = (t.gaps ?? []).length === 0 ? tr.noGaps : (t.gaps ?? []).map((g) => `${time(g.from)}–${time(g.to)} UTC (${duration(g.minutes)})`).join(', ');
   openDetail(
     h('h2', { text: `${tr.trip} #${t.id}` }),
     h('dl', {}, ...field(tr.date, `${day(t.date_from)} – ${day(t.date_to)}`), ...field(tr.mapper, t.mapper.name), ...field(tr.area, t.areas),
-      ...field(tr.km, t.km?.toLocaleString(lang)), ...field(tr.minutes, minutes), ...field(tr.snow, [t.snow_cover, t.snow_height, t.fresh_snow].map((v) => v ?? '–').join(' / '))),
+      ...field(tr.km, t.km?.toLocaleString(lang)), ...field(tr.minutes, minutes), ...field(tr.gaps, gaps),
+      ...field(tr.trackSource, t.track_source === 'recorded' ? tr.recordedTrack : tr.uploadTrack),
+      ...field(tr.sinceSnowfall, t.hours_since_snowfall?.toLocaleString(lang)), ...field(tr.snow, [t.snow_cover, t.snow_height, t.fresh_snow].map((v) => v ?? '–').join(' / '))),
     h('h3', { text: tr.findings }),
     h('ul', { class: 'trip-findings' }, ...findings.map((f) => h('li', {}, h('button', { type: 'button', class: 'link', text: `${day(f.date)} · ${f.species?.name ?? ''} · ${f.type ?? ''}`, onclick: () => void showFinding(f.id) }), badge(f.category)))));
   if (map !== null && points.length > 0) {

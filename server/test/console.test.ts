@@ -228,9 +228,41 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       const { rows } = (await get('/v1/console/effort?year=2024')).body;
       const areaName = (await get('/v1/lists/areas')).body.find((a: { id: number }) => a.id === 1).name;
       expect(rows).toEqual([
-        { area: areaName, month: '2024-05', trips: 1, km: 1.11, findings: 2, findings_per_100km: 179.9 },
-        { area: areaName, month: '2025-01', trips: 1, km: 1.11, findings: 1, findings_per_100km: 89.9 },
+        // 07:00 to 11:30; snow "in the night" counts from 02:00.
+        { area: areaName, month: '2024-05', trips: 1, km: 1.11, hours_walked: 4.5, findings: 2, findings_per_100km: 179.9, hours_since_snowfall: 5 },
+        { area: areaName, month: '2025-01', trips: 1, km: 1.11, hours_walked: 4.5, findings: 1, findings_per_100km: 89.9, hours_since_snowfall: 5 },
       ]);
+    });
+
+    it('takes distance, walking time and breaks from the track the phone recorded once the server has it', async () => {
+      // Two stretches with a 45-minute pause between them, 10 km apart (the phone lost its position):
+      // an hour walking about 1.11 km north, then half an hour about 0.72 km east.
+      const recorded = `<?xml version="1.0" encoding="UTF-8"?>
+<gpx version="1.1" creator="Sylvanote" xmlns="http://www.topografix.com/GPX/1/1"><trk>
+  <trkseg>
+    <trkpt lat="49.5" lon="18.4"><time>2025-01-15T07:00:00Z</time></trkpt>
+    <trkpt lat="49.505" lon="18.4"><time>2025-01-15T07:30:00Z</time></trkpt>
+    <trkpt lat="49.51" lon="18.4"><time>2025-01-15T08:00:00Z</time></trkpt>
+  </trkseg>
+  <trkseg>
+    <trkpt lat="49.6" lon="18.4"><time>2025-01-15T08:45:00Z</time></trkpt>
+    <trkpt lat="49.6" lon="18.41"><time>2025-01-15T09:15:00Z</time></trkpt>
+  </trkseg>
+</trk></gpx>`;
+      const put = await call(url, 'PUT', `/v1/evidence/trips/${ids.winter}/track`, { token: other.token, body: recorded, headers: { 'content-type': 'application/gpx+xml' } });
+      expect(put.status).toBe(200);
+      const { trip } = (await get(`/v1/console/trips/${ids.winter}`)).body;
+      expect(trip).toMatchObject({ walking_minutes: 90, track_source: 'recorded', hours_since_snowfall: 5 });
+      expect(trip.gaps).toEqual([{ from: '2025-01-15T08:00:00.000Z', to: '2025-01-15T08:45:00.000Z', minutes: 45 }]);
+      expect(trip.km).toBeCloseTo(1.83, 2);
+      // The trip without one keeps the upload's figures.
+      expect((await get(`/v1/console/trips/${ids.may}`)).body.trip).toMatchObject({ walking_minutes: 270, km: 1.11, track_source: 'upload', gaps: [] });
+      const { rows } = (await get('/v1/console/effort?year=2024')).body;
+      expect(rows[1]).toMatchObject({ month: '2025-01', trips: 1, km: 1.83, hours_walked: 1.5, findings_per_100km: 54.6 });
+
+      // A track stored before the figures were kept is read from its GPX.
+      await server.app.db.updateTable('trip_recorded_tracks').set({ walk_figures: null }).where('trip_id', '=', ids.winter).execute();
+      expect((await get(`/v1/console/trips/${ids.winter}`)).body.trip).toMatchObject({ walking_minutes: 90, km: trip.km });
     });
   });
 

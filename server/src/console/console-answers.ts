@@ -1,6 +1,7 @@
 import type { FindingRow, TripRow } from './console-repository.js';
 import { eeaCell10km } from './laea.js';
 import { monitoringYear, monitoringYearLabel } from './monitoring-year.js';
+import type { WalkFigures, WalkGap } from '../domain/recorded-track.js';
 
 export function mapperLabel(row: { mapper_name: string | null; mapper_surname: string | null; mapper_email: string }): string {
   const name = [row.mapper_name, row.mapper_surname].filter((p) => p !== null && p !== '').join(' ');
@@ -62,13 +63,76 @@ export function walkingMinutes(from: string | null, to: string | null): number |
   return Number.isFinite(minutes) && minutes >= 0 ? Math.round(minutes) : null;
 }
 
-export function consoleTrip(row: TripRow, extra: { km?: number } = {}) {
-  let lastSnowing: unknown = [];
+/** The codes of a trip's last snowfall; none when the stored text is not a list of them. */
+export function lastSnowingCodes(text: string): string[] {
   try {
-    lastSnowing = JSON.parse(row.last_snowing);
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value.filter((code): code is string => typeof code === 'string') : [];
   } catch {
-    lastSnowing = [];
+    return [];
   }
+}
+
+/**
+ * Hours from the last snowfall to the trip's start, from the codes the mapper picked: a span
+ * counts from its middle ("3-1d" 48 h, "7-4d" 132 h, "7d" at least 168 h), "yesterday" from
+ * the day before at noon, "night" from 02:00 and "morning" from 06:00 of the trip's day (never
+ * below 0), snow during the trip is 0. Several codes: the most recent. Null when none applies.
+ */
+export function hoursSinceSnowfall(codes: readonly string[], dateFrom: string | null): number | null {
+  const start = dateFrom !== null ? Date.parse(`${dateFrom}Z`) : Number.NaN;
+  const day = Number.isFinite(start) ? Date.parse(`${(dateFrom as string).slice(0, 10)}T00:00:00Z`) : Number.NaN;
+  const since = (at: number) => (Number.isFinite(at) ? Math.max(0, (start - at) / 3_600_000) : null);
+  const hours = codes.map((code) => {
+    switch (code) {
+      case 'during':
+      case 'start-during':
+      case 'stop-during':
+        return 0;
+      case 'morning':
+        return since(day + 6 * 3_600_000);
+      case 'night':
+        return since(day + 2 * 3_600_000);
+      case 'yesterday':
+        return since(day - 12 * 3_600_000);
+      case '3-1d':
+        return 48;
+      case '7-4d':
+        return 132;
+      case '7d':
+        return 168;
+      default:
+        return null;
+    }
+  });
+  const known = hours.filter((h): h is number => h !== null);
+  return known.length === 0 ? null : Math.round(Math.min(...known) * 10) / 10;
+}
+
+/**
+ * Distance, walking time and breaks of a trip: from the track the phone recorded when the server
+ * has it (the time inside its stretches, the legs inside them), else from the upload's track
+ * and the trip's start and end.
+ */
+export function tripWalk(row: TripRow, uploadPoints: Point[] | null, recorded: WalkFigures | undefined) {
+  if (recorded !== undefined && (recorded.distance_m > 0 || recorded.walking_s !== null)) {
+    return {
+      km: recorded.distance_m / 1000,
+      walking_minutes: recorded.walking_s !== null ? Math.round(recorded.walking_s / 60) : walkingMinutes(row.date_from, row.date_to),
+      gaps: recorded.gaps,
+      track_source: 'recorded' as const,
+    };
+  }
+  return {
+    km: uploadPoints === null ? 0 : trackLength(uploadPoints) / 1000,
+    walking_minutes: walkingMinutes(row.date_from, row.date_to),
+    gaps: [] as WalkGap[],
+    track_source: 'upload' as const,
+  };
+}
+
+export function consoleTrip(row: TripRow, extra: { km?: number } = {}) {
+  const lastSnowing = lastSnowingCodes(row.last_snowing);
   return {
     id: row.id,
     date_from: row.date_from,
@@ -82,6 +146,7 @@ export function consoleTrip(row: TripRow, extra: { km?: number } = {}) {
     last_snowing: lastSnowing,
     trip_conditions: row.trip_conditions,
     walking_minutes: walkingMinutes(row.date_from, row.date_to),
+    hours_since_snowfall: hoursSinceSnowfall(lastSnowing, row.date_from),
     monitoring_year: monitoringYearLabel(monitoringYear(row.date_from)),
     ...(extra.km !== undefined ? { km: Math.round(extra.km * 100) / 100 } : {}),
   };

@@ -3,6 +3,8 @@ import type { Db } from '../db/database.js';
 import type { Database, TripRow as StoredTrip } from '../db/schema.js';
 import { isPostgres } from '../migrations/dialect.js';
 import { asBuffer } from '../repositories/trip-documents.js';
+import { recordedWalkFigures, type WalkFigures } from '../domain/recorded-track.js';
+import { decompressText } from '../domain/track-encoding.js';
 import type { ConsoleFilters, ConsolePaging, FindingSort, TripSort } from './console-filters.js';
 import { monitoringYearBounds } from './monitoring-year.js';
 
@@ -302,6 +304,29 @@ export class ConsoleRepository {
   async tripAnswer(id: number): Promise<Buffer | undefined> {
     const row = await this.db.selectFrom('trips').select('detail_json').where('id', '=', id).executeTakeFirst();
     return row === undefined ? undefined : asBuffer(row.detail_json);
+  }
+
+  /**
+   * The effort figures of the trips that have a track as the phone recorded it. A track stored
+   * before the figures were kept is read from its GPX.
+   */
+  async walkFigures(ids: number[]): Promise<Map<number, WalkFigures>> {
+    const figures = new Map<number, WalkFigures>();
+    if (ids.length === 0) return figures;
+    const rows = await this.db.selectFrom('trip_recorded_tracks').select(['trip_id', 'walk_figures']).where('trip_id', 'in', ids).execute();
+    const unread: number[] = [];
+    for (const row of rows) {
+      if (row.walk_figures === null) unread.push(row.trip_id);
+      else figures.set(row.trip_id, JSON.parse(row.walk_figures) as WalkFigures);
+    }
+    if (unread.length > 0) {
+      const tracks = await this.db.selectFrom('trip_recorded_tracks').select(['trip_id', 'gpx']).where('trip_id', 'in', unread).execute();
+      for (const track of tracks) {
+        const read = recordedWalkFigures(await decompressText(track.gpx));
+        if (read !== null) figures.set(track.trip_id, read);
+      }
+    }
+    return figures;
   }
 
   async tripPoints(id: number): Promise<Buffer | null> {

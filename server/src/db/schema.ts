@@ -218,6 +218,8 @@ export interface TripRecordedTracksTable {
   bytes: number;
   sha256: string;
   updated_at: string;
+  /** Its effort figures as JSON (see recorded-track.ts); null for a track stored before they were kept. */
+  walk_figures: string | null;
 }
 
 export interface AttemptCountersTable {

@@ -6,6 +6,7 @@ import * as tokenFamilies from './0004-token-families.js';
 import * as coordinators from './0005-coordinators.js';
 import * as evidence from './0006-evidence.js';
 import * as consoleMap from './0007-console-map.js';
+import * as walkFigures from './0008-walk-figures.js';
 
 /** All migrations by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005-coordinators': coordinators,
   '0006-evidence': evidence,
   '0007-console-map': consoleMap,
+  '0008-walk-figures': walkFigures,
 };

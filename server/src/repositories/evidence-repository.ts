@@ -200,11 +200,11 @@ export class EvidenceRepository {
     return Number(result.numDeletedRows) > 0;
   }
 
-  async putTrack(tripId: number, gpx: Uint8Array, bytes: number, sha256: string, now: string): Promise<void> {
+  async putTrack(tripId: number, gpx: Uint8Array, bytes: number, sha256: string, now: string, walkFigures: string | null): Promise<void> {
     await this.db
       .insertInto('trip_recorded_tracks')
-      .values({ trip_id: tripId, gpx, bytes, sha256, updated_at: now })
-      .onConflict((oc) => oc.column('trip_id').doUpdateSet({ gpx, bytes, sha256, updated_at: now }))
+      .values({ trip_id: tripId, gpx, bytes, sha256, updated_at: now, walk_figures: walkFigures })
+      .onConflict((oc) => oc.column('trip_id').doUpdateSet({ gpx, bytes, sha256, updated_at: now, walk_figures: walkFigures }))
       .execute();
   }
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { isoUtc } from '../../clock.js';
 import { notFound, unprocessable } from '../../http-error.js';
 import { CATEGORIES, isCategory } from '../../console/categories.js';
-import { consoleFinding, consoleTrip, readPoints, trackLength } from '../../console/console-answers.js';
+import { consoleFinding, consoleTrip, hoursSinceSnowfall, lastSnowingCodes, readPoints, tripWalk } from '../../console/console-answers.js';
 import {
   FINDING_SORTS,
   filterQueryProperties,
@@ -48,6 +48,14 @@ const verificationBodySchema = {
     reason: { type: 'string', minLength: 1, maxLength: MAX_REASON, pattern: '\\S' },
   },
 } as const;
+
+/** The middle value (the mean of the two middle ones), rounded to whole hours; null for none. */
+function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return Math.round(sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2);
+}
 
 function json(value: unknown): Buffer {
   return Buffer.from(JSON.stringify(value), 'utf8');
@@ -207,10 +215,12 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       const pointsJson = await repo.tripPoints(id);
       const points = readPoints(pointsJson);
       const findings = await repo.findingPage({ ...readFilters({}), trips: [id] }, { page: 1, perPage: 2000, sort: 'date', order: 'asc' });
+      const walk = tripWalk(row, points, (await repo.walkFigures([id])).get(id));
+      const trip = { ...consoleTrip(row, { km: walk.km }), walking_minutes: walk.walking_minutes, gaps: walk.gaps, track_source: walk.track_source };
       return sendJson(
         reply,
         Buffer.concat([
-          json({ trip: consoleTrip(row, { km: trackLength(points) / 1000 }), findings: findings.map(consoleFinding) }).subarray(0, -1),
+          json({ trip, findings: findings.map(consoleFinding) }).subarray(0, -1),
           Buffer.from(',"points":'),
           pointsJson ?? Buffer.from('[]'),
           Buffer.from('}'),
@@ -225,25 +235,30 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireCoordinator,
       schema: {
         tags,
-        summary: 'Survey effort per area and month: trips, kilometres walked, findings per 100 km',
+        summary: 'Survey effort per area and month: trips, kilometres and hours walked (from the recorded track where there is one), findings per 100 km, the median hours since the last snowfall',
         querystring: { type: 'object', properties: filterQueryProperties },
-        response: { 200: objectAnswer('{"rows": [{area, month, trips, km, findings, findings_per_100km}]}') },
+        response: { 200: objectAnswer('{"rows": [{area, month, trips, km, hours_walked, findings, findings_per_100km, hours_since_snowfall}]}') },
       },
     },
     async (request, reply) => {
       const filters = readFilters(request.query as Record<string, unknown>);
-      const groups = new Map<string, { area: string; month: string; trips: number; km: number; findings: number }>();
+      type Group = { area: string; month: string; trips: number; km: number; minutes: number; findings: number; snowHours: number[] };
+      const groups = new Map<string, Group>();
       for await (const batch of repo.tripBatches(filters)) {
-        const areas = await repo.tripAreaIds(batch.map((t) => t.id));
+        const ids = batch.map((t) => t.id);
+        const [areas, recorded] = await Promise.all([repo.tripAreaIds(ids), repo.walkFigures(ids)]);
         for (const trip of batch) {
-          const km = trackLength(readPoints(trip.points)) / 1000;
+          const walk = tripWalk(trip, readPoints(trip.points), recorded.get(trip.id));
+          const snow = hoursSinceSnowfall(lastSnowingCodes(trip.last_snowing), trip.date_from);
           const month = trip.date_from?.slice(0, 7) ?? '';
           for (const area of areas.get(trip.id) ?? [{ id: 0, name: '' }]) {
             const key = `${area.name}\u0000${month}`;
-            const group = groups.get(key) ?? { area: area.name, month, trips: 0, km: 0, findings: 0 };
+            const group = groups.get(key) ?? { area: area.name, month, trips: 0, km: 0, minutes: 0, findings: 0, snowHours: [] };
             group.trips += 1;
-            group.km += km;
+            group.km += walk.km;
+            group.minutes += walk.walking_minutes ?? 0;
             group.findings += trip.finds_count;
+            if (snow !== null) group.snowHours.push(snow);
             groups.set(key, group);
           }
         }
@@ -251,9 +266,14 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       const rows = [...groups.values()]
         .sort((a, b) => a.area.localeCompare(b.area) || a.month.localeCompare(b.month))
         .map((g) => ({
-          ...g,
+          area: g.area,
+          month: g.month,
+          trips: g.trips,
           km: Math.round(g.km * 100) / 100,
+          hours_walked: Math.round((g.minutes / 60) * 10) / 10,
+          findings: g.findings,
           findings_per_100km: g.km > 0 ? Math.round((g.findings / g.km) * 100 * 10) / 10 : null,
+          hours_since_snowfall: median(g.snowHours),
         }));
       return sendJson(reply, json({ rows }));
     },

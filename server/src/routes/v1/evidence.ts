@@ -5,6 +5,7 @@ import { isoUtc } from '../../clock.js';
 import type { UserRow } from '../../db/schema.js';
 import { gpxRefusal, isPhotoKey, PHOTO_TYPES, readMeasurements } from '../../domain/evidence.js';
 import { compressText, decompressText } from '../../domain/track-encoding.js';
+import { recordedWalkFigures } from '../../domain/recorded-track.js';
 import { errorBody, HttpError, notFound, unprocessable } from '../../http-error.js';
 import {
   CapabilitiesAnswer,
@@ -192,7 +193,8 @@ export async function evidenceRoutes(app: FastifyInstance): Promise<void> {
       const refused = gpxRefusal(text);
       if (refused !== null) throw unprocessable(refused, { body: [refused] });
       const sha256 = createHash('sha256').update(body).digest('hex');
-      await app.repos.evidence.putTrack(tripId, compressText(text), body.length, sha256, isoUtc(app.clock));
+      const figures = recordedWalkFigures(text);
+      await app.repos.evidence.putTrack(tripId, compressText(text), body.length, sha256, isoUtc(app.clock), figures === null ? null : JSON.stringify(figures));
       return { trip_id: tripId, bytes: body.length, sha256 };
     },
   );
