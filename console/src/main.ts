@@ -136,9 +136,11 @@ async function showWorkspace(): Promise<void> {
   const mapBox = h('div', { id: 'map', 'data-testid': 'map' });
   const side = h('section', { class: 'side' }, tabs, h('div', { id: 'list' }), h('aside', { id: 'detail', hidden: true }));
   root.replaceChildren(h('div', { class: 'workspace' }, header, filters, h('main', {}, mapBox, side)));
-  // The table comes first; the map is made once it is drawn.
+  // The table comes first; the map is made once it is drawn, right at the extent of the data
+  // (asked beside the table), and its first data is asked while MapLibre starts.
   let tableShown = () => undefined as void;
-  mapReady = new Promise<void>((resolve) => { tableShown = resolve; }).then(() => createMap(mapBox));
+  const shown = new Promise<void>((resolve) => { tableShown = resolve; });
+  startMap = (bounds) => shown.then(() => createMap(mapBox, bounds));
   await reload(tableShown);
 }
 
@@ -160,16 +162,29 @@ function findingBadge(category: string | null): HTMLElement {
   return element;
 }
 
-async function createMap(container: HTMLElement): Promise<void> {
-  const [config, packs] = await Promise.all([
+type Bounds = [number, number, number, number];
+/** Makes the map at the given extent; set until the first view of the workspace has asked for it. */
+let startMap: ((bounds: Bounds | null) => Promise<void>) | null = null;
+/** The first view's map data, asked as soon as the map has its camera (before MapLibre has loaded). */
+let firstViewData: Promise<ViewData> | null = null;
+
+async function createMap(container: HTMLElement, bounds: Bounds | null): Promise<void> {
+  const settings = Promise.all([
     fetch('/console/config.json').then((a) => a.json() as Promise<{ tile_url: string | null; attribution: string }>),
     getJson<{ data: MapPack[] }>('/v1/map-packs').then((a) => a.data, () => [] as MapPack[]),
   ]);
   const layers: maplibregl.LayerSpecification[] = [{ id: 'background', type: 'background', paint: { 'background-color': '#eef1ea' } }];
-  const m = new maplibregl.Map({ container, style: { version: 8, sources: {}, layers }, center: [15.5, 49.8], zoom: 6, attributionControl: { compact: true } });
-  m.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
+  const camera = bounds !== null
+    ? { bounds: [[bounds[0], bounds[1]], [bounds[2], bounds[3]]] as [[number, number], [number, number]], fitBoundsOptions: { padding: 60, maxZoom: 14 } }
+    : { center: [15.5, 49.8] as [number, number], zoom: 6 };
+  const m = new maplibregl.Map({ container, style: { version: 8, sources: {}, layers }, ...camera, attributionControl: { compact: true } });
   map = m;
-  await new Promise<void>((resolve) => m.once('load', () => resolve()));
+  const controller = new AbortController();
+  viewLoad = controller;
+  firstViewData = viewData(m, controller.signal);
+  firstViewData.catch(() => undefined);
+  m.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
+  const [[config, packs]] = await Promise.all([settings, new Promise<void>((resolve) => m.once('load', () => resolve()))]);
   const bases = new BaseMaps(m, packs, { url: config.tile_url, attribution: config.attribution });
   const chosen = bases.initial();
   const baseSelect = h('select', { name: 'base-map', onchange: (e: Event) => bases.show((e.target as HTMLSelectElement).value) },
@@ -226,22 +241,33 @@ async function mapPages(kind: 'findings' | 'tracks', params: string, signal: Abo
 let viewLoad: AbortController | null = null;
 let fitting = false;
 
-/** Loads what the view shows (its box and a margin around, at its zoom) and marks the map ready once drawn. */
-async function loadView(): Promise<void> {
-  if (map === null) return;
-  const m = map;
-  viewLoad?.abort();
-  const controller = new AbortController();
-  viewLoad = controller;
-  const box = root.querySelector('#map');
-  box?.setAttribute('data-state', 'loading');
+interface ViewData {
+  findings: { mode?: string; features: GeoJSON.Feature[] };
+  tracks: { mode?: string; features: GeoJSON.Feature[] };
+}
+
+/** What the view shows: its box and a margin around, at its zoom. */
+async function viewData(m: MapLibreMap, signal: AbortSignal): Promise<ViewData> {
   const b = m.getBounds();
   const dx = (b.getEast() - b.getWest()) / 4;
   const dy = (b.getNorth() - b.getSouth()) / 4;
   const bbox = [Math.max(-180, b.getWest() - dx), Math.max(-90, b.getSouth() - dy), Math.min(180, b.getEast() + dx), Math.min(90, b.getNorth() + dy)].map((v) => v.toFixed(5)).join(',');
   const params = query({ bbox, zoom: Math.max(0, Math.min(22, Math.round(m.getZoom()))) });
+  const [findings, tracks] = await Promise.all([mapPages('findings', params, signal), mapPages('tracks', params, signal)]);
+  return { findings, tracks };
+}
+
+/** Loads what the view shows (or takes the data asked already) and marks the map ready once drawn. */
+async function loadView(asked: { data: Promise<ViewData>; controller: AbortController } | null = null): Promise<void> {
+  if (map === null) return;
+  const m = map;
+  if (asked === null) viewLoad?.abort();
+  const controller = asked?.controller ?? new AbortController();
+  viewLoad = controller;
+  const box = root.querySelector('#map');
+  box?.setAttribute('data-state', 'loading');
   try {
-    const [findings, tracks] = await Promise.all([mapPages('findings', params, controller.signal), mapPages('tracks', params, controller.signal)]);
+    const { findings, tracks } = await (asked?.data ?? viewData(m, controller.signal));
     if (controller.signal.aborted) return;
     const points = findings.mode === 'points' ? findings.features : [];
     (m.getSource('findings') as GeoJSONSource).setData({ type: 'FeatureCollection', features: points });
@@ -261,7 +287,10 @@ async function loadView(): Promise<void> {
 async function reloadMap(): Promise<void> {
   root.querySelector('#map')?.setAttribute('data-state', 'loading');
   // Asked while the map is still being made.
-  const asked = getJson<{ bounds: [number, number, number, number] | null; cells: { cell: string; category: string }[] }>(`/v1/console/map/summary?${query()}`);
+  const asked = getJson<{ bounds: Bounds | null; cells: { cell: string; category: string }[] }>(`/v1/console/map/summary?${query()}`);
+  const start = startMap;
+  startMap = null;
+  if (start !== null) mapReady = asked.then((s) => start(s.bounds));
   await mapReady;
   const summary = await asked;
   if (map === null) return;
@@ -273,6 +302,13 @@ async function reloadMap(): Promise<void> {
   }
   (m.getSource('cells') as GeoJSONSource).setData({ type: 'FeatureCollection', features: cells });
   root.querySelector('#map')?.setAttribute('data-cells', summary.cells.map((c) => c.cell).join(','));
+  const first = firstViewData;
+  firstViewData = null;
+  if (first !== null && viewLoad !== null && !viewLoad.signal.aborted) {
+    // Made at this extent, with its data asked already.
+    await loadView({ data: first, controller: viewLoad });
+    return;
+  }
   if (summary.bounds !== null) {
     fitting = true;
     try {
