@@ -295,20 +295,24 @@ async function reloadMap(): Promise<void> {
   const summary = await asked;
   if (map === null) return;
   const m = map;
-  const cells: GeoJSON.Feature[] = [];
-  for (const { cell, category } of summary.cells) {
-    const ring = cellRing(cell);
-    if (ring !== null) cells.push({ type: 'Feature', properties: { cell, category }, geometry: { type: 'Polygon', coordinates: [ring] } });
-  }
-  (m.getSource('cells') as GeoJSONSource).setData({ type: 'FeatureCollection', features: cells });
+  const drawCells = () => {
+    const cells: GeoJSON.Feature[] = [];
+    for (const { cell, category } of summary.cells) {
+      const ring = cellRing(cell);
+      if (ring !== null) cells.push({ type: 'Feature', properties: { cell, category }, geometry: { type: 'Polygon', coordinates: [ring] } });
+    }
+    (m.getSource('cells') as GeoJSONSource).setData({ type: 'FeatureCollection', features: cells });
+  };
   root.querySelector('#map')?.setAttribute('data-cells', summary.cells.map((c) => c.cell).join(','));
   const first = firstViewData;
   firstViewData = null;
   if (first !== null && viewLoad !== null && !viewLoad.signal.aborted) {
-    // Made at this extent, with its data asked already.
+    // Made at this extent, with its data asked already; the cells follow the first drawing.
     await loadView({ data: first, controller: viewLoad });
+    drawCells();
     return;
   }
+  drawCells();
   if (summary.bounds !== null) {
     fitting = true;
     try {
