@@ -306,10 +306,12 @@ async function reloadMap(): Promise<void> {
   root.querySelector('#map')?.setAttribute('data-cells', summary.cells.map((c) => c.cell).join(','));
   const first = firstViewData;
   firstViewData = null;
-  if (first !== null && viewLoad !== null && !viewLoad.signal.aborted) {
-    // Made at this extent, with its data asked already; the cells follow the first drawing.
-    await loadView({ data: first, controller: viewLoad });
-    drawCells();
+  if (start !== null && first !== null && viewLoad !== null && !viewLoad.signal.aborted) {
+    // Made at this extent, with its data asked already; the cells follow the first drawing
+    // (unless the filters changed meanwhile: the newer view draws its own).
+    const controller = viewLoad;
+    await loadView({ data: first, controller });
+    if (!controller.signal.aborted) drawCells();
     return;
   }
   drawCells();
