@@ -56,6 +56,7 @@ async function sendEvidence(server: Server, token: string, tripId: number, index
 let server: Server;
 let coordinator: { email: string; password: string };
 let mapper: { email: string; password: string };
+let winterTrip: number;
 
 test.beforeAll(async () => {
   server = await startTestServer({ env: { CONSOLE_TILE_URL: 'none', DEMO_MAP_PACK: 'true' } });
@@ -74,6 +75,7 @@ test.beforeAll(async () => {
     { species: 2, date: '10.01.2025', lat: '49.515000000', lng: '18.415000000' },
   ]);
   await sendEvidence(server, token, second, 1);
+  winterTrip = second;
 });
 test.afterAll(async () => server?.stop());
 
@@ -205,4 +207,44 @@ test("the organisation's map packs are the base map, read by range with the coor
   expect(ranges.length).toBeGreaterThan(0);
   expect(ranges.every((status) => status === 206)).toBe(true);
   expect(errors.filter((e) => e.includes('Content Security Policy') || e.includes('Worker'))).toEqual([]);
+});
+
+test('the effort and the trip take the walk from the track the phone recorded, with its breaks, in English and Czech', async ({ browser }, info) => {
+  const { access_token: token } = await loginUser(server.baseUrl, mapper.email, mapper.password);
+  // An hour and a half inside two stretches, 20 minutes of pause between them.
+  const recorded = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk>
+<trkseg><trkpt lat="49.5" lon="18.4"><time>2025-01-10T07:00:00Z</time></trkpt><trkpt lat="49.51" lon="18.41"><time>2025-01-10T08:00:00Z</time></trkpt></trkseg>
+<trkseg><trkpt lat="49.51" lon="18.41"><time>2025-01-10T08:20:00Z</time></trkpt><trkpt lat="49.52" lon="18.42"><time>2025-01-10T08:50:00Z</time></trkpt></trkseg>
+</trk></gpx>`;
+  const sent = await fetch(`${server.baseUrl}/v1/evidence/trips/${winterTrip}/track`, { method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/gpx+xml' }, body: recorded });
+  expect(sent.status).toBe(200);
+  for (const [locale, words] of [
+    ['en-US', { effort: 'Effort', trips: 'Trips', hours: 'Hours walked', snow: 'Hours since last snowfall', breaks: 'Breaks in the track', from: 'the track the phone recorded' }],
+    ['cs-CZ', { effort: 'Úsilí', trips: 'Pochůzky', hours: 'Hodin chůze', snow: 'Hodin od posledního sněžení', breaks: 'Přerušení záznamu', from: 'trasy zaznamenané telefonem' }],
+  ] as const) {
+    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${server.baseUrl}/console/`);
+    await page.locator('input[name="email"]').fill(coordinator.email);
+    await page.locator('input[name="password"]').fill(coordinator.password);
+    await page.locator('button[type="submit"]').click();
+    await page.getByRole('button', { name: words.effort }).click();
+    const effort = page.getByTestId('effort-table');
+    await expect(effort.locator('thead th')).toContainText([words.hours, words.snow]);
+    // January 2025: the recorded 1.5 h; snow "in the night" before a 07:00 start: 5 h.
+    const january = effort.locator('tbody tr', { hasText: '2025-01' });
+    await expect(january.locator('td').nth(4)).toHaveText((1.5).toLocaleString(locale));
+    await expect(january.locator('td').nth(7)).toHaveText('5');
+    await page.screenshot({ path: info.outputPath(`effort-${locale}.png`) });
+    await effort.screenshot({ path: info.outputPath(`effort-table-${locale}.png`) });
+    await page.getByRole('button', { name: words.trips }).click();
+    await page.locator(`tr[data-trip="${winterTrip}"]`).click();
+    const detail = page.locator('#detail');
+    await expect(detail).toContainText(words.breaks);
+    await expect(detail).toContainText('08:00–08:20 UTC (0 h 20 min)');
+    await expect(detail).toContainText('1 h 30 min');
+    await expect(detail).toContainText(words.from);
+    await page.screenshot({ path: info.outputPath(`trip-${locale}.png`), fullPage: true });
+    await context.close();
+  }
 });
