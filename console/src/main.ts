@@ -173,11 +173,32 @@ async function createMap(container: HTMLElement, bounds: Bounds | null): Promise
     fetch('/console/config.json').then((a) => a.json() as Promise<{ tile_url: string | null; attribution: string }>),
     getJson<{ data: MapPack[] }>('/v1/map-packs').then((a) => a.data, () => [] as MapPack[]),
   ]);
-  const layers: maplibregl.LayerSpecification[] = [{ id: 'background', type: 'background', paint: { 'background-color': '#eef1ea' } }];
+  const colour: maplibregl.ExpressionSpecification = ['match', ['coalesce', ['get', 'category'], 'none'],
+    ...Object.entries(CATEGORY_COLOURS).flatMap(([k, v]) => [k, v]), '#2f6fd6'] as unknown as maplibregl.ExpressionSpecification;
+  const empty = (): maplibregl.GeoJSONSourceSpecification => ({ type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  // Every layer of the data is in the first style, so the map starts once with all of them; the
+  // base map goes under them when the map has loaded.
+  const style: maplibregl.StyleSpecification = {
+    version: 8,
+    sources: { cells: empty(), tracks: empty(), grid: empty(), findings: empty() },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': '#eef1ea' } },
+      // The 10 km cells with C1 or C2 records among the findings kept by the filters, under everything else.
+      { id: 'cells', type: 'fill', source: 'cells', paint: { 'fill-color': colour, 'fill-opacity': 0.28 } },
+      { id: 'cells-outline', type: 'line', source: 'cells', paint: { 'line-color': colour, 'line-width': 1.5 } },
+      { id: 'tracks', type: 'line', source: 'tracks', paint: { 'line-color': '#d32f2f', 'line-opacity': 0.8, 'line-width': ['interpolate', ['linear'], ['zoom'], 6, 1, 12, 2.5] } },
+      // Where a view holds too many findings to draw, the server counts them in a grid: a disc per cell, sized by its count.
+      { id: 'grid', type: 'circle', source: 'grid', paint: {
+        'circle-color': ['match', ['get', 'confirmed'], 2, CATEGORY_COLOURS.C1, 1, CATEGORY_COLOURS.C2, '#1f5f8b'],
+        'circle-opacity': 0.75, 'circle-radius': ['interpolate', ['linear'], ['sqrt', ['get', 'count']], 1, 4, 10, 8, 40, 13],
+        'circle-stroke-color': '#fff', 'circle-stroke-width': 1.5 } },
+      { id: 'findings', type: 'circle', source: 'findings', paint: { 'circle-color': colour, 'circle-radius': 7, 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } },
+    ],
+  };
   const camera = bounds !== null
     ? { bounds: [[bounds[0], bounds[1]], [bounds[2], bounds[3]]] as [[number, number], [number, number]], fitBoundsOptions: { padding: 60, maxZoom: 14 } }
     : { center: [15.5, 49.8] as [number, number], zoom: 6 };
-  const m = new maplibregl.Map({ container, style: { version: 8, sources: {}, layers }, ...camera, attributionControl: { compact: true } });
+  const m = new maplibregl.Map({ container, style, ...camera, attributionControl: { compact: true } });
   map = m;
   const controller = new AbortController();
   viewLoad = controller;
@@ -192,23 +213,6 @@ async function createMap(container: HTMLElement, bounds: Bounds | null): Promise
   baseSelect.value = chosen;
   container.append(h('label', { class: 'base-map' }, tr.baseMap, baseSelect), h('p', { class: 'map-hint', hidden: true, text: tr.moreFindings }));
   bases.show(chosen);
-  const colour: maplibregl.ExpressionSpecification = ['match', ['coalesce', ['get', 'category'], 'none'],
-    ...Object.entries(CATEGORY_COLOURS).flatMap(([k, v]) => [k, v]), '#2f6fd6'] as unknown as maplibregl.ExpressionSpecification;
-  const empty: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
-  // The 10 km cells with C1 or C2 records among the findings kept by the filters, under everything else.
-  m.addSource('cells', { type: 'geojson', data: empty });
-  m.addLayer({ id: 'cells', type: 'fill', source: 'cells', paint: { 'fill-color': colour, 'fill-opacity': 0.28 } });
-  m.addLayer({ id: 'cells-outline', type: 'line', source: 'cells', paint: { 'line-color': colour, 'line-width': 1.5 } });
-  m.addSource('tracks', { type: 'geojson', data: empty });
-  m.addSource('grid', { type: 'geojson', data: empty });
-  m.addSource('findings', { type: 'geojson', data: empty });
-  m.addLayer({ id: 'tracks', type: 'line', source: 'tracks', paint: { 'line-color': '#d32f2f', 'line-opacity': 0.8, 'line-width': ['interpolate', ['linear'], ['zoom'], 6, 1, 12, 2.5] } });
-  // Where a view holds too many findings to draw, the server counts them in a grid: a disc per cell, sized by its count.
-  m.addLayer({ id: 'grid', type: 'circle', source: 'grid', paint: {
-    'circle-color': ['match', ['get', 'confirmed'], 2, CATEGORY_COLOURS.C1, 1, CATEGORY_COLOURS.C2, '#1f5f8b'],
-    'circle-opacity': 0.75, 'circle-radius': ['interpolate', ['linear'], ['sqrt', ['get', 'count']], 1, 4, 10, 8, 40, 13],
-    'circle-stroke-color': '#fff', 'circle-stroke-width': 1.5 } });
-  m.addLayer({ id: 'findings', type: 'circle', source: 'findings', paint: { 'circle-color': colour, 'circle-radius': 7, 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
   m.on('click', 'findings', (event) => {
     const id = event.features?.[0]?.properties?.id as number | undefined;
     if (id !== undefined) void showFinding(id);
