@@ -300,6 +300,7 @@ async function reloadMap(): Promise<void> {
   if (map === null) return;
   const m = map;
   const drawCells = () => {
+    if (map !== m) return;
     const cells: GeoJSON.Feature[] = [];
     for (const { cell, category } of summary.cells) {
       const ring = cellRing(cell);
@@ -310,15 +311,12 @@ async function reloadMap(): Promise<void> {
   root.querySelector('#map')?.setAttribute('data-cells', summary.cells.map((c) => c.cell).join(','));
   const first = firstViewData;
   firstViewData = null;
+  drawCells();
   if (start !== null && first !== null && viewLoad !== null && !viewLoad.signal.aborted) {
-    // Made at this extent, with its data asked already; the cells follow the first drawing
-    // (unless the filters changed meanwhile: the newer view draws its own).
-    const controller = viewLoad;
-    await loadView({ data: first, controller });
-    if (!controller.signal.aborted) drawCells();
+    // Made at this extent, with its data asked already.
+    await loadView({ data: first, controller: viewLoad });
     return;
   }
-  drawCells();
   if (summary.bounds !== null) {
     fitting = true;
     try {
