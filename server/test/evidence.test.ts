@@ -430,7 +430,8 @@ describe.each(testDatabases)('photos shared by two servers on %s', (database) =>
     });
 
     it('remove an upload left unfinished past its expiry, bytes and row, with both servers sweeping at once; the phone starts it over', async () => {
-      const expiring = [await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '1' } }), await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '1' } })];
+      // Two seconds: enough for the upload's first requests on a busy machine, short enough to wait for.
+      const expiring = [await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '2' } }), await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '2' } })];
       try {
         const [a, b] = expiring.map((s) => s.baseUrl);
         const photo = await jpegWithExif(64);
@@ -443,10 +444,10 @@ describe.each(testDatabases)('photos shared by two servers on %s', (database) =>
             : [fields.photo_key, `${fields.photo_key}.json`].map((name) => existsSync(path.join(shared.dir, 'photos', name)));
         expect((await leftovers()).some(Boolean)).toBe(true);
 
-        await new Promise((resolve) => setTimeout(resolve, 1100));
+        await new Promise((resolve) => setTimeout(resolve, 2100));
         // Expired, not yet swept: "gone".
         expect((await headUpload(b, mapper.token, fields.photo_key)).status).toBe(410);
-        for (const server of expiring) server.clock.advance(2);
+        for (const server of expiring) server.clock.advance(3);
         await Promise.all(expiring.map((s) => s.app.evidence.expireUploads()));
         expect(await expiring[0].app.repos.evidence.photo(fields.photo_key)).toBeUndefined();
         expect(await leftovers()).not.toContain(true);
