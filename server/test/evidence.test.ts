@@ -430,12 +430,14 @@ describe.each(testDatabases)('photos shared by two servers on %s', (database) =>
     });
 
     it('remove an upload left unfinished past its expiry, bytes and row, with both servers sweeping at once; the phone starts it over', async () => {
-      // Two seconds: enough for the upload's first requests on a busy machine, short enough to wait for.
-      const expiring = [await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '2' } }), await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '2' } })];
+      // The stores judge expiry by the real time: six seconds leave a busy machine room for the
+      // upload's first requests, and the test waits only for what is left of them.
+      const expiring = [await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '6' } }), await startServer({ env: { ...env, PHOTO_UPLOAD_EXPIRY: '6' } })];
       try {
         const [a, b] = expiring.map((s) => s.baseUrl);
         const photo = await jpegWithExif(64);
         const fields = photoFields(photo, { trip_id: tripId, finding_index: 0 });
+        const created = Date.now();
         expect((await createUpload(a, mapper.token, photo.length, fields)).status).toBe(201);
         expect((await patchUpload(a, mapper.token, fields.photo_key, 0, photo.subarray(0, 1000))).status).toBe(204);
         const leftovers = () =>
@@ -444,10 +446,10 @@ describe.each(testDatabases)('photos shared by two servers on %s', (database) =>
             : [fields.photo_key, `${fields.photo_key}.json`].map((name) => existsSync(path.join(shared.dir, 'photos', name)));
         expect((await leftovers()).some(Boolean)).toBe(true);
 
-        await new Promise((resolve) => setTimeout(resolve, 2100));
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, created + 6_200 - Date.now())));
         // Expired, not yet swept: "gone".
         expect((await headUpload(b, mapper.token, fields.photo_key)).status).toBe(410);
-        for (const server of expiring) server.clock.advance(3);
+        for (const server of expiring) server.clock.advance(7);
         await Promise.all(expiring.map((s) => s.app.evidence.expireUploads()));
         expect(await expiring[0].app.repos.evidence.photo(fields.photo_key)).toBeUndefined();
         expect(await leftovers()).not.toContain(true);
