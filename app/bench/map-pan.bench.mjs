@@ -7,15 +7,19 @@
 // animation frames while a gesture runs. Printed: p50 and p95 of both, the ratio (goal: p95
 // within 1.2x of the bare map), and the main thread's time per second of gestures by category.
 //
+// Twice: over the raster test tiles, then over a vector pack (the server's test pack round the
+// walk's start), imported on the app's Offline maps screen as a volunteer imports a file, and
+// drawn on the bare page in the app's style of vector packs with the same glyphs.
+//
 // As in the recording bench, this Chromium draws WebGL in software, so both pages wait on the
 // GPU process for most of a frame; the ratio compares like with like.
 import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { createUser, startTestServer } from '../../server/testing/start-server.mjs';
+import { createUser, startTestServer, vectorTestPack } from '../../server/testing/start-server.mjs';
 import { buildIfNeeded } from '../e2e/run.mjs';
 import { chromiumLaunchOptions, phone } from '../e2e/support/chromium.mjs';
 import { startStaticServer } from '../e2e/support/static-server.mjs';
@@ -30,6 +34,9 @@ const GOAL_RATIO = 1.2;
 const START = { latitude: 49.4501, longitude: 18.2302 };
 const METRE_LAT = 1 / 111_200;
 const TRACK_POINTS = 40;
+/** The vector pack's area (as the browser tests' pack: round the walk's start) and zooms. */
+const PACK = { bounds: [18.2202, 49.4441, 18.2402, 49.4561], minZoom: 10, maxZoom: 14 };
+const PACK_NAME = 'beskydy-vector';
 
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,9 +84,20 @@ async function gestures(page, cdp, seconds) {
   });
 }
 
-async function appPage(browser, url, api) {
+/** Imports the vector pack `bytes` on the Offline maps screen, as a file the volunteer chose, and goes back to the unsaved items. */
+const importPack = (bytes) => async (page) => {
+  await page.locator('.sn-bottom-bar').getByRole('link', { name: 'Menu' }).click();
+  await page.getByTestId('menu-offline-maps').click();
+  await page.getByTestId('import-pack-input').setInputFiles({ name: `${PACK_NAME}.pmtiles`, mimeType: 'application/octet-stream', buffer: bytes });
+  await page.getByTestId(`phone-pack-${PACK_NAME}`).waitFor({ timeout: 60_000 });
+  await page.locator('.sn-bottom-bar').getByRole('link', { name: 'Unsaved' }).click();
+};
+
+async function appPage(browser, url, api, pack) {
   const user = await createUser(api.baseUrl, { email: `bench-pan-${Date.now().toString(36)}@example.org` });
-  const { context, page } = await recordingPage(browser, url, user);
+  const { context, page } = await recordingPage(browser, url, user, pack === null ? null : importPack(pack));
+  // The pack is on the map: its attribution shows.
+  if (pack !== null) await page.getByTestId('map-copyright').filter({ hasText: 'Sylvanote vector test' }).waitFor({ timeout: 60_000 });
   // A track of some hundred metres under the dot.
   for (let i = 1; i <= TRACK_POINTS; i++) {
     await context.setGeolocation({ latitude: START.latitude + i * 12 * METRE_LAT, longitude: START.longitude + (i % 5) * 3 * METRE_LAT, accuracy: 5 });
@@ -113,25 +131,11 @@ async function tracedTurn(browser, side, seconds, group) {
   return { frames, breakdown: averageOf(windows), seconds };
 }
 
-export async function run() {
-  buildIfNeeded();
-  const fixtures = join(appDir, 'bench', 'fixtures');
-  const bareDir = mkdtempSync(join(tmpdir(), 'sylvanote-bare-map-'));
-  await build({ root: fixtures, logLevel: 'warn', configFile: false, build: { outDir: bareDir, emptyOutDir: true, rollupOptions: { input: join(fixtures, 'bare-map.html') } } });
-  const api = await startTestServer();
-  const tiles = await startTileServer();
-  const app = await startStaticServer({ root: join(appDir, 'dist'), baseApiUrl: api.baseUrl, tileUrl: tiles.template });
-  const bare = await startStaticServer({ root: bareDir });
-  const browser = await chromium.launch(chromiumLaunchOptions());
+/** One comparison of the trip map with the bare map page, each over the tiles or the pack of `kind`. */
+async function compare(browser, kind, { app, api, bareUrl, pack }) {
   const load = [loadavg()[0]];
+  const sides = { app: await appPage(browser, app.url, api, kind === 'vector' ? pack : null), bare: await barePage(browser, bareUrl) };
   try {
-    const sides = {
-      app: await appPage(browser, app.url, api),
-      bare: await barePage(
-        browser,
-        `${bare.url}/bare-map.html?tiles=${encodeURIComponent(tiles.template)}&lat=${START.latitude + (TRACK_POINTS * 12 * METRE_LAT) / 2}&lng=${START.longitude}&zoom=17`,
-      ),
-    };
     const frames = { app: [], bare: [] };
     const traced = {};
     const turn = SECONDS / TURNS;
@@ -145,12 +149,13 @@ export async function run() {
       }
       load.push(loadavg()[0]);
     }
+    const tiles = kind === 'vector' ? 'a vector pack of the test area, imported' : 'raster test tiles';
     const f = (v, w = 8) => (Number.isFinite(v) ? v.toFixed(1) : '-').padStart(w);
     const p = (name, q) => percentile(frames[name], q);
-    console.log(`map pan and pinch: frame times (ms) over ${SECONDS} s of touch gestures on each page, in ${TURNS} turns (Chromium, 390x844 at 2x, 4x CPU throttling, raster test tiles)`);
+    console.log(`map pan and pinch, ${tiles}: frame times (ms) over ${SECONDS} s of touch gestures on each page, in ${TURNS} turns (Chromium, 390x844 at 2x, 4x CPU throttling)`);
     console.log(`  machine load average ${load.map((l) => l.toFixed(1)).join(', ')}`);
     console.log(`  ${''.padEnd(40)}${'frames'.padStart(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}`);
-    console.log(`  ${"the trip map (recording, with its track)".padEnd(40)}${String(frames.app.length).padStart(8)}${f(p('app', 50))}${f(p('app', 95))}`);
+    console.log(`  ${'the trip map (recording, with its track)'.padEnd(40)}${String(frames.app.length).padStart(8)}${f(p('app', 50))}${f(p('app', 95))}`);
     console.log(`  ${'bare map page, same style and tiles'.padEnd(40)}${String(frames.bare.length).padStart(8)}${f(p('bare', 50))}${f(p('bare', 95))}`);
     const ratio = p('app', 95) / p('bare', 95);
     console.log(`  ratio of p95 ${ratio.toFixed(2)}x (p50 ${(p('app', 50) / p('bare', 50)).toFixed(2)}x)   goal p95 within ${GOAL_RATIO}x of the bare map: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
@@ -160,6 +165,29 @@ export async function run() {
     for (const [key, label] of Object.entries(CATEGORY_LABELS)) console.log(`  ${label.padEnd(44)}${f(per('app', key), 12)}${f(per('bare', key), 12)}`);
     console.log(`  ${'busy in all'.padEnd(44)}${f(traced.app.breakdown.busy / traced.app.seconds, 12)}${f(traced.bare.breakdown.busy / traced.bare.seconds, 12)}`);
     console.log(`  ${'MapLibre data worker (its own thread)'.padEnd(44)}${f(traced.app.breakdown.worker / traced.app.seconds, 12)}${f(traced.bare.breakdown.worker / traced.bare.seconds, 12)}`);
+  } finally {
+    await Promise.all([sides.app.context.close(), sides.bare.context.close()]);
+  }
+}
+
+export async function run() {
+  buildIfNeeded();
+  const fixtures = join(appDir, 'bench', 'fixtures');
+  const bareDir = mkdtempSync(join(tmpdir(), 'sylvanote-bare-map-'));
+  await build({ root: fixtures, logLevel: 'warn', configFile: false, build: { outDir: bareDir, emptyOutDir: true, rollupOptions: { input: join(fixtures, 'bare-map.html') } } });
+  const pack = vectorTestPack({ bounds: PACK.bounds, minZoom: PACK.minZoom, maxZoom: PACK.maxZoom, name: 'Beskydy vector test', attribution: 'Sylvanote vector test' });
+  writeFileSync(join(bareDir, 'pack.pmtiles'), pack);
+  const api = await startTestServer();
+  const tiles = await startTileServer();
+  const app = await startStaticServer({ root: join(appDir, 'dist'), baseApiUrl: api.baseUrl, tileUrl: tiles.template });
+  const bare = await startStaticServer({ root: bareDir });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const at = `lat=${START.latitude + (TRACK_POINTS * 12 * METRE_LAT) / 2}&lng=${START.longitude}&zoom=17`;
+  try {
+    await compare(browser, 'raster', { app, api, pack, bareUrl: `${bare.url}/bare-map.html?tiles=${encodeURIComponent(tiles.template)}&${at}` });
+    console.log('');
+    const packQuery = `pack=${encodeURIComponent(`${bare.url}/pack.pmtiles`)}&bounds=${PACK.bounds.join(',')}&minzoom=${PACK.minZoom}&maxzoom=${PACK.maxZoom}`;
+    await compare(browser, 'vector', { app, api, pack, bareUrl: `${bare.url}/bare-map.html?${packQuery}&${at}` });
   } finally {
     await browser.close();
     await Promise.all([app.stop(), bare.stop(), tiles.stop(), api.stop()]);

@@ -59,8 +59,11 @@ export const visibilityScript = `
   })();
 `;
 
-/** The built app at `url`, signed in as `user`, recording a trip on its map, at 4x CPU throttling. */
-export async function recordingPage(browser, url, user) {
+/**
+ * The built app at `url`, signed in as `user`, recording a trip on its map, at 4x CPU throttling.
+ * `beforeTrip(page)` runs once signed in, before the trip starts, and ends on the list of unsaved items.
+ */
+export async function recordingPage(browser, url, user, beforeTrip = null) {
   const context = await browser.newContext({
     ...phone,
     locale: 'en-US',
@@ -76,6 +79,10 @@ export async function recordingPage(browser, url, user) {
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('heading', { name: 'Unsaved items' }).waitFor({ timeout: 60_000 });
+  if (beforeTrip !== null) {
+    await beforeTrip(page);
+    await page.getByRole('heading', { name: 'Unsaved items' }).waitFor({ timeout: 60_000 });
+  }
   await page.getByRole('button', { name: 'Start a trip' }).click();
   await page.getByTestId('dialog-yes').click();
   await page.getByTestId('map-stop-play').waitFor({ timeout: 60_000 });

@@ -22,6 +22,12 @@ export type GpsPointJson = {
 
 const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['time', 'accuracy']);
 
+/** A point with every field known is its own JSON form. */
+const isOwnJson = (p: GpsPointModel): boolean => p.time !== null && p.accuracy !== null && p.constructor === GpsPointModel;
+
+/** The JSON forms of points that lack a time or an accuracy (a point with both is its own). */
+const partialJson = new WeakMap<GpsPointModel, GpsPointJson>();
+
 /**
  * One recorded point of a track: latitude and longitude in degrees (WGS 84), altitude in metres,
  * and, for points recorded since they are kept, the fix's time and accuracy.
@@ -32,7 +38,6 @@ export class GpsPointModel extends RecordBase<GpsPointFields> {
   readonly alt: number;
   readonly time: number | null;
   readonly accuracy: number | null;
-  #json: GpsPointJson | undefined;
 
   constructor(fields: Partial<GpsPointFields> = {}) {
     super();
@@ -42,11 +47,13 @@ export class GpsPointModel extends RecordBase<GpsPointFields> {
     this.time = fields.time ?? null;
     this.accuracy = fields.accuracy ?? null;
     // A point with every field known is its own JSON form (the same keys in the same order):
-    // a long track keeps one object a point instead of two.
-    if (this.time !== null && this.accuracy !== null && new.target === GpsPointModel) {
-      this.#json = this as unknown as GpsPointJson;
-      Object.freeze(this);
-    }
+    // a long track keeps one object a point instead of two, and nothing else beside it.
+    if (isOwnJson(this)) Object.freeze(this);
+  }
+
+  // Not kept: five numbers hash faster than a point's entry among the kept hashes is found.
+  override get hashCode(): number {
+    return this.computeHash();
   }
 
   protected get recordName(): string {
@@ -82,13 +89,16 @@ export class GpsPointModel extends RecordBase<GpsPointFields> {
    * three coordinates.
    */
   toJson(): GpsPointJson {
-    if (this.#json === undefined) {
-      const json: { lat: number; lng: number; alt: number; time?: number; accuracy?: number } = { lat: this.lat, lng: this.lng, alt: this.alt };
-      if (this.time !== null) json.time = this.time;
-      if (this.accuracy !== null) json.accuracy = this.accuracy;
-      this.#json = Object.freeze(json);
+    if (isOwnJson(this)) return this as unknown as GpsPointJson;
+    let json = partialJson.get(this);
+    if (json === undefined) {
+      const made: { lat: number; lng: number; alt: number; time?: number; accuracy?: number } = { lat: this.lat, lng: this.lng, alt: this.alt };
+      if (this.time !== null) made.time = this.time;
+      if (this.accuracy !== null) made.accuracy = this.accuracy;
+      json = Object.freeze(made);
+      partialJson.set(this, json);
     }
-    return this.#json;
+    return json;
   }
 
   copyWith(changes: Partial<GpsPointFields>): GpsPointModel {

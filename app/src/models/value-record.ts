@@ -113,12 +113,17 @@ export function mergeFields<F extends object>(current: F, changes: Partial<F>): 
 const NO_OPTIONAL_FIELDS: readonly string[] = Object.freeze([]);
 
 /**
+ * The hashes of records, taken when first asked for. Kept beside the records rather than in a
+ * field of theirs: most records (a track's points) are never hashed one by one, and a field
+ * would cost each of them an entry of its own.
+ */
+const recordHashes = new WeakMap<object, number>();
+
+/**
  * Base of the records. A subclass names itself (a literal, so that minified builds keep it) and
  * lists its fields in declaration order; equality, hash and text form follow from that.
  */
 export abstract class RecordBase<F extends FieldsOf<F>> implements ValueRecord {
-  #hash: number | undefined;
-
   protected abstract get recordName(): string;
 
   /** The record's fields as a plain object, in declaration order. */
@@ -137,12 +142,19 @@ export abstract class RecordBase<F extends FieldsOf<F>> implements ValueRecord {
   }
 
   get hashCode(): number {
-    if (this.#hash === undefined) {
-      let h = hashString(this.recordName);
-      for (const v of Object.values(this.toFields()) as FieldValue[]) h = combineHash(h, fieldHash(v));
-      this.#hash = h;
+    let h = recordHashes.get(this);
+    if (h === undefined) {
+      h = this.computeHash();
+      recordHashes.set(this, h);
     }
-    return this.#hash;
+    return h;
+  }
+
+  /** The hash of the record's name and fields, computed anew. */
+  protected computeHash(): number {
+    let h = hashString(this.recordName);
+    for (const v of Object.values(this.toFields()) as FieldValue[]) h = combineHash(h, fieldHash(v));
+    return h;
   }
 
   /** Fields added later that the text form leaves out while they are absent. */

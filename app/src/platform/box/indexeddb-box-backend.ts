@@ -1,4 +1,4 @@
-import { wrap } from 'idb';
+import { unwrap, wrap } from 'idb';
 import { openStoreDatabase, STORE_DATABASE_VERSION } from '../idb-open';
 import type { BoxBackend, BoxOp } from './box-port';
 import { takePageBoxRead, type PageBoxRead } from './page-box-read';
@@ -53,6 +53,9 @@ export async function openIndexedDbBoxBackend(options: IndexedDbBoxOptions = {})
   const db = earlyDb !== undefined ? wrap(earlyDb) : await openStoreDatabase(name, BOX_STORE, options.indexedDB);
   let firstRead = earlyDb !== undefined && early?.keys !== undefined && early.values !== undefined ? entriesOf(early.keys, early.values) : null;
   askForPersistence(options.storage);
+  // Writes go to the database itself: a recording writes every few seconds, and the promise
+  // wrapper's proxies and per-request listeners cost more than the writes' own work.
+  const raw: IDBDatabase = unwrap(db);
 
   return {
     async loadAll() {
@@ -66,23 +69,37 @@ export async function openIndexedDbBoxBackend(options: IndexedDbBoxOptions = {})
       return entriesOf(keys, values);
     },
 
-    async commit(ops: readonly BoxOp[]) {
-      if (ops.length === 0) return;
-      // A commit counts as done only once it is on the disk: a phone switched off in the cold must
-      // not lose the last stretch of a recorded track.
-      const tx = db.transaction(BOX_STORE, 'readwrite', { durability: 'strict' });
-      const requests: Promise<unknown>[] = [];
-      try {
-        for (const op of ops) {
-          requests.push(op.type === 'put' ? tx.store.put(op.value, op.key) : tx.store.delete(op.key));
+    commit(ops: readonly BoxOp[]) {
+      if (ops.length === 0) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        // A commit counts as done only once it is on the disk: a phone switched off in the cold must
+        // not lose the last stretch of a recorded track.
+        let tx: IDBTransaction;
+        try {
+          tx = raw.transaction(BOX_STORE, 'readwrite', { durability: 'strict' });
+        } catch (error) {
+          reject(error);
+          return;
         }
-      } catch (error) {
-        // A value that cannot be stored throws before its request exists: undo the whole commit.
-        tx.abort();
-        await Promise.allSettled([...requests, tx.done]);
-        throw error;
-      }
-      await Promise.all([...requests, tx.done]);
+        tx.oncomplete = () => resolve();
+        // A failed request aborts the whole transaction, which tells why (a full disk, say).
+        tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+        const store = tx.objectStore(BOX_STORE);
+        try {
+          for (const op of ops) {
+            if (op.type === 'put') store.put(op.value, op.key);
+            else store.delete(op.key);
+          }
+        } catch (error) {
+          // A value that cannot be stored throws before its request exists: undo the whole commit.
+          reject(error);
+          try {
+            tx.abort();
+          } catch {
+            // already finished or aborted
+          }
+        }
+      });
     },
 
     close() {

@@ -63,6 +63,35 @@ describe('web location', () => {
     expect(second).toHaveLength(1);
   });
 
+  it('serves the recording and the screens that follow the position over one watch of the browser, until the last stops', async () => {
+    const browser = browserGeolocation();
+    const location = createWebLocation({ geolocation: browser.geolocation });
+    const recorded: number[] = [];
+    const panel: number[] = [];
+    const dot: number[] = [];
+    location.setUpdateHandler((p) => recorded.push(p.latitude!));
+    await location.startUpdates();
+    const stopPanel = location.watchPosition((p) => panel.push(p.latitude!));
+    browser.move(50, 15);
+    browser.move(50 + 3 * METRE, 15); // dropped by the recording only
+    const stopDot = location.watchPosition((p) => dot.push(p.latitude!));
+    await Promise.resolve(); // a late listener gets the newest fix at once
+    expect(browser.watches.size).toBe(1);
+    expect(recorded).toEqual([50]);
+    expect(panel).toEqual([50, 50 + 3 * METRE]);
+    expect(dot).toEqual([50 + 3 * METRE]);
+
+    await location.stopUpdates();
+    stopPanel();
+    stopPanel();
+    browser.move(51, 15);
+    expect(dot).toEqual([50 + 3 * METRE, 51]);
+    expect(recorded).toHaveLength(1);
+    expect(browser.watches.size).toBe(1);
+    stopDot();
+    expect(browser.watches.size).toBe(0);
+  });
+
   it('asks for a fresh fix at best accuracy without a time limit, and turns failures into LocationErrors', async () => {
     const browser = browserGeolocation();
     const location = createWebLocation({ geolocation: browser.geolocation });

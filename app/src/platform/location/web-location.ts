@@ -94,6 +94,58 @@ export function createWebLocation(
     }
   };
 
+  // One watch of the browser serves the recording and every screen that follows the position: a
+  // fix costs one callback of the browser, converted once, however many listen.
+  interface Watcher {
+    readonly onPosition: (position: DevicePosition) => void;
+    readonly onError?: (error: LocationError) => void;
+  }
+  const watchers = new Set<Watcher>();
+  let recording = false;
+
+  /** The watch's newest fix: a screen that starts listening gets it at once, as from a watch of its own. */
+  let latest: DevicePosition | null = null;
+
+  const onFix = (p: GeolocationPosition) => {
+    const next = toDevicePosition(p);
+    latest = next;
+    if (recording) {
+      settle();
+      problem = null;
+      if (filter.accept(next)) handler?.(next);
+    }
+    for (const w of watchers) w.onPosition(next);
+  };
+  const onFailure = (e: GeolocationPositionError) => {
+    let error: LocationError | null = null; // made only for a listener that asks for it
+    for (const w of watchers) {
+      if (w.onError === undefined) continue;
+      error ??= toLocationError(e);
+      w.onError(error);
+    }
+    if (!recording) return;
+    // The watch goes on after a failed fix and delivers the next good one. Browsers report
+    // a passing failure now and then, so a refusal or a position the device cannot give is
+    // told only when no position followed for a while, and once, until positions come again.
+    const next: UpdatesProblem | null = e.code === 1 ? 'no_permission' : e.code === 2 ? 'location_off' : null;
+    if (next === null || next === problem || pendingProblem !== null) return;
+    pendingProblem = setTimeout(() => {
+      pendingProblem = null;
+      problem = next;
+      onProblem?.(next);
+    }, PROBLEM_GRACE_MS);
+  };
+  const ensureWatch = () => {
+    if (watchId !== null) return;
+    watchId = geolocation().watchPosition(onFix, onFailure, { enableHighAccuracy: true, maximumAge: 0 });
+  };
+  const releaseWatch = () => {
+    if (watchId === null || recording || watchers.size > 0) return;
+    env.geolocation?.clearWatch(watchId);
+    watchId = null;
+    latest = null;
+  };
+
   return {
     async requestPermission(): Promise<LocationPermission> {
       if (env.geolocation === undefined) return 'unknown';
@@ -129,53 +181,42 @@ export function createWebLocation(
     },
 
     async startUpdates() {
-      if (watchId !== null) return;
+      if (recording) return;
       filter.reset();
       problem = null;
-      watchId = geolocation().watchPosition(
-        (p) => {
-          settle();
-          problem = null;
-          const next = toDevicePosition(p);
-          if (filter.accept(next)) handler?.(next);
-        },
-        // The watch goes on after a failed fix and delivers the next good one. Browsers report
-        // a passing failure now and then, so a refusal or a position the device cannot give is
-        // told only when no position followed for a while, and once, until positions come again.
-        (e) => {
-          const next: UpdatesProblem | null = e.code === 1 ? 'no_permission' : e.code === 2 ? 'location_off' : null;
-          if (next === null || next === problem || pendingProblem !== null) return;
-          pendingProblem = setTimeout(() => {
-            pendingProblem = null;
-            problem = next;
-            onProblem?.(next);
-          }, PROBLEM_GRACE_MS);
-        },
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
+      ensureWatch();
+      recording = true;
     },
 
     async stopUpdates() {
       settle();
-      if (watchId === null) return;
-      env.geolocation?.clearWatch(watchId);
-      watchId = null;
+      if (!recording) return;
+      recording = false;
+      releaseWatch();
     },
 
     watchPosition(onPosition, onError) {
-      let id: number | null = null;
+      const watcher: Watcher = { onPosition, onError };
+      watchers.add(watcher);
       try {
-        id = geolocation().watchPosition(
-          (p) => onPosition(toDevicePosition(p)),
-          (e) => onError?.(toLocationError(e)),
-          { enableHighAccuracy: true, maximumAge: 0 },
-        );
+        ensureWatch();
       } catch (e) {
+        watchers.delete(watcher);
         onError?.(e instanceof LocationError ? e : new LocationError('unavailable', String(e)));
+        return () => undefined;
+      }
+      let stopped = false;
+      const first = latest;
+      if (first !== null) {
+        queueMicrotask(() => {
+          if (!stopped) onPosition(first);
+        });
       }
       return () => {
-        if (id !== null) env.geolocation?.clearWatch(id);
-        id = null;
+        if (stopped) return;
+        stopped = true;
+        watchers.delete(watcher);
+        releaseWatch();
       };
     },
 
