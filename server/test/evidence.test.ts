@@ -500,8 +500,23 @@ describe('photo bytes and the connection limits', () => {
   let tripId: number;
   beforeAll(async () => {
     server = await startServer({ env: { BODY_IDLE_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '200', IDLE_TIMEOUT_MS: '300' } });
-    mapper = await signUp(server.baseUrl);
-    tripId = (await call(server.baseUrl, 'PUT', '/v1/trip', { token: mapper.token, body: tripBody({ finds: [find()] }) })).body.id;
+    // A 200 ms budget is short for a password's hashing or an upload on a busy machine: the server
+    // then answers 503 "try again", and so the setup does (a new account each time).
+    for (let attempt = 1; ; attempt++) {
+      try {
+        mapper = await signUp(server.baseUrl);
+        break;
+      } catch (error) {
+        if (attempt === 10 || !String(error).includes('Service Unavailable')) throw error;
+      }
+    }
+    for (let attempt = 1; ; attempt++) {
+      const uploaded = await call(server.baseUrl, 'PUT', '/v1/trip', { token: mapper.token, body: tripBody({ finds: [find()] }) });
+      if (uploaded.status !== 503 || attempt === 10) {
+        tripId = uploaded.body.id;
+        break;
+      }
+    }
   });
   afterAll(() => server?.close());
 
