@@ -389,7 +389,7 @@ async function renderTrips(list: HTMLElement): Promise<void> {
 
 async function renderEffort(list: HTMLElement): Promise<void> {
   const { rows } = await getJson<{ rows: { area: string; month: string; trips: number; km: number; hours_walked: number; findings: number; findings_per_100km: number | null; hours_since_snowfall: number | null }[] }>(`/v1/console/effort?${query()}`);
-  list.replaceChildren(h('table', { class: 'grid', 'data-testid': 'effort-table' },
+  list.replaceChildren(h('table', { class: 'grid grid--effort', 'data-testid': 'effort-table' },
     h('thead', {}, h('tr', {}, ...[tr.area, tr.month, tr.trips, tr.km, tr.hoursWalked, tr.findings, tr.per100, tr.sinceSnowfall].map((t) => h('th', { text: t })))),
     h('tbody', {}, ...rows.map((r) => h('tr', {}, h('td', { text: r.area }), h('td', { text: r.month }), h('td', { class: 'num', text: r.trips }),
       h('td', { class: 'num', text: r.km.toLocaleString(lang) }), h('td', { class: 'num', text: r.hours_walked.toLocaleString(lang) }), h('td', { class: 'num', text: r.findings }),

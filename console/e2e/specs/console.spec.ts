@@ -222,7 +222,7 @@ test('the effort and the trip take the walk from the track the phone recorded, w
     ['en-US', { effort: 'Effort', trips: 'Trips', hours: 'Hours walked', snow: 'Hours since last snowfall', breaks: 'Breaks in the track', from: 'the track the phone recorded' }],
     ['cs-CZ', { effort: 'Úsilí', trips: 'Pochůzky', hours: 'Hodin chůze', snow: 'Hodin od posledního sněžení', breaks: 'Přerušení záznamu', from: 'trasy zaznamenané telefonem' }],
   ] as const) {
-    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ locale, viewport: info.project.use.viewport ?? { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(`${server.baseUrl}/console/`);
     await page.locator('input[name="email"]').fill(coordinator.email);
