@@ -172,6 +172,13 @@ test('a server without evidence calls: the trip is sent, the photos stay on the 
     // the word stays across a restart
     await page.reload();
     await expect(page.getByTestId(`kept-reason-${date}`)).toHaveText('This server takes no photos; they stay on this phone');
+    // dismissing the word deletes no photo: it joins the photos kept aside, still to be seen there
+    await expect(page.getByTestId('kept-aside-photos')).toHaveCount(0);
+    await page.getByTestId(`kept-dismiss-${date}`).click();
+    await expect(page.getByTestId(`kept-${date}`)).toHaveCount(0);
+    await expect(page.getByTestId('kept-aside-photos')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('kept-aside-photos')).toBeVisible();
   } finally {
     await proxy.stop();
   }

@@ -11,13 +11,14 @@ import { ModalPopup } from '../../../widgets/modal-popup';
 import { useTiles } from '../find_form/finding-photos';
 import './kept-aside-photos.css';
 
-export function KeptAsidePhotos() {
+/** `refresh`: read the folder again when it changes (photos of a dismissed note join it). */
+export function KeptAsidePhotos({ refresh }: { refresh?: unknown } = {}) {
   const tr = useTr();
   const store = usePhotoStore();
   const [keys, setKeys] = useState<readonly string[]>([]);
   const [open, setOpen] = useState(false);
   const read = () => void store.keptAside().then(setKeys, () => setKeys([]));
-  useEffect(read, [store]);
+  useEffect(read, [store, refresh]);
   if (keys.length === 0) return null;
   return (
     <>

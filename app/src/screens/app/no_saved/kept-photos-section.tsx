@@ -78,12 +78,29 @@ function KeptTripCard({ entry }: { entry: KeptTrip }) {
           type={ButtonWidgetType.ghost}
           height={36}
           fontSize={14}
-          onTap={() => services.get(KeptEvidence).dismiss(entry.trip)}
+          onTap={() => void dismissKept(entry)}
           testId={`kept-dismiss-${entry.trip}`}
         />
       </div>
     </div>
   );
+}
+
+/**
+ * Lets the note of a sent trip go. Its photos are not deleted: they join the photos kept aside,
+ * where they can still be seen and deleted when asked. Were they not moved, the note stays.
+ */
+async function dismissKept(entry: KeptTrip): Promise<void> {
+  if (entry.kept.length > 0 && services.has(PHOTO_STORE)) {
+    try {
+      const store = services.get(PHOTO_STORE);
+      const stored = new Set(await store.keys());
+      await store.setAside(entry.kept.map((k) => k.photo.key).filter((key) => stored.has(key)));
+    } catch {
+      return;
+    }
+  }
+  services.get(KeptEvidence).dismiss(entry.trip);
 }
 
 /** Photos of sent trips that stay on this phone, and photos that were lost, until dismissed. */

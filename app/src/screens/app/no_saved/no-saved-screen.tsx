@@ -166,7 +166,7 @@ export function NoSavedScreen() {
       <IonContent className="no-saved-screen">
         <div className="no-saved-list" data-screen="no-saved">
           <StorageHealthBanner />
-          <KeptAsidePhotos />
+          <KeptAsidePhotos refresh={kept} />
           {empty ? (
             <ItemsEmpty />
           ) : (
