@@ -9,6 +9,18 @@ import { PACK_RGB, colourPack, colourShare, openOfflineMaps, packsDir, sha256, s
 import { LAKE_RGB, LAND_RGB, vectorPack } from '../support/vector-pack';
 import { START, signIn, startTrip } from './trip-steps';
 
+/**
+ * The Unsaved tab, from a screen under another tab. A tap that lands while that screen is still
+ * being drawn anew (a pack just listed) can be taken by it, so the tap is repeated until the tab shows.
+ */
+async function openUnsaved(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.locator('.sn-bottom-bar').getByRole('link', { name: 'Unsaved' }).click();
+    await expect(page.getByRole('button', { name: 'Start a trip' })).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 test.use({ geolocation: START, permissions: ['geolocation'] });
 
 const PACK_ID = 'beskydy-test';
@@ -71,7 +83,7 @@ test('a pack downloads with a progress bar and draws the map with the network cu
     await server.stop();
     const tileRequests = recordTileRequests(page, new URL(page.url()).origin);
     await page.route(/\/\d+\/\d+\/\d+(\.png)?$/, (route) => route.abort('internetdisconnected'));
-    await page.locator('.sn-bottom-bar').getByRole('link', { name: 'Unsaved' }).click();
+    await openUnsaved(page);
     await startTrip(page);
     const map = page.getByTestId('trip-map');
     await expect.poll(() => colourShare(page, map, PACK_RGB), { timeout: 15_000 }).toBeGreaterThan(0.6);
@@ -254,7 +266,7 @@ test('a vector pack draws land, water and names with no request outside the app'
       const url = request.url();
       if (!url.startsWith(appOrigin) && !url.startsWith(server.api.baseUrl) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url);
     });
-    await page.locator('.sn-bottom-bar').getByRole('link', { name: 'Unsaved' }).click();
+    await openUnsaved(page);
     await startTrip(page);
     const map = page.getByTestId('trip-map');
     // Out to the pack's own zoom, where a view shows whole tiles.
