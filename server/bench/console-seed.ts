@@ -9,9 +9,12 @@ import { FINDING_TYPES, LAST_SNOWING_CODES, SNOW_COVER_CODES, TRIP_CONDITIONS_CO
 import { buildGpx } from '../src/domain/gpx.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { compressText, pointsJson } from '../src/domain/track-encoding.js';
-import { renderTrip, type FindingSource, type SpeciesRef } from '../src/domain/trip-render.js';
+import type { FindingSource, SpeciesRef } from '../src/domain/trip-render.js';
 import type { NamedRef } from '../src/models/answers.js';
 import { isoLocal, seededRandom, walk } from '../src/seed/demo-trips.js';
+import { BENCH_PASSWORD, storedTripRows } from './seed.js';
+
+export { BENCH_PASSWORD };
 
 export interface ConsoleSeed {
   trips: number;
@@ -22,7 +25,6 @@ export interface ConsoleSeed {
 
 export const CONSOLE_SEED: ConsoleSeed = { trips: 10_000, findingsPerTrip: 10, mappers: 250, pointsPerTrack: 400 };
 export const COORDINATOR_EMAIL = 'bench-coordinator@example.test';
-export const BENCH_PASSWORD = 'bench-password';
 export const mapperEmail = (n: number) => `bench-mapper-${n}@example.test`;
 
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -107,45 +109,16 @@ export async function seedConsoleSeason(db: Db, seed: ConsoleSeed, log: (line: s
         dateFrom: isoLocal(start),
         dateTo: isoLocal(new Date(start.getTime() + 5 * 3_600_000)),
       };
-      const rendered = renderTrip({ id: tripId, createdAt, ...trip, hasTrack: true, area, participants: [], findings: found });
-      trips.push({
-        id: tripId,
-        user_id: user,
-        created_at: createdAt,
-        date_from: trip.dateFrom,
-        date_to: trip.dateTo,
-        snow_cover: trip.snowCover,
-        snow_height: trip.snowHeight,
-        fresh_snow: trip.freshSnow,
-        last_snowing: JSON.stringify(trip.lastSnowing),
-        trip_conditions: trip.tripConditions,
-        other_observations: null,
-        finds_count: found.length,
-        upload_hash: null,
-        list_json: Buffer.from(rendered.listJson),
-        detail_json: Buffer.from(rendered.detailJson),
-      });
+      const rows = storedTripRows({ id: tripId, createdAt, ...trip, hasTrack: true, area, participants: [], findings: found }, user);
+      trips.push(rows.trip);
+      findings.push(...rows.findings);
       tripAreas.push({ trip_id: tripId, position: 0, area_id: area[0].id });
       tracks.push({ trip_id: tripId, point_count: points.length / 2, points_json: Buffer.from(pointsJson(points)), gpx: gpxPool[pool.indexOf(base)] });
       const count = counts.get(user) ?? { trips: 0, finds: 0 };
       count.trips += 1;
       count.finds += found.length;
       counts.set(user, count);
-      found.forEach((f, position) => {
-        findings.push({
-          id: f.id,
-          trip_id: tripId,
-          user_id: user,
-          position,
-          date: f.date,
-          type: f.type,
-          area_id: area[0].id,
-          species_id: f.species?.id ?? null,
-          gps_latitude: f.latitude,
-          gps_longitude: f.longitude,
-          gps_accuracy: 5,
-          answer_json: Buffer.from(rendered.findingJsons[position]),
-        });
+      for (const f of found) {
         // A tenth of the findings are verified.
         if (random() < 0.1) {
           const category = pick(random, CATEGORIES);
@@ -153,7 +126,7 @@ export async function seedConsoleSeason(db: Db, seed: ConsoleSeed, log: (line: s
           verifications.push({ id: verificationId, finding_id: f.id, category, reason: 'Checked in the bench', user_id: coordinatorId, user_label: 'Eva Coordinator', created_at: createdAt });
           categories.push({ finding_id: f.id, category, verification_id: verificationId });
         }
-      });
+      }
     }
     await db.transaction().execute(async (trx) => {
       await insertInBatches(trx, 'trips', trips);

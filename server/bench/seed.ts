@@ -10,7 +10,7 @@ import { buildGpx } from '../src/domain/gpx.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { compressText, pointsJson } from '../src/domain/track-encoding.js';
 import { FINDING_TYPES, LAST_SNOWING_CODES, SNOW_COVER_CODES, TRIP_CONDITIONS_CODES } from '../src/domain/code-lists.js';
-import { renderTrip, type FindingSource, type SpeciesRef } from '../src/domain/trip-render.js';
+import { renderTrip, type FindingSource, type SpeciesRef, type TripSource } from '../src/domain/trip-render.js';
 import type { NamedRef } from '../src/models/answers.js';
 import { renderTripDocuments } from '../src/repositories/trip-documents.js';
 import { isoLocal, seededRandom, walk } from '../src/seed/demo-trips.js';
@@ -39,6 +39,44 @@ export function tripIdsOf(user: number): { first: number; count: number } {
 
 function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)];
+}
+
+/** The rows an upload of `source` by `user` leaves in the trips and findings tables, its answers rendered. */
+export function storedTripRows(source: TripSource, user: number): { trip: Insertable<Database['trips']>; findings: Insertable<Database['findings']>[] } {
+  const rendered = renderTrip(source);
+  return {
+    trip: {
+      id: source.id,
+      user_id: user,
+      created_at: source.createdAt,
+      date_from: source.dateFrom,
+      date_to: source.dateTo,
+      snow_cover: source.snowCover,
+      snow_height: source.snowHeight,
+      fresh_snow: source.freshSnow,
+      last_snowing: JSON.stringify(source.lastSnowing),
+      trip_conditions: source.tripConditions,
+      other_observations: source.otherObservations,
+      finds_count: source.findings.length,
+      upload_hash: null,
+      list_json: Buffer.from(rendered.listJson),
+      detail_json: Buffer.from(rendered.detailJson),
+    },
+    findings: source.findings.map((f, position) => ({
+      id: f.id,
+      trip_id: source.id,
+      user_id: user,
+      position,
+      date: f.date,
+      type: f.type,
+      area_id: f.area?.id ?? null,
+      species_id: f.species?.id ?? null,
+      gps_latitude: f.latitude,
+      gps_longitude: f.longitude,
+      gps_accuracy: f.accuracy,
+      answer_json: Buffer.from(rendered.findingJsons[position]),
+    })),
+  };
 }
 
 /**
@@ -238,43 +276,12 @@ export async function seedPostgres(databaseUrl: string, log: (line: string) => v
             dateFrom: isoLocal(start),
             dateTo: isoLocal(new Date(start.getTime() + 5 * 3_600_000)),
           };
-          const rendered = renderTrip({ id: tripId, createdAt, ...trip, hasTrack: false, area, participants, findings: found });
-          trips.push({
-            id: tripId,
-            user_id: user,
-            created_at: createdAt,
-            date_from: trip.dateFrom,
-            date_to: trip.dateTo,
-            snow_cover: trip.snowCover,
-            snow_height: trip.snowHeight,
-            fresh_snow: trip.freshSnow,
-            last_snowing: JSON.stringify(trip.lastSnowing),
-            trip_conditions: trip.tripConditions,
-            other_observations: trip.otherObservations,
-            finds_count: found.length,
-            upload_hash: null,
-            list_json: Buffer.from(rendered.listJson),
-            detail_json: Buffer.from(rendered.detailJson),
-          });
+          const rows = storedTripRows({ id: tripId, createdAt, ...trip, hasTrack: false, area, participants, findings: found }, user);
+          trips.push(rows.trip);
+          findings.push(...rows.findings);
           area.forEach((a, position) => tripAreas.push({ trip_id: tripId, position, area_id: a.id }));
           participants.forEach((m, position) => tripMembers.push({ trip_id: tripId, position, member_id: m.id }));
-          found.forEach((f, position) => {
-            findings.push({
-              id: f.id,
-              trip_id: tripId,
-              user_id: user,
-              position,
-              date: f.date,
-              type: f.type,
-              area_id: f.area?.id ?? null,
-              species_id: f.species?.id ?? null,
-              gps_latitude: f.latitude,
-              gps_longitude: f.longitude,
-              gps_accuracy: 0,
-              answer_json: Buffer.from(rendered.findingJsons[position]),
-            });
-            participants.forEach((m, p) => findingMembers.push({ finding_id: f.id, position: p, member_id: m.id }));
-          });
+          for (const f of found) participants.forEach((m, p) => findingMembers.push({ finding_id: f.id, position: p, member_id: m.id }));
         }
         users.push({
           id: user,
