@@ -74,7 +74,8 @@ describe('sending the evidence of an uploaded trip', () => {
   it('sends measurements, track and each photo; a damaged file, one the server finds damaged and one it refuses cost only themselves', async () => {
     const { files, store, photos, trip } = world();
     files.files.set(`photos/${photos.b.ref.key}`, new Blob([jpeg(9)])); // changed behind the app's back
-    const { calls, log } = fakeCalls({ [photos.c.ref.key]: [{ kind: 'damaged' }], [photos.d.ref.key]: [{ kind: 'refused', status: 413, message: 'too large' }] });
+    const mismatch: PhotoUploadOutcome = { kind: 'damaged', reason: 'bytes' };
+    const { calls, log } = fakeCalls({ [photos.c.ref.key]: [mismatch, mismatch], [photos.d.ref.key]: [{ kind: 'refused', status: 413, message: 'too large' }] });
     const kept: EvidenceSendModel[] = [];
     const counts: string[] = [];
     const run = await runEvidence({
@@ -92,6 +93,7 @@ describe('sending the evidence of an uploaded trip', () => {
       'track 17 gpx',
       'photo a.jpg 0 http://server:8080/v1/evidence/photos/uploads',
       'photo c.jpg 1 http://server:8080/v1/evidence/photos/uploads',
+      'photo c.jpg 1 http://server:8080/v1/evidence/photos/uploads', // sent anew once from the first byte
       'photo d.jpg 1 http://server:8080/v1/evidence/photos/uploads',
     ]);
     expect(run.kind).toBe('done');
@@ -107,6 +109,15 @@ describe('sending the evidence of an uploaded trip', () => {
     // every step kept before the next, so a closed app loses none
     expect(kept.map((p) => p.toJson().photos_sent.length + p.toJson().photos_lost.length + p.toJson().photos_refused.length)).toEqual([0, 0, 1, 2, 3, 4]);
     expect(counts).toEqual(['0/4', '1/4', '1/3', '1/2', '1/1']);
+  });
+
+  it('a photo whose bytes reached the server changed goes once more from the first byte; one the server finds no image does not', async () => {
+    const { store, photos, trip } = world();
+    const { calls, log } = fakeCalls({ [photos.a.ref.key]: [{ kind: 'damaged', reason: 'bytes' }], [photos.b.ref.key]: [{ kind: 'damaged', reason: 'type' }] });
+    const run = await runEvidence({ trip, progress: new EvidenceSendModel({ serverTripId: 3 }), capabilities: ALL, baseUrl: 'http://s', calls, files: store, keep: () => undefined });
+    expect(log.filter((l) => l.startsWith('photo')).map((l) => l.split(' ')[1])).toEqual(['a.jpg', 'a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    expect(run.progress.photosSent).toEqual([photos.a.ref.key, photos.c.ref.key, photos.d.ref.key]);
+    expect(run.progress.photosLost).toEqual([photos.b.ref.key]);
   });
 
   it('stops at a step the server cannot take now and goes on after what it has', async () => {

@@ -169,13 +169,18 @@ export async function runEvidence(options: EvidenceRunOptions): Promise<Evidence
       continue;
     }
     let outcome: PhotoUploadOutcome;
+    let mismatches = 0;
     for (;;) {
       const upload = calls.photo({ endpoint, photo, file, tripId, findingIndex: index, onProgress: () => undefined, onAnswer: () => (answered = true) });
       options.running?.(upload);
       outcome = await upload.done;
       options.running?.(null);
+      if (stopped()) break;
       // A key the server has but did not show at first: asked again it shows what it has.
-      if (outcome.kind === 'conflict' && conflicts++ === 0 && !stopped()) continue;
+      if (outcome.kind === 'conflict' && conflicts++ === 0) continue;
+      // The server got other bytes than the photo's and dropped them. While the file on the phone
+      // still is the photo, that was the way there, and one more upload from the first byte goes.
+      if (outcome.kind === 'damaged' && outcome.reason === 'bytes' && mismatches++ === 0 && files !== null && (await files.check(photo).catch(() => 'damaged')) === 'ok') continue;
       break;
     }
     if (stopped()) return { kind: 'stopped', progress };

@@ -20,8 +20,11 @@ const CHECKSUM_MISMATCH = 460;
 
 export type PhotoUploadOutcome =
   | { readonly kind: 'sent' }
-  /** The server found the file damaged (its SHA-256 or its first bytes are not what the photo says). */
-  | { readonly kind: 'damaged' }
+  /**
+   * The server found the file damaged and dropped what it had: its bytes are not those of the
+   * photo's SHA-256 (`bytes`, which a transfer can cause), or its first bytes are no image (`type`).
+   */
+  | { readonly kind: 'damaged'; readonly reason: 'bytes' | 'type' }
   /** The server will not take this photo (too large, too many on the finding, a type it refuses). */
   | { readonly kind: 'refused'; readonly status: number; readonly message: string | null }
   /** A key the server already knows but did not show: asked again (HEAD) it usually is there. */
@@ -166,7 +169,8 @@ function outcomeOfError(error: unknown): PhotoUploadOutcome {
   if (response === null || status === 0) return { kind: 'failed', failure: 'offline', retryAfterMs: null };
   if (status >= 300 && status <= 399) return { kind: 'failed', failure: 'redirected', retryAfterMs: null };
   const method = detailed.originalRequest?.getMethod();
-  if (status === CHECKSUM_MISMATCH || (status === 415 && method === 'PATCH')) return { kind: 'damaged' };
+  if (status === CHECKSUM_MISMATCH) return { kind: 'damaged', reason: 'bytes' };
+  if (status === 415 && method === 'PATCH') return { kind: 'damaged', reason: 'type' };
   if (status === 409 && method === 'POST') return { kind: 'conflict' };
   const failure = failureOfStatus(status) ?? 'invalid';
   if (failure === 'refused' && (status === 413 || status === 415 || status === 409)) return { kind: 'refused', status, message: textMessage(response.getBody()) };
