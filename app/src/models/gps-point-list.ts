@@ -236,29 +236,40 @@ function keep(backing: Backing, index: number, p: GpsPointModel): void {
   backing.kept[slot] = p;
 }
 
-/** Point `i` of a decoded backing, as an object. */
+/** Point `i` of a backing, as an object; kept among the last read. */
 function pointAt(backing: Backing, i: number): GpsPointModel {
-  const { head } = decoded(backing);
+  decoded(backing);
+  const known = knownPoint(backing, i);
+  if (known !== undefined) return known;
+  const p = madePoint(backing, i);
+  keep(backing, i, p);
+  return p;
+}
+
+/** Point `i` of a decoded backing when it is at hand as an object. */
+function knownPoint(backing: Backing, i: number): GpsPointModel | undefined {
+  const { head } = backing;
   if (i < head.length) return head[i];
   if (i === backing.size - 1 && backing.newest !== null) return backing.newest;
   const slot = i & (KEPT - 1);
   if (backing.keptAt[slot] === i) return backing.kept[slot]!;
-  const odd = backing.odd?.get(i);
-  if (odd !== undefined) return odd;
-  const j = i - head.length;
+  return backing.odd?.get(i);
+}
+
+/** Point `i` of a decoded backing made anew from its numbers. */
+function madePoint(backing: Backing, i: number): GpsPointModel {
+  const j = i - backing.head.length;
   const block = backing.blocks[j >> BLOCK_SHIFT];
   const at = (j & BLOCK_MASK) * STRIDE;
   const time = block[at + 3];
   const accuracy = block[at + 4];
-  const p = new GpsPointModel({
+  return new GpsPointModel({
     lat: block[at],
     lng: block[at + 1],
     alt: block[at + 2],
     time: Number.isNaN(time) ? null : time,
     accuracy: Number.isNaN(accuracy) ? null : accuracy,
   });
-  keep(backing, i, p);
-  return p;
 }
 
 /** Latitude (field 0) or longitude (field 1) of point `i` of a decoded backing. */
@@ -495,6 +506,7 @@ export function forEachPoint(list: GpsPointList, from: number, visit: (point: Gp
     for (let i = Math.max(0, from); i < end; i++) visit(list[i], i);
     return;
   }
+  // a walk over the whole track would only push the kept points out
   const backing = decoded(view.backing);
-  for (let i = Math.max(0, from); i < end; i++) visit(pointAt(backing, i), i);
+  for (let i = Math.max(0, from); i < end; i++) visit(knownPoint(backing, i) ?? madePoint(backing, i), i);
 }
