@@ -175,15 +175,27 @@ function newBacking(head: GpsPointList, origin: { deref(): unknown }, originLeng
 }
 
 function decoded(backing: Backing): Backing {
-  const decode = backing.decode;
-  if (decode !== null) {
-    backing.decode = null;
-    backing.size = backing.head.length;
-    const read = decode();
-    reserve(backing, read.length);
-    for (let i = 0; i < read.length; i++) push(backing, read[i]);
-  }
+  decodeNow(backing);
   return backing;
+}
+
+/** Decodes a restored track if it was not yet; gives the points read then, for a walk that asked for them. */
+function decodeNow(backing: Backing): readonly GpsPointModel[] | null {
+  const decode = backing.decode;
+  if (decode === null) return null;
+  backing.decode = null;
+  backing.size = backing.head.length;
+  const read = decode();
+  reserve(backing, read.length);
+  for (let i = 0; i < read.length; i++) {
+    const p = read[i];
+    const index = pushNumbers(backing, p.lat, p.lng, p.alt, p.time ?? NaN, p.accuracy ?? NaN);
+    if (!representable(p)) (backing.odd ??= new Map()).set(index, p);
+  }
+  const n = backing.size;
+  for (let i = Math.max(backing.head.length, n - KEPT); i < n; i++) keep(backing, i, read[i - backing.head.length]);
+  if (n > backing.head.length) backing.newest = read[read.length - 1];
+  return read;
 }
 
 /** Makes room for `more` points after the backing's last one. */
@@ -501,12 +513,17 @@ export function pointsToJson(points: GpsPointList): readonly GpsPointJson[] {
  */
 export function forEachPoint(list: GpsPointList, from: number, visit: (point: GpsPointModel, index: number) => void): void {
   const view = views.get(list);
-  const end = list.length;
+  let end = list.length;
   if (view === undefined) {
     for (let i = Math.max(0, from); i < end; i++) visit(list[i], i);
     return;
   }
-  // a walk over the whole track would only push the kept points out
-  const backing = decoded(view.backing);
-  for (let i = Math.max(0, from); i < end; i++) visit(knownPoint(backing, i) ?? madePoint(backing, i), i);
+  // a walk over the whole track would only push the kept points out; the first walk over a
+  // restored track visits the points it was read as
+  const backing = view.backing;
+  const read = decodeNow(backing);
+  const head = backing.head.length;
+  end = Math.min(end, backing.size);
+  if (read !== null) for (let i = Math.max(0, from); i < end; i++) visit(i < head ? backing.head[i] : read[i - head], i);
+  else for (let i = Math.max(0, from); i < end; i++) visit(knownPoint(backing, i) ?? madePoint(backing, i), i);
 }
