@@ -401,12 +401,13 @@ export function appendedSince(list: readonly unknown[], base: unknown): number |
 }
 
 /**
- * What the lists of one line of appends share (their backing), for a memo about a track kept
- * while it grows; for a list of another kind, its first point. Undefined for an empty list.
+ * What the forms of a growing track share, for a memo about the track: the first point of a
+ * plain array, and of the lists that grew from it by appends; the backing of other lists of one
+ * line of appends. Undefined for an empty list.
  */
 export function trackLineage(list: readonly unknown[]): object | undefined {
   const view = views.get(list);
-  if (view !== undefined) return view.backing;
+  if (view !== undefined) return view.backing.head[0] ?? view.backing;
   const first = list[0];
   return typeof first === 'object' && first !== null ? first : undefined;
 }
