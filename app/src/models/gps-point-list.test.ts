@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buildTrackFile } from '../api/trip-upload-body';
 import { vincentyDistance } from '../utils/geodesy';
+import { buildTripGpx } from '../utils/gpx-export';
 import { type GpsPointList, appendPoint, appendedSince, forEachPoint, pointsToJson, restoredPointList, trackDistance } from './gps-point-list';
 import { GpsPointModel } from './gps-point-model';
 import { hashList } from './value-record';
@@ -202,7 +204,7 @@ describe('points held as numbers', () => {
     {},
     { time: 0, accuracy: 0 },
     { time: -86_400_000.5, accuracy: 1e-9 },
-    { time: 2 ** 53 - 1, accuracy: 12_345.678 },
+    { time: 8.64e15, accuracy: 12_345.678 },
     { alt: -0, time: 1.25 },
     { alt: -412.000_000_1, accuracy: 65_535.5 },
   ];
@@ -245,6 +247,10 @@ describe('points held as numbers', () => {
     expect(list.every((p, i) => p.equals(fixes[i]) && Object.isFrozen(p) === Object.isFrozen(fixes[i]))).toBe(true);
     expect(hashList(list)).toBe(hashList(fixes));
     expect(trackDistance(list)).toBe(trackDistance([...fixes]));
+    // the upload's track file and the export read the points as the plain array holds them
+    expect(buildTrackFile(list)).toBe(buildTrackFile(fixes));
+    const trip = { dateFrom: '2026-06-01T08:00:00.000', dateTo: null, recordingEvents: null, findings: null };
+    expect(buildTripGpx({ ...trip, points: list })).toBe(buildTripGpx({ ...trip, points: fixes }));
     if (sinceOrigin !== undefined) expect(appendedSince(list, origin)).toBe(sinceOrigin);
     // the newest point is the object appended, and a point read twice is one object
     expect(list[N - 1]).toBe(fixes[N - 1]);
