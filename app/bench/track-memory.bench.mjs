@@ -1,7 +1,8 @@
 // Memory of a recorded track: the page's JavaScript heap (with the stores of its typed arrays)
 // per recorded point, after garbage collection, with a current trip of N points recorded point
 // by point as recording grows it (the trip's records, its stored JSON form, distance and gaps,
-// and the map's track records; bench/fixtures/track-memory-harness.ts), beside the same figures
+// and the map's track records; bench/fixtures/track-memory-harness.ts), and of the same trip read
+// back from the box's stored chunks after a restart and recorded on, beside the same figures
 // kept as one plain array of numbers (five a point), measured in the same run on the same page.
 // In Chromium, whose heap (with compressed pointers) is the one of the phone's WebView. Goal:
 // under 80 bytes a point.
@@ -59,17 +60,22 @@ export async function run() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const app = [];
+    const restored = [];
     const plain = [];
     for (let round = 0; round < ROUNDS; round++) {
       app.push(await perPoint(page, cdp, 'record'));
+      restored.push(await perPoint(page, cdp, 'restore'));
       plain.push(await perPoint(page, cdp, 'baseline'));
     }
     const a = median(app);
+    const r = median(restored);
     const b = median(plain);
     console.log(`track memory: JS heap and typed array stores per recorded point after GC, a current trip of ${POINTS} points (Chromium; ${ROUNDS} rounds, medians; load average ${load.toFixed(1)})`);
     console.log(`  the app's track (records, stored JSON form, distance, gaps, map records) ${a.toFixed(1).padStart(7)} B`);
+    console.log(`  the same trip read back after a restart and recorded on                 ${r.toFixed(1).padStart(7)} B`);
     console.log(`  baseline: the same figures as one array of numbers                      ${b.toFixed(1).padStart(7)} B`);
-    console.log(`  ratio ${(a / b).toFixed(2)}x   goal < ${GOAL_BYTES} B a point: ${a < GOAL_BYTES ? 'met' : 'NOT met'}`);
+    const worst = Math.max(a, r);
+    console.log(`  ratio ${(a / b).toFixed(2)}x (after a restart ${(r / b).toFixed(2)}x)   goal < ${GOAL_BYTES} B a point: ${worst < GOAL_BYTES ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buildTrackFile } from '../api/trip-upload-body';
 import { vincentyDistance } from '../utils/geodesy';
+import { buildTripGpx } from '../utils/gpx-export';
 import { type GpsPointList, appendPoint, appendedSince, forEachPoint, pointsToJson, restoredPointList, trackDistance } from './gps-point-list';
 import { GpsPointModel } from './gps-point-model';
 import { hashList } from './value-record';
@@ -190,5 +192,82 @@ describe('forEachPoint', () => {
       [1, 2],
       [2, 3],
     ]);
+  });
+});
+
+describe('points held as numbers', () => {
+  // Every optional field absent or present, and values at the edges of what a fix may carry.
+  const kinds: readonly Partial<GpsPointModel>[] = [
+    { time: 1_750_000_000_123, accuracy: 3.7 },
+    { time: 1_750_000_000_123 },
+    { accuracy: 0.1 + 0.2 },
+    {},
+    { time: 0, accuracy: 0 },
+    { time: -86_400_000.5, accuracy: 1e-9 },
+    { time: 8.64e15, accuracy: 12_345.678 },
+    { alt: -0, time: 1.25 },
+    { alt: -412.000_000_1, accuracy: 65_535.5 },
+  ];
+  // Past two blocks of numbers, so that blocks are filled, added and copied.
+  const N = 2_600;
+  const fixes = Array.from({ length: N }, (_, i) => {
+    const k = kinds[i % kinds.length];
+    return new GpsPointModel({ lat: 49.1 + i * 1.3e-5, lng: 18.2 - i * 7e-6, alt: 500 + (i % 13) / 7, ...k });
+  });
+  const json = (list: readonly { toJson(): unknown }[]) => JSON.stringify(list.map((p) => p.toJson()));
+
+  const appendAll = (list: GpsPointList, from: number, to = N) => {
+    for (let i = from; i < to; i++) list = appendPoint(list, fixes[i]);
+    return list;
+  };
+  const origin = { stored: 'list' };
+
+  it.each<[string, () => GpsPointList, number | undefined]>([
+    ['appended point by point', () => appendAll([], 0), undefined],
+    ['a plain array appended to', () => appendAll(fixes.slice(0, 1_500), 1_500), undefined],
+    [
+      'restored from its stored JSON, then appended to',
+      () => appendAll(restoredPointList(1_100, () => GpsPointModel.fromJsonArray(JSON.parse(json(fixes.slice(0, 1_100)))), origin), 1_100),
+      N - 1_100,
+    ],
+    [
+      'grown a second way from an older list (copied)',
+      () => {
+        const older = appendAll([], 0, 2_050);
+        appendAll(older, 2_050, 2_100); // the first way
+        return appendAll(appendAll(older, 0, 0), 2_050);
+      },
+      undefined,
+    ],
+  ])('gives back the same points, JSON, hash and length when %s', (_, make, sinceOrigin) => {
+    const list = make();
+    expect(list).toHaveLength(N);
+    expect(JSON.stringify(pointsToJson(list))).toBe(json(fixes));
+    expect(json(list)).toBe(json(fixes));
+    expect(list.every((p, i) => p.equals(fixes[i]) && Object.isFrozen(p) === Object.isFrozen(fixes[i]))).toBe(true);
+    expect(hashList(list)).toBe(hashList(fixes));
+    expect(trackDistance(list)).toBe(trackDistance([...fixes]));
+    // the upload's track file and the export read the points as the plain array holds them
+    expect(buildTrackFile(list)).toBe(buildTrackFile(fixes));
+    const trip = { dateFrom: '2026-06-01T08:00:00.000', dateTo: null, recordingEvents: null, findings: null };
+    expect(buildTripGpx({ ...trip, points: list })).toBe(buildTripGpx({ ...trip, points: fixes }));
+    if (sinceOrigin !== undefined) expect(appendedSince(list, origin)).toBe(sinceOrigin);
+    // the newest point is the object appended, and a point read twice is one object
+    expect(list[N - 1]).toBe(fixes[N - 1]);
+    expect(list[7]).toBe(list[7]);
+  });
+
+  it('keeps a point the numbers cannot stand for as the object it is', () => {
+    const odd = new GpsPointModel({ lat: 1, lng: 2, time: Number.NaN, accuracy: 3 });
+    const list = appendAll(appendPoint(appendAll([], 0, 100), odd), 100, 200);
+    expect(list[100]).toBe(odd);
+    expect(JSON.stringify(pointsToJson(list))).toBe(json([...fixes.slice(0, 100), odd, ...fixes.slice(100, 200)]));
+  });
+
+  it('measures older, shorter lists of a line of appends as a fresh walk does', () => {
+    const lists = [appendAll([], 0, 1)];
+    for (let i = 1; i < N; i++) lists.push(appendPoint(lists[i - 1], fixes[i]));
+    expect(trackDistance(lists[N - 1])).toBe(trackDistance([...fixes]));
+    for (const n of [2, 1_024, 1_025, 2_049, 2_500]) expect(trackDistance(lists[n - 1])).toBe(trackDistance(fixes.slice(0, n)));
   });
 });

@@ -1,62 +1,146 @@
 // Track point lists. A recording trip holds tens of thousands of points and gains one every few
 // metres, and every point makes a new trip record. A list is an immutable array, but lists that
-// grew from one another by appends share one backing array: a list is a view of the first
-// `length` points of its backing. Appending to a list that ends where its backing ends pushes
-// the point onto the backing and returns a longer view, in O(1); appending to an older, shorter
-// list (a second way of growing from it) copies its points into a backing of its own. What is
-// known about a backing (the track's length in metres up to each point, the points' JSON, the
-// hashes) is kept with it, so a longer view extends it at the cost of the new points.
+// grew from one another by appends share one backing: a list is a view of the first `length`
+// points of its backing. Appending to a list that ends where its backing ends writes the point
+// onto the backing and returns a longer view, in O(1); appending to an older, shorter list (a
+// second way of growing from it) copies its points into a backing of its own.
+//
+// A backing holds its points as numbers, not objects: five 64-bit floats a point (latitude,
+// longitude, altitude, time, accuracy; NaN where a time or an accuracy is not known) in blocks
+// of BLOCK points, so a long track costs 40 bytes a point and a new point never copies the
+// earlier ones. A point object is made when one is read; the newest point and the last few read
+// or written are kept, so reading the same recent point twice gives the same object. A point that the numbers
+// cannot stand for exactly (a time or an accuracy that is NaN, an object of another class) is
+// kept as the object it is. A plain array that was appended to stays the backing's first points,
+// as the objects it holds.
+//
+// What is known about a backing (the track's length in metres at its newest point and at every
+// BLOCK points, the hashes) is kept with it, so a longer view extends it at the cost of the new
+// points. Memos about a track (its gaps, its walked distance) tell a track that grew from the one
+// they measured by `trackLineage` and `appendedSince`, never by its point objects.
 
 import { segmentMetres } from '../utils/geodesy';
-import type { GpsPointJson, GpsPointModel } from './gps-point-model';
-import { LIST_HASH_SEED, combineHash, hashList, knownListHash, rememberListHash } from './value-record';
+import { GpsPointModel, type GpsPointJson } from './gps-point-model';
+import { LIST_HASH_SEED, combineHash, knownListHash, rememberListHash } from './value-record';
 
 export type GpsPointList = readonly GpsPointModel[];
 
+const BLOCK_SHIFT = 10;
+/** Points per block of numbers: 40 KiB a block. */
+const BLOCK = 1 << BLOCK_SHIFT;
+const BLOCK_MASK = BLOCK - 1;
+/** Numbers per point. */
+const STRIDE = 5;
+/** Points a first block holds at first; it doubles up to BLOCK as the track grows. */
+const FIRST_CAPACITY = 16;
+/** Point objects kept per backing (a power of two): the newest written, or the last read. */
+const KEPT = 64;
+
 /** The points that the views of one line of appends share. */
 interface Backing {
-  /** The points; grows at the end only. Empty until `decode` has run, for a restored track. */
-  readonly points: GpsPointModel[];
+  /** The first points as objects: a plain array that was appended to (it is not copied). */
+  readonly head: GpsPointList;
+  /** The points after `head`, as numbers: block b holds points head.length + b·BLOCK on. */
+  readonly blocks: Float64Array[];
   /** How many points the backing holds (known before a restored track is decoded). */
   size: number;
   /** Reads a restored track's points when one of them is first asked for. */
   decode: (() => readonly GpsPointModel[]) | null;
-  /** The JSON objects of the first points, as far as they were asked for. */
-  readonly json: GpsPointJson[];
-  /**
-   * Metres walked up to each point from `metresFrom` on (`metres[i - metresFrom]` for the first
-   * i + 1 points), as far as asked for. A backing made from a measured plain array starts at
-   * that array's end, so it is never walked again.
-   */
-  readonly metres: number[];
-  metresFrom: number;
+  /** Points kept as the objects they are, by index: those the numbers cannot stand for. */
+  odd: Map<number, GpsPointModel> | null;
+  /** Point objects kept: keptAt[i % KEPT] tells which point kept[i % KEPT] is (−1: none). */
+  readonly keptAt: Int32Array;
+  readonly kept: (GpsPointModel | undefined)[];
+  /** The newest point written, as the object it was (screens read it at every fix). */
+  newest: GpsPointModel | null;
+  /** Metres walked up to point i (the length of the first i + 1 points), at i = 0 and at some multiples of BLOCK. */
+  readonly marks: Map<number, number>;
+  /** The newest point the length is known at (−1: none), and that length. */
+  tip: number;
+  tipMetres: number;
   /**
    * A list this backing was made from, whose points are its first `originLength` points: the
-   * stored list a restored track was read from, or a plain array that was appended to.
+   * stored list a restored track was read from (held weakly where the platform can: once its
+   * points are read, only the store may still ask about it), a plain array that was appended to,
+   * or the view a copy was made of.
    */
-  readonly origin: unknown;
+  readonly origin: { deref(): unknown };
   readonly originLength: number;
+  /** What the views stand on: an empty array, never written. */
+  readonly target: GpsPointModel[];
 }
 
-interface View {
-  readonly backing: Backing;
-  readonly length: number;
+/** A view: the first `length` points of `backing`. Also the handler of its proxy. */
+class View implements ProxyHandler<unknown[]> {
+  constructor(
+    readonly backing: Backing,
+    readonly length: number,
+  ) {}
+
+  /** What the view holds at `i` (< length). */
+  item(i: number): unknown {
+    return pointAt(this.backing, i);
+  }
+
+  get(target: unknown[], key: string | symbol, receiver: unknown): unknown {
+    if (key === 'length') return this.length;
+    if (isIndex(key)) {
+      const i = Number(key);
+      return i < this.length ? this.item(i) : undefined;
+    }
+    return Reflect.get(target, key, receiver);
+  }
+
+  has(target: unknown[], key: string | symbol): boolean {
+    if (isIndex(key)) return Number(key) < this.length;
+    return Reflect.has(target, key);
+  }
+
+  ownKeys(): (string | symbol)[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.length; i++) keys.push(String(i));
+    keys.push('length');
+    return keys;
+  }
+
+  getOwnPropertyDescriptor(target: unknown[], key: string | symbol): PropertyDescriptor | undefined {
+    if (key === 'length') return { value: this.length, writable: true, enumerable: false, configurable: false };
+    if (isIndex(key)) {
+      const i = Number(key);
+      if (i >= this.length) return undefined;
+      return { value: this.item(i), writable: false, enumerable: true, configurable: true };
+    }
+    return Reflect.getOwnPropertyDescriptor(target, key);
+  }
+
+  // a view is immutable: writes fail (a TypeError in strict code)
+  set(): boolean {
+    return false;
+  }
+  defineProperty(): boolean {
+    return false;
+  }
+  deleteProperty(): boolean {
+    return false;
+  }
+  preventExtensions(): boolean {
+    return false;
+  }
+  setPrototypeOf(): boolean {
+    return false;
+  }
+}
+
+/** The view of the points' JSON forms. */
+class JsonView extends View {
+  override item(i: number): unknown {
+    return pointAt(this.backing, i).toJson();
+  }
 }
 
 const views = new WeakMap<object, View>();
 const sums = new WeakMap<GpsPointList, number>();
 const jsonViews = new WeakMap<GpsPointList, readonly GpsPointJson[]>();
-
-function pointsOf(backing: Backing): GpsPointModel[] {
-  const decode = backing.decode;
-  if (decode !== null) {
-    backing.decode = null;
-    const read = decode();
-    for (let i = 0; i < read.length; i++) backing.points.push(read[i]);
-    backing.size = backing.points.length;
-  }
-  return backing.points;
-}
 
 function isIndex(key: string | symbol): key is string {
   if (typeof key !== 'string' || key.length === 0) return false;
@@ -66,64 +150,153 @@ function isIndex(key: string | symbol): key is string {
   return Number.isInteger(n) && String(n) === key;
 }
 
-function refuse(): boolean {
-  return false; // a view is immutable: writes fail (a TypeError in strict code)
+const held = (value: unknown): { deref(): unknown } => ({ deref: () => value });
+const heldWeakly = (value: object): { deref(): unknown } => (typeof WeakRef === 'function' ? new WeakRef(value) : held(value));
+
+function newBacking(head: GpsPointList, origin: { deref(): unknown }, originLength: number): Backing {
+  const keptAt = new Int32Array(KEPT).fill(-1);
+  const marks = new Map<number, number>([[0, 0]]);
+  return {
+    head,
+    blocks: [],
+    size: head.length,
+    decode: null,
+    odd: null,
+    keptAt,
+    kept: new Array<GpsPointModel | undefined>(KEPT),
+    newest: null,
+    marks,
+    tip: -1,
+    tipMetres: 0,
+    origin,
+    originLength,
+    target: [],
+  };
 }
 
-/**
- * The view of the first `length` items of `items` as an array of its own: index reads, `length`,
- * iteration and every array method see exactly those items; writes are refused. `prepare` runs
- * before the first read of an item (to decode a restored track).
- */
-function arrayView<T>(items: T[], length: number, prepare: () => void): readonly T[] {
-  const handler: ProxyHandler<T[]> = {
-    get(target, key, receiver) {
-      if (key === 'length') return length;
-      if (isIndex(key)) {
-        const i = Number(key);
-        if (i >= length) return undefined;
-        prepare();
-        return target[i];
-      }
-      return Reflect.get(target, key, receiver);
-    },
-    has(target, key) {
-      if (isIndex(key)) return Number(key) < length;
-      return Reflect.has(target, key);
-    },
-    ownKeys() {
-      const keys: string[] = [];
-      for (let i = 0; i < length; i++) keys.push(String(i));
-      keys.push('length');
-      return keys;
-    },
-    getOwnPropertyDescriptor(target, key) {
-      if (key === 'length') return { value: length, writable: true, enumerable: false, configurable: false };
-      if (isIndex(key)) {
-        const i = Number(key);
-        if (i >= length) return undefined;
-        prepare();
-        return { value: target[i], writable: false, enumerable: true, configurable: true };
-      }
-      return Reflect.getOwnPropertyDescriptor(target, key);
-    },
-    set: refuse,
-    defineProperty: refuse,
-    deleteProperty: refuse,
-    preventExtensions: refuse,
-    setPrototypeOf: refuse,
-  };
-  return new Proxy(items, handler);
+function decoded(backing: Backing): Backing {
+  decodeNow(backing);
+  return backing;
+}
+
+/** Decodes a restored track if it was not yet; gives the points read then, for a walk that asked for them. */
+function decodeNow(backing: Backing): readonly GpsPointModel[] | null {
+  const decode = backing.decode;
+  if (decode === null) return null;
+  backing.decode = null;
+  backing.size = backing.head.length;
+  const read = decode();
+  reserve(backing, read.length);
+  for (let i = 0; i < read.length; i++) {
+    const p = read[i];
+    const index = pushNumbers(backing, p.lat, p.lng, p.alt, p.time ?? NaN, p.accuracy ?? NaN);
+    if (!representable(p)) (backing.odd ??= new Map()).set(index, p);
+  }
+  const n = backing.size;
+  for (let i = Math.max(backing.head.length, n - KEPT); i < n; i++) keep(backing, i, read[i - backing.head.length]);
+  if (n > backing.head.length) backing.newest = read[read.length - 1];
+  return read;
+}
+
+/** Makes room for `more` points after the backing's last one. */
+function reserve(backing: Backing, more: number): void {
+  const { blocks } = backing;
+  const end = backing.size - backing.head.length + more; // points in blocks afterwards
+  if (blocks.length === 1 && blocks[0].length < BLOCK * STRIDE && end > blocks[0].length / STRIDE) {
+    let capacity = blocks[0].length / STRIDE;
+    while (capacity < end && capacity < BLOCK) capacity *= 2;
+    const grown = new Float64Array(capacity * STRIDE);
+    grown.set(blocks[0]);
+    blocks[0] = grown;
+  }
+  if (blocks.length === 0 && end > 0) blocks.push(new Float64Array(Math.min(BLOCK, Math.max(FIRST_CAPACITY, end)) * STRIDE));
+  while (blocks.length * BLOCK < end) blocks.push(new Float64Array(BLOCK * STRIDE));
+}
+
+/** Whether the five numbers stand for `p` exactly (so it can be made anew from them). */
+function representable(p: GpsPointModel): boolean {
+  return p.constructor === GpsPointModel && !Number.isNaN(p.time) && !Number.isNaN(p.accuracy);
+}
+
+/** Writes the numbers of the next point; returns its index. */
+function pushNumbers(backing: Backing, lat: number, lng: number, alt: number, time: number, accuracy: number): number {
+  const index = backing.size;
+  const j = index - backing.head.length;
+  const b = j >> BLOCK_SHIFT;
+  const at = (j & BLOCK_MASK) * STRIDE;
+  if (b >= backing.blocks.length || at >= backing.blocks[b].length) reserve(backing, 1);
+  const block = backing.blocks[b];
+  block[at] = lat;
+  block[at + 1] = lng;
+  block[at + 2] = alt;
+  block[at + 3] = time;
+  block[at + 4] = accuracy;
+  backing.size = index + 1;
+  return index;
+}
+
+function push(backing: Backing, p: GpsPointModel): void {
+  const index = pushNumbers(backing, p.lat, p.lng, p.alt, p.time ?? NaN, p.accuracy ?? NaN);
+  if (!representable(p)) (backing.odd ??= new Map()).set(index, p);
+  backing.newest = p;
+  keep(backing, index, p);
+}
+
+function keep(backing: Backing, index: number, p: GpsPointModel): void {
+  const slot = index & (KEPT - 1);
+  backing.keptAt[slot] = index;
+  backing.kept[slot] = p;
+}
+
+/** Point `i` of a backing, as an object; kept among the last read. */
+function pointAt(backing: Backing, i: number): GpsPointModel {
+  decoded(backing);
+  const known = knownPoint(backing, i);
+  if (known !== undefined) return known;
+  const p = madePoint(backing, i);
+  keep(backing, i, p);
+  return p;
+}
+
+/** Point `i` of a decoded backing when it is at hand as an object. */
+function knownPoint(backing: Backing, i: number): GpsPointModel | undefined {
+  const { head } = backing;
+  if (i < head.length) return head[i];
+  if (i === backing.size - 1 && backing.newest !== null) return backing.newest;
+  const slot = i & (KEPT - 1);
+  if (backing.keptAt[slot] === i) return backing.kept[slot]!;
+  return backing.odd?.get(i);
+}
+
+/** Point `i` of a decoded backing made anew from its numbers. */
+function madePoint(backing: Backing, i: number): GpsPointModel {
+  const j = i - backing.head.length;
+  const block = backing.blocks[j >> BLOCK_SHIFT];
+  const at = (j & BLOCK_MASK) * STRIDE;
+  const time = block[at + 3];
+  const accuracy = block[at + 4];
+  return new GpsPointModel({
+    lat: block[at],
+    lng: block[at + 1],
+    alt: block[at + 2],
+    time: Number.isNaN(time) ? null : time,
+    accuracy: Number.isNaN(accuracy) ? null : accuracy,
+  });
+}
+
+/** Latitude (field 0) or longitude (field 1) of point `i` of a decoded backing. */
+function coordinate(backing: Backing, i: number, field: 0 | 1): number {
+  const { head } = backing;
+  if (i < head.length) return field === 0 ? head[i].lat : head[i].lng;
+  const j = i - head.length;
+  return backing.blocks[j >> BLOCK_SHIFT][(j & BLOCK_MASK) * STRIDE + field];
 }
 
 function viewOf(backing: Backing, length: number): GpsPointList {
-  const list = arrayView(backing.points, length, () => void pointsOf(backing));
-  views.set(list, { backing, length });
+  const view = new View(backing, length);
+  const list = new Proxy(backing.target, view) as unknown as GpsPointList;
+  views.set(list, view);
   return list;
-}
-
-function newBacking(points: GpsPointModel[], origin: unknown, originLength: number): Backing {
-  return { points, size: points.length, decode: null, json: [], metres: [], metresFrom: 0, origin, originLength };
 }
 
 /**
@@ -138,12 +311,37 @@ export function restoredPointList(
   /** The track's length in metres when it was stored (see trackDistance), so it is not walked again. */
   metres?: number,
 ): GpsPointList {
-  const backing: Backing = { points: [], size: length, decode, json: [], metres: [], metresFrom: 0, origin, originLength: length };
+  const backing = newBacking([], heldWeakly(origin), length);
+  backing.size = length;
+  backing.decode = decode;
   if (metres !== undefined && length >= 2) {
-    backing.metresFrom = length - 1;
-    backing.metres.push(metres);
+    backing.tip = length - 1;
+    backing.tipMetres = metres;
   }
   return viewOf(backing, length);
+}
+
+/** A backing of its own for the first `length` points of `from`, which a second line grows from. */
+function copyOf(from: Backing, length: number, origin: unknown): Backing {
+  decoded(from);
+  const head = from.head.length <= length ? from.head : from.head.slice(0, length);
+  const backing = newBacking(head, held(origin), length);
+  const count = length - head.length;
+  if (count > 0) {
+    reserve(backing, count);
+    for (let b = 0; b * BLOCK < count; b++) {
+      const n = Math.min(BLOCK, count - b * BLOCK);
+      backing.blocks[b].set(from.blocks[b].subarray(0, n * STRIDE));
+    }
+    backing.size = length;
+  }
+  if (from.odd !== null) for (const [i, p] of from.odd) if (i < length) (backing.odd ??= new Map()).set(i, p);
+  for (const [i, m] of from.marks) if (i < length) backing.marks.set(i, m);
+  if (from.tip >= 0 && from.tip < length) {
+    backing.tip = from.tip;
+    backing.tipMetres = from.tipMetres;
+  }
+  return backing;
 }
 
 /**
@@ -156,30 +354,21 @@ export function appendPoint(list: GpsPointList | null, point: GpsPointModel): Gp
   const view = views.get(base);
   let backing: Backing;
   if (view !== undefined && view.length === view.backing.size) {
-    backing = view.backing;
-    pointsOf(backing).push(point);
-    backing.size++;
+    backing = decoded(view.backing);
+  } else if (view !== undefined) {
+    // A list that has grown another way before: its points are copied once.
+    backing = copyOf(view.backing, view.length, base);
   } else {
-    // A plain array, or a list that has grown another way before: its points are copied once.
-    const points = view !== undefined ? pointsOf(view.backing).slice(0, view.length) : Array.from(base);
-    backing = newBacking(points, base, base.length);
-    if (view !== undefined) {
-      const from = view.backing;
-      for (let i = 0; i < Math.min(view.length, from.json.length); i++) backing.json.push(from.json[i]);
-      backing.metresFrom = from.metresFrom;
-      for (let i = 0; i < Math.min(view.length - from.metresFrom, from.metres.length); i++) backing.metres.push(from.metres[i]);
+    // A plain array: it stays the first points, as they are.
+    backing = newBacking(base, held(base), base.length);
+    const baseSum = base.length >= 2 ? sums.get(base) : undefined;
+    if (baseSum !== undefined) {
+      backing.tip = base.length - 1;
+      backing.tipMetres = baseSum;
     }
-    points.push(point);
-    backing.size = points.length;
   }
+  push(backing, point);
   const next = viewOf(backing, backing.size);
-
-  const baseSum = view === undefined && base.length >= 2 ? sums.get(base) : undefined;
-  if (baseSum !== undefined) {
-    // a plain array measured before
-    backing.metresFrom = base.length - 1;
-    backing.metres.push(baseSum);
-  }
   const baseHash = base.length === 0 ? LIST_HASH_SEED : knownListHash(base);
   if (baseHash !== undefined) rememberListHash(next, combineHash(baseHash, point.hashCode));
   return next;
@@ -187,11 +376,12 @@ export function appendPoint(list: GpsPointList | null, point: GpsPointModel): Gp
 
 /**
  * How many points `list` holds after the points of `base`, when `list` grew from `base` by
- * `appendPoint` calls only (so its first `base.length` points are base's very points): 0 when
- * they are the same list, undefined when `list` is not such a continuation of `base`. `base`
- * may also be the stored list a restored list was read from. O(1); holds no list alive.
+ * `appendPoint` calls only (so its first `base.length` points are base's points): 0 when they
+ * are the same list, undefined when `list` is not such a continuation of `base`. `base` may also
+ * be the stored list a restored list was read from. O(1) along one line of appends; holds no
+ * list alive.
  */
-export function appendedSince(list: GpsPointList, base: unknown): number | undefined {
+export function appendedSince(list: readonly unknown[], base: unknown): number | undefined {
   if (list === base) return 0;
   const view = views.get(list);
   if (view === undefined) return undefined;
@@ -201,12 +391,80 @@ export function appendedSince(list: GpsPointList, base: unknown): number | undef
   let shared = view.length;
   for (;;) {
     if (other !== undefined && other.backing === backing) return other.length <= shared ? view.length - other.length : undefined;
-    if (base === backing.origin) return backing.originLength <= shared ? view.length - backing.originLength : undefined;
-    const up = typeof backing.origin === 'object' && backing.origin !== null ? views.get(backing.origin) : undefined;
+    const origin = backing.origin.deref();
+    if (base === origin) return backing.originLength <= shared ? view.length - backing.originLength : undefined;
+    const up = typeof origin === 'object' && origin !== null ? views.get(origin) : undefined;
     if (up === undefined) return undefined;
     shared = Math.min(shared, backing.originLength);
     backing = up.backing;
   }
+}
+
+/**
+ * What the forms of a growing track share, for a memo about the track: the first point of a
+ * plain array, and of the lists that grew from it by appends; the backing of other lists of one
+ * line of appends. Undefined for an empty list.
+ */
+export function trackLineage(list: readonly unknown[]): object | undefined {
+  const view = views.get(list);
+  if (view !== undefined) return view.backing.head[0] ?? view.backing;
+  const first = list[0];
+  return typeof first === 'object' && first !== null ? first : undefined;
+}
+
+/** What a memo about a track keeps of the form it measured. */
+export interface MeasuredTrack {
+  readonly list: readonly unknown[];
+  readonly length: number;
+  readonly last: unknown;
+}
+
+/**
+ * Whether `list` is `before.list` or grew from it by appends: known from the lists' lineage, or,
+ * for lists of another kind, from the point object at the measured form's end (points of such
+ * lists are never replaced).
+ */
+export function grewFrom(list: readonly unknown[], before: MeasuredTrack): boolean {
+  const added = appendedSince(list, before.list);
+  if (added !== undefined) return before.length + added === list.length;
+  return !views.has(list) && before.length <= list.length && list[before.length - 1] === before.last;
+}
+
+/** The length in metres of the first `length` (≥ 2) points of a backing. */
+function backingMetres(backing: Backing, length: number): number {
+  const last = length - 1;
+  if (backing.tip === last) return backing.tipMetres;
+  let from = 0;
+  let sum = 0;
+  if (backing.tip >= 0 && backing.tip < last) {
+    from = backing.tip;
+    sum = backing.tipMetres;
+  } else {
+    for (let m = last - (last & BLOCK_MASK); m >= 0; m -= BLOCK) {
+      const known = backing.marks.get(m);
+      if (known !== undefined) {
+        from = m;
+        sum = known;
+        break;
+      }
+    }
+  }
+  decoded(backing);
+  let lat = coordinate(backing, from, 0);
+  let lng = coordinate(backing, from, 1);
+  for (let i = from + 1; i <= last; i++) {
+    const nextLat = coordinate(backing, i, 0);
+    const nextLng = coordinate(backing, i, 1);
+    sum += segmentMetres(lat, lng, nextLat, nextLng);
+    lat = nextLat;
+    lng = nextLng;
+    if ((i & BLOCK_MASK) === 0) backing.marks.set(i, sum);
+  }
+  if (last > backing.tip) {
+    backing.tip = last;
+    backing.tipMetres = sum;
+  }
+  return sum;
 }
 
 /**
@@ -217,18 +475,7 @@ export function appendedSince(list: GpsPointList, base: unknown): number | undef
 export function trackDistance(points: GpsPointList | null): number {
   if (points === null || points.length < 2) return 0;
   const view = views.get(points);
-  if (view !== undefined && view.length > view.backing.metresFrom) {
-    const backing = view.backing;
-    const { metres, metresFrom } = backing;
-    if (metres.length === 0) metres.push(0);
-    const all = metresFrom + metres.length < view.length ? pointsOf(backing) : backing.points;
-    for (let i = metresFrom + metres.length; i < view.length; i++) {
-      const p = all[i - 1];
-      const q = all[i];
-      metres.push(metres[i - 1 - metresFrom] + segmentMetres(p.lat, p.lng, q.lat, q.lng));
-    }
-    return metres[view.length - 1 - metresFrom];
-  }
+  if (view !== undefined) return backingMetres(view.backing, view.length);
   const known = sums.get(points);
   if (known !== undefined) return known;
   let sum = 0;
@@ -242,8 +489,9 @@ export function trackDistance(points: GpsPointList | null): number {
 }
 
 /**
- * The JSON form of a point list: the points' cached objects. For a view, an immutable array
- * view over JSON kept with its backing, so a longer list costs only its new points' JSON.
+ * The JSON form of a point list: each point's JSON (a point with every field known is its own).
+ * For a view, an immutable array view that makes each point's JSON when it is read, so a longer
+ * list costs nothing until it is written.
  */
 export function pointsToJson(points: GpsPointList): readonly GpsPointJson[] {
   let json = jsonViews.get(points);
@@ -253,9 +501,7 @@ export function pointsToJson(points: GpsPointList): readonly GpsPointJson[] {
       json = Object.freeze(points.map((p) => p.toJson()));
     } else {
       const backing = view.backing;
-      const all = pointsOf(backing);
-      for (let i = backing.json.length; i < view.length; i++) backing.json.push(all[i].toJson());
-      json = arrayView(backing.json, view.length, () => undefined);
+      json = new Proxy(backing.target, new JsonView(backing, view.length)) as unknown as readonly GpsPointJson[];
     }
     jsonViews.set(points, json);
   }
@@ -268,7 +514,17 @@ export function pointsToJson(points: GpsPointList): readonly GpsPointJson[] {
  */
 export function forEachPoint(list: GpsPointList, from: number, visit: (point: GpsPointModel, index: number) => void): void {
   const view = views.get(list);
-  const points: readonly GpsPointModel[] = view === undefined ? list : pointsOf(view.backing);
-  const end = list.length;
-  for (let i = Math.max(0, from); i < end; i++) visit(points[i], i);
+  let end = list.length;
+  if (view === undefined) {
+    for (let i = Math.max(0, from); i < end; i++) visit(list[i], i);
+    return;
+  }
+  // a walk over the whole track would only push the kept points out; the first walk over a
+  // restored track visits the points it was read as
+  const backing = view.backing;
+  const read = decodeNow(backing);
+  const head = backing.head.length;
+  end = Math.min(end, backing.size);
+  if (read !== null) for (let i = Math.max(0, from); i < end; i++) visit(i < head ? backing.head[i] : read[i - head], i);
+  else for (let i = Math.max(0, from); i < end; i++) visit(knownPoint(backing, i) ?? madePoint(backing, i), i);
 }

@@ -4,17 +4,16 @@
 
 import type { GapEvent, GapPoint, TrackGap } from '../utils/track-gaps';
 import { walkedMetres } from '../utils/walked-distance';
+import { grewFrom, trackLineage, type MeasuredTrack } from './gps-point-list';
 
-interface Known {
-  readonly length: number;
-  readonly last: GapPoint;
+interface Known extends MeasuredTrack {
   readonly events: readonly GapEvent[] | null;
   readonly gaps: readonly TrackGap[];
   readonly metres: number;
 }
 
-// Keyed by a track's first point, which stays the same object while the track grows.
-const known = new WeakMap<GapPoint, Known>();
+// Keyed by what a track shares with the forms it grows into (see trackLineage).
+const known = new WeakMap<object, Known>();
 // Figures read back from storage with a track, before its points are read.
 const stored = new WeakMap<readonly GapPoint[], { readonly events: readonly GapEvent[] | null; readonly metres: number }>();
 
@@ -32,17 +31,17 @@ export function walkedDistance(points: readonly GapPoint[] | null, events: reado
   if (points === null || points.length < 2) return 0;
   const kept = stored.get(points);
   if (kept !== undefined && kept.events === events) return kept.metres;
-  const first = points[0];
+  const key = trackLineage(points)!;
   const now = gaps();
-  const before = known.get(first);
+  const before = known.get(key);
   let metres: number;
-  if (before !== undefined && before.events === events && before.length <= points.length && points[before.length - 1] === before.last && sameStart(before.gaps, now)) {
+  if (before !== undefined && before.events === events && grewFrom(points, before) && sameStart(before.gaps, now)) {
     if (before.length === points.length) return before.metres;
     metres = before.metres + walkedMetres(points, events, now, before.length);
   } else {
     metres = walkedMetres(points, events, now);
   }
-  known.set(first, { length: points.length, last: points[points.length - 1], events, gaps: now, metres });
+  known.set(key, { list: points, length: points.length, last: points[points.length - 1], events, gaps: now, metres });
   return metres;
 }
 
