@@ -136,6 +136,8 @@ export class TripModel extends RecordBase<TripFields> {
   readonly clockAnchor: SteadyAnchorModel | null;
   readonly evidenceSend: EvidenceSendModel | null;
   #json: TripJson | undefined;
+  /** The JSON without points, shared by the copies that differ from this record only in their points. */
+  #withoutPoints: { json?: TripJson } | undefined;
 
   constructor(fields: Partial<TripFields> = {}) {
     super();
@@ -291,6 +293,23 @@ export class TripModel extends RecordBase<TripFields> {
 
   copyWith(changes: Partial<TripFields>): TripModel {
     return new TripModel(mergeFields(this.toFields(), changes));
+  }
+
+  /**
+   * The record with `points` in place of its points (what a recorded fix makes of the current
+   * trip): its JSON without points is this record's, built once for all such copies.
+   */
+  withPoints(points: GpsPointList | null): TripModel {
+    const next = new TripModel({ ...this.toFields(), points });
+    next.#withoutPoints = this.#withoutPoints ??= {};
+    return next;
+  }
+
+  /** The JSON of the record with no points (points null), built once per record and its copies by `withPoints`. */
+  toJsonWithoutPoints(): TripJson {
+    const shared = (this.#withoutPoints ??= {});
+    shared.json ??= this.points === null ? this.toJson() : new TripModel({ ...this.toFields(), points: null }).toJson();
+    return shared.json;
   }
 
   /** The name of the first area, which names the trip in lists. */

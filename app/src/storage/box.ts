@@ -97,6 +97,31 @@ function asStoredView(v: unknown): unknown {
   });
 }
 
+/** Frozen values known to be plain JSON all through (no parts, lists or other objects inside). */
+const plainFrozen = new WeakSet<object>();
+
+/**
+ * Whether `v` is a frozen array or plain object whose every member is a primitive or such a value
+ * again: it can never change, so it is kept as it is instead of being copied at every write
+ * (the JSON of a record that did not change, say).
+ */
+function isPlainFrozen(v: object): boolean {
+  if (plainFrozen.has(v)) return true;
+  if (!Object.isFrozen(v)) return false;
+  if (Array.isArray(v)) {
+    for (const x of v) if (x !== null && typeof x === 'object' && !isPlainFrozen(x)) return false;
+  } else {
+    const proto: unknown = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) return false;
+    for (const k of Object.keys(v)) {
+      const x = (v as Record<string, unknown>)[k];
+      if (x !== null && typeof x === 'object' && !isPlainFrozen(x)) return false;
+    }
+  }
+  plainFrozen.add(v);
+  return true;
+}
+
 interface FoundList {
   readonly list: ChunkedList<unknown>;
   readonly path: string;
@@ -307,6 +332,7 @@ export class Box implements HydratedStorage {
       mapJson(
         v,
         (x, at) => {
+          if (x !== null && typeof x === 'object' && isPlainFrozen(x)) return x;
           if (x instanceof ChunkedList) {
             const marker: Record<string, string> = { [SERIES_REF]: '' };
             lists.push({ list: x as ChunkedList<unknown>, path: at.join('/'), marker });
