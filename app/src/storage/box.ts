@@ -328,27 +328,40 @@ export class Box implements HydratedStorage {
     const records: FoundRecord[] = [];
     const lists: FoundList[] = [];
     const names = new Set<string>();
-    const walk = (v: unknown, path: string[]): unknown =>
-      mapJson(
-        v,
-        (x, at) => {
-          if (x !== null && typeof x === 'object' && isPlainFrozen(x)) return x;
-          if (x instanceof ChunkedList) {
-            const marker: Record<string, string> = { [SERIES_REF]: '' };
-            lists.push({ list: x as ChunkedList<unknown>, path: at.join('/'), marker });
-            return marker;
-          }
-          if (x instanceof SeparateRecord) {
-            const name = `${x.tag}#${x.name}`;
-            if (names.has(name)) throw new Error(`Two parts of one value are named ${name}`);
-            names.add(name);
-            records.push({ name, json: walk(x.value, [name]), meta: x.meta });
-            return { [RECORD_REF]: name };
-          }
-          return undefined;
-        },
-        path,
-      );
+    // A copy in which parts and lists are references; what is plain JSON and frozen stays as it is.
+    const walk = (v: unknown, path: string[]): unknown => {
+      if (v === null || typeof v !== 'object') return v;
+      if (isPlainFrozen(v)) return v;
+      if (v instanceof ChunkedList) {
+        const marker: Record<string, string> = { [SERIES_REF]: '' };
+        lists.push({ list: v as ChunkedList<unknown>, path: path.join('/'), marker });
+        return marker;
+      }
+      if (v instanceof SeparateRecord) {
+        const name = `${v.tag}#${v.name}`;
+        if (names.has(name)) throw new Error(`Two parts of one value are named ${name}`);
+        names.add(name);
+        records.push({ name, json: walk(v.value, [name]), meta: v.meta });
+        return { [RECORD_REF]: name };
+      }
+      if (Array.isArray(v)) {
+        const out = new Array<unknown>(v.length);
+        for (let i = 0; i < v.length; i++) {
+          path.push(String(i));
+          out[i] = walk(v[i], path);
+          path.pop();
+        }
+        return out;
+      }
+      if (!isObject(v)) return v;
+      const out: Record<string, unknown> = {};
+      for (const k of Object.keys(v)) {
+        path.push(k);
+        out[k] = walk(v[k], path);
+        path.pop();
+      }
+      return out;
+    };
     return { main: walk(value, []), records, lists };
   }
 
