@@ -16,6 +16,11 @@
 // wait on it for tens of milliseconds that a phone's GPU does not cost. The figures are printed
 // with and without those waits.
 //
+// What the fixes themselves cost any page is measured too, in the same run: a bare page whose
+// watch of the position does nothing gets the same fixes (the floor). The bench's own way of
+// giving a fix (the browser's position override) costs the page that much whatever it does; the
+// figures of the app above it are what the app adds.
+//
 // BENCH_COMPARE_DIST measures an earlier build in the same run, turn about (e.g. the build of
 // main): the ratio of this build to it.
 import { chromium } from 'playwright-core';
@@ -146,6 +151,27 @@ function summary(byKind) {
   return { idle, kept: cost('kept'), dropped: cost('dropped'), windows: byKind.kept.length };
 }
 
+/** A page that only watches the position, with a callback that does nothing: the cost of a fix as such. */
+const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title>
+<script>navigator.geolocation.watchPosition(() => {}, () => {}, { enableHighAccuracy: true, maximumAge: 0 });</script>`;
+
+async function measureFloor(browser, url) {
+  const context = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block', permissions: ['geolocation'], geolocation: START });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(visibilityScript);
+    const floorUrl = new URL('/bench-floor.html', url).href;
+    await page.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+    await page.goto(floorUrl);
+    await page.waitForTimeout(1_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return summary(await phase(browser, page, walkerFrom(START), true));
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureBuild(browser, url, user) {
   const { context, page } = await recordingPage(browser, url, user);
   try {
@@ -169,8 +195,9 @@ export async function run() {
   const browser = await chromium.launch(chromiumLaunchOptions());
   const load = [loadavg()[0]];
   try {
-    const results = { app: [], earlier: [] };
+    const results = { app: [], earlier: [], floor: [] };
     for (let round = 0; round < ROUNDS; round++) {
+      results.floor.push(await measureFloor(browser, app.url));
       const user = await createUser(api.baseUrl, { email: `bench-rec-${Date.now().toString(36)}-${round}@example.org` });
       results.app.push(await measureBuild(browser, app.url, user));
       load.push(loadavg()[0]);
@@ -198,6 +225,11 @@ export async function run() {
         );
       }
     }
+    const floorFix = pick(results.floor, (r) => (r.kept.busy + r.dropped.busy) / 2);
+    console.log(
+      `  floor (a bare page whose position watch does nothing, page hidden): idle second ${f(pick(results.floor, (r) => r.idle.busy))}` +
+        `   kept fix ${f(pick(results.floor, (r) => r.kept.busy))}   dropped fix ${f(pick(results.floor, (r) => r.dropped.busy))}`,
+    );
     console.log('\n  breakdown: main-thread ms per fix beyond an idle second (means over the windows)');
     const cols = [];
     for (const [label, list] of builds) for (const side of ['shown', 'hidden']) for (const kind of ['kept', 'dropped']) cols.push({ head: `${label === 'this build' ? '' : 'earlier '}${kind} ${side}`, list, side, kind });
@@ -221,6 +253,10 @@ export async function run() {
     console.log(`  goal kept fix, map shown < ${GOALS.keptShown} ms: ${keptShown < GOALS.keptShown ? 'met' : 'NOT met'} (${keptShown.toFixed(1)})`);
     console.log(`  goal kept fix, page hidden < ${GOALS.keptHidden} ms: ${keptHidden < GOALS.keptHidden ? 'met' : 'NOT met'} (${keptHidden.toFixed(1)})`);
     console.log(`  goal dropped fix < ${GOALS.dropped} ms: ${dropped < GOALS.dropped ? 'met' : 'NOT met'} (${dropped.toFixed(2)})`);
+    console.log(
+      `  the floor of a fix (what the bench's fix costs a bare page): ${floorFix.toFixed(2)} ms${floorFix >= GOALS.dropped ? `, above the dropped fix's goal by itself` : ''}; ` +
+        `this build above the floor: dropped fix ${(dropped - floorFix).toFixed(2)}, kept fix page hidden ${(keptHidden - floorFix).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     await Promise.all([app.stop(), earlier?.stop(), tiles.stop(), api.stop()]);

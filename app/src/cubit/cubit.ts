@@ -23,6 +23,15 @@ export class Cubit<S> {
    */
   emit(next: S): void {
     if (this.#applied && this.#equals(next, this.#state)) return;
+    this.#apply(next);
+  }
+
+  /** As `emit`, for a record known to differ from the current one (a track one point longer): it is not compared. */
+  protected emitChanged(next: S): void {
+    this.#apply(next);
+  }
+
+  #apply(next: S): void {
     this.#applied = true;
     this.onApply(next);
     this.#state = next;

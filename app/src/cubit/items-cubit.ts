@@ -347,8 +347,7 @@ export class ItemsCubit extends HydratedCubit<ItemsCubitModel> {
     const trip = this.state.currentTrip;
     if (trip === null || trip.points === null) return;
     const point = new GpsPointModel({ lat, lng, alt, time: finiteOrNull(facts.time), accuracy: finiteOrNull(facts.accuracy) });
-    const points = appendPoint(trip.points, point);
-    this.setCurrentTrip(trip.copyWith({ points }));
+    this.emitChanged(this.state.copyWith({ currentTrip: trip.withPoints(appendPoint(trip.points, point)) }));
   }
 
   pauseLocation(): void {

@@ -52,7 +52,8 @@ function storedTrip(trip: TripModel): unknown {
   let stored = storedTrips.get(trip);
   if (stored === undefined) {
     const points = trip.points;
-    const json = trip.copyWith({ points: null }).toJson();
+    // the same object while only the points change (the current trip at every fix)
+    const json = trip.toJsonWithoutPoints();
     stored =
       points === null
         ? json

@@ -105,6 +105,21 @@ describe('TripModel JSON', () => {
     expect(trip.toJson().points?.[0]).toBe(trip.points?.[0].toJson());
     expect(Object.isFrozen(trip.points?.[0].toJson())).toBe(true);
   });
+
+  it('gives its JSON without points as a copy with no points writes it, one object for the copies that change only the points', () => {
+    const trip = TripModel.fromJson(fullTripJson);
+    const withoutPoints = trip.copyWith({ points: null }).toJson();
+    expect(trip.toJsonWithoutPoints()).toEqual(withoutPoints);
+    expect(Object.keys(trip.toJsonWithoutPoints())).toEqual(Object.keys(withoutPoints));
+    const grown = trip.withPoints(appendPoint(trip.points!, new GpsPointModel({ lat: 1, lng: 2, alt: 3 })));
+    expect(grown.equals(trip.copyWith({ points: grown.points }))).toBe(true);
+    expect(grown.toJson().points).toHaveLength(trip.points!.length + 1);
+    expect(grown.toJsonWithoutPoints()).toBe(trip.toJsonWithoutPoints());
+    // any other change makes a JSON of its own
+    const renamed = grown.copyWith({ snowHeight: '20 cm' });
+    expect(renamed.toJsonWithoutPoints()).toEqual({ ...withoutPoints, snow_height: '20 cm' });
+    expect(renamed.withPoints(null).toJsonWithoutPoints()).toBe(renamed.toJsonWithoutPoints());
+  });
 });
 
 describe('TripModel values', () => {

@@ -99,6 +99,18 @@ export type TripJson = {
 
 const OPTIONAL_FIELDS: readonly string[] = Object.freeze(['recordingEvents', 'ownerId', 'dateFromOffset', 'dateToOffset', 'clockAnchor', 'evidenceSend']);
 
+/**
+ * The JSON without points of a record, shared by the copies that differ from it only in their
+ * points; kept beside the records, as only the current trip ever has one.
+ */
+const withoutPoints = new WeakMap<TripModel, { json?: TripJson }>();
+
+function sharedWithoutPoints(trip: TripModel): { json?: TripJson } {
+  let shared = withoutPoints.get(trip);
+  if (shared === undefined) withoutPoints.set(trip, (shared = {}));
+  return shared;
+}
+
 function frozenMap<T, U>(list: readonly T[] | null, f: (t: T) => U): readonly U[] | null {
   return list === null ? null : Object.freeze(list.map(f));
 }
@@ -291,6 +303,23 @@ export class TripModel extends RecordBase<TripFields> {
 
   copyWith(changes: Partial<TripFields>): TripModel {
     return new TripModel(mergeFields(this.toFields(), changes));
+  }
+
+  /**
+   * The record with `points` in place of its points (what a recorded fix makes of the current
+   * trip): its JSON without points is this record's, built once for all such copies.
+   */
+  withPoints(points: GpsPointList | null): TripModel {
+    const next = new TripModel({ ...this.toFields(), points });
+    withoutPoints.set(next, sharedWithoutPoints(this));
+    return next;
+  }
+
+  /** The JSON of the record with no points (points null), built once per record and its copies by `withPoints`. */
+  toJsonWithoutPoints(): TripJson {
+    const shared = sharedWithoutPoints(this);
+    shared.json ??= this.points === null ? this.toJson() : new TripModel({ ...this.toFields(), points: null }).toJson();
+    return shared.json;
   }
 
   /** The name of the first area, which names the trip in lists. */

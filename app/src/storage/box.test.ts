@@ -190,6 +190,44 @@ describe('Box', () => {
     expect(stored.Doc_1.current.meta).toEqual({ role: 'current' });
   });
 
+  it('stores a value with frozen parts as the same value unfrozen, finding the lists and records inside them', async () => {
+    /** Freezes every object and array of a value; lists and records too, though not their contents. */
+    const frozen = (v: unknown): unknown => {
+      if (v instanceof ChunkedList) return Object.freeze(v);
+      if (v instanceof SeparateRecord) return Object.freeze(new SeparateRecord(v.tag, v.name, frozen(v.value), frozen(v.meta)));
+      if (Array.isArray(v)) return Object.freeze(v.map(frozen));
+      if (v !== null && typeof v === 'object') return Object.freeze(Object.fromEntries(Object.entries(v).map(([k, x]) => [k, frozen(x)])));
+      return v;
+    };
+    const value = (current: GpsPointList, note: string) => ({
+      Doc_1: {
+        current: new SeparateRecord('trip', 'now', { note, area: [{ name: 'A', tags: ['x', 'y'] }], points: points(current) }, { role: 'current' }),
+        trips: [new SeparateRecord('trip', 'old', { note: 'old', points: points(track(2)) }, { role: 'unsaved' })],
+        finds: [{ id: 1, names: ['a'] }],
+        nested: { deeper: { points: points(track(3)) } },
+      },
+    });
+    const a = track(5);
+    const grown = track(1, a);
+    const stored: { later: string[]; last: string[]; raw: Map<string, unknown>; read: unknown }[] = [];
+    for (const shape of [(v: unknown) => v, frozen]) {
+      const d = device();
+      const box = await d.open();
+      box.write('Doc', shape(value(a, 'x')));
+      await box.whenIdle();
+      box.write('Doc', shape(value(grown, 'x')));
+      await box.whenIdle();
+      const later = puts(d.backend.commits.at(-1)!);
+      box.write('Doc', shape(value(grown, 'y')));
+      await box.whenIdle();
+      stored.push({ later, last: puts(d.backend.commits.at(-1)!), raw: await d.raw(), read: box.read('Doc') });
+      await box.close();
+    }
+    expect(stored[1]).toEqual(stored[0]);
+    expect(stored[1].read).toMatchObject({ Doc_1: { current: { note: 'y', points: plain(grown) }, nested: { deeper: { points: plain(track(3)) } } } });
+    expect(stored[1]).toMatchObject({ later: ['Doc#pts#S1#t5', 'Doc#pts#S1'], last: ['Doc#trip#now'] });
+  });
+
   it('stores nothing when a restored value is written back unchanged, and only what changed otherwise', async () => {
     const d = device();
     const box = await d.open();

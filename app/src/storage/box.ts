@@ -97,6 +97,31 @@ function asStoredView(v: unknown): unknown {
   });
 }
 
+/** Frozen values known to be plain JSON all through (no parts, lists or other objects inside). */
+const plainFrozen = new WeakSet<object>();
+
+/**
+ * Whether `v` is a frozen array or plain object whose every member is a primitive or such a value
+ * again: it can never change, so it is kept as it is instead of being copied at every write
+ * (the JSON of a record that did not change, say).
+ */
+function isPlainFrozen(v: object): boolean {
+  if (plainFrozen.has(v)) return true;
+  if (!Object.isFrozen(v)) return false;
+  if (Array.isArray(v)) {
+    for (const x of v) if (x !== null && typeof x === 'object' && !isPlainFrozen(x)) return false;
+  } else {
+    const proto: unknown = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) return false;
+    for (const k of Object.keys(v)) {
+      const x = (v as Record<string, unknown>)[k];
+      if (x !== null && typeof x === 'object' && !isPlainFrozen(x)) return false;
+    }
+  }
+  plainFrozen.add(v);
+  return true;
+}
+
 interface FoundList {
   readonly list: ChunkedList<unknown>;
   readonly path: string;
@@ -303,26 +328,40 @@ export class Box implements HydratedStorage {
     const records: FoundRecord[] = [];
     const lists: FoundList[] = [];
     const names = new Set<string>();
-    const walk = (v: unknown, path: string[]): unknown =>
-      mapJson(
-        v,
-        (x, at) => {
-          if (x instanceof ChunkedList) {
-            const marker: Record<string, string> = { [SERIES_REF]: '' };
-            lists.push({ list: x as ChunkedList<unknown>, path: at.join('/'), marker });
-            return marker;
-          }
-          if (x instanceof SeparateRecord) {
-            const name = `${x.tag}#${x.name}`;
-            if (names.has(name)) throw new Error(`Two parts of one value are named ${name}`);
-            names.add(name);
-            records.push({ name, json: walk(x.value, [name]), meta: x.meta });
-            return { [RECORD_REF]: name };
-          }
-          return undefined;
-        },
-        path,
-      );
+    // A copy in which parts and lists are references; what is plain JSON and frozen stays as it is.
+    const walk = (v: unknown, path: string[]): unknown => {
+      if (v === null || typeof v !== 'object') return v;
+      if (isPlainFrozen(v)) return v;
+      if (v instanceof ChunkedList) {
+        const marker: Record<string, string> = { [SERIES_REF]: '' };
+        lists.push({ list: v as ChunkedList<unknown>, path: path.join('/'), marker });
+        return marker;
+      }
+      if (v instanceof SeparateRecord) {
+        const name = `${v.tag}#${v.name}`;
+        if (names.has(name)) throw new Error(`Two parts of one value are named ${name}`);
+        names.add(name);
+        records.push({ name, json: walk(v.value, [name]), meta: v.meta });
+        return { [RECORD_REF]: name };
+      }
+      if (Array.isArray(v)) {
+        const out = new Array<unknown>(v.length);
+        for (let i = 0; i < v.length; i++) {
+          path.push(String(i));
+          out[i] = walk(v[i], path);
+          path.pop();
+        }
+        return out;
+      }
+      if (!isObject(v)) return v;
+      const out: Record<string, unknown> = {};
+      for (const k of Object.keys(v)) {
+        path.push(k);
+        out[k] = walk(v[k], path);
+        path.pop();
+      }
+      return out;
+    };
     return { main: walk(value, []), records, lists };
   }
 

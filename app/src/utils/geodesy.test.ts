@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundMetres, segmentMetres, vincentyDistance } from './geodesy';
+import { closerThan, roundMetres, segmentMetres, vincentyDistance } from './geodesy';
 
 // Length of the meridian arc between two latitudes, integrated independently of the
 // Vincenty routine (Simpson's rule over the meridian radius of curvature).
@@ -52,5 +52,45 @@ describe('roundMetres', () => {
     [Number.POSITIVE_INFINITY, 0],
   ])('%d → %d', (s, expected) => {
     expect(Object.is(roundMetres(s), expected)).toBe(true);
+  });
+});
+
+describe('the shortcut for close points', () => {
+  // Pairs of points all over the ellipsoid, from a fixed seed: `metres` apart by a rough flat
+  // measure, so that many lie within millimetres of the distance compared with or of a half metre.
+  function pairs(count: number, metres: () => number): [number, number, number, number][] {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const out: [number, number, number, number][] = [];
+    for (let i = 0; i < count; i++) {
+      const lat = (random() * 2 - 1) * 89.9;
+      const lng = (random() * 2 - 1) * 180;
+      const bearing = random() * 2 * Math.PI;
+      const d = metres();
+      const dLat = (d * Math.cos(bearing)) / 111_132;
+      const dLng = (d * Math.sin(bearing)) / (111_320 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+      out.push([lat, lng, lat + dLat, lng + dLng]);
+    }
+    return out;
+  }
+
+  it('tells "closer than" exactly as the Vincenty distance does, near the limit and far from it', () => {
+    let seed = 3;
+    const jitter = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const cases = [...pairs(20_000, () => 10 + (jitter() - 0.5) * 0.2), ...pairs(5_000, () => jitter() * 3_000)];
+    const wrong = cases.filter(([a, b, c, d]) => {
+      const v = vincentyDistance(a, b, c, d);
+      return closerThan(a, b, c, d, 10) !== (Number.isFinite(v) && v < 10);
+    });
+    expect(wrong).toEqual([]);
+    expect(closerThan(0, 0, 0.5, 179.7, 10)).toBe(false); // no distance at all: not closer
+  });
+
+  it('rounds a segment exactly as the Vincenty distance rounds, near half metres too', () => {
+    let seed = 5;
+    const step = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const cases = [...pairs(20_000, () => Math.floor(step() * 40) + 0.5 + (step() - 0.5) * 0.01), ...pairs(5_000, () => step() * 3_000)];
+    const wrong = cases.filter(([a, b, c, d]) => segmentMetres(a, b, c, d) !== roundMetres(vincentyDistance(a, b, c, d)));
+    expect(wrong).toEqual([]);
   });
 });

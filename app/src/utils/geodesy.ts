@@ -6,6 +6,7 @@ const B = 6356752.314245;
 const ONE_MINUS_F = 1 - F; // 0.9966471893352525
 const TO_RAD = Math.PI / 180;
 const MAX_ITERATIONS = 200;
+const E2 = F * (2 - F);
 
 /**
  * Distance in metres between two points given in decimal degrees; altitude is ignored.
@@ -76,7 +77,49 @@ export function roundMetres(s: number): number {
   return r === 0 ? 0 : r; // no negative zero
 }
 
-/** One track segment as it counts towards a trip's length: whole metres. */
+// Points a fix or a track step apart lie close together: there the ellipsoid is flat enough that
+// its two radii of curvature at the mean latitude give the distance to within micrometres (it
+// stays under 0.01 mm within the bounds below), with a few operations instead of the iteration.
+// Where that figure could round or compare otherwise than Vincenty's, Vincenty decides.
+
+/** Both points within this many degrees of each other, in latitude and in longitude. */
+const LOCAL_SPAN_DEGREES = 0.01;
+/** And no nearer the poles than this. */
+const LOCAL_MAX_LATITUDE = 85;
+/** Metres the local figure is trusted to, far more than it errs within those bounds. */
+const LOCAL_TOLERANCE = 0.001;
+
+/** The distance of two close points over the ellipsoid's radii at their mean latitude; NaN when they are not close. */
+function localDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = lat2 - lat1;
+  const dLng = lng2 - lng1;
+  if (!(Math.abs(dLat) <= LOCAL_SPAN_DEGREES && Math.abs(dLng) <= LOCAL_SPAN_DEGREES && Math.abs(lat1) <= LOCAL_MAX_LATITUDE && Math.abs(lat2) <= LOCAL_MAX_LATITUDE)) {
+    return Number.NaN;
+  }
+  const phi = (lat1 + lat2) * 0.5 * TO_RAD;
+  const sin = Math.sin(phi);
+  const w = 1 - E2 * sin * sin;
+  const n = A / Math.sqrt(w); // prime vertical
+  const m = (n * (1 - E2)) / w; // meridian
+  const x = n * Math.cos(phi) * dLng * TO_RAD;
+  const y = m * dLat * TO_RAD;
+  return Math.sqrt(x * x + y * y);
+}
+
+/**
+ * Whether the points lie less than `metres` apart: the same answer as comparing their
+ * vincentyDistance (false where that is NaN), without its iteration for close points.
+ */
+export function closerThan(lat1: number, lng1: number, lat2: number, lng2: number, metres: number): boolean {
+  const local = localDistance(lat1, lng1, lat2, lng2);
+  if (Math.abs(local - metres) > LOCAL_TOLERANCE) return local < metres;
+  const d = vincentyDistance(lat1, lng1, lat2, lng2);
+  return Number.isFinite(d) && d < metres;
+}
+
+/** One track segment as it counts towards a trip's length: whole metres (Vincenty's distance rounded). */
 export function segmentMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const local = localDistance(lat1, lng1, lat2, lng2);
+  if (Math.abs(local - Math.floor(local) - 0.5) > LOCAL_TOLERANCE) return roundMetres(local);
   return roundMetres(vincentyDistance(lat1, lng1, lat2, lng2));
 }

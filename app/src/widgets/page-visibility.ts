@@ -16,3 +16,25 @@ export function onPageShown(onShown: () => void): () => void {
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
 }
+
+/**
+ * Subscribes `onChange` through `subscribe` for the page as it is seen: a change while the page
+ * is hidden is not told then; the changes it missed are told once, as the page shows again.
+ * Returns the canceller.
+ */
+export function subscribeWhileShown(subscribe: (listener: () => void) => () => void, onChange: () => void): () => void {
+  let missed = false;
+  const stop = subscribe(() => {
+    if (pageHidden()) missed = true;
+    else onChange();
+  });
+  const stopShown = onPageShown(() => {
+    if (!missed) return;
+    missed = false;
+    onChange();
+  });
+  return () => {
+    stop();
+    stopShown();
+  };
+}

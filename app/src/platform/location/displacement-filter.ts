@@ -1,4 +1,4 @@
-import { vincentyDistance } from '../../utils/geodesy';
+import { closerThan } from '../../utils/geodesy';
 import type { DevicePosition } from './location-port';
 
 /**
@@ -11,9 +11,8 @@ export function createDisplacementFilter(minMetres: number) {
     accept(position: DevicePosition): boolean {
       const { latitude, longitude } = position;
       if (latitude === null || longitude === null) return true;
-      if (last !== null && last.latitude !== null && last.longitude !== null) {
-        const d = vincentyDistance(last.latitude, last.longitude, latitude, longitude);
-        if (Number.isFinite(d) && d < minMetres) return false;
+      if (last !== null && last.latitude !== null && last.longitude !== null && closerThan(last.latitude, last.longitude, latitude, longitude, minMetres)) {
+        return false;
       }
       last = position;
       return true;

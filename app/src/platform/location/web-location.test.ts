@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createWebLocation, headingOf } from './web-location';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PROBLEM_GRACE_MS, createWebLocation, headingOf } from './web-location';
 
 /** The browser's geolocation as a test drives it. */
 function browserGeolocation() {
@@ -27,6 +27,9 @@ function browserGeolocation() {
     asked,
     answer(a: typeof answer) {
       answer = a;
+    },
+    fail(code: number) {
+      for (const w of [...watches.values()]) w.fail?.({ code, message: '' } as GeolocationPositionError);
     },
     move(latitude: number, longitude: number) {
       for (const w of [...watches.values()]) {
@@ -61,6 +64,59 @@ describe('web location', () => {
     expect(browser.watches.size).toBe(0);
     browser.move(51, 15);
     expect(second).toHaveLength(1);
+  });
+
+  describe('a failure of the watch', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('is told once, only when no fix followed it within the grace, however often the browser fails before its fixes', async () => {
+      vi.useFakeTimers();
+      const browser = browserGeolocation();
+      const location = createWebLocation({ geolocation: browser.geolocation, now: () => Date.now() });
+      const told: string[] = [];
+      location.setProblemHandler?.((p) => told.push(p));
+      await location.startUpdates();
+      // A failure before each fix, for longer than the grace: nothing to tell.
+      for (let i = 0; i < 40; i++) {
+        browser.fail(2);
+        vi.advanceTimersByTime(500);
+        browser.move(50 + i * 20 * METRE, 15);
+        vi.advanceTimersByTime(500);
+      }
+      expect(told).toEqual([]);
+      // A failure with no fix after it: told once its own grace has passed, counted from it.
+      vi.advanceTimersByTime(PROBLEM_GRACE_MS / 2);
+      browser.fail(2);
+      vi.advanceTimersByTime(PROBLEM_GRACE_MS - 1);
+      expect(told).toEqual([]);
+      browser.fail(2);
+      vi.advanceTimersByTime(1);
+      expect(told).toEqual(['location_off']);
+      browser.fail(2);
+      vi.advanceTimersByTime(2 * PROBLEM_GRACE_MS);
+      expect(told).toEqual(['location_off']);
+      // A fix ends it; a refusal after it is told after its grace.
+      browser.move(51, 15);
+      browser.fail(1);
+      vi.advanceTimersByTime(PROBLEM_GRACE_MS);
+      expect(told).toEqual(['location_off', 'no_permission']);
+    });
+
+    it('is forgotten when recording stops', async () => {
+      vi.useFakeTimers();
+      const browser = browserGeolocation();
+      const location = createWebLocation({ geolocation: browser.geolocation, now: () => Date.now() });
+      const told: string[] = [];
+      location.setProblemHandler?.((p) => told.push(p));
+      await location.startUpdates();
+      browser.fail(2);
+      await location.stopUpdates();
+      await location.startUpdates();
+      vi.advanceTimersByTime(2 * PROBLEM_GRACE_MS);
+      expect(told).toEqual([]);
+    });
   });
 
   it('serves the recording and the screens that follow the position over one watch of the browser, until the last stops', async () => {

@@ -14,6 +14,8 @@ export interface WebLocationEnvironment {
   readonly permissions?: Pick<Permissions, 'query'>;
   /** Where orientation events are listened to. */
   readonly events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Milliseconds of a clock that only runs forward, for the grace of a failure; the page's by default. */
+  readonly now?: () => number;
 }
 
 function toDevicePosition(p: GeolocationPosition): DevicePosition {
@@ -61,12 +63,29 @@ export function createWebLocation(
   let handler: PositionHandler | null = null;
   let onProblem: ((problem: UpdatesProblem) => void) | null = null;
   let problem: UpdatesProblem | null = null;
-  let pendingProblem: ReturnType<typeof setTimeout> | null = null;
-  let watchId: number | null = null;
+  const now = env.now ?? (() => performance.now());
+  /** A failure waiting out its grace: what it would tell, and since when. */
+  let pendingProblem: { readonly next: UpdatesProblem; readonly since: number } | null = null;
+  // One timer looks at the failure waiting when it runs out: a fix only forgets the failure, so
+  // a browser that reports a passing failure before each fix does not cost a timer per fix.
+  let graceTimer: ReturnType<typeof setTimeout> | null = null;
+  const onGraceOver = () => {
+    graceTimer = null;
+    const pending = pendingProblem;
+    if (pending === null) return;
+    const left = pending.since + PROBLEM_GRACE_MS - now();
+    if (left > 0) {
+      graceTimer = setTimeout(onGraceOver, left);
+      return;
+    }
+    pendingProblem = null;
+    problem = pending.next;
+    onProblem?.(pending.next);
+  };
   const settle = () => {
-    if (pendingProblem !== null) clearTimeout(pendingProblem);
     pendingProblem = null;
   };
+  let watchId: number | null = null;
 
   const geolocation = (): Geolocation => {
     if (env.geolocation === undefined) throw new LocationError('unavailable', 'This browser has no geolocation');
@@ -129,11 +148,8 @@ export function createWebLocation(
     // told only when no position followed for a while, and once, until positions come again.
     const next: UpdatesProblem | null = e.code === 1 ? 'no_permission' : e.code === 2 ? 'location_off' : null;
     if (next === null || next === problem || pendingProblem !== null) return;
-    pendingProblem = setTimeout(() => {
-      pendingProblem = null;
-      problem = next;
-      onProblem?.(next);
-    }, PROBLEM_GRACE_MS);
+    pendingProblem = { next, since: now() };
+    graceTimer ??= setTimeout(onGraceOver, PROBLEM_GRACE_MS);
   };
   const ensureWatch = () => {
     if (watchId !== null) return;
@@ -190,6 +206,8 @@ export function createWebLocation(
 
     async stopUpdates() {
       settle();
+      if (graceTimer !== null) clearTimeout(graceTimer);
+      graceTimer = null;
       if (!recording) return;
       recording = false;
       releaseWatch();

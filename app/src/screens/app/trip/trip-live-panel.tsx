@@ -8,7 +8,7 @@ import type { DevicePosition } from '../../../platform/location/location-port';
 import { copyText } from '../../../platform/clipboard/web-clipboard';
 import { formatDuration } from '../../../utils/trip-times';
 import { pageSteadyClock } from '../../../utils/steady-clock';
-import { onPageShown, pageHidden } from '../../../widgets/page-visibility';
+import { onPageShown, pageHidden, subscribeWhileShown } from '../../../widgets/page-visibility';
 import { countRender } from './render-count';
 import { write } from './write-text';
 import { coordinatesText, liveFigures, newestFix, type SeenFix } from './trip-live-rules';
@@ -89,7 +89,7 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
       }),
     [items],
   );
-  const subscribe = useCallback((onChange: () => void) => items.subscribe(() => onChange()), [items]);
+  const subscribe = useCallback((onChange: () => void) => subscribeWhileShown((listener) => items.subscribe(listener), onChange), [items]);
   const shape = useSyncExternalStore(subscribe, () => panelShape(items.state.currentTrip, seen.current));
   const [open, setOpen] = useState(false);
   const distance = useRef<HTMLSpanElement>(null);

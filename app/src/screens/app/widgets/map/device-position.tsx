@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { LocationPort } from '../../../../platform/location/location-port';
-import { vincentyDistance } from '../../../../utils/geodesy';
+import { closerThan } from '../../../../utils/geodesy';
 import { FILTER_METRES } from '../../../../utils/track-gaps';
 import { onPageShown, pageHidden } from '../../../../widgets/page-visibility';
 import type { MapController, MapPosition } from './map-controller';
@@ -24,9 +24,7 @@ const HEADING_STEP_DEGREES = 2;
 export const DOT_STEP_METRES = FILTER_METRES;
 
 function movedFar(from: MapPosition | null, to: MapPosition): boolean {
-  if (from === null) return true;
-  const d = vincentyDistance(from.lat, from.lng, to.lat, to.lng);
-  return !Number.isFinite(d) || d >= DOT_STEP_METRES;
+  return from === null || !closerThan(from.lat, from.lng, to.lat, to.lng, DOT_STEP_METRES);
 }
 
 /**
