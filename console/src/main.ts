@@ -2,7 +2,7 @@ import './styles.css';
 import { ApiError, getJson, postJson, request, signIn, signOut } from './api';
 import { CATEGORIES, CATEGORY_COLOURS, categoryLabel, lang, tr } from './i18n';
 import { evidenceSection } from './evidence';
-import type { ConsoleMap, MapSettings, MapSummary } from './map';
+import type { ConsoleMap, MapSummary } from './map';
 
 // MapLibre is a chunk of its own: its download starts with the page, beside the sign-in.
 const mapModule = import('./map');
@@ -56,7 +56,7 @@ const query = (extra: Record<string, string | number> = {}) =>
 function showSignIn(message = ''): void {
   map?.close();
   firstView = null;
-  workspace.setAttribute('data-waiting', '');
+  waiting(true);
   const error = h('p', { class: 'error', role: 'alert', text: message });
   const email = h('input', { name: 'email', type: 'email', required: true, autocomplete: 'username' });
   const password = h('input', { name: 'password', type: 'password', required: true, autocomplete: 'current-password' });
@@ -106,7 +106,7 @@ interface FirstView {
   lists: Promise<[(Named & { big_predator: boolean })[], Named[], { data: (Named & { email: string })[] }]>;
   findings: Promise<FindingsPage>;
   summary: Promise<MapSummary>;
-  settings: Promise<MapSettings>;
+
 }
 /** Set between sign-in and the first view's table and map. */
 let firstView: FirstView | null = null;
@@ -125,13 +125,14 @@ function askFirstView(): FirstView {
     ])),
     findings: quiet(findingsPage()),
     summary: quiet(getJson<MapSummary>(`/v1/console/map/summary?${query()}`)),
-    settings: quiet(mapModule.then((module) => module.mapSettings())),
+
   };
 }
 
 /** The first view's map, started the moment the token is known (its data follows the summary at once). */
 function showFirstMap(first: FirstView): Promise<void> {
-  const shown = mapMade.then((m) => m?.show(first.summary, first.settings));
+  const cells = query();
+  const shown = mapMade.then((m) => m?.show(first.summary, () => mapModule.then((module) => module.mapCells(cells))));
   shown.catch(() => undefined);
   return shown;
 }
@@ -174,7 +175,15 @@ function workspaceView(): { workspace: HTMLElement; mapBox: HTMLElement } {
   const filters = filtersForm([[], [], { data: [] }]);
   const mapBox = h('div', { id: 'map', 'data-testid': 'map' });
   const side = h('section', { class: 'side' }, tabs, h('div', { id: 'list' }), h('aside', { id: 'detail', hidden: true }));
-  return { workspace: h('div', { class: 'workspace', 'data-waiting': true }, header, filters, h('main', {}, mapBox, side)), mapBox };
+  return { workspace: h('div', { class: 'workspace' }, header, filters, h('main', {}, mapBox, side)), mapBox };
+}
+
+/** While the sign-in form covers it, the workspace can be neither reached nor read. */
+function waiting(on: boolean): void {
+  workspace.toggleAttribute('data-waiting', on);
+  workspace.toggleAttribute('inert', on);
+  if (on) workspace.setAttribute('aria-hidden', 'true');
+  else workspace.removeAttribute('aria-hidden');
 }
 
 async function showWorkspace(first: FirstView): Promise<void> {
@@ -184,7 +193,7 @@ async function showWorkspace(first: FirstView): Promise<void> {
   (workspace.querySelector('#list') as HTMLElement).replaceChildren();
   (workspace.querySelector('#detail') as HTMLElement).hidden = true;
   signInSlot.replaceChildren();
-  workspace.removeAttribute('data-waiting');
+  waiting(false);
   firstView = first;
   await reload();
 }
@@ -212,7 +221,7 @@ async function reloadMap(first: FirstView | null): Promise<void> {
   const m = await mapMade;
   if (m === null) return;
   if (first !== null) await first.map;
-  else await m.refilter(getJson<MapSummary>(`/v1/console/map/summary?${query()}`));
+  else await m.refilter(getJson<MapSummary>(`/v1/console/map/summary?${query()}`), () => mapModule.then((module) => module.mapCells(query())));
 }
 
 async function reload(): Promise<void> {
@@ -371,4 +380,5 @@ const mapMade: Promise<ConsoleMap | null> = mapModule.then(
   () => null,
 );
 showSignIn();
+
 

@@ -3,10 +3,9 @@ import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { getJson, request } from './api';
+import { request } from './api';
 import { BaseMaps, type MapPack } from './base-maps';
 import { CATEGORY_COLOURS } from './i18n';
-import { cellRing } from './laea';
 
 /**
  * The console's map: MapLibre and everything drawn with it, a chunk of its own that the page
@@ -29,11 +28,15 @@ export interface MapHooks {
   texts: { baseMap: string; offlineNow: string; noBaseMap: string; moreFindings: string };
 }
 
-/** The tile server and the map packs, asked once the token is known. */
-export async function mapSettings(): Promise<MapSettings> {
+/** The tile server (asked with the page: it needs no token). */
+const tileConfig = fetch('/console/config.json').then((a) => a.json() as Promise<{ tile_url: string | null; attribution: string }>);
+tileConfig.catch(() => undefined);
+
+/** The tile server and the map packs; the packs are asked after the first view's data. */
+async function mapSettings(): Promise<MapSettings> {
   const [config, packs] = await Promise.all([
-    fetch('/console/config.json').then((a) => a.json() as Promise<{ tile_url: string | null; attribution: string }>),
-    getJson<{ data: MapPack[] }>('/v1/map-packs').then((a) => a.data, () => [] as MapPack[]),
+    tileConfig,
+    request('/v1/map-packs', { priority: 'low' }).then(async (a) => ((await a.json()) as { data: MapPack[] }).data, () => [] as MapPack[]),
   ]);
   return { ...config, packs };
 }
@@ -111,13 +114,34 @@ function dataUrl(text: string): string {
   return `data:application/json;base64,${btoa(binary)}`;
 }
 
+/** The C1/C2 cells the filters keep, as squares to draw (the features' text), asked beside the view's data. */
+export async function mapCells(query: string): Promise<string> {
+  const text = await (await request(`/v1/console/map/cells?${query}`)).text();
+  const start = text.indexOf(FEATURES);
+  return start < 0 || !text.endsWith(']}') ? (JSON.parse(text) as { features: unknown[] }).features.map((f) => JSON.stringify(f)).join(',') : text.slice(start + FEATURES.length, -2);
+}
+
 const viewData = (params: string, signal: AbortSignal): Promise<ViewData> =>
   Promise.all([mapPages('findings', params, signal), mapPages('tracks', params, signal)]).then(([findings, tracks]) => ({ findings, tracks }));
-
 
 const colour = ['match', ['coalesce', ['get', 'category'], 'none'],
   ...Object.entries(CATEGORY_COLOURS).flatMap(([k, v]) => [k, v]), '#2f6fd6'] as unknown as maplibregl.ExpressionSpecification;
 
+/**
+ * A feature of each kind, drawn once while the sign-in form covers the map, so that the map's
+ * shaders are made (by MapLibre and by the graphics driver) before the coordinator's data comes.
+ * They lie in the Gulf of Guinea, where the map looks meanwhile, and are hidden at the sign-in.
+ */
+const WARM_UP_CENTER: [number, number] = [0.5, 0.5];
+const WARM_UP: GeoJSON.FeatureCollection = {
+  type: 'FeatureCollection',
+  features: [
+    { type: 'Feature', properties: { category: 'C1', cells: 1 }, geometry: { type: 'MultiPolygon', coordinates: [[[[0.2, 0.2], [0.4, 0.2], [0.4, 0.4], [0.2, 0.4], [0.2, 0.2]]]] } },
+    { type: 'Feature', properties: { trip_id: 0 }, geometry: { type: 'LineString', coordinates: [[0.3, 0.6], [0.7, 0.7]] } },
+    { type: 'Feature', properties: { count: 9, confirmed: 1 }, geometry: { type: 'Point', coordinates: [0.6, 0.4] } },
+    { type: 'Feature', properties: { id: 0, category: null }, geometry: { type: 'Point', coordinates: [0.8, 0.5] } },
+  ],
+};
 /**
  * The data's layers, all of one source: filled at once with the view's data, MapLibre tiles it
  * and draws it in one go. Each kind is told by what its features carry.
@@ -125,11 +149,11 @@ const colour = ['match', ['coalesce', ['get', 'category'], 'none'],
 function dataStyle(): maplibregl.StyleSpecification {
   return {
     version: 8,
-    sources: { data: { type: 'geojson', data: { type: 'FeatureCollection', features: [] }, tolerance: 0.5 } },
+    sources: { data: { type: 'geojson', data: WARM_UP, tolerance: 0.5 } },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#eef1ea' } },
       // The 10 km cells with C1 or C2 records among the findings kept by the filters, under everything else.
-      { id: 'cells', type: 'fill', source: 'data', filter: IS.cell, paint: { 'fill-color': colour, 'fill-opacity': 0.28 } },
+      { id: 'cells', type: 'fill', source: 'data', filter: IS.cell, paint: { 'fill-color': colour, 'fill-opacity': 0.28, 'fill-antialias': false } },
       { id: 'cells-outline', type: 'line', source: 'data', filter: IS.cell, paint: { 'line-color': colour, 'line-width': 1.5 } },
       { id: 'tracks', type: 'line', source: 'data', filter: IS.track, paint: { 'line-color': '#d32f2f', 'line-opacity': 0.8, 'line-width': ['interpolate', ['linear'], ['zoom'], 6, 1, 12, 2.5] } },
       // Where a view holds too many findings to draw, the server counts them in a grid: a disc per cell, sized by its count.
@@ -142,27 +166,19 @@ function dataStyle(): maplibregl.StyleSpecification {
   };
 }
 
-/** Each kind of feature by its properties: cells are the console's own, the rest as the server sends them. */
+const EMPTY: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+/** Where the map looks before the first view, when it has nothing to show. */
+const DEFAULT_VIEW = { center: [15.5, 49.8] as [number, number], zoom: 6 };
+
+const DATA_LAYERS = ['cells', 'cells-outline', 'tracks', 'grid', 'findings'];
+
+/** Each kind of feature by the properties the server gives it. */
 const IS = {
-  cell: ['has', 'cell_of'],
+  cell: ['has', 'cells'],
   track: ['any', ['has', 'tracks'], ['has', 'trip_id']],
   gridCell: ['has', 'count'],
   finding: ['has', 'id'],
 } satisfies Record<string, maplibregl.FilterSpecification>;
-
-/** The cells as features (the text of a JSON array's items): one MultiPolygon of squares per category. */
-function cellsText(cells: MapSummary['cells']): string {
-  const rings = new Map<string, string[]>();
-  for (const { cell, category } of cells) {
-    const ring = cellRing(cell);
-    if (ring === null) continue;
-    const list = rings.get(category) ?? [];
-    list.push(`[[${ring.map(([x, y]) => `[${x.toFixed(6)},${y.toFixed(6)}]`).join(',')}]]`);
-    rings.set(category, list);
-  }
-  return [...rings].map(([category, polygons]) =>
-    `{"type":"Feature","properties":{"cell_of":${JSON.stringify(category)},"category":${JSON.stringify(category)}},"geometry":{"type":"MultiPolygon","coordinates":[${polygons.join(',')}]}}`).join(',');
-}
 
 const h = <K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string | boolean> = {}, ...children: (Node | string)[]) => {
   const element = document.createElement(tag);
@@ -195,8 +211,8 @@ export class ConsoleMap {
     const m = new maplibregl.Map({
       container,
       style: dataStyle(),
-      center: [15.5, 49.8],
-      zoom: 6,
+      center: WARM_UP_CENTER,
+      zoom: 8,
       attributionControl: { compact: true },
       // The style is the console's own: checked by its types, not again at each start.
       validateStyle: false,
@@ -220,15 +236,34 @@ export class ConsoleMap {
     m.on('moveend', () => { if (this.open && !this.fitting) void this.loadView(); });
   }
 
+  /** Until the first view after the page's start: the warm-up's features are on the map. */
+  private warm = true;
+
+  /** The warm-up's features hidden (the first view's data replaces them), the map looking at the default view. */
+  private endWarmUp(): void {
+    if (!this.warm) return;
+    this.warm = false;
+    for (const layer of DATA_LAYERS) this.map.setLayoutProperty(layer, 'visibility', 'none');
+    this.fitting = true;
+    try {
+      this.map.jumpTo(DEFAULT_VIEW);
+    } finally {
+      this.fitting = false;
+    }
+  }
+
   /**
    * The first view after a sign-in, fitted to what the filters keep, with its cells and data.
    * Called as soon as the token is known: the view's data is asked the moment the summary is in.
    */
-  async show(summary: Promise<MapSummary>, settings: Promise<MapSettings>): Promise<void> {
+  async show(summary: Promise<MapSummary>, cells: () => Promise<string>): Promise<void> {
     this.open = true;
     this.busy();
-    void this.baseMaps(settings);
-    await this.refilter(summary);
+    void this.loaded.then(() => this.endWarmUp());
+    const drawn = this.refilter(summary, cells);
+    // The base map's choices once the view's data is asked.
+    void summary.then(() => this.baseMaps(mapSettings()), () => undefined);
+    await drawn;
   }
 
   private async baseMaps(settings: Promise<MapSettings>): Promise<void> {
@@ -268,13 +303,14 @@ export class ConsoleMap {
   }
 
   /** Puts the view's data and the cells in the map at once, then marks it ready once drawn. */
-  private async draw(data: Promise<ViewData>, controller: AbortController, camera: { center: [number, number]; zoom: number } | null = null): Promise<void> {
+  private async draw(data: Promise<ViewData>, controller: AbortController, camera: { center: [number, number]; zoom: number } | null, cells: Promise<string> | null): Promise<void> {
     const m = this.map;
     const box = this.container;
     box.setAttribute('data-state', 'loading');
     try {
-      const { findings, tracks } = await data;
+      const [{ findings, tracks }, squares] = await Promise.all([data, cells]);
       if (controller.signal.aborted) return;
+      if (squares !== null) this.cells = squares;
       // The camera moves with the data it was asked for: no frame is drawn between the two.
       if (camera !== null) {
         this.fitting = true;
@@ -284,6 +320,7 @@ export class ConsoleMap {
           this.fitting = false;
         }
       }
+      for (const layer of DATA_LAYERS) if (m.getLayoutProperty(layer, 'visibility') === 'none') m.setLayoutProperty(layer, 'visibility', 'visible');
       const features = [this.cells, tracks.features, findings.features].filter((part) => part !== '').join(',');
       (m.getSource('data') as GeoJSONSource).setData(dataUrl(`{"type":"FeatureCollection","features":[${features}]}`));
       box.setAttribute('data-findings', findings.mode === 'points' ? [...findings.features.matchAll(/"id":(\d+)/g)].map((match) => match[1]).join(',') : '');
@@ -298,7 +335,7 @@ export class ConsoleMap {
   }
 
   /** Loads what the view shows now, or at `camera` once its data is in. */
-  async loadView(camera: { center: [number, number]; zoom: number } | null = null): Promise<void> {
+  async loadView(camera: { center: [number, number]; zoom: number } | null = null, cells: { codes: MapSummary['cells']; squares: () => Promise<string> } | null = null): Promise<void> {
     this.load?.abort();
     const controller = new AbortController();
     this.load = controller;
@@ -310,17 +347,17 @@ export class ConsoleMap {
       ? [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()]
       : viewBox(camera.center, camera.zoom, m.getCanvas().clientWidth, m.getCanvas().clientHeight);
     const params = viewParams(box, camera?.zoom ?? m.getZoom(), this.hooks.query);
-    await this.draw(viewData(params, controller.signal), controller, camera);
+    const data = viewData(params, controller.signal);
+    if (cells !== null) this.container.setAttribute('data-cells', cells.codes.map((c) => c.cell).join(','));
+    await this.draw(data, controller, camera, cells?.squares() ?? null);
   }
 
   /** After a filter change: the cells and the extent of what the filters keep, then the data of the view fitted to it. */
-  async refilter(summary: Promise<MapSummary>): Promise<void> {
+  async refilter(summary: Promise<MapSummary>, cells: () => Promise<string>): Promise<void> {
     this.busy();
     const [next] = await Promise.all([summary, this.loaded]);
     if (!this.open) return;
-    this.cells = cellsText(next.cells);
-    this.container.setAttribute('data-cells', next.cells.map((c) => c.cell).join(','));
-    await this.loadView(this.cameraFor(next));
+    await this.loadView(this.cameraFor(next), { codes: next.cells, squares: cells });
   }
 
   /** Marks the map busy until its next drawing. */
@@ -351,7 +388,7 @@ export class ConsoleMap {
     for (const name of ['data-state', 'data-cells', 'data-findings', 'data-mode', 'data-base-map']) this.container.removeAttribute(name);
     void this.loaded.then(() => {
       if (this.open) return;
-      (this.map.getSource('data') as GeoJSONSource).setData({ type: 'FeatureCollection', features: [] });
+      (this.map.getSource('data') as GeoJSONSource).setData(EMPTY);
       for (const layer of this.map.getStyle().layers) if (layer.id.startsWith('base:')) this.map.removeLayer(layer.id);
       for (const source of Object.keys(this.map.getStyle().sources)) if (source.startsWith('base:')) this.map.removeSource(source);
     });

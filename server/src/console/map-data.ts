@@ -4,7 +4,7 @@ import { isPostgres } from '../migrations/dialect.js';
 import { asBuffer } from '../repositories/trip-documents.js';
 import type { ConsoleFilters } from './console-filters.js';
 import { findingConditions, tripConditions, type FindingScope, type TripScope } from './console-repository.js';
-import { eeaCell10km } from './laea.js';
+import { cellRing, eeaCell10km } from './laea.js';
 
 /**
  * The console's map over a whole season, by box and zoom: the findings in the box (each one,
@@ -295,6 +295,24 @@ export class ConsoleMapRepository {
     if (boxes.length === 0) return null;
     return [Math.min(...boxes.map((b) => b[0])), Math.min(...boxes.map((b) => b[1])), Math.max(...boxes.map((b) => b[2])), Math.max(...boxes.map((b) => b[3]))];
   }
+}
+
+/**
+ * The C1/C2 cells as squares to draw, as the features of a FeatureCollection: one MultiPolygon
+ * per category, with the number of its cells.
+ */
+export function cellShapes(cells: { cell: string; category: 'C1' | 'C2' }[]): string[] {
+  const squares = new Map<string, string[]>();
+  for (const { cell, category } of cells) {
+    const ring = cellRing(cell);
+    if (ring === null) continue;
+    const list = squares.get(category) ?? [];
+    list.push(`[${lineJson(ring, 6)}]`);
+    squares.set(category, list);
+  }
+  return [...squares].map(
+    ([category, polygons]) => `{"type":"Feature","geometry":{"type":"MultiPolygon","coordinates":[${polygons.join(',')}]},"properties":{"category":"${category}","cells":${polygons.length}}}`,
+  );
 }
 
 /** The cell size in degrees of the findings grid at `zoom`. */
