@@ -43,25 +43,6 @@ async function mapSettings(): Promise<MapSettings> {
 
 const PADDING = 60;
 const MAX_FIT_ZOOM = 14;
-/** MapLibre's world is this many pixels wide at zoom 0. */
-const WORLD_PX = 512;
-
-const mercatorX = (lng: number) => (lng + 180) / 360;
-const mercatorY = (lat: number) => {
-  const sin = Math.sin((Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180);
-  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
-};
-const longitude = (x: number) => x * 360 - 180;
-const latitude = (y: number) => (360 / Math.PI) * Math.atan(Math.exp((1 - 2 * y) * Math.PI)) - 90;
-
-/** The box a north-up view of `width` × `height` pixels sees around `center` at `zoom`. */
-export function viewBox(center: [number, number], zoom: number, width: number, height: number): Bounds {
-  const scale = WORLD_PX * 2 ** zoom;
-  const [x, y] = [mercatorX(center[0]), mercatorY(center[1])];
-  const [hw, hh] = [width / 2 / scale, height / 2 / scale];
-  return [Math.max(-180, longitude(x - hw)), Math.max(-85.05, latitude(y + hh)), Math.min(180, longitude(x + hw)), Math.min(85.05, latitude(y - hh))];
-}
-
 /** The parameters of the map data for a view: its box and a margin around, at its zoom. */
 function viewParams(box: Bounds, zoom: number, query: MapHooks['query']): string {
   const dx = (box[2] - box[0]) / 4;
@@ -238,18 +219,14 @@ export class ConsoleMap {
 
   /** Until the first view after the page's start: the warm-up's features are on the map. */
   private warm = true;
+  /** Until the first view's camera: the map looks at the warm-up's place. */
+  private away = true;
 
-  /** The warm-up's features hidden (the first view's data replaces them), the map looking at the default view. */
+  /** The warm-up's features hidden; the first view's data replaces them. */
   private endWarmUp(): void {
     if (!this.warm) return;
     this.warm = false;
     for (const layer of DATA_LAYERS) this.map.setLayoutProperty(layer, 'visibility', 'none');
-    this.fitting = true;
-    try {
-      this.map.jumpTo(DEFAULT_VIEW);
-    } finally {
-      this.fitting = false;
-    }
   }
 
   /**
@@ -303,7 +280,7 @@ export class ConsoleMap {
   }
 
   /** Puts the view's data and the cells in the map at once, then marks it ready once drawn. */
-  private async draw(data: Promise<ViewData>, controller: AbortController, camera: { center: [number, number]; zoom: number } | null, cells: Promise<string> | null): Promise<void> {
+  private async draw(data: Promise<ViewData>, controller: AbortController, cells: Promise<string> | null): Promise<void> {
     const m = this.map;
     const box = this.container;
     box.setAttribute('data-state', 'loading');
@@ -311,15 +288,6 @@ export class ConsoleMap {
       const [{ findings, tracks }, squares] = await Promise.all([data, cells]);
       if (controller.signal.aborted) return;
       if (squares !== null) this.cells = squares;
-      // The camera moves with the data it was asked for: no frame is drawn between the two.
-      if (camera !== null) {
-        this.fitting = true;
-        try {
-          m.jumpTo(camera);
-        } finally {
-          this.fitting = false;
-        }
-      }
       for (const layer of DATA_LAYERS) if (m.getLayoutProperty(layer, 'visibility') === 'none') m.setLayoutProperty(layer, 'visibility', 'visible');
       const features = [this.cells, tracks.features, findings.features].filter((part) => part !== '').join(',');
       (m.getSource('data') as GeoJSONSource).setData(dataUrl(`{"type":"FeatureCollection","features":[${features}]}`));
@@ -334,7 +302,7 @@ export class ConsoleMap {
     }
   }
 
-  /** Loads what the view shows now, or at `camera` once its data is in. */
+  /** Loads what the view shows now, or at `camera` (moved to at once: its first frame is drawn while the data comes). */
   async loadView(camera: { center: [number, number]; zoom: number } | null = null, cells: { codes: MapSummary['cells']; squares: () => Promise<string> } | null = null): Promise<void> {
     this.load?.abort();
     const controller = new AbortController();
@@ -342,14 +310,20 @@ export class ConsoleMap {
     this.busy();
     await this.loaded;
     const m = this.map;
+    if (camera !== null) {
+      this.fitting = true;
+      try {
+        m.jumpTo(camera);
+      } finally {
+        this.fitting = false;
+      }
+      this.away = false;
+    }
     const b = m.getBounds();
-    const box: Bounds = camera === null
-      ? [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()]
-      : viewBox(camera.center, camera.zoom, m.getCanvas().clientWidth, m.getCanvas().clientHeight);
-    const params = viewParams(box, camera?.zoom ?? m.getZoom(), this.hooks.query);
+    const params = viewParams([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], m.getZoom(), this.hooks.query);
     const data = viewData(params, controller.signal);
     if (cells !== null) this.container.setAttribute('data-cells', cells.codes.map((c) => c.cell).join(','));
-    await this.draw(data, controller, camera, cells?.squares() ?? null);
+    await this.draw(data, controller, cells?.squares() ?? null);
   }
 
   /** After a filter change: the cells and the extent of what the filters keep, then the data of the view fitted to it. */
@@ -357,7 +331,7 @@ export class ConsoleMap {
     this.busy();
     const [next] = await Promise.all([summary, this.loaded]);
     if (!this.open) return;
-    await this.loadView(this.cameraFor(next), { codes: next.cells, squares: cells });
+    await this.loadView(this.cameraFor(next) ?? (this.away ? DEFAULT_VIEW : null), { codes: next.cells, squares: cells });
   }
 
   /** Marks the map busy until its next drawing. */
