@@ -56,6 +56,9 @@ const query = (extra: Record<string, string | number> = {}) =>
 function showSignIn(message = ''): void {
   map?.close();
   firstView = null;
+  // The next sign-in starts from no filter, as its filters' form shows.
+  state.filters = {};
+  state.page = 1;
   waiting(true);
   const error = h('p', { class: 'error', role: 'alert', text: message });
   const email = h('input', { name: 'email', type: 'email', required: true, autocomplete: 'username' });
