@@ -1,19 +1,12 @@
-import * as maplibregl from 'maplibre-gl';
-import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
-import type * as GeoJSON from 'geojson';
-import 'maplibre-gl/dist/maplibre-gl.css';
-import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-
-// The map's worker is a file of the build, served beside the page (the page policy allows it).
-maplibregl.setWorkerUrl(maplibreWorkerUrl);
-// The map's workers start while the coordinator signs in, not when the map is first made.
-maplibregl.prewarm();
 import './styles.css';
 import { ApiError, getJson, postJson, request, signIn, signOut } from './api';
 import { CATEGORIES, CATEGORY_COLOURS, categoryLabel, lang, tr } from './i18n';
 import { evidenceSection } from './evidence';
-import { cellRing } from './laea';
-import { BaseMaps, type MapPack } from './base-maps';
+import type { ConsoleMap, MapSummary } from './map';
+
+// MapLibre is a chunk of its own: its download starts with the page, beside the sign-in.
+const mapModule = import('./map');
+mapModule.catch(() => undefined);
 
 interface Named { id: number; name: string }
 interface Finding {
@@ -54,16 +47,19 @@ const state = {
   perPage: 25,
   view: 'findings' as 'findings' | 'trips' | 'effort',
 };
-let map: MapLibreMap | null = null;
-let mapReady: Promise<void> = Promise.resolve();
+let map: ConsoleMap | null = null;
 
 const day = (iso: string | null) => (iso === null ? '' : iso.replace('T', ' ').slice(0, 16));
 const query = (extra: Record<string, string | number> = {}) =>
   new URLSearchParams(Object.entries({ ...state.filters, ...extra }).filter(([, v]) => v !== '').map(([k, v]) => [k, String(v)])).toString();
 
 function showSignIn(message = ''): void {
-  map?.remove();
-  map = null;
+  map?.close();
+  firstView = null;
+  // The next sign-in starts from no filter, as its filters' form shows.
+  state.filters = {};
+  state.page = 1;
+  waiting(true);
   const error = h('p', { class: 'error', role: 'alert', text: message });
   const email = h('input', { name: 'email', type: 'email', required: true, autocomplete: 'username' });
   const password = h('input', { name: 'password', type: 'password', required: true, autocomplete: 'current-password' });
@@ -76,9 +72,13 @@ function showSignIn(message = ''): void {
         error.textContent = '';
         try {
           await signIn(email.value.trim(), password.value);
-          await getJson('/v1/console/me');
-          await showWorkspace();
+          // Everything the first view needs is asked at once; the account is checked beside.
+          const first = askFirstView();
+          first.map = showFirstMap(first);
+          await first.me;
+          await showWorkspace(first);
         } catch (e) {
+          map?.close();
           if (e instanceof ApiError && e.status === 403) {
             signOut();
             error.textContent = tr.notCoordinator;
@@ -92,7 +92,7 @@ function showSignIn(message = ''): void {
     h('button', { type: 'submit', class: 'primary', text: tr.signIn }),
     error,
   );
-  root.replaceChildren(form);
+  signInSlot.replaceChildren(form);
 }
 
 function select(name: string, label: string, options: [string, string][], onChange: () => void): HTMLLabelElement {
@@ -101,20 +101,55 @@ function select(name: string, label: string, options: [string, string][], onChan
   return h('label', {}, label, control);
 }
 
-async function showWorkspace(): Promise<void> {
-  const [species, areas, mappers] = await Promise.all([
-    getJson<(Named & { big_predator: boolean })[]>('/v1/lists/species'),
-    getJson<Named[]>('/v1/lists/areas'),
-    getJson<{ data: (Named & { email: string })[] }>('/v1/console/mappers'),
-  ]);
+/** The first view's answers, asked together the moment the token is known. */
+interface FirstView {
+  me: Promise<unknown>;
+  /** The map's first view, drawn beside the table. */
+  map?: Promise<void>;
+  lists: Promise<[(Named & { big_predator: boolean })[], Named[], { data: (Named & { email: string })[] }]>;
+  findings: Promise<FindingsPage>;
+  summary: Promise<MapSummary>;
+
+}
+/** Set between sign-in and the first view's table and map. */
+let firstView: FirstView | null = null;
+
+function askFirstView(): FirstView {
+  const quiet = <T>(promise: Promise<T>) => {
+    promise.catch(() => undefined);
+    return promise;
+  };
+  return {
+    me: getJson('/v1/console/me'),
+    lists: quiet(Promise.all([
+      getJson<(Named & { big_predator: boolean })[]>('/v1/lists/species'),
+      getJson<Named[]>('/v1/lists/areas'),
+      getJson<{ data: (Named & { email: string })[] }>('/v1/console/mappers'),
+    ])),
+    findings: quiet(findingsPage()),
+    summary: quiet(getJson<MapSummary>(`/v1/console/map/summary?${query()}`)),
+
+  };
+}
+
+/** The first view's map, started the moment the token is known (its data follows the summary at once). */
+function showFirstMap(first: FirstView): Promise<void> {
+  const cells = query();
+  const shown = mapMade.then((m) => m?.show(first.summary, () => mapModule.then((module) => module.mapCells(cells))));
+  shown.catch(() => undefined);
+  return shown;
+}
+
+type Lists = Awaited<FirstView['lists']>;
+
+function filtersForm([species, areas, mappers]: Lists): HTMLFormElement {
   const thisYear = new Date().getMonth() >= 4 ? new Date().getFullYear() : new Date().getFullYear() - 1;
   const years: [string, string][] = Array.from({ length: 8 }, (_, i) => thisYear - i).map((y) => [String(y), `${y}/${String((y + 1) % 100).padStart(2, '0')}`]);
   const types = ['separate', 'track', 'excrement', 'piss', 'fur', 'prey', 'scratches', 'den', 'vocals', 'sighting', 'trap - photo', 'cadaver'];
   const refresh = () => { state.page = 1; void reload(); };
   const dateInput = (name: string, label: string) =>
     h('label', {}, label, h('input', { type: 'date', name, onchange: (e: Event) => { state.filters[name] = (e.target as HTMLInputElement).value; refresh(); } }));
-
-  const filters = h('form', { class: 'filters', onsubmit: (e: Event) => e.preventDefault() },
+  return h('form', { class: 'filters', onsubmit: (e: Event) => e.preventDefault() },
     select('year', tr.year, years, refresh),
     dateInput('date_from', tr.dateFrom),
     dateInput('date_to', tr.dateTo),
@@ -124,6 +159,13 @@ async function showWorkspace(): Promise<void> {
     select('mapper', tr.mapper, mappers.data.map((m) => [String(m.id), m.name]), refresh),
     select('category', tr.category, [...CATEGORIES.map((c): [string, string] => [c, categoryLabel(c)]), ['none', tr.unverified]], refresh),
   );
+}
+
+/**
+ * The workspace is made with the page and laid out, unseen, behind the sign-in form: its map
+ * starts while the coordinator signs in. A sign-in fills its filters and shows it.
+ */
+function workspaceView(): { workspace: HTMLElement; mapBox: HTMLElement } {
   const exportButton = (label: string, path: string) =>
     h('button', { type: 'button', class: 'secondary', onclick: () => void download(path), text: label });
   const tabs = h('nav', { class: 'tabs' }, ...(['findings', 'trips', 'effort'] as const).map((view) =>
@@ -133,15 +175,30 @@ async function showWorkspace(): Promise<void> {
     h('div', { class: 'exports' }, h('span', { text: `${tr.export}:` }), exportButton('CSV', 'findings.csv'), exportButton('GeoJSON', 'map.geojson'), exportButton('GeoPackage', 'map.gpkg'), exportButton('GPX', 'trips.gpx'), exportButton('Darwin Core', 'darwin-core.zip')),
     h('button', { type: 'button', class: 'link', text: tr.signOut, onclick: () => { signOut(); showSignIn(); } }),
   );
+  const filters = filtersForm([[], [], { data: [] }]);
   const mapBox = h('div', { id: 'map', 'data-testid': 'map' });
   const side = h('section', { class: 'side' }, tabs, h('div', { id: 'list' }), h('aside', { id: 'detail', hidden: true }));
-  root.replaceChildren(h('div', { class: 'workspace' }, header, filters, h('main', {}, mapBox, side)));
-  // The table comes first; the map is made once it is drawn, right at the extent of the data
-  // (asked beside the table), and its first data is asked while MapLibre starts.
-  let tableShown = () => undefined as void;
-  const shown = new Promise<void>((resolve) => { tableShown = resolve; });
-  startMap = (bounds) => shown.then(() => createMap(mapBox, bounds));
-  await reload(tableShown);
+  return { workspace: h('div', { class: 'workspace' }, header, filters, h('main', {}, mapBox, side)), mapBox };
+}
+
+/** While the sign-in form covers it, the workspace can be neither reached nor read. */
+function waiting(on: boolean): void {
+  workspace.toggleAttribute('data-waiting', on);
+  workspace.toggleAttribute('inert', on);
+  if (on) workspace.setAttribute('aria-hidden', 'true');
+  else workspace.removeAttribute('aria-hidden');
+}
+
+async function showWorkspace(first: FirstView): Promise<void> {
+  const lists = await first.lists;
+  const filters = filtersForm(lists);
+  workspace.querySelector('form.filters')?.replaceWith(filters);
+  (workspace.querySelector('#list') as HTMLElement).replaceChildren();
+  (workspace.querySelector('#detail') as HTMLElement).hidden = true;
+  signInSlot.replaceChildren();
+  waiting(false);
+  firstView = first;
+  await reload();
 }
 
 async function download(path: string): Promise<void> {
@@ -162,178 +219,22 @@ function findingBadge(category: string | null): HTMLElement {
   return element;
 }
 
-type Bounds = [number, number, number, number];
-/** Makes the map at the given extent; set until the first view of the workspace has asked for it. */
-let startMap: ((bounds: Bounds | null) => Promise<void>) | null = null;
-/** The first view's map data, asked as soon as the map has its camera (before MapLibre has loaded). */
-let firstViewData: Promise<ViewData> | null = null;
-
-async function createMap(container: HTMLElement, bounds: Bounds | null): Promise<void> {
-  const settings = Promise.all([
-    fetch('/console/config.json').then((a) => a.json() as Promise<{ tile_url: string | null; attribution: string }>),
-    getJson<{ data: MapPack[] }>('/v1/map-packs').then((a) => a.data, () => [] as MapPack[]),
-  ]);
-  const colour: maplibregl.ExpressionSpecification = ['match', ['coalesce', ['get', 'category'], 'none'],
-    ...Object.entries(CATEGORY_COLOURS).flatMap(([k, v]) => [k, v]), '#2f6fd6'] as unknown as maplibregl.ExpressionSpecification;
-  const empty = (): maplibregl.GeoJSONSourceSpecification => ({ type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-  // Every layer of the data is in the first style, so the map starts once with all of them; the
-  // base map goes under them when the map has loaded.
-  const style: maplibregl.StyleSpecification = {
-    version: 8,
-    sources: { cells: empty(), tracks: empty(), grid: empty(), findings: empty() },
-    layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': '#eef1ea' } },
-      // The 10 km cells with C1 or C2 records among the findings kept by the filters, under everything else.
-      { id: 'cells', type: 'fill', source: 'cells', paint: { 'fill-color': colour, 'fill-opacity': 0.28 } },
-      { id: 'cells-outline', type: 'line', source: 'cells', paint: { 'line-color': colour, 'line-width': 1.5 } },
-      { id: 'tracks', type: 'line', source: 'tracks', paint: { 'line-color': '#d32f2f', 'line-opacity': 0.8, 'line-width': ['interpolate', ['linear'], ['zoom'], 6, 1, 12, 2.5] } },
-      // Where a view holds too many findings to draw, the server counts them in a grid: a disc per cell, sized by its count.
-      { id: 'grid', type: 'circle', source: 'grid', paint: {
-        'circle-color': ['match', ['get', 'confirmed'], 2, CATEGORY_COLOURS.C1, 1, CATEGORY_COLOURS.C2, '#1f5f8b'],
-        'circle-opacity': 0.75, 'circle-radius': ['interpolate', ['linear'], ['sqrt', ['get', 'count']], 1, 4, 10, 8, 40, 13],
-        'circle-stroke-color': '#fff', 'circle-stroke-width': 1.5 } },
-      { id: 'findings', type: 'circle', source: 'findings', paint: { 'circle-color': colour, 'circle-radius': 7, 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } },
-    ],
-  };
-  const camera = bounds !== null
-    ? { bounds: [[bounds[0], bounds[1]], [bounds[2], bounds[3]]] as [[number, number], [number, number]], fitBoundsOptions: { padding: 60, maxZoom: 14 } }
-    : { center: [15.5, 49.8] as [number, number], zoom: 6 };
-  const m = new maplibregl.Map({ container, style, ...camera, attributionControl: { compact: true } });
-  map = m;
-  const controller = new AbortController();
-  viewLoad = controller;
-  firstViewData = viewData(m, controller.signal);
-  firstViewData.catch(() => undefined);
-  m.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
-  const [[config, packs]] = await Promise.all([settings, new Promise<void>((resolve) => m.once('load', () => resolve()))]);
-  const bases = new BaseMaps(m, packs, { url: config.tile_url, attribution: config.attribution });
-  const chosen = bases.initial();
-  const baseSelect = h('select', { name: 'base-map', onchange: (e: Event) => bases.show((e.target as HTMLSelectElement).value) },
-    ...bases.choices(tr.offlineNow, tr.noBaseMap).map(([value, text]) => h('option', { value, text })));
-  baseSelect.value = chosen;
-  container.append(h('label', { class: 'base-map' }, tr.baseMap, baseSelect), h('p', { class: 'map-hint', hidden: true, text: tr.moreFindings }));
-  bases.show(chosen);
-  m.on('click', 'findings', (event) => {
-    const id = event.features?.[0]?.properties?.id as number | undefined;
-    if (id !== undefined) void showFinding(id);
-  });
-  m.on('click', 'grid', (event) => {
-    const feature = event.features?.[0];
-    if (feature !== undefined) m.easeTo({ center: (feature.geometry as GeoJSON.Point).coordinates as [number, number], zoom: m.getZoom() + 2 });
-  });
-  for (const layer of ['findings', 'grid']) {
-    m.on('mouseenter', layer, () => { m.getCanvas().style.cursor = 'pointer'; });
-    m.on('mouseleave', layer, () => { m.getCanvas().style.cursor = ''; });
-  }
-  m.on('moveend', () => { if (!fitting) void loadView(); });
+/** The map's part of a reload: the first view after a sign-in, or the view fitted to new filters. */
+async function reloadMap(first: FirstView | null): Promise<void> {
+  const m = await mapMade;
+  if (m === null) return;
+  if (first !== null) await first.map;
+  else await m.refilter(getJson<MapSummary>(`/v1/console/map/summary?${query()}`), () => mapModule.then((module) => module.mapCells(query())));
 }
 
-/** The console's map data of one kind for the view, every page of it. */
-async function mapPages(kind: 'findings' | 'tracks', params: string, signal: AbortSignal): Promise<{ mode?: string; features: GeoJSON.Feature[] }> {
-  const features: GeoJSON.Feature[] = [];
-  let mode: string | undefined;
-  let after: number | null = 0;
-  while (after !== null) {
-    const page: { mode?: string; next: number | null; features: GeoJSON.Feature[] } = await (await request(`/v1/console/map/${kind}?${params}${after > 0 ? `&after=${after}` : ''}`, { signal })).json();
-    mode ??= page.mode;
-    features.push(...page.features);
-    after = page.next;
-  }
-  return { mode, features };
-}
-
-let viewLoad: AbortController | null = null;
-let fitting = false;
-
-interface ViewData {
-  findings: { mode?: string; features: GeoJSON.Feature[] };
-  tracks: { mode?: string; features: GeoJSON.Feature[] };
-}
-
-/** What the view shows: its box and a margin around, at its zoom. */
-async function viewData(m: MapLibreMap, signal: AbortSignal): Promise<ViewData> {
-  const b = m.getBounds();
-  const dx = (b.getEast() - b.getWest()) / 4;
-  const dy = (b.getNorth() - b.getSouth()) / 4;
-  const bbox = [Math.max(-180, b.getWest() - dx), Math.max(-90, b.getSouth() - dy), Math.min(180, b.getEast() + dx), Math.min(90, b.getNorth() + dy)].map((v) => v.toFixed(5)).join(',');
-  const params = query({ bbox, zoom: Math.max(0, Math.min(22, Math.round(m.getZoom()))) });
-  const [findings, tracks] = await Promise.all([mapPages('findings', params, signal), mapPages('tracks', params, signal)]);
-  return { findings, tracks };
-}
-
-/** Loads what the view shows (or takes the data asked already) and marks the map ready once drawn. */
-async function loadView(asked: { data: Promise<ViewData>; controller: AbortController } | null = null): Promise<void> {
-  if (map === null) return;
-  const m = map;
-  if (asked === null) viewLoad?.abort();
-  const controller = asked?.controller ?? new AbortController();
-  viewLoad = controller;
-  const box = root.querySelector('#map');
-  box?.setAttribute('data-state', 'loading');
-  try {
-    const { findings, tracks } = await (asked?.data ?? viewData(m, controller.signal));
-    if (controller.signal.aborted) return;
-    const points = findings.mode === 'points' ? findings.features : [];
-    (m.getSource('findings') as GeoJSONSource).setData({ type: 'FeatureCollection', features: points });
-    (m.getSource('grid') as GeoJSONSource).setData({ type: 'FeatureCollection', features: findings.mode === 'grid' ? findings.features : [] });
-    (m.getSource('tracks') as GeoJSONSource).setData({ type: 'FeatureCollection', features: tracks.features });
-    box?.setAttribute('data-findings', points.map((p) => p.properties?.id).join(','));
-    box?.setAttribute('data-mode', findings.mode ?? '');
-    (root.querySelector('.map-hint') as HTMLElement | null)?.toggleAttribute('hidden', findings.mode !== 'grid');
-    await new Promise<void>((resolve) => m.once('idle', () => resolve()));
-    if (viewLoad === controller) box?.setAttribute('data-state', 'ready');
-  } catch (e) {
-    if (!controller.signal.aborted) throw e;
-  }
-}
-
-/** After a filter change: the cells and extent of what the filters keep, the view fitted to it, then its data. */
-async function reloadMap(): Promise<void> {
-  root.querySelector('#map')?.setAttribute('data-state', 'loading');
-  // Asked while the map is still being made.
-  const asked = getJson<{ bounds: Bounds | null; cells: { cell: string; category: string }[] }>(`/v1/console/map/summary?${query()}`);
-  const start = startMap;
-  startMap = null;
-  if (start !== null) mapReady = asked.then((s) => start(s.bounds));
-  await mapReady;
-  const summary = await asked;
-  if (map === null) return;
-  const m = map;
-  const drawCells = () => {
-    if (map !== m) return;
-    const cells: GeoJSON.Feature[] = [];
-    for (const { cell, category } of summary.cells) {
-      const ring = cellRing(cell);
-      if (ring !== null) cells.push({ type: 'Feature', properties: { cell, category }, geometry: { type: 'Polygon', coordinates: [ring] } });
-    }
-    (m.getSource('cells') as GeoJSONSource).setData({ type: 'FeatureCollection', features: cells });
-  };
-  root.querySelector('#map')?.setAttribute('data-cells', summary.cells.map((c) => c.cell).join(','));
-  const first = firstViewData;
-  firstViewData = null;
-  drawCells();
-  if (start !== null && first !== null && viewLoad !== null && !viewLoad.signal.aborted) {
-    // Made at this extent, with its data asked already.
-    await loadView({ data: first, controller: viewLoad });
-    return;
-  }
-  if (summary.bounds !== null) {
-    fitting = true;
-    try {
-      m.fitBounds([[summary.bounds[0], summary.bounds[1]], [summary.bounds[2], summary.bounds[3]]], { padding: 60, maxZoom: 14, duration: 0 });
-    } finally {
-      fitting = false;
-    }
-  }
-  await loadView();
-}
-
-async function reload(listShown?: () => void): Promise<void> {
+async function reload(): Promise<void> {
   root.querySelectorAll<HTMLButtonElement>('.tabs button').forEach((b) => b.classList.toggle('active', b.dataset.view === state.view));
   const list = root.querySelector('#list') as HTMLElement;
+  const first = firstView;
+  firstView = null;
   try {
-    const rendered = (state.view === 'findings' ? renderFindings(list) : state.view === 'trips' ? renderTrips(list) : renderEffort(list)).finally(() => listShown?.());
-    await Promise.all([reloadMap(), rendered]);
+    const rendered = state.view === 'findings' ? renderFindings(list, first?.findings) : state.view === 'trips' ? renderTrips(list) : renderEffort(list);
+    await Promise.all([reloadMap(first), rendered]);
   } catch (e) {
     if (e instanceof ApiError && (e.status === 401 || e.status === 403)) showSignIn(e.status === 403 ? tr.notCoordinator : '');
     else list.replaceChildren(h('p', { class: 'error', text: e instanceof Error ? e.message : tr.offline }));
@@ -360,10 +261,16 @@ function pager(total: number, totalPages: number, what: string): HTMLElement {
 const badge = (category: string | null) =>
   h('span', { class: 'badge', style: `background:${CATEGORY_COLOURS[category ?? 'none']}`, text: categoryLabel(category) });
 
-async function renderFindings(list: HTMLElement): Promise<void> {
+interface FindingsPage { findings: Finding[]; meta: { total: number; total_pages: number } }
+
+function findingsPage(): Promise<FindingsPage> {
   const sort = ['date', 'species', 'type', 'area', 'mapper', 'category'].includes(state.sort) ? state.sort : 'date';
-  const page = await getJson<{ findings: Finding[]; meta: { total: number; total_pages: number } }>(
-    `/v1/console/findings?${query({ sort, order: state.order, page: state.page, per_page: state.perPage })}`);
+  return getJson<FindingsPage>(`/v1/console/findings?${query({ sort, order: state.order, page: state.page, per_page: state.perPage })}`);
+}
+
+/** The findings table, from the page asked already when there is one. */
+async function renderFindings(list: HTMLElement, asked?: Promise<FindingsPage>): Promise<void> {
+  const page = await (asked ?? findingsPage());
   const rows = page.findings.map((f) => h('tr', { 'data-finding': f.id, tabindex: 0, onclick: () => void showFinding(f.id) },
     h('td', { text: day(f.date) }), h('td', { text: f.species?.name ?? '' }), h('td', { text: f.type ?? '' }),
     h('td', { text: f.area?.name ?? '' }), h('td', { text: f.mapper.name }), h('td', {}, badge(f.category)), h('td', { class: 'mono', text: f.cell })));
@@ -440,7 +347,7 @@ async function showFinding(id: number): Promise<void> {
     trip === null ? h('span') : h('button', { type: 'button', class: 'secondary', text: `${tr.openTrip} (${day(trip.date_from)})`, onclick: () => void showTrip(trip.id) }),
     evidenceSection(f.id),
     h('h3', { text: tr.verification }), form, h('h3', { text: tr.history }), history);
-  map?.easeTo({ center: [f.lng, f.lat], zoom: Math.max(map.getZoom(), 13) });
+  map?.focus(f.lng, f.lat);
 }
 
 async function showTrip(id: number): Promise<void> {
@@ -457,11 +364,24 @@ async function showTrip(id: number): Promise<void> {
       ...field(tr.sinceSnowfall, t.hours_since_snowfall?.toLocaleString(lang)), ...field(tr.snow, [t.snow_cover, t.snow_height, t.fresh_snow].map((v) => v ?? '–').join(' / '))),
     h('h3', { text: tr.findings }),
     h('ul', { class: 'trip-findings' }, ...findings.map((f) => h('li', {}, h('button', { type: 'button', class: 'link', text: `${day(f.date)} · ${f.species?.name ?? ''} · ${f.type ?? ''}`, onclick: () => void showFinding(f.id) }), badge(f.category)))));
-  if (map !== null && points.length > 0) {
-    const bounds = new maplibregl.LngLatBounds();
-    for (const p of points) bounds.extend([p.lng, p.lat]);
-    map.fitBounds(bounds, { padding: 60, maxZoom: 15 });
-  }
+  map?.fit(points);
 }
 
+const signInSlot = h('div', { class: 'sign-in-slot' });
+const { workspace, mapBox } = workspaceView();
+root.replaceChildren(signInSlot, workspace);
+/** MapLibre starts as soon as its chunk is in, in the workspace's place, while the sign-in form is shown. */
+const mapMade: Promise<ConsoleMap | null> = mapModule.then(
+  (module) => {
+    map = new module.ConsoleMap(mapBox, {
+      query,
+      showFinding: (id) => void showFinding(id),
+      texts: { baseMap: tr.baseMap, offlineNow: tr.offlineNow, noBaseMap: tr.noBaseMap, moreFindings: tr.moreFindings },
+    });
+    return map;
+  },
+  () => null,
+);
 showSignIn();
+
+

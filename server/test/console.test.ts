@@ -150,6 +150,7 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       ['GET', '/v1/console/map/findings?bbox=12,48,19,51'],
       ['GET', '/v1/console/map/tracks?bbox=12,48,19,51'],
       ['GET', '/v1/console/map/summary'],
+      ['GET', '/v1/console/map/cells'],
     ];
     it.each(routes)('%s %s refuses a mapper with 403 and no token with 401', async (method, path) => {
       const body = method === 'POST' ? { category: 'C2', reason: 'x' } : undefined;
@@ -474,6 +475,24 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       expect(bounds).toEqual([Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)]);
       expect(cells).toEqual([{ cell: '10kmE493N297', category: 'C2' }]);
       expect((await get('/v1/console/map/summary?year=2020')).body).toEqual({ bounds: null, cells: [] });
+    });
+
+    it('draws the C1/C2 cells as squares around their findings, a MultiPolygon per category', async () => {
+      const { features } = await map('cells?year=2024');
+      expect(features).toMatchObject([{ geometry: { type: 'MultiPolygon' }, properties: { category: 'C2', cells: 1 } }]);
+      const [[ring]] = features[0].geometry.coordinates as unknown as [number, number][][][];
+      expect(ring).toHaveLength(17);
+      expect(ring[0]).toEqual(ring[16]);
+      // The cell's square holds the C2 finding (the wolf of May 2024), and spans about 10 km.
+      const lngs = ring.map(([lng]) => lng);
+      const lats = ring.map(([, lat]) => lat);
+      expect(Math.min(...lngs)).toBeLessThan(18.4472);
+      expect(Math.max(...lngs)).toBeGreaterThan(18.4472);
+      expect(Math.min(...lats)).toBeLessThan(49.5461);
+      expect(Math.max(...lats)).toBeGreaterThan(49.5461);
+      expect(Math.max(...lats) - Math.min(...lats)).toBeGreaterThan(0.08);
+      expect(Math.max(...lats) - Math.min(...lats)).toBeLessThan(0.1);
+      expect((await map('cells?year=2020')).features).toEqual([]);
     });
 
     it.each([['bbox=1,2,3'], ['bbox=20,48,19,51'], ['bbox=12,48,19,51&zoom=40']])('refuses ?%s', async (query) => {

@@ -4,7 +4,7 @@ import { isPostgres } from '../migrations/dialect.js';
 import { asBuffer } from '../repositories/trip-documents.js';
 import type { ConsoleFilters } from './console-filters.js';
 import { findingConditions, tripConditions, type FindingScope, type TripScope } from './console-repository.js';
-import { eeaCell10km } from './laea.js';
+import { cellRing, eeaCell10km } from './laea.js';
 
 /**
  * The console's map over a whole season, by box and zoom: the findings in the box (each one,
@@ -177,23 +177,50 @@ export class ConsoleMapRepository {
       .execute();
   }
 
-  /** The findings of the box counted in a grid of square cells of `cell` degrees, aligned to the world. */
+  /**
+   * The findings of the box counted in a grid of square cells of `cell` degrees, aligned to the
+   * world. Unless the filters name categories, the findings are counted without their categories
+   * (from the position index alone) and only the few C1/C2 ones are looked up for the discs' colour.
+   */
   async findingGrid(filters: ConsoleFilters, box: Box, cell: number) {
     const pg = isPostgres(this.reads);
     const index = (column: 'f.gps_longitude' | 'f.gps_latitude', offset: number) =>
       pg ? sql<number>`floor((${sql.ref(column)} + ${offset}) / ${cell})::integer` : sql<number>`cast((${sql.ref(column)} + ${offset}) / ${cell} as integer)`;
-    const rows = await this.findings(filters, box)
-      .select((eb) => [
-        index('f.gps_longitude', 180).as('gx'),
-        index('f.gps_latitude', 90).as('gy'),
-        eb.fn.countAll<number | string>().as('n'),
-        eb.fn.avg<number | string>('f.gps_latitude').as('lat'),
-        eb.fn.avg<number | string>('f.gps_longitude').as('lng'),
-        sql<number | string>`max(case when c.category = 'C1' then 2 when c.category = 'C2' then 1 else 0 end)`.as('confirmed'),
-      ])
-      .groupBy(['gx', 'gy'])
-      .execute();
-    return rows.map((r) => ({ count: Number(r.n), lat: Number(r.lat), lng: Number(r.lng), confirmed: Number(r.confirmed) }));
+    const confirmed = sql<number | string>`max(case when c.category = 'C1' then 2 when c.category = 'C2' then 1 else 0 end)`;
+    if (filters.categories.length > 0) {
+      const rows = await this.findings(filters, box)
+        .select((eb) => [
+          index('f.gps_longitude', 180).as('gx'),
+          index('f.gps_latitude', 90).as('gy'),
+          eb.fn.countAll<number | string>().as('n'),
+          eb.fn.avg<number | string>('f.gps_latitude').as('lat'),
+          eb.fn.avg<number | string>('f.gps_longitude').as('lng'),
+          confirmed.as('confirmed'),
+        ])
+        .groupBy(['gx', 'gy'])
+        .execute();
+      return rows.map((r) => ({ count: Number(r.n), lat: Number(r.lat), lng: Number(r.lng), confirmed: Number(r.confirmed) }));
+    }
+    const [counts, best] = await Promise.all([
+      this.findingsOnly(filters, box)
+        .select((eb) => [
+          index('f.gps_longitude', 180).as('gx'),
+          index('f.gps_latitude', 90).as('gy'),
+          eb.fn.countAll<number | string>().as('n'),
+          eb.fn.avg<number | string>('f.gps_latitude').as('lat'),
+          eb.fn.avg<number | string>('f.gps_longitude').as('lng'),
+        ])
+        .groupBy(['gx', 'gy'])
+        .execute(),
+      this.findingsOnly(filters, box)
+        .innerJoin('finding_categories as c', 'c.finding_id', 'f.id')
+        .where('c.category', 'in', ['C1', 'C2'])
+        .select([index('f.gps_longitude', 180).as('gx'), index('f.gps_latitude', 90).as('gy'), confirmed.as('confirmed')])
+        .groupBy(['gx', 'gy'])
+        .execute(),
+    ]);
+    const confirmedAt = new Map(best.map((r) => [`${r.gx},${r.gy}`, Number(r.confirmed)]));
+    return counts.map((r) => ({ count: Number(r.n), lat: Number(r.lat), lng: Number(r.lng), confirmed: confirmedAt.get(`${r.gx},${r.gy}`) ?? 0 }));
   }
 
   /** The findings' best C1/C2 category per EEA 10 km cell. */
@@ -249,8 +276,10 @@ export class ConsoleMapRepository {
 
   /** [west, south, east, north] of the matching findings and tracks, or null when nothing matches. */
   async extent(filters: ConsoleFilters): Promise<Box | null> {
+    // Without a category filter the findings' extent needs no categories (read from the position index).
+    const findings = filters.categories.length > 0 ? this.findings(filters, null) : this.reads.selectFrom('findings as f').where((eb) => findingConditions(findingsIn(eb), filters));
     const [f, t] = await Promise.all([
-      this.findings(filters, null)
+      findings
         .select((eb) => [
           eb.fn.min<number | null>('f.gps_longitude').as('w'),
           eb.fn.min<number | null>('f.gps_latitude').as('s'),
@@ -266,6 +295,24 @@ export class ConsoleMapRepository {
     if (boxes.length === 0) return null;
     return [Math.min(...boxes.map((b) => b[0])), Math.min(...boxes.map((b) => b[1])), Math.max(...boxes.map((b) => b[2])), Math.max(...boxes.map((b) => b[3]))];
   }
+}
+
+/**
+ * The C1/C2 cells as squares to draw, as the features of a FeatureCollection: one MultiPolygon
+ * per category, with the number of its cells.
+ */
+export function cellShapes(cells: { cell: string; category: 'C1' | 'C2' }[]): string[] {
+  const squares = new Map<string, string[]>();
+  for (const { cell, category } of cells) {
+    const ring = cellRing(cell);
+    if (ring === null) continue;
+    const list = squares.get(category) ?? [];
+    list.push(`[${lineJson(ring, 6)}]`);
+    squares.set(category, list);
+  }
+  return [...squares].map(
+    ([category, polygons]) => `{"type":"Feature","geometry":{"type":"MultiPolygon","coordinates":[${polygons.join(',')}]},"properties":{"category":"${category}","cells":${polygons.length}}}`,
+  );
 }
 
 /** The cell size in degrees of the findings grid at `zoom`. */

@@ -19,7 +19,10 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
 };
 
-/** The console's page policy: its own scripts only (the map's worker included); tiles from the tile server. */
+/**
+ * The console's page policy: its own scripts only (the map's worker included); tiles from the tile
+ * server; the map's workers read the view's data from data: URLs the page makes of the answers.
+ */
 export function consolePolicy(tileUrl: string | null): string {
   const tiles = tileUrl === null ? '' : ` ${new URL(tileUrl.replace(/[{}]/g, '')).origin}`;
   return [
@@ -27,7 +30,7 @@ export function consolePolicy(tileUrl: string | null): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${tiles}`,
-    `connect-src 'self'${tiles}`,
+    `connect-src 'self' data:${tiles}`,
     "worker-src 'self' blob:",
     "child-src 'self' blob:",
     "frame-ancestors 'none'",

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { unprocessable } from '../../http-error.js';
 import { filterQueryProperties, readFilters } from '../../console/console-filters.js';
-import { clusterCell, ConsoleMapRepository, FINDINGS_PAGE, POINTS_LIMIT, TrackShapes, type Box } from '../../console/map-data.js';
+import { cellShapes, clusterCell, ConsoleMapRepository, FINDINGS_PAGE, POINTS_LIMIT, TrackShapes, type Box } from '../../console/map-data.js';
 import { requireCoordinator } from '../../plugins/coordinator.js';
 import { sendJson } from './json-answer.js';
 
@@ -130,6 +130,23 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
       await shapes.fill();
       const [bounds, cells] = await Promise.all([repo.extent(filters), repo.confirmedCells(filters)]);
       return sendJson(reply, Buffer.from(JSON.stringify({ bounds, cells }), 'utf8'));
+    },
+  );
+
+  app.get(
+    '/v1/console/map/cells',
+    {
+      onRequest: requireCoordinator,
+      schema: {
+        tags,
+        summary: 'The EEA 10 km cells with C1 or C2 findings among what the filters keep, as squares to draw',
+        querystring: { type: 'object', properties: filterQueryProperties },
+        response: answer('A FeatureCollection: a MultiPolygon per category (C1, C2) with "category" and "cells" (how many squares)'),
+      },
+    },
+    async (request, reply) => {
+      const filters = readFilters(request.query as Record<string, unknown>);
+      return sendJson(reply, collection(cellShapes(await repo.confirmedCells(filters)), {}));
     },
   );
 }
