@@ -176,6 +176,22 @@ describe('pointsToJson', () => {
   });
 });
 
+describe('slices of a list', () => {
+  it('are the array method\'s, for the points and their JSON of a view sharing its backing with a longer list', () => {
+    let list: GpsPointList = [];
+    for (let i = 0; i < 6; i++) list = appendPoint(list, point(i, i));
+    appendPoint(list, point(9, 9));
+    const plain = [...list];
+    const json = pointsToJson(list);
+    const plainJson = plain.map((p) => p.toJson());
+    const args: [number?, number?][] = [[], [2], [1, 4], [-2], [-4, -1], [4, 2], [0, 99], [99], [1.7, 3.2], [-99, 2]];
+    for (const a of args) {
+      expect(list.slice(...a), `slice(${a.join(', ')})`).toEqual(plain.slice(...a));
+      expect(json.slice(...a), `json slice(${a.join(', ')})`).toEqual(plainJson.slice(...a));
+    }
+  });
+});
+
 describe('forEachPoint', () => {
   it.each<[string, () => GpsPointList]>([
     ['a plain array', () => Object.freeze([point(1, 1), point(2, 2), point(3, 3)])],

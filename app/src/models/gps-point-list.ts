@@ -82,8 +82,18 @@ class View implements ProxyHandler<unknown[]> {
     return pointAt(this.backing, i);
   }
 
+  /** `Array.prototype.slice` read straight from the backing: through the traps it costs two per index. */
+  slice(start?: number, end?: number): unknown[] {
+    const from = sliceBound(start, 0, this.length);
+    const to = sliceBound(end, this.length, this.length);
+    const out = new Array<unknown>(Math.max(0, to - from));
+    for (let i = from; i < to; i++) out[i - from] = this.item(i);
+    return out;
+  }
+
   get(target: unknown[], key: string | symbol, receiver: unknown): unknown {
     if (key === 'length') return this.length;
+    if (key === 'slice') return (start?: number, end?: number) => this.slice(start, end);
     if (isIndex(key)) {
       const i = Number(key);
       return i < this.length ? this.item(i) : undefined;
@@ -141,6 +151,13 @@ class JsonView extends View {
 const views = new WeakMap<object, View>();
 const sums = new WeakMap<GpsPointList, number>();
 const jsonViews = new WeakMap<GpsPointList, readonly GpsPointJson[]>();
+
+/** An argument of `slice` as the array method reads it. */
+function sliceBound(value: number | undefined, fallback: number, length: number): number {
+  if (value === undefined) return fallback;
+  const n = Math.trunc(Number(value)) || 0;
+  return n < 0 ? Math.max(0, length + n) : Math.min(n, length);
+}
 
 function isIndex(key: string | symbol): key is string {
   if (typeof key !== 'string' || key.length === 0) return false;
