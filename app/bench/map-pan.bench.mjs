@@ -5,7 +5,8 @@
 // tiles (bench/fixtures/bare-map.ts) in the same run, in turns; Chromium at the phone viewport
 // with 4x CPU throttling, over the raster test tiles. A frame time is the time between two
 // animation frames while a gesture runs. Printed: p50 and p95 of both, the ratio (goal: p95
-// within 1.2x of the bare map), and the main thread's time per second of gestures by category.
+// within 1.2x of the bare map), and the main thread's time per second of gestures by category
+// (from a traced turn of each page after the timed ones).
 //
 // Twice: over the raster test tiles, then over a vector pack (the server's test pack round the
 // walk's start), imported on the app's Offline maps screen as a volunteer imports a file, and
@@ -145,15 +146,12 @@ async function compare(browser, kind, { app, api, bareUrl, pack }) {
     const traced = {};
     const turn = SECONDS / TURNS;
     for (let t = 0; t < TURNS; t++) {
-      for (const name of t % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
-        if (t === 0) {
-          const r = await tracedTurn(browser, sides[name], turn, name === 'app' ? scriptGroup : bareScriptGroup);
-          frames[name].push(...r.frames);
-          traced[name] = r;
-        } else frames[name].push(...(await gestures(sides[name].page, sides[name].cdp, turn)));
-      }
+      for (const name of t % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) frames[name].push(...(await gestures(sides[name].page, sides[name].cdp, turn)));
       load.push(loadavg()[0]);
     }
+    // The trace in a turn of its own, left out of the frame times: tracing slows a page by as
+    // much as it records, more on the page that does more.
+    for (const name of ['app', 'bare']) traced[name] = await tracedTurn(browser, sides[name], turn, name === 'app' ? scriptGroup : bareScriptGroup);
     const tiles = kind === 'vector' ? 'a vector pack of the test area, imported' : 'raster test tiles';
     const f = (v, w = 8) => (Number.isFinite(v) ? v.toFixed(1) : '-').padStart(w);
     const p = (name, q) => percentile(frames[name], q);
@@ -164,7 +162,7 @@ async function compare(browser, kind, { app, api, bareUrl, pack }) {
     console.log(`  ${'bare map page, same style and tiles'.padEnd(40)}${String(frames.bare.length).padStart(8)}${f(p('bare', 50))}${f(p('bare', 95))}`);
     const ratio = p('app', 95) / p('bare', 95);
     console.log(`  ratio of p95 ${ratio.toFixed(2)}x (p50 ${(p('app', 50) / p('bare', 50)).toFixed(2)}x)   goal p95 within ${GOAL_RATIO}x of the bare map: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
-    console.log(`\n  main thread, ms per second of gestures (first turn of each page, traced)`);
+    console.log(`\n  main thread, ms per second of gestures (one more turn of each page, traced, not in the frame times)`);
     console.log(`  ${''.padEnd(44)}${'trip map'.padStart(12)}${'bare map'.padStart(12)}`);
     const per = (name, key) => traced[name].breakdown.categories[key] / traced[name].seconds;
     for (const [key, label] of Object.entries(CATEGORY_LABELS)) console.log(`  ${label.padEnd(44)}${f(per('app', key), 12)}${f(per('bare', key), 12)}`);
