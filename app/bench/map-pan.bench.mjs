@@ -5,11 +5,14 @@
 // tiles (bench/fixtures/bare-map.ts) in the same run, in turns; Chromium at the phone viewport
 // with 4x CPU throttling, over the raster test tiles. A frame time is the time between two
 // animation frames while a gesture runs. Printed: p50 and p95 of both, the ratio (goal: p95
-// within 1.2x of the bare map), and the main thread's time per second of gestures by category.
+// within 1.2x of the bare map), and the main thread's time per second of gestures by category
+// (from a traced turn of each page after the timed ones).
 //
 // Twice: over the raster test tiles, then over a vector pack (the server's test pack round the
 // walk's start), imported on the app's Offline maps screen as a volunteer imports a file, and
-// drawn on the bare page in the app's style of vector packs with the same glyphs.
+// drawn on the bare page in the app's style of vector packs with the same glyphs, the file
+// stored on the page's storage and read from there as the app reads it. The bare map has the
+// size of the trip map's canvas.
 //
 // As in the recording bench, this Chromium draws WebGL in software, so both pages wait on the
 // GPU process for most of a frame; the ratio compares like with like.
@@ -61,9 +64,9 @@ const frameRecorder = () => {
 
 /** Drags and pinches in the middle of the map until `seconds` have passed; the frame times. */
 async function gestures(page, cdp, seconds) {
-  const { width, height } = page.viewportSize();
-  const x = Math.round(width / 2);
-  const y = Math.round(height * 0.45);
+  const box = await page.locator('[data-testid="trip-map"] canvas.maplibregl-canvas, #map canvas.maplibregl-canvas').first().evaluate((c) => c.getBoundingClientRect());
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height * 0.45);
   await page.evaluate(() => {
     window.__frames = [];
   });
@@ -134,32 +137,32 @@ async function tracedTurn(browser, side, seconds, group) {
 /** One comparison of the trip map with the bare map page, each over the tiles or the pack of `kind`. */
 async function compare(browser, kind, { app, api, bareUrl, pack }) {
   const load = [loadavg()[0]];
-  const sides = { app: await appPage(browser, app.url, api, kind === 'vector' ? pack : null), bare: await barePage(browser, bareUrl) };
+  const appSide = await appPage(browser, app.url, api, kind === 'vector' ? pack : null);
+  // The bare map is as large as the trip map's canvas (the screen less the header and the tab bar).
+  const size = await appSide.page.locator('[data-testid="trip-map"] canvas').evaluate((c) => c.getBoundingClientRect());
+  const sides = { app: appSide, bare: await barePage(browser, `${bareUrl}&width=${Math.round(size.width)}&height=${Math.round(size.height)}`) };
   try {
     const frames = { app: [], bare: [] };
     const traced = {};
     const turn = SECONDS / TURNS;
     for (let t = 0; t < TURNS; t++) {
-      for (const name of t % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
-        if (t === 0) {
-          const r = await tracedTurn(browser, sides[name], turn, name === 'app' ? scriptGroup : bareScriptGroup);
-          frames[name].push(...r.frames);
-          traced[name] = r;
-        } else frames[name].push(...(await gestures(sides[name].page, sides[name].cdp, turn)));
-      }
+      for (const name of t % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) frames[name].push(...(await gestures(sides[name].page, sides[name].cdp, turn)));
       load.push(loadavg()[0]);
     }
+    // The trace in a turn of its own, left out of the frame times: tracing slows a page by as
+    // much as it records, more on the page that does more.
+    for (const name of ['app', 'bare']) traced[name] = await tracedTurn(browser, sides[name], turn, name === 'app' ? scriptGroup : bareScriptGroup);
     const tiles = kind === 'vector' ? 'a vector pack of the test area, imported' : 'raster test tiles';
     const f = (v, w = 8) => (Number.isFinite(v) ? v.toFixed(1) : '-').padStart(w);
     const p = (name, q) => percentile(frames[name], q);
-    console.log(`map pan and pinch, ${tiles}: frame times (ms) over ${SECONDS} s of touch gestures on each page, in ${TURNS} turns (Chromium, 390x844 at 2x, 4x CPU throttling)`);
+    console.log(`map pan and pinch, ${tiles}: frame times (ms) over ${SECONDS} s of touch gestures on each page, in ${TURNS} turns (Chromium, 390x844 at 2x, the bare map as large as the trip map, 4x CPU throttling)`);
     console.log(`  machine load average ${load.map((l) => l.toFixed(1)).join(', ')}`);
     console.log(`  ${''.padEnd(40)}${'frames'.padStart(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}`);
     console.log(`  ${'the trip map (recording, with its track)'.padEnd(40)}${String(frames.app.length).padStart(8)}${f(p('app', 50))}${f(p('app', 95))}`);
     console.log(`  ${'bare map page, same style and tiles'.padEnd(40)}${String(frames.bare.length).padStart(8)}${f(p('bare', 50))}${f(p('bare', 95))}`);
     const ratio = p('app', 95) / p('bare', 95);
     console.log(`  ratio of p95 ${ratio.toFixed(2)}x (p50 ${(p('app', 50) / p('bare', 50)).toFixed(2)}x)   goal p95 within ${GOAL_RATIO}x of the bare map: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
-    console.log(`\n  main thread, ms per second of gestures (first turn of each page, traced)`);
+    console.log(`\n  main thread, ms per second of gestures (one more turn of each page, traced, not in the frame times)`);
     console.log(`  ${''.padEnd(44)}${'trip map'.padStart(12)}${'bare map'.padStart(12)}`);
     const per = (name, key) => traced[name].breakdown.categories[key] / traced[name].seconds;
     for (const [key, label] of Object.entries(CATEGORY_LABELS)) console.log(`  ${label.padEnd(44)}${f(per('app', key), 12)}${f(per('bare', key), 12)}`);
@@ -182,7 +185,8 @@ export async function run() {
   const app = await startStaticServer({ root: join(appDir, 'dist'), baseApiUrl: api.baseUrl, tileUrl: tiles.template });
   const bare = await startStaticServer({ root: bareDir });
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const at = `lat=${START.latitude + (TRACK_POINTS * 12 * METRE_LAT) / 2}&lng=${START.longitude}&zoom=17`;
+  // Where the trip map opens: on the device's first fix (it follows the device only when asked).
+  const at = `lat=${START.latitude}&lng=${START.longitude}&zoom=17`;
   try {
     await compare(browser, 'raster', { app, api, pack, bareUrl: `${bare.url}/bare-map.html?tiles=${encodeURIComponent(tiles.template)}&${at}` });
     console.log('');

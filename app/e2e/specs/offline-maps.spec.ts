@@ -7,6 +7,9 @@ import { startTestServer } from '../../../server/testing/start-server.mjs';
 import { expectTouchTarget, messageBar, shot, useApiServer } from '../support/app';
 import { PACK_RGB, colourPack, colourShare, openOfflineMaps, packsDir, sha256, storedPacks } from '../support/map-packs';
 import { LAKE_RGB, LAND_RGB, vectorPack } from '../support/vector-pack';
+
+/** The inside of the browser tests' OpenStreetMap tiles (one light green tile everywhere). */
+const TILE_RGB = [0xe4, 0xef, 0xde] as const;
 import { START, signIn, startTrip } from './trip-steps';
 
 /**
@@ -280,6 +283,17 @@ test('a vector pack draws land, water and names with no request outside the app'
     await page.waitForTimeout(1000); // labels are placed after the tiles
     await shot(page, 'offline-maps-vector-trip-map');
     expect(outside).toEqual([]);
+
+    // Dragged away from the pack (whose area filled the view when the trip began), the map shows
+    // the OpenStreetMap tiles again.
+    const box = (await map.boundingBox())!;
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+    }
+    await expect.poll(() => colourShare(page, map, TILE_RGB), { timeout: 15_000 }).toBeGreaterThan(0.3);
   } finally {
     await server.stop();
   }

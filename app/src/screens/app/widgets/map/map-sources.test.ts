@@ -1,7 +1,7 @@
 import { PbfReader as Pbf } from 'pbf';
 import { describe, expect, it } from 'vitest';
 import { encodeGlyphRange, parseGlyphUrl } from './glyph-pbf';
-import { boundsIntersect } from './map-packs';
+import { boundsIntersect, packsFillView, tilesMeeting } from './map-packs';
 import { tileAddress } from './map-sources';
 
 describe('tileAddress', () => {
@@ -22,6 +22,32 @@ describe('boundsIntersect', () => {
     [[18.1, 49.3, 18.4, 49.6], [18.2, 49.4, 18.25, 49.45], true],
   ] as const)('%j and %j: %s', (a, b, expected) => {
     expect(boundsIntersect(a, b)).toBe(expected);
+  });
+});
+
+describe('tilesMeeting', () => {
+  it.each([
+    // the browser tests' pack round the walks' start: one tile per zoom from 10 to 14
+    [[18.2202, 49.4441, 18.2402, 49.4561], 10, 14, 9],
+    [[-180, -85.0511, 180, 85.0511], 0, 2, 1 + 4 + 16],
+    // a box on a tile's edge meets only the tiles on its side
+    [[0, 0, 90, 66.51326], 2, 2, 1],
+  ] as const)('%j at zooms %i to %i: %i', (bounds, minZoom, maxZoom, expected) => {
+    expect(tilesMeeting(bounds, minZoom, maxZoom)).toBe(expected);
+  });
+});
+
+describe('packsFillView', () => {
+  const pack = { bounds: [18.1, 49.3, 18.4, 49.6] as const, minZoom: 10, complete: true };
+  const inside = [18.2, 49.4, 18.25, 49.45] as const;
+  it.each([
+    ['a complete pack round the view', [pack], inside, 15, true],
+    ['the view over the pack\'s edge', [pack], [18.35, 49.4, 18.45, 49.45], 15, false],
+    ['below the pack\'s lowest zoom', [pack], inside, 9.5, false],
+    ['a pack with tiles left out', [{ ...pack, complete: false }], inside, 15, false],
+    ['no pack', [], inside, 15, false],
+  ] as const)('%s: %s', (_, areas, view, zoom, expected) => {
+    expect(packsFillView(areas, view, zoom)).toBe(expected);
   });
 });
 
