@@ -119,16 +119,33 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
         gaps.current.parentElement?.setAttribute('data-count', String(f.gaps.length));
       }
     };
-    update();
     // The figures are written once a second, new points or not: the times change every second
-    // anyway, and a point (one every few seconds on foot) waits at most that second to show.
-    // Nothing is written while the page is hidden; it is brought up to date as it shows.
-    const timer = setInterval(() => {
-      if (!pageHidden()) update();
-    }, LIVE_TICK_MS);
+    // anyway. A new point is written at once, in the task that hands it to the map, so that the
+    // panel and the map change in one frame; the next tick comes a second after it (with a fix
+    // every second, the panel makes no frame of its own). Nothing is written while the page is
+    // hidden; it is brought up to date as it shows.
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const restart = () => {
+      clearInterval(timer);
+      timer = setInterval(() => {
+        if (!pageHidden()) update();
+      }, LIVE_TICK_MS);
+    };
+    update();
+    restart();
+    let points = items.state.currentTrip?.points?.length ?? 0;
+    const unsubscribe = items.subscribe(() => {
+      const count = items.state.currentTrip?.points?.length ?? 0;
+      if (count === points) return;
+      points = count;
+      if (pageHidden()) return;
+      update();
+      restart();
+    });
     const stopShown = onPageShown(update);
     return () => {
       clearInterval(timer);
+      unsubscribe();
       stopShown();
     };
   }, [items, tr, shape, seenVersion]);
