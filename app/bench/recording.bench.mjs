@@ -48,7 +48,7 @@ const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
 };
-const mean = (values) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const mean = (values) => (values.length === 0 ? NaN : values.reduce((a, b) => a + b, 0) / values.length);
 const scriptGroup = (url) => (/maplibre/i.test(url) ? 'maplibre' : /^https?:/.test(url) ? 'ours' : null);
 
 /** Lets the bench tell the page it is hidden or shown (see the top of this file). */
