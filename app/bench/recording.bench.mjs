@@ -110,12 +110,16 @@ async function phase(browser, page, walker, hidden) {
   for (let c = 0; c < CYCLES; c += 2) {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const kinds = [];
+    // Windows start exactly a second apart, so that a timer of the page that runs once a second
+    // (the live panel's) falls at the same place in every window and never twice in one.
+    let due = Date.now();
     for (let k = c; k < Math.min(CYCLES, c + 2); k++) {
       for (const kind of cycle) {
         await page.evaluate((name) => performance.mark(`bench-${name}-start`), kind);
         if (kind === 'repaint') await page.evaluate(() => globalThis.sylvanoteMaps.findLast((m) => m.getContainer().closest('[data-testid="trip-map"]')).triggerRepaint());
         else if (kind !== 'idle') await page.context().setGeolocation(walker.next(kind));
-        await page.waitForTimeout(WINDOW_MS);
+        due += WINDOW_MS;
+        await page.waitForTimeout(Math.max(0, due - Date.now() - 5));
         await page.evaluate((name) => performance.mark(`bench-${name}-end`), kind);
         kinds.push(kind);
       }
