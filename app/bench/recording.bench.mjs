@@ -21,6 +21,11 @@
 // giving a fix (the browser's position override) costs the page that much whatever it does; the
 // figures of the app above it are what the app adds.
 //
+// A map frame alone is measured beside: with the map shown, one more window per cycle asks the
+// trip map for a frame (triggerRepaint) and nothing else. A kept fix moves the dot and grows
+// the track, so it costs at least that frame; on this software GPU that frame alone may exceed
+// the goal.
+//
 // BENCH_COMPARE_DIST measures an earlier build in the same run, turn about (e.g. the build of
 // main): the ratio of this build to it.
 import { chromium } from 'playwright-core';
@@ -48,7 +53,7 @@ const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
 };
-const mean = (values) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const mean = (values) => (values.length === 0 ? NaN : values.reduce((a, b) => a + b, 0) / values.length);
 const scriptGroup = (url) => (/maplibre/i.test(url) ? 'maplibre' : /^https?:/.test(url) ? 'ours' : null);
 
 /** Lets the bench tell the page it is hidden or shown (see the top of this file). */
@@ -79,6 +84,7 @@ export async function recordingPage(browser, url, user, beforeTrip = null) {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.addInitScript(visibilityScript);
+  await page.addInitScript('globalThis.sylvanoteMaps = [];');
   await page.goto(url);
   await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill(user.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
@@ -102,21 +108,29 @@ export async function recordingPage(browser, url, user, beforeTrip = null) {
 async function phase(browser, page, walker, hidden) {
   await page.evaluate((h) => window.__benchHidden(h), hidden);
   await page.waitForTimeout(1_500);
-  const byKind = { kept: [], dropped: [], idle: [] };
+  const byKind = { kept: [], dropped: [], idle: [], repaint: [] };
+  // A build that does not list its maps has no frame of its own measured.
+  const repaints = !hidden && (await page.evaluate(() => globalThis.sylvanoteMaps.some((m) => m.getContainer().closest('[data-testid="trip-map"]'))));
+  const cycle = repaints ? [...CYCLE, 'repaint'] : CYCLE;
   for (let c = 0; c < CYCLES; c += 2) {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const kinds = [];
+    // Windows start exactly a second apart, so that a timer of the page that runs once a second
+    // (the live panel's) falls at the same place in every window and never twice in one.
+    let due = Date.now();
     for (let k = c; k < Math.min(CYCLES, c + 2); k++) {
-      for (const kind of CYCLE) {
+      for (const kind of cycle) {
         await page.evaluate((name) => performance.mark(`bench-${name}-start`), kind);
-        if (kind !== 'idle') await page.context().setGeolocation(walker.next(kind));
-        await page.waitForTimeout(WINDOW_MS);
+        if (kind === 'repaint') await page.evaluate(() => globalThis.sylvanoteMaps.findLast((m) => m.getContainer().closest('[data-testid="trip-map"]')).triggerRepaint());
+        else if (kind !== 'idle') await page.context().setGeolocation(walker.next(kind));
+        due += WINDOW_MS;
+        await page.waitForTimeout(Math.max(0, due - Date.now() - 5));
         await page.evaluate((name) => performance.mark(`bench-${name}-end`), kind);
         kinds.push(kind);
       }
     }
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    for (const kind of Object.keys(byKind)) byKind[kind].push(...windowsOf(trace, `bench-${kind}`, scriptGroup));
+    for (const kind of new Set(cycle)) byKind[kind].push(...windowsOf(trace, `bench-${kind}`, scriptGroup));
   }
   return byKind;
 }
@@ -148,7 +162,7 @@ function summary(byKind) {
     categories: Object.fromEntries(Object.keys(CATEGORY_LABELS).map((k) => [k, mean(byKind[kind].map((w) => w.categories[k])) - mean(byKind.idle.map((w) => w.categories[k]))])),
     worker: mean(byKind[kind].map((w) => w.worker)) - mean(byKind.idle.map((w) => w.worker)),
   });
-  return { idle, kept: cost('kept'), dropped: cost('dropped'), windows: byKind.kept.length };
+  return { idle, kept: cost('kept'), dropped: cost('dropped'), frame: cost('repaint'), windows: byKind.kept.length };
 }
 
 /** A page that only watches the position, with a callback that does nothing: the cost of a fix as such. */
@@ -221,7 +235,8 @@ export async function run() {
         console.log(
           `    map ${side.padEnd(6)} idle second ${f(pick(list, (r) => s(r).idle.busy))} | ${f(pick(list, (r) => s(r).idle.work), 6)}` +
             `   kept fix ${f(pick(list, (r) => s(r).kept.busy))} | ${f(pick(list, (r) => s(r).kept.work), 6)}` +
-            `   dropped fix ${f(pick(list, (r) => s(r).dropped.busy))} | ${f(pick(list, (r) => s(r).dropped.work), 6)}`,
+            `   dropped fix ${f(pick(list, (r) => s(r).dropped.busy))} | ${f(pick(list, (r) => s(r).dropped.work), 6)}` +
+            (side === 'shown' ? `   one map frame ${f(pick(list, (r) => s(r).frame.busy))} | ${f(pick(list, (r) => s(r).frame.work), 6)}` : ''),
         );
       }
     }
@@ -232,7 +247,13 @@ export async function run() {
     );
     console.log('\n  breakdown: main-thread ms per fix beyond an idle second (means over the windows)');
     const cols = [];
-    for (const [label, list] of builds) for (const side of ['shown', 'hidden']) for (const kind of ['kept', 'dropped']) cols.push({ head: `${label === 'this build' ? '' : 'earlier '}${kind} ${side}`, list, side, kind });
+    for (const [label, list] of builds) {
+      for (const side of ['shown', 'hidden']) {
+        for (const kind of side === 'shown' ? ['kept', 'dropped', 'frame'] : ['kept', 'dropped']) {
+          cols.push({ head: `${label === 'this build' ? '' : 'earlier '}${kind === 'frame' ? 'map frame' : `${kind} ${side}`}`, list, side, kind });
+        }
+      }
+    }
     console.log(`  ${' '.repeat(44)}${cols.map((c) => c.head.padStart(22)).join('')}`);
     const row = (label, pickOne) => console.log(`  ${label.padEnd(44)}${cols.map((c) => f(median(c.list.map((r) => pickOne(r[c.side][c.kind]))), 22)).join('')}`);
     for (const [key, label] of Object.entries(CATEGORY_LABELS)) row(label, (x) => x.categories[key]);
@@ -250,7 +271,12 @@ export async function run() {
           `dropped fix ${ratio(dropped, Math.max(pick(was, (r) => r.shown.dropped.busy), pick(was, (r) => r.hidden.dropped.busy)))}`,
       );
     }
-    console.log(`  goal kept fix, map shown < ${GOALS.keptShown} ms: ${keptShown < GOALS.keptShown ? 'met' : 'NOT met'} (${keptShown.toFixed(1)})`);
+    const frame = pick(now, (r) => r.shown.frame.busy);
+    const frameWork = pick(now, (r) => r.shown.frame.work);
+    console.log(
+      `  goal kept fix, map shown < ${GOALS.keptShown} ms: ${keptShown < GOALS.keptShown ? 'met' : 'NOT met'} (${keptShown.toFixed(1)} | ${pick(now, (r) => r.shown.kept.work).toFixed(1)}; ` +
+        `one map frame alone, the floor of a kept fix: ${frame.toFixed(1)} | ${frameWork.toFixed(1)})`,
+    );
     console.log(`  goal kept fix, page hidden < ${GOALS.keptHidden} ms: ${keptHidden < GOALS.keptHidden ? 'met' : 'NOT met'} (${keptHidden.toFixed(1)})`);
     console.log(`  goal dropped fix < ${GOALS.dropped} ms: ${dropped < GOALS.dropped ? 'met' : 'NOT met'} (${dropped.toFixed(2)})`);
     console.log(

@@ -364,6 +364,36 @@ test('a fix that arrives while the page is hidden is drawn, dot, track and panel
   expect(await trackRedPixels(page)).toBeGreaterThan(track + 100);
 });
 
+test('a new point is on the live panel by the frame that draws the dot at it, not at the panel\'s next tick', async ({ page, context }) => {
+  await signIn(page);
+  await startTrip(page);
+  let at = await walk(context, page, 2);
+  await expect(page.getByTestId('trip-live-accuracy')).toHaveText('± 8 m');
+  await page.waitForTimeout(1_200); // the panel has ticked since
+  at = { latitude: at.latitude + 0.0002, longitude: at.longitude + 0.0002 };
+  // At every frame, before the map draws: the panel's accuracy and where the dot was last drawn,
+  // until the dot stands at the new point.
+  await page.evaluate((lat) => {
+    const frames: { text: string | null | undefined; lat: number | undefined }[] = [];
+    (window as unknown as { frames_: typeof frames }).frames_ = frames;
+    const look = () => {
+      const mark = performance.getEntriesByName('sylvanote:position-drawn').at(-1) as PerformanceMark | undefined;
+      const drawn = (mark?.detail as DrawnPosition | undefined)?.lat;
+      frames.push({ text: document.querySelector('[data-testid="trip-live-accuracy"]')?.textContent, lat: drawn });
+      if (drawn === undefined || Math.abs(drawn - lat) > 1e-9) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, at.latitude);
+  await context.setGeolocation({ ...at, accuracy: 13 });
+  const framesOf = () => page.evaluate(() => (window as unknown as { frames_: { text: string | null | undefined; lat: number | undefined }[] }).frames_);
+  await expect.poll(async () => (await framesOf()).at(-1)?.lat).toBeCloseTo(at.latitude, 9);
+  const frames = await framesOf();
+  // The panel was written in the task that handed the point to the map: already there at the
+  // start of the frame that drew it (the one before the last looked at).
+  expect(frames.length).toBeGreaterThan(1);
+  expect(frames.at(-2)?.text).toBe('± 13 m');
+});
+
 /** Pixels of the trip map that look like the track's red. */
 async function trackRedPixels(page: Page): Promise<number> {
   const { data } = await screenshotPixels(page.getByTestId('trip-map'));

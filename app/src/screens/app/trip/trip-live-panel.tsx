@@ -14,6 +14,11 @@ import { write } from './write-text';
 import { coordinatesText, liveFigures, newestFix, type SeenFix } from './trip-live-rules';
 
 export const LIVE_TICK_MS = 1000;
+/**
+ * After a fix the next tick waits this much longer than a second: while the device reports a
+ * fix every second, each fix writes the figures and no tick comes between.
+ */
+const FIX_GRACE_MS = 250;
 
 export interface TripLivePanelProps {
   readonly context: ScreenContext;
@@ -67,6 +72,8 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
   const seen = useRef<SeenFix | null>(null);
   const arrival = useRef<PointArrival | null>(null);
   const [seenVersion, setSeenVersion] = useState(0);
+  /** Writes the figures for a new fix or point (set while the figures are written). */
+  const written = useRef<(() => void) | null>(null);
   useEffect(
     () =>
       items.location.watchPosition((p) => {
@@ -76,7 +83,8 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
         if (fix === null) return;
         const first = seen.current === null || (seen.current.accuracy === null) !== (fix.accuracy === null);
         seen.current = fix;
-        if (first) setSeenVersion((v) => v + 1); // a line may appear; the figures follow on the next tick
+        if (first) setSeenVersion((v) => v + 1); // a line may appear
+        written.current?.();
       }),
     [items],
   );
@@ -119,16 +127,50 @@ export const TripLivePanel = memo(function TripLivePanel({ context }: TripLivePa
         gaps.current.parentElement?.setAttribute('data-count', String(f.gaps.length));
       }
     };
-    update();
-    // The figures are written once a second, new points or not: the times change every second
-    // anyway, and a point (one every few seconds on foot) waits at most that second to show.
-    // Nothing is written while the page is hidden; it is brought up to date as it shows.
-    const timer = setInterval(() => {
+    // The figures are written at every fix the device reports and at every new point, in the
+    // task that hands them to the map, so that the panel and the map change in one frame; and
+    // once a second when no fix comes (the times change every second). With a fix every second
+    // the panel makes no frame of its own. Nothing is written while the page is hidden; it is
+    // brought up to date as it shows.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(tick, ms);
+    };
+    const tick = () => {
       if (!pageHidden()) update();
-    }, LIVE_TICK_MS);
+      schedule(LIVE_TICK_MS);
+    };
+    // A fix and the point it makes come in one task: written once, after both.
+    let queued = false;
+    let live = true;
+    const flush = () => {
+      queued = false;
+      if (!live || pageHidden()) return;
+      update();
+      schedule(LIVE_TICK_MS + FIX_GRACE_MS);
+    };
+    const soon = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(flush);
+    };
+    update();
+    schedule(LIVE_TICK_MS);
+    written.current = soon;
+    let points = items.state.currentTrip?.points?.length ?? 0;
+    const unsubscribe = items.subscribe(() => {
+      const count = items.state.currentTrip?.points?.length ?? 0;
+      if (count === points) return;
+      points = count;
+      soon();
+    });
     const stopShown = onPageShown(update);
     return () => {
-      clearInterval(timer);
+      live = false; // a flush still queued writes nothing
+      clearTimeout(timer);
+      if (written.current === soon) written.current = null;
+      unsubscribe();
       stopShown();
     };
   }, [items, tr, shape, seenVersion]);

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import type { LocationPort } from '../../../../platform/location/location-port';
-import { closerThan } from '../../../../utils/geodesy';
-import { FILTER_METRES } from '../../../../utils/track-gaps';
 import { onPageShown, pageHidden } from '../../../../widgets/page-visibility';
 import type { MapController, MapPosition } from './map-controller';
+import { movedFar } from './dot-step';
 import { PositionLayer } from './position-layer';
+
+export { DOT_STEP_METRES } from './dot-step';
 
 export interface DevicePositionProps {
   readonly controller: MapController;
@@ -15,17 +16,6 @@ export interface DevicePositionProps {
 
 /** Headings closer than this to the last one applied do not turn the map again. */
 const HEADING_STEP_DEGREES = 2;
-
-/**
- * The dot moves when the device has moved this far from where the dot stands: the distance the
- * recording keeps points at (the phone's location service reports no smaller moves), so while
- * recording the dot stands at the end of the track, and a fix that moves less costs no drawing.
- */
-export const DOT_STEP_METRES = FILTER_METRES;
-
-function movedFar(from: MapPosition | null, to: MapPosition): boolean {
-  return from === null || !closerThan(from.lat, from.lng, to.lat, to.lng, DOT_STEP_METRES);
-}
 
 /**
  * The position the dot last stood on, on any map: a map opened again (the trip map after a saved

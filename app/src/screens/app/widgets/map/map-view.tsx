@@ -170,6 +170,8 @@ export function MapView(props: MapViewProps) {
         }
         const created = map;
         mapRef.current = created;
+        // A benchmark that sets up this list reaches the page's maps through it (to time a frame).
+        (globalThis as { sylvanoteMaps?: MapLibreMap[] }).sylvanoteMaps?.push(created);
         const { packs, tiles } = mapSources();
         const inView = () => packs.covering(viewOf(created), created.getZoom());
         const updateAttributions = () => {

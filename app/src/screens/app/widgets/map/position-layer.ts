@@ -131,6 +131,8 @@ export class PositionLayer {
   #heading: number | null = null;
   /** Whether a frame has drawn the newest position and heading. */
   #announced = true;
+  /** The test id the marks name the map by, looked up at the first mark (undefined: not yet). */
+  #testId: string | null | undefined;
 
   constructor(map: MapLibreMap) {
     this.#map = map;
@@ -203,8 +205,9 @@ export class PositionLayer {
     gl.bindVertexArray(null);
     if (!this.#announced) {
       this.#announced = true;
+      if (this.#testId === undefined) this.#testId = map.getContainer().closest('[data-testid]')?.getAttribute('data-testid') ?? null;
       const detail: PositionDrawn = {
-        map: map.getContainer().closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+        map: this.#testId,
         lng: position.lng,
         lat: position.lat,
         heading: this.#heading,
