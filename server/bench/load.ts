@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 export interface LoadTask {
   url: string;
-  call: 'health' | 'trips' | 'detail';
+  call: 'health' | 'bare' | 'trips' | 'detail';
   connections: number;
   /** Seconds; a run can be ended earlier with `stop()`. */
   duration: number;

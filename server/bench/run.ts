@@ -1,6 +1,8 @@
 // Figures of the server over a large store, each printed beside a baseline of
 // the same run; not a test. Sizes come from the environment (see README).
-//  1. SQLite: /health (baseline), the trips list, the trip detail;
+//  1. SQLite: the trips list against a bare route of the same server (bench/list-server.ts),
+//     in paired rounds that alternate which of the two goes first, the median of the rounds'
+//     ratios; then /health and the trip detail;
 //  2. SQLite: many concurrent uploads of a 6-hour track while the trips list
 //     is loaded, beside one upload alone and the list alone;
 //  3. PostgreSQL (with DATABASE_URL): the trips list on two instances beside one.
@@ -14,6 +16,8 @@ import pg from 'pg';
 import { buildGpx } from '../src/domain/gpx.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { walk, seededRandom } from '../src/seed/demo-trips.js';
+import { TrackShapes } from '../src/console/map-data.js';
+import { createDatabase } from '../src/db/database.js';
 import { load, startLoad, type LoadResult, type LoadTask } from './load.js';
 import { BENCH_USERS, POINTS_PER_TRACK, TRIPS_PER_USER, seedBenchDatabase, seedPostgres } from './seed.js';
 
@@ -23,6 +27,9 @@ const BENCH_DIR = path.join(SERVER_DIR, 'data', 'bench');
 const DB_FILE = path.join(BENCH_DIR, `trips-${BENCH_USERS}x${TRIPS_PER_USER}x${POINTS_PER_TRACK}-v5.db`);
 const number = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const DURATION = number('BENCH_DURATION', 10);
+// The list against the bare route: this many pairs of runs of this many seconds each.
+const PAIRS = number('BENCH_PAIRS', 7);
+const PAIR_SECONDS = number('BENCH_PAIR_SECONDS', 3);
 const CONNECTIONS = number('BENCH_CONNECTIONS', 10);
 const UPLOADS = number('BENCH_UPLOADS', 50);
 const UPLOAD_POINTS = number('BENCH_UPLOAD_POINTS', 22_000);
@@ -33,6 +40,7 @@ const PG_URL = process.env.DATABASE_URL ?? '';
 const UPLOAD_EMAIL = 'bench-upload@example.test';
 
 const TARGET_RPS = 2000;
+const TARGET_BARE_RATIO = 0.35;
 const TARGET_P99_MS = 20;
 const TARGET_UPLOAD_P95_MS = 1500;
 const TARGET_LIST_P99_UNDER_UPLOADS_MS = 50;
@@ -86,9 +94,23 @@ async function preparePostgres(url: string): Promise<string[]> {
   }
 }
 
+/**
+ * Writes the console map's track shapes of the seeded tracks, as a server does once in the
+ * background for tracks stored before it: done here, that work does not run beside the figures.
+ */
+async function fillTrackShapes(settings: { databaseUrl: string | null; sqliteFile: string }): Promise<void> {
+  const db = createDatabase(settings);
+  try {
+    await new TrackShapes(db, db).fill();
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The server of main.ts with the bench's bare route (bench/list-server.ts). */
 function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(SERVER_DIR, 'src', 'main.ts')], {
+    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(SERVER_DIR, 'bench', 'list-server.ts')], {
       cwd: SERVER_DIR,
       env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -151,6 +173,41 @@ async function upload(baseUrl: string, token: string, body: string): Promise<num
   return performance.now() - started;
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Paired {
+  bare: LoadResult[];
+  list: LoadResult[];
+  ratios: number[];
+}
+
+/** The list and the bare route in turns, `PAIRS` times, the first of each pair alternating. */
+async function pairedRounds(task: (call: LoadTask['call'], duration: number) => LoadTask): Promise<Paired> {
+  const paired: Paired = { bare: [], list: [], ratios: [] };
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    let bare: LoadResult;
+    let list: LoadResult;
+    if (pair % 2 === 0) {
+      bare = await load(task('bare', PAIR_SECONDS));
+      list = await load(task('trips', PAIR_SECONDS));
+    } else {
+      list = await load(task('trips', PAIR_SECONDS));
+      bare = await load(task('bare', PAIR_SECONDS));
+    }
+    paired.bare.push(bare);
+    paired.list.push(list);
+    paired.ratios.push(list.rps / bare.rps);
+    log(`  pair ${pair + 1}: bare ${bare.rps.toFixed(0)} req/s, list ${list.rps.toFixed(0)} req/s, ratio ${(list.rps / bare.rps).toFixed(2)}`);
+  }
+  return paired;
+}
+
+/** The run of a pair whose ratio is the median one, as a row's figures. */
+function medianRun(runs: LoadResult[], ratios: number[]): LoadResult {
+  const order = ratios.map((r, i) => [r, i] as const).sort((a, b) => a[0] - b[0]);
+  return runs[order[Math.floor(order.length / 2)][1]];
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -159,8 +216,8 @@ function percentile(values: number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean, target: string) => (met ? `met (${target})` : `MISSED (${target})`);
 
-function row(name: string, r: LoadResult, baseline: LoadResult | null, note: string): string {
-  return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${String(r.failures).padStart(8)} ${(baseline === null ? '' : (r.rps / baseline.rps).toFixed(2)).padStart(10)}  ${note}`;
+function row(name: string, r: LoadResult, baseline: LoadResult | null, note: string, ratio = baseline === null ? null : r.rps / baseline.rps): string {
+  return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${String(r.failures).padStart(8)} ${(ratio === null ? '' : ratio.toFixed(2)).padStart(10)}  ${note}`;
 }
 
 const HEADER = `${'call'.padEnd(34)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'failures'.padStart(8)} ${'ratio'.padStart(10)}`;
@@ -178,6 +235,7 @@ async function sqliteFigures(): Promise<void> {
     log(`seeded in ${Math.round((Date.now() - started) / 1000)} s`);
   }
   log(`database size ${(statSync(DB_FILE).size / 1024 / 1024).toFixed(0)} MiB`);
+  await fillTrackShapes({ databaseUrl: null, sqliteFile: DB_FILE });
   const { tokens, uploadToken } = await prepareSqlite();
   const { child, baseUrl } = await startServer({ SQLITE_FILE: DB_FILE });
   const task = (call: LoadTask['call'], duration = DURATION, rate?: number): LoadTask => ({
@@ -192,8 +250,24 @@ async function sqliteFigures(): Promise<void> {
   });
   try {
     log('warming up');
-    for (const call of ['health', 'trips', 'detail'] as const) await load(task(call, 2));
-    log(`measuring each call for ${DURATION} s with ${CONNECTIONS} connections`);
+    for (const call of ['bare', 'health', 'trips', 'detail'] as const) await load(task(call, 2));
+    log(`the trips list and the bare route, ${PAIRS} pairs of ${PAIR_SECONDS} s runs with ${CONNECTIONS} connections`);
+    const paired = await pairedRounds(task);
+    log('');
+    const ratio = median(paired.ratios);
+    const bareRun = medianRun(paired.bare, paired.ratios);
+    const listRun = medianRun(paired.list, paired.ratios);
+    log(`SQLite, ${BENCH_USERS * TRIPS_PER_USER} trips; the list against the bare route: median of ${PAIRS} paired ratios`);
+    log('  (bare route: GET /bench/bare of the same server, answering a page rendered once, behind every route\'s hooks:');
+    log('   security headers, CORS, time budget, connection timeouts, logger; no token check, query or paging)');
+    log(HEADER);
+    log(row('GET /bench/bare (baseline)', bareRun, bareRun, `median of ${PAIRS} runs: ${median(paired.bare.map((r) => r.rps)).toFixed(0)} req/s`));
+    const met = ratio >= TARGET_BARE_RATIO && paired.list.every((r) => r.failures === 0);
+    log(row('GET /v1/trips (median pair)', listRun, bareRun, verdict(met, `>= ${TARGET_BARE_RATIO}x the bare route`), ratio));
+    log(`  (ratios of the pairs: ${paired.ratios.map((r) => r.toFixed(2)).join(' ')}; lowest ${Math.min(...paired.ratios).toFixed(2)}, highest ${Math.max(...paired.ratios).toFixed(2)})`);
+    if (process.env.BENCH_ONLY === 'list') return;
+    log('');
+    log(`measuring /health, the list and the trip detail for ${DURATION} s each`);
     const health = await load(task('health'));
     const trips = await load(task('trips'));
     const detail = await load(task('detail'));
@@ -239,6 +313,7 @@ async function postgresFigures(): Promise<void> {
   }
   log('');
   const url = await seedPostgres(PG_URL, log);
+  await fillTrackShapes({ databaseUrl: url, sqliteFile: '' });
   const tokens = await preparePostgres(url);
   const servers = [await startServer({ DATABASE_URL: url }), await startServer({ DATABASE_URL: url })];
   const connections = CONNECTIONS * 2;
@@ -277,7 +352,7 @@ async function postgresFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'postgres') await sqliteFigures();
-  if (process.env.BENCH_ONLY !== 'sqlite') await postgresFigures();
+  if (process.env.BENCH_ONLY !== 'sqlite' && process.env.BENCH_ONLY !== 'list') await postgresFigures();
 }
 
 main().catch((error: unknown) => {
