@@ -8,7 +8,7 @@
 //  3. PostgreSQL (with DATABASE_URL): the trips list on two instances beside one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
@@ -179,25 +179,55 @@ interface Paired {
   bare: LoadResult[];
   list: LoadResult[];
   ratios: number[];
+  /** Per pair: the server's CPU time per bare request over that per list request (NaN where unknown). */
+  cpuRatios: number[];
 }
 
-/** The list and the bare route in turns, `PAIRS` times, the first of each pair alternating. */
-async function pairedRounds(task: (call: LoadTask['call'], duration: number) => LoadTask): Promise<Paired> {
-  const paired: Paired = { bare: [], list: [], ratios: [] };
+/** CPU seconds the process has used (user and system), from /proc; NaN elsewhere. */
+function cpuSeconds(pid: number): number {
+  try {
+    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th, in ticks of 1/100 s.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** One run, with the server's CPU time per answered request. */
+async function measured(task: LoadTask, pid: number): Promise<{ result: LoadResult; cpuPerRequest: number }> {
+  const before = cpuSeconds(pid);
+  const result = await load(task);
+  return { result, cpuPerRequest: (cpuSeconds(pid) - before) / result.requests };
+}
+
+/**
+ * The list and the bare route in turns, `PAIRS` times, the first of each pair alternating, so
+ * that the machine's other work falls on both alike. Besides the throughput, the server's CPU
+ * time per request of each: on a shared machine it moves less than req/s do.
+ */
+async function pairedRounds(task: (call: LoadTask['call'], duration: number) => LoadTask, pid: number): Promise<Paired> {
+  const paired: Paired = { bare: [], list: [], ratios: [], cpuRatios: [] };
   for (let pair = 0; pair < PAIRS; pair += 1) {
-    let bare: LoadResult;
-    let list: LoadResult;
+    let bare: Awaited<ReturnType<typeof measured>>;
+    let list: Awaited<ReturnType<typeof measured>>;
     if (pair % 2 === 0) {
-      bare = await load(task('bare', PAIR_SECONDS));
-      list = await load(task('trips', PAIR_SECONDS));
+      bare = await measured(task('bare', PAIR_SECONDS), pid);
+      list = await measured(task('trips', PAIR_SECONDS), pid);
     } else {
-      list = await load(task('trips', PAIR_SECONDS));
-      bare = await load(task('bare', PAIR_SECONDS));
+      list = await measured(task('trips', PAIR_SECONDS), pid);
+      bare = await measured(task('bare', PAIR_SECONDS), pid);
     }
-    paired.bare.push(bare);
-    paired.list.push(list);
-    paired.ratios.push(list.rps / bare.rps);
-    log(`  pair ${pair + 1}: bare ${bare.rps.toFixed(0)} req/s, list ${list.rps.toFixed(0)} req/s, ratio ${(list.rps / bare.rps).toFixed(2)}`);
+    paired.bare.push(bare.result);
+    paired.list.push(list.result);
+    const ratio = list.result.rps / bare.result.rps;
+    const cpuRatio = bare.cpuPerRequest / list.cpuPerRequest;
+    paired.ratios.push(ratio);
+    paired.cpuRatios.push(cpuRatio);
+    const us = (seconds: number) => `${(seconds * 1e6).toFixed(0)} µs`;
+    log(
+      `  pair ${pair + 1}: bare ${bare.result.rps.toFixed(0)} req/s, list ${list.result.rps.toFixed(0)} req/s, ratio ${ratio.toFixed(2)}; server CPU a request: bare ${us(bare.cpuPerRequest)}, list ${us(list.cpuPerRequest)}, ratio ${cpuRatio.toFixed(2)}`,
+    );
   }
   return paired;
 }
@@ -252,7 +282,7 @@ async function sqliteFigures(): Promise<void> {
     log('warming up');
     for (const call of ['bare', 'health', 'trips', 'detail'] as const) await load(task(call, 2));
     log(`the trips list and the bare route, ${PAIRS} pairs of ${PAIR_SECONDS} s runs with ${CONNECTIONS} connections`);
-    const paired = await pairedRounds(task);
+    const paired = await pairedRounds(task, child.pid ?? 0);
     log('');
     const ratio = median(paired.ratios);
     const bareRun = medianRun(paired.bare, paired.ratios);
@@ -265,6 +295,7 @@ async function sqliteFigures(): Promise<void> {
     const met = ratio >= TARGET_BARE_RATIO && paired.list.every((r) => r.failures === 0);
     log(row('GET /v1/trips (median pair)', listRun, bareRun, verdict(met, `>= ${TARGET_BARE_RATIO}x the bare route`), ratio));
     log(`  (ratios of the pairs: ${paired.ratios.map((r) => r.toFixed(2)).join(' ')}; lowest ${Math.min(...paired.ratios).toFixed(2)}, highest ${Math.max(...paired.ratios).toFixed(2)})`);
+    log(`  server CPU time a request, bare over list: median ${median(paired.cpuRatios).toFixed(2)} (pairs ${paired.cpuRatios.map((r) => r.toFixed(2)).join(' ')})`);
     if (process.env.BENCH_ONLY === 'list') return;
     log('');
     log(`measuring /health, the list and the trip detail for ${DURATION} s each`);
