@@ -1,3 +1,5 @@
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createDatabase } from '../db/database.js';
 import type { ConsoleFilters } from './console-filters.js';
@@ -24,7 +26,24 @@ export interface ExportTask {
 
 export type ExportMessage = { chunk: Uint8Array } | { done: true } | { error: string };
 
+/**
+ * On Linux a thread has a scheduling priority of its own: the export's thread yields the cores
+ * to the server's other threads (the event loop answering the mappers) whenever they want one,
+ * and takes what is left. Elsewhere, or when the system refuses, it keeps the process's.
+ */
+function lowerThreadPriority(): void {
+  try {
+    const tid = Number(/\/task\/(\d+)$/.exec(readlinkSync('/proc/thread-self'))?.[1]);
+    if (Number.isSafeInteger(tid) && tid > 0) setPriority(tid, 19);
+  } catch {
+    // not Linux, or not allowed: the duty cycle below still keeps the export to half a core.
+    // (Threads a thread starts take its priority: the process's libuv pool is started before any
+    // export, by the server's start, so the export lends it none.)
+  }
+}
+
 const task = workerData as ExportTask;
+lowerThreadPriority();
 const port = parentPort!;
 let credit = 0;
 let waiting: (() => void) | null = null;
