@@ -215,10 +215,16 @@ async function interleaved(baseUrl: string, mappers: string[], seed: ConsoleSeed
   const result = await run.result;
   const alone: number[] = [];
   const beside: number[] = [];
+  const perWindow = windows.map(() => [] as number[]);
   for (const [start, latency] of result.samples ?? []) {
-    const window = windows.find((w) => start >= w.from + WINDOW_MARGIN_MS && start < w.to);
-    if (window !== undefined) (window.exports ? beside : alone).push(latency);
+    const index = windows.findIndex((w) => start >= w.from + WINDOW_MARGIN_MS && start < w.to);
+    if (index < 0) continue;
+    (windows[index].exports ? beside : alone).push(latency);
+    perWindow[index].push(latency);
   }
+  // Each window's own p99, and the median of those of each side: a burst of the machine's other
+  // work that falls into one window moves that window's figure only.
+  const windowP99 = (exports: boolean) => median(perWindow.filter((_, i) => windows[i].exports === exports && perWindow[i].length > 0).map(p99Of));
   // The alone windows split in two (every other one): how far apart the machine alone puts two p99s.
   const aloneA: number[] = [];
   const aloneB: number[] = [];
@@ -226,7 +232,16 @@ async function interleaved(baseUrl: string, mappers: string[], seed: ConsoleSeed
     const index = windows.findIndex((w) => !w.exports && start >= w.from + WINDOW_MARGIN_MS && start < w.to);
     if (index >= 0) ((index / 2) % 2 === 0 ? aloneA : aloneB).push(latency);
   }
-  return { alone: p99Of(alone), beside: p99Of(beside), aloneCount: alone.length, besideCount: beside.length, failures: result.failures, spread: [p99Of(aloneA), p99Of(aloneB)] };
+  return {
+    alone: p99Of(alone),
+    beside: p99Of(beside),
+    aloneCount: alone.length,
+    besideCount: beside.length,
+    failures: result.failures,
+    spread: [p99Of(aloneA), p99Of(aloneB)],
+    windowAlone: windowP99(false),
+    windowBeside: windowP99(true),
+  };
 }
 
 /** The list's p99 alone and beside exports, in rounds, by one tool; each round's ratio and their median. */
@@ -279,6 +294,7 @@ async function main(): Promise<void> {
     const coarse = await listBesideExports(server.baseUrl, mappers, LARGE, 'autocannon', exporting);
     log(`mappers' trips list p99 (high-resolution clock, ${WINDOWS} windows of ${WINDOW_SECONDS} s taking turns, ${fine.aloneCount} and ${fine.besideCount} answers): ${fine.alone.toFixed(2)} ms alone (baseline), ${fine.beside.toFixed(2)} ms while exports run: ${fineRatio.toFixed(2)}x, goal within ${GOAL_LIST_RATIO}x (${verdict(fineRatio <= GOAL_LIST_RATIO)}); ${fine.failures} failures`);
     log(`  (the alone windows in two halves, no exports in either: p99 ${fine.spread[0].toFixed(2)} and ${fine.spread[1].toFixed(2)} ms, ${(Math.max(...fine.spread) / Math.min(...fine.spread)).toFixed(2)}x apart: the machine's own spread)`);
+    log(`  (median of the windows' own p99s: ${fine.windowAlone.toFixed(2)} ms alone, ${fine.windowBeside.toFixed(2)} ms beside exports, ${(fine.windowBeside / fine.windowAlone).toFixed(2)}x)`);
     log(`mappers' trips list p99 (autocannon, whole ms, median of ${LIST_ROUNDS} rounds): ${coarse.alone.toFixed(1)} ms alone (baseline), ${coarse.beside.toFixed(1)} ms while exports run: ${coarse.ratio.toFixed(2)}x, goal within ${GOAL_LIST_RATIO}x (${verdict(coarse.ratio <= GOAL_LIST_RATIO)}); ${coarse.failures} failures`);
   } finally {
     await server.stop();
