@@ -36,11 +36,14 @@ function lowerThreadPriority(): void {
     const tid = Number(/\/task\/(\d+)$/.exec(readlinkSync('/proc/thread-self'))?.[1]);
     if (Number.isSafeInteger(tid) && tid > 0) setPriority(tid, 19);
   } catch {
-    // not Linux, or not allowed: the duty cycle below still keeps the export to half a core.
+    // not Linux, or not allowed: the duty cycle below still keeps the export to a third of a core.
     // (Threads a thread starts take its priority: the process's libuv pool is started before any
     // export, by the server's start, so the export lends it none.)
   }
 }
+
+/** Time the thread rests for each unit of time it has worked. */
+const REST_PER_BUSY = 2;
 
 const task = workerData as ExportTask;
 lowerThreadPriority();
@@ -76,14 +79,16 @@ async function run(): Promise<void> {
           : task.kind === 'trips.gpx'
             ? tripsGpx(repo, task.filters)
             : darwinCoreArchive(repo, task.filters, task.stamp);
-    // The thread works at most about half the time: an export is not urgent, and the server's
-    // other threads (answering the mappers) share the machine's cores with it.
+    // The thread works at most about a third of the time: an export is not urgent, and the server's
+    // other threads (answering the mappers) share the machine's cores, caches and memory with it;
+    // its lower priority alone does not keep those. A season's CSV still takes well under the 10 s
+    // a coordinator is promised.
     let busySince = performance.now();
     for await (const part of source) {
       const bytes = typeof part === 'string' ? encoder.encode(part) : new Uint8Array(part);
       if (bytes.length > 0) await send(bytes);
       const busy = performance.now() - busySince;
-      await new Promise((resolve) => setTimeout(resolve, busy));
+      await new Promise((resolve) => setTimeout(resolve, busy * REST_PER_BUSY));
       busySince = performance.now();
     }
   } finally {
