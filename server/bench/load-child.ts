@@ -16,6 +16,9 @@ const setup = (request: RawRequest): RawRequest => {
   switch (task.call) {
     case 'health':
       return { ...request, path: '/health' };
+    case 'bare':
+      // Sent with a token as the list is, though the bare route reads none.
+      return { ...request, path: '/bench/bare', headers: tokenOf(user) };
     case 'trips': {
       const page = 1 + randomInt(Math.ceil(task.tripsPerUser / 30));
       return { ...request, path: `/v1/trips?page=${page}&itemsPerPage=30`, headers: tokenOf(user) };

@@ -1,12 +1,14 @@
 // Figures of the server over a large store, each printed beside a baseline of
 // the same run; not a test. Sizes come from the environment (see README).
-//  1. SQLite: /health (baseline), the trips list, the trip detail;
+//  1. SQLite: the trips list against a bare route of the same server (bench/list-server.ts),
+//     in paired rounds that alternate which of the two goes first, the median of the rounds'
+//     ratios; then /health and the trip detail;
 //  2. SQLite: many concurrent uploads of a 6-hour track while the trips list
 //     is loaded, beside one upload alone and the list alone;
 //  3. PostgreSQL (with DATABASE_URL): the trips list on two instances beside one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
@@ -14,6 +16,8 @@ import pg from 'pg';
 import { buildGpx } from '../src/domain/gpx.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { walk, seededRandom } from '../src/seed/demo-trips.js';
+import { TrackShapes } from '../src/console/map-data.js';
+import { createDatabase } from '../src/db/database.js';
 import { load, startLoad, type LoadResult, type LoadTask } from './load.js';
 import { BENCH_USERS, POINTS_PER_TRACK, TRIPS_PER_USER, seedBenchDatabase, seedPostgres } from './seed.js';
 
@@ -23,6 +27,9 @@ const BENCH_DIR = path.join(SERVER_DIR, 'data', 'bench');
 const DB_FILE = path.join(BENCH_DIR, `trips-${BENCH_USERS}x${TRIPS_PER_USER}x${POINTS_PER_TRACK}-v5.db`);
 const number = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const DURATION = number('BENCH_DURATION', 10);
+// The list against the bare route: this many pairs of runs of this many seconds each.
+const PAIRS = number('BENCH_PAIRS', 7);
+const PAIR_SECONDS = number('BENCH_PAIR_SECONDS', 3);
 const CONNECTIONS = number('BENCH_CONNECTIONS', 10);
 const UPLOADS = number('BENCH_UPLOADS', 50);
 const UPLOAD_POINTS = number('BENCH_UPLOAD_POINTS', 22_000);
@@ -33,6 +40,7 @@ const PG_URL = process.env.DATABASE_URL ?? '';
 const UPLOAD_EMAIL = 'bench-upload@example.test';
 
 const TARGET_RPS = 2000;
+const TARGET_BARE_RATIO = 0.35;
 const TARGET_P99_MS = 20;
 const TARGET_UPLOAD_P95_MS = 1500;
 const TARGET_LIST_P99_UNDER_UPLOADS_MS = 50;
@@ -86,9 +94,23 @@ async function preparePostgres(url: string): Promise<string[]> {
   }
 }
 
+/**
+ * Writes the console map's track shapes of the seeded tracks, as a server does once in the
+ * background for tracks stored before it: done here, that work does not run beside the figures.
+ */
+async function fillTrackShapes(settings: { databaseUrl: string | null; sqliteFile: string }): Promise<void> {
+  const db = createDatabase(settings);
+  try {
+    await new TrackShapes(db, db).fill();
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The server of main.ts with the bench's bare route (bench/list-server.ts). */
 function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; baseUrl: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(SERVER_DIR, 'src', 'main.ts')], {
+    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(SERVER_DIR, 'bench', 'list-server.ts')], {
       cwd: SERVER_DIR,
       env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -151,6 +173,71 @@ async function upload(baseUrl: string, token: string, body: string): Promise<num
   return performance.now() - started;
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Paired {
+  bare: LoadResult[];
+  list: LoadResult[];
+  ratios: number[];
+  /** Per pair: the server's CPU time per bare request over that per list request (NaN where unknown). */
+  cpuRatios: number[];
+}
+
+/** CPU seconds the process has used (user and system), from /proc; NaN elsewhere. */
+function cpuSeconds(pid: number): number {
+  try {
+    // Fields after the command's closing parenthesis; utime and stime are the 12th and 13th, in ticks of 1/100 s.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** One run, with the server's CPU time per answered request. */
+async function measured(task: LoadTask, pid: number): Promise<{ result: LoadResult; cpuPerRequest: number }> {
+  const before = cpuSeconds(pid);
+  const result = await load(task);
+  return { result, cpuPerRequest: (cpuSeconds(pid) - before) / result.requests };
+}
+
+/**
+ * The list and the bare route in turns, `PAIRS` times, the first of each pair alternating, so
+ * that the machine's other work falls on both alike. Besides the throughput, the server's CPU
+ * time per request of each: on a shared machine it moves less than req/s do.
+ */
+async function pairedRounds(task: (call: LoadTask['call'], duration: number) => LoadTask, pid: number): Promise<Paired> {
+  const paired: Paired = { bare: [], list: [], ratios: [], cpuRatios: [] };
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    let bare: Awaited<ReturnType<typeof measured>>;
+    let list: Awaited<ReturnType<typeof measured>>;
+    if (pair % 2 === 0) {
+      bare = await measured(task('bare', PAIR_SECONDS), pid);
+      list = await measured(task('trips', PAIR_SECONDS), pid);
+    } else {
+      list = await measured(task('trips', PAIR_SECONDS), pid);
+      bare = await measured(task('bare', PAIR_SECONDS), pid);
+    }
+    paired.bare.push(bare.result);
+    paired.list.push(list.result);
+    const ratio = list.result.rps / bare.result.rps;
+    const cpuRatio = bare.cpuPerRequest / list.cpuPerRequest;
+    paired.ratios.push(ratio);
+    paired.cpuRatios.push(cpuRatio);
+    const us = (seconds: number) => `${(seconds * 1e6).toFixed(0)} µs`;
+    log(
+      `  pair ${pair + 1}: bare ${bare.result.rps.toFixed(0)} req/s, list ${list.result.rps.toFixed(0)} req/s, ratio ${ratio.toFixed(2)}; server CPU a request: bare ${us(bare.cpuPerRequest)}, list ${us(list.cpuPerRequest)}, ratio ${cpuRatio.toFixed(2)}`,
+    );
+  }
+  return paired;
+}
+
+/** The run of a pair whose ratio is the median one, as a row's figures. */
+function medianRun(runs: LoadResult[], ratios: number[]): LoadResult {
+  const order = ratios.map((r, i) => [r, i] as const).sort((a, b) => a[0] - b[0]);
+  return runs[order[Math.floor(order.length / 2)][1]];
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -159,8 +246,8 @@ function percentile(values: number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean, target: string) => (met ? `met (${target})` : `MISSED (${target})`);
 
-function row(name: string, r: LoadResult, baseline: LoadResult | null, note: string): string {
-  return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${String(r.failures).padStart(8)} ${(baseline === null ? '' : (r.rps / baseline.rps).toFixed(2)).padStart(10)}  ${note}`;
+function row(name: string, r: LoadResult, baseline: LoadResult | null, note: string, ratio = baseline === null ? null : r.rps / baseline.rps): string {
+  return `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${String(r.failures).padStart(8)} ${(ratio === null ? '' : ratio.toFixed(2)).padStart(10)}  ${note}`;
 }
 
 const HEADER = `${'call'.padEnd(34)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'failures'.padStart(8)} ${'ratio'.padStart(10)}`;
@@ -178,6 +265,7 @@ async function sqliteFigures(): Promise<void> {
     log(`seeded in ${Math.round((Date.now() - started) / 1000)} s`);
   }
   log(`database size ${(statSync(DB_FILE).size / 1024 / 1024).toFixed(0)} MiB`);
+  await fillTrackShapes({ databaseUrl: null, sqliteFile: DB_FILE });
   const { tokens, uploadToken } = await prepareSqlite();
   const { child, baseUrl } = await startServer({ SQLITE_FILE: DB_FILE });
   const task = (call: LoadTask['call'], duration = DURATION, rate?: number): LoadTask => ({
@@ -192,8 +280,25 @@ async function sqliteFigures(): Promise<void> {
   });
   try {
     log('warming up');
-    for (const call of ['health', 'trips', 'detail'] as const) await load(task(call, 2));
-    log(`measuring each call for ${DURATION} s with ${CONNECTIONS} connections`);
+    for (const call of ['bare', 'health', 'trips', 'detail'] as const) await load(task(call, 2));
+    log(`the trips list and the bare route, ${PAIRS} pairs of ${PAIR_SECONDS} s runs with ${CONNECTIONS} connections`);
+    const paired = await pairedRounds(task, child.pid ?? 0);
+    log('');
+    const ratio = median(paired.ratios);
+    const bareRun = medianRun(paired.bare, paired.ratios);
+    const listRun = medianRun(paired.list, paired.ratios);
+    log(`SQLite, ${BENCH_USERS * TRIPS_PER_USER} trips; the list against the bare route: median of ${PAIRS} paired ratios`);
+    log('  (bare route: GET /bench/bare of the same server, answering a page rendered once, behind every route\'s hooks:');
+    log('   security headers, CORS, time budget, connection timeouts, logger; no token check, query or paging)');
+    log(HEADER);
+    log(row('GET /bench/bare (baseline)', bareRun, bareRun, `median of ${PAIRS} runs: ${median(paired.bare.map((r) => r.rps)).toFixed(0)} req/s`));
+    const met = ratio >= TARGET_BARE_RATIO && paired.list.every((r) => r.failures === 0);
+    log(row('GET /v1/trips (median pair)', listRun, bareRun, verdict(met, `>= ${TARGET_BARE_RATIO}x the bare route`), ratio));
+    log(`  (ratios of the pairs: ${paired.ratios.map((r) => r.toFixed(2)).join(' ')}; lowest ${Math.min(...paired.ratios).toFixed(2)}, highest ${Math.max(...paired.ratios).toFixed(2)})`);
+    log(`  server CPU time a request, bare over list: median ${median(paired.cpuRatios).toFixed(2)} (pairs ${paired.cpuRatios.map((r) => r.toFixed(2)).join(' ')})`);
+    if (process.env.BENCH_ONLY === 'list') return;
+    log('');
+    log(`measuring /health, the list and the trip detail for ${DURATION} s each`);
     const health = await load(task('health'));
     const trips = await load(task('trips'));
     const detail = await load(task('detail'));
@@ -239,6 +344,7 @@ async function postgresFigures(): Promise<void> {
   }
   log('');
   const url = await seedPostgres(PG_URL, log);
+  await fillTrackShapes({ databaseUrl: url, sqliteFile: '' });
   const tokens = await preparePostgres(url);
   const servers = [await startServer({ DATABASE_URL: url }), await startServer({ DATABASE_URL: url })];
   const connections = CONNECTIONS * 2;
@@ -277,7 +383,7 @@ async function postgresFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'postgres') await sqliteFigures();
-  if (process.env.BENCH_ONLY !== 'sqlite') await postgresFigures();
+  if (process.env.BENCH_ONLY !== 'sqlite' && process.env.BENCH_ONLY !== 'list') await postgresFigures();
 }
 
 main().catch((error: unknown) => {

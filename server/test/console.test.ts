@@ -46,6 +46,21 @@ function layerSummaries(text: string): Record<string, { geometry: string; count:
   return layers;
 }
 
+// A track as the phone recorded it: two stretches with a 45-minute pause between them, 10 km apart
+// (the phone lost its position): an hour walking about 1.11 km north, then half an hour about 0.72 km east.
+const RECORDED_TRACK = `<?xml version="1.0" encoding="UTF-8"?>
+<gpx version="1.1" creator="Sylvanote" xmlns="http://www.topografix.com/GPX/1/1"><trk>
+  <trkseg>
+    <trkpt lat="49.5" lon="18.4"><time>2025-01-15T07:00:00Z</time></trkpt>
+    <trkpt lat="49.505" lon="18.4"><time>2025-01-15T07:30:00Z</time></trkpt>
+    <trkpt lat="49.51" lon="18.4"><time>2025-01-15T08:00:00Z</time></trkpt>
+  </trkseg>
+  <trkseg>
+    <trkpt lat="49.6" lon="18.4"><time>2025-01-15T08:45:00Z</time></trkpt>
+    <trkpt lat="49.6" lon="18.41"><time>2025-01-15T09:15:00Z</time></trkpt>
+  </trkseg>
+</trk></gpx>`;
+
 /** Makes the account of the e-mail a coordinator, as `admin users coordinator` does. */
 export async function makeCoordinator(server: TestServer, email: string): Promise<void> {
   const user = await server.app.repos.users.findByEmail(email);
@@ -236,21 +251,8 @@ describe.each(testDatabases)('the console API on %s', (database) => {
     });
 
     it('takes distance, walking time and breaks from the track the phone recorded once the server has it', async () => {
-      // Two stretches with a 45-minute pause between them, 10 km apart (the phone lost its position):
-      // an hour walking about 1.11 km north, then half an hour about 0.72 km east.
-      const recorded = `<?xml version="1.0" encoding="UTF-8"?>
-<gpx version="1.1" creator="Sylvanote" xmlns="http://www.topografix.com/GPX/1/1"><trk>
-  <trkseg>
-    <trkpt lat="49.5" lon="18.4"><time>2025-01-15T07:00:00Z</time></trkpt>
-    <trkpt lat="49.505" lon="18.4"><time>2025-01-15T07:30:00Z</time></trkpt>
-    <trkpt lat="49.51" lon="18.4"><time>2025-01-15T08:00:00Z</time></trkpt>
-  </trkseg>
-  <trkseg>
-    <trkpt lat="49.6" lon="18.4"><time>2025-01-15T08:45:00Z</time></trkpt>
-    <trkpt lat="49.6" lon="18.41"><time>2025-01-15T09:15:00Z</time></trkpt>
-  </trkseg>
-</trk></gpx>`;
-      const put = await call(url, 'PUT', `/v1/evidence/trips/${ids.winter}/track`, { token: other.token, body: recorded, headers: { 'content-type': 'application/gpx+xml' } });
+
+      const put = await call(url, 'PUT', `/v1/evidence/trips/${ids.winter}/track`, { token: other.token, body: RECORDED_TRACK, headers: { 'content-type': 'application/gpx+xml' } });
       expect(put.status).toBe(200);
       const { trip } = (await get(`/v1/console/trips/${ids.winter}`)).body;
       expect(trip).toMatchObject({ walking_minutes: 90, track_source: 'recorded', hours_since_snowfall: 5 });
@@ -412,6 +414,35 @@ describe.each(testDatabases)('the console API on %s', (database) => {
         expect(o.identificationVerificationStatus).toBe('unverified');
       }
       expect(events.find((e) => e.eventID === `trip-${ids.may}`)).toMatchObject({ sampleSizeValue: '1.112', sampleSizeUnit: 'kilometres' });
+    });
+
+    it('gives a trip whose phone sent its recorded track the distance and walking time of that track, as the effort table does', async () => {
+      const put = await call(url, 'PUT', `/v1/evidence/trips/${ids.winter}/track`, { token: other.token, body: RECORDED_TRACK, headers: { 'content-type': 'application/gpx+xml' } });
+      expect(put.status).toBe(200);
+      const walked = (await get(`/v1/console/trips/${ids.winter}`)).body.trip;
+      expect(walked).toMatchObject({ track_source: 'recorded', walking_minutes: 90 });
+
+      const features = JSON.parse((await download('map.geojson?year=2024')).bytes.toString('utf8')).features as { properties: Record<string, unknown> }[];
+      const track = (id: number) => features.find((f) => f.properties.kind === 'track' && f.properties.trip_id === id)?.properties;
+      expect(track(ids.winter)).toMatchObject({ km: expect.closeTo(walked.km, 2), walking_minutes: 90 });
+      // The upload's own track, about 1.11 km, is not the figure; the trip without a recorded one keeps it.
+      expect(track(ids.winter)?.km).not.toBeCloseTo(1.112, 2);
+      expect(track(ids.may)).toMatchObject({ km: 1.112, walking_minutes: 270 });
+
+      const files = await unzip((await download('darwin-core.zip?year=2024')).bytes);
+      const [header, ...lines] = files.get('event.txt')!.trimEnd().split('\n').map((l) => l.split('\t'));
+      const event = (id: number) => lines.find((l) => l[0] === `trip-${id}`)!;
+      expect(Number(event(ids.winter)[header.indexOf('sampleSizeValue')])).toBeCloseTo(walked.km, 2);
+      expect(event(ids.winter)[header.indexOf('samplingEffort')]).toMatch(/ km walked in 90 minutes$/);
+      expect(event(ids.may)[header.indexOf('sampleSizeValue')]).toBe('1.112');
+    });
+
+    withOgrinfo('writes the recorded track\'s distance into the GeoPackage\'s tracks', async () => {
+      await call(url, 'PUT', `/v1/evidence/trips/${ids.winter}/track`, { token: other.token, body: RECORDED_TRACK, headers: { 'content-type': 'application/gpx+xml' } });
+      const walked = (await get(`/v1/console/trips/${ids.winter}`)).body.trip;
+      const track = ogrinfo((await download('map.gpkg?year=2024')).bytes, 'export.gpkg', 'tracks', '-where', `trip_id = ${ids.winter}`);
+      expect(Number(/km \(Real\) = ([\d.]+)/.exec(track)?.[1])).toBeCloseTo(walked.km, 2);
+      expect(track).toMatch(/walking_minutes \(Integer(64)?\) = 90/);
     });
 
     it('gives a verified finding its category as verification status', async () => {

@@ -1,21 +1,32 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDatabase, type Db } from '../src/db/database.js';
+import { createDatabase, directReader, openDatabases, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { reusableQuery } from '../src/db/reusable-query.js';
 import { postgresSchema } from './helpers/server.js';
 
-type Opened = { db: Db; close: () => Promise<void> };
+/** `reads` runs the reusable query; `db` writes the rows it reads. */
+type Opened = { db: Db; reads: Db; close: () => Promise<void> };
 const connections: [string, () => Promise<Opened>][] = [
-  ['SQLite', async () => {
+  ['SQLite in memory', async () => {
     const db = createDatabase({ databaseUrl: null, sqliteFile: ':memory:' });
-    return { db, close: () => db.destroy() };
+    return { db, reads: db, close: () => db.destroy() };
+  }],
+  // The server's read connection of a SQLite file, where the statement runs directly.
+  ['the read connection of a SQLite file', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sylvanote-reusable-'));
+    const databases = openDatabases({ databaseUrl: null, sqliteFile: path.join(dir, 'reads.db') });
+    expect(directReader(databases.reads)).toBeDefined();
+    return { db: databases.db, reads: databases.reads, close: async () => { await databases.destroy(); rmSync(dir, { recursive: true, force: true }); } };
   }],
 ];
 if (process.env.DATABASE_URL) {
   connections.push(['PostgreSQL', async () => {
     const schema = await postgresSchema();
     const db = createDatabase({ databaseUrl: schema.url, sqliteFile: '' });
-    return { db, close: async () => { await db.destroy(); await schema.drop(); } };
+    return { db, reads: db, close: async () => { await db.destroy(); await schema.drop(); } };
   }]);
 }
 
@@ -32,7 +43,7 @@ describe.each(connections)('a query compiled once, on %s', (_name, open) => {
   afterAll(() => opened.close());
 
   it('runs with the values of each call, the constants of the query kept, as the query built anew would', async () => {
-    const { db } = opened;
+    const db = opened.reads;
     // Arguments in another order than their places in the SQL, beside a constant and an "is null".
     const built = (limit: number, from: number, to: number) =>
       db
@@ -53,5 +64,8 @@ describe.each(connections)('a query compiled once, on %s', (_name, open) => {
     ];
     for (const args of calls) expect(await reused(...args)).toEqual(await built(...args).execute());
     expect((await reused(10, 920, 940)).map((r) => r.sort_order)).toEqual([940, 930, 920]);
+    // A row written after the query was first run (on SQLite files by the writer's connection) is read by the next run.
+    await opened.db.insertInto('areas').values({ name: 'area 55', sort_order: 955 }).execute();
+    expect((await reused(10, 945, 999)).map((r) => r.sort_order)).toEqual([955, 950]);
   });
 });

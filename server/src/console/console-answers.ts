@@ -109,12 +109,20 @@ export function hoursSinceSnowfall(codes: readonly string[], dateFrom: string | 
   return known.length === 0 ? null : Math.round(Math.min(...known) * 10) / 10;
 }
 
+export interface TripWalk {
+  km: number;
+  walking_minutes: number | null;
+  gaps: WalkGap[];
+  track_source: 'recorded' | 'upload';
+}
+
 /**
- * Distance, walking time and breaks of a trip: from the track the phone recorded when the server
+ * Distance, walking time and breaks of a trip, for the effort table, a trip's detail and every
+ * export alike: from the track the phone recorded when the server
  * has it (the time inside its stretches, the legs inside them), else from the upload's track
  * and the trip's start and end.
  */
-export function tripWalk(row: TripRow, uploadPoints: Point[] | null, recorded: WalkFigures | undefined) {
+export function tripWalk(row: TripRow, uploadPoints: Point[] | null, recorded: WalkFigures | undefined): TripWalk {
   if (recorded !== undefined && (recorded.distance_m > 0 || recorded.walking_s !== null)) {
     return {
       km: recorded.distance_m / 1000,

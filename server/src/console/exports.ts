@@ -1,6 +1,6 @@
 import { Zip, ZipDeflate } from 'fflate';
 import { verificationStatus } from './categories.js';
-import { consoleFinding, mapperLabel, readPoints, trackLength, walkingMinutes, type ConsoleFinding } from './console-answers.js';
+import { consoleFinding, mapperLabel, readPoints, tripWalk, type ConsoleFinding, type TripWalk } from './console-answers.js';
 import type { ConsoleFilters } from './console-filters.js';
 import type { ConsoleRepository, TripRow } from './console-repository.js';
 
@@ -37,7 +37,7 @@ export async function* findingsCsv(repo: ConsoleRepository, filters: ConsoleFilt
   }
 }
 
-function tripProperties(t: TripRow, km: number) {
+function tripProperties(t: TripRow, walk: TripWalk) {
   return {
     kind: 'track',
     trip_id: t.id,
@@ -45,8 +45,8 @@ function tripProperties(t: TripRow, km: number) {
     date_to: t.date_to,
     mapper: mapperLabel(t),
     areas: t.areas ?? '',
-    km: Math.round(km * 1000) / 1000,
-    walking_minutes: walkingMinutes(t.date_from, t.date_to),
+    km: Math.round(walk.km * 1000) / 1000,
+    walking_minutes: walk.walking_minutes,
     snow_cover: t.snow_cover,
     snow_height: t.snow_height,
     fresh_snow: t.fresh_snow,
@@ -82,6 +82,7 @@ export async function* mapGeoJson(repo: ConsoleRepository, filters: ConsoleFilte
   let first = true;
   const sep = () => (first ? ((first = false), '') : ',');
   for await (const batch of repo.tripBatches(filters)) {
+    const recorded = await repo.walkFigures(batch.map((t) => t.id));
     let text = '';
     for (const trip of batch) {
       const points = readPoints(trip.points);
@@ -89,7 +90,7 @@ export async function* mapGeoJson(repo: ConsoleRepository, filters: ConsoleFilte
       const feature = {
         type: 'Feature',
         geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) },
-        properties: tripProperties(trip, trackLength(points) / 1000),
+        properties: tripProperties(trip, tripWalk(trip, points, recorded.get(trip.id))),
       };
       text += sep() + JSON.stringify(feature);
     }
@@ -168,8 +169,8 @@ function emlXml(title: string, at: string): string {
 `;
 }
 
-function eventLine(trip: TripRow, km: number): string {
-  const minutes = walkingMinutes(trip.date_from, trip.date_to);
+function eventLine(trip: TripRow, walk: TripWalk): string {
+  const { km, walking_minutes: minutes } = walk;
   return tsvLine([
     `trip-${trip.id}`,
     trip.date_from !== null ? (trip.date_to !== null ? `${trip.date_from}/${trip.date_to}` : trip.date_from) : '',
@@ -238,11 +239,12 @@ export function darwinCoreArchive(repo: ConsoleRepository, filters: ConsoleFilte
     events.push(encoder.encode(tsvLine([...EVENT_TERMS])));
     const writeTrips = async (tripFilters: ConsoleFilters, seen: Set<number>) => {
       for await (const batch of repo.tripBatches(tripFilters)) {
+        const recorded = await repo.walkFigures(batch.filter((t) => !seen.has(t.id)).map((t) => t.id));
         let text = '';
         for (const trip of batch) {
           if (seen.has(trip.id)) continue;
           seen.add(trip.id);
-          text += eventLine(trip, trackLength(readPoints(trip.points)) / 1000);
+          text += eventLine(trip, tripWalk(trip, readPoints(trip.points), recorded.get(trip.id)));
         }
         events.push(encoder.encode(text));
       }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { consoleFinding, mapperLabel, readPoints, trackLength, walkingMinutes } from './console-answers.js';
+import { consoleFinding, mapperLabel, readPoints, tripWalk } from './console-answers.js';
 import type { ConsoleFilters } from './console-filters.js';
 import type { ConsoleRepository } from './console-repository.js';
 
@@ -183,13 +183,14 @@ export async function writeGeoPackage(repo: ConsoleRepository, filters: ConsoleF
     const tracks = new FeatureTable(db, 'tracks', 'LINESTRING', TRACK_COLUMNS, 'Walked tracks of the trips');
     const findings = new FeatureTable(db, 'findings', 'POINT', FINDING_COLUMNS, 'Findings of large carnivore signs');
     for await (const batch of repo.tripBatches(filters)) {
+      const recorded = await repo.walkFigures(batch.map((t) => t.id));
       db.transaction(() => {
         for (const trip of batch) {
           const points = readPoints(trip.points);
           if (points.length < 2) continue;
-          const km = Math.round(trackLength(points)) / 1000;
+          const walk = tripWalk(trip, points, recorded.get(trip.id));
           tracks.add(geoPackageGeometry('line', points.map((p) => [p.lng, p.lat])), [
-            trip.id, trip.date_from, trip.date_to, mapperLabel(trip), trip.areas ?? '', km, walkingMinutes(trip.date_from, trip.date_to),
+            trip.id, trip.date_from, trip.date_to, mapperLabel(trip), trip.areas ?? '', Math.round(walk.km * 1000) / 1000, walk.walking_minutes,
             trip.snow_cover, trip.snow_height, trip.fresh_snow, trip.finds_count,
           ]);
         }

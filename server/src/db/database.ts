@@ -30,6 +30,22 @@ pg.types.setTypeParser(20, (value) => Number(value));
 
 const STATEMENT_CACHE_SIZE = 256;
 
+/** Runs one compiled statement with its values at once; its rows. */
+export type DirectStatement = (parameters: readonly unknown[]) => unknown[];
+
+const directReaders = new WeakMap<Db, (sql: string) => DirectStatement>();
+
+/**
+ * A statement of a SQLite connection that only reads, prepared once and run without the query
+ * builder's connection handling (a lock taken and given back, several promise turns a query):
+ * for the few queries of every call. Only the server's read connection has it; it never holds a
+ * transaction, so a statement run at once sees what the builder's queries would. Undefined for
+ * other connections (PostgreSQL, the writer, a database in memory that writes as well).
+ */
+export function directReader(db: Db): ((sql: string) => DirectStatement) | undefined {
+  return directReaders.get(db);
+}
+
 /**
  * Keeps prepared statements by their SQL text: the query builder compiles the
  * same few statements over and over, and preparing is a noticeable share of a
@@ -98,6 +114,11 @@ export function openDatabases(settings: DatabaseSettings): Databases {
   const reader = openSqlite(settings.sqliteFile);
   reader.pragma('query_only = ON');
   const reads = sqliteDb(reader);
+  directReaders.set(reads, (sql) => {
+    const statement = reader.prepare(sql);
+    if (!statement.reader) throw new Error('Only a query that returns rows runs on the read connection directly');
+    return (parameters) => statement.all(parameters as unknown[]);
+  });
   return {
     db,
     reads,

@@ -1,13 +1,13 @@
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, hash, hkdfSync, randomBytes } from 'node:crypto';
 
 /** An opaque access token: 32 random bytes, base64url. */
 export function generateToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Tokens are stored and looked up only by this hash. */
+/** Tokens are stored and looked up only by this hash (one call, as every authorised request makes it). */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */

@@ -37,6 +37,7 @@ export interface PreparedTrip {
 }
 
 const NO_POINTS = Buffer.from('[]');
+const NO_ROWS = Buffer.alloc(0);
 const COMMA = Buffer.from(',');
 
 /** Rendered rows joined by commas. */
@@ -47,8 +48,8 @@ function joinRows(rows: readonly Buffer[]): Buffer {
 export class TripsRepository {
   /** The query of `page`, compiled once. */
   readonly #page: ReusableQuery<[userId: number, limit: number, offset: number], Pick<TripRow, 'list_json'>>;
-  /** On SQLite, that page with each row's JSON read as text (null on PostgreSQL): a string a row costs less than a buffer a row. */
-  readonly #pageText: ReusableQuery<[userId: number, limit: number, offset: number], { list_text: string }> | null;
+  /** On SQLite, that page's rows joined by commas in the database, as one value (null on PostgreSQL). */
+  readonly #pageJoined: ReusableQuery<[userId: number, limit: number, offset: number], { joined: Buffer | null }> | null;
 
   /** `reads` may be a second connection: SQLite then reads while an upload writes. */
   constructor(
@@ -64,10 +65,16 @@ export class TripsRepository {
         .limit(limit)
         .offset(offset);
     this.#page = reusableQuery(this.reads, (userId: number, limit: number, offset: number) => pageQuery(userId, limit, offset).select('list_json'));
-    this.#pageText = isPostgres(this.reads)
+    // The page's rows reach the aggregate in the subquery's order: a subquery with a LIMIT is run
+    // as it stands (SQLite does not flatten it into an aggregate query), row after row. One value
+    // instead of a row object and a string a row, and no joining in JavaScript: the rows' JSON
+    // texts go through as they are stored (UTF-8), so the bytes are those of the rows joined.
+    this.#pageJoined = isPostgres(this.reads)
       ? null
       : reusableQuery(this.reads, (userId: number, limit: number, offset: number) =>
-          pageQuery(userId, limit, offset).select(sql<string>`cast(list_json as text)`.as('list_text')),
+          this.reads
+            .selectFrom(pageQuery(userId, limit, offset).select(sql<string>`cast(list_json as text)`.as('list_text')).as('page'))
+            .select(sql<Buffer | null>`cast(group_concat(page.list_text, ',') as blob)`.as('joined')),
         );
   }
 
@@ -207,11 +214,9 @@ export class TripsRepository {
    * UTF-8 JSON, so reading them as text and writing the joined text gives the very same bytes.
    */
   async joinedPage(userId: number, limit: number, offset: number): Promise<Buffer> {
-    if (this.#pageText === null) return joinRows(await this.page(userId, limit, offset));
-    const rows = await this.#pageText(userId, limit, offset);
-    let text = '';
-    for (let i = 0; i < rows.length; i++) text += i === 0 ? rows[i].list_text : `,${rows[i].list_text}`;
-    return Buffer.from(text);
+    if (this.#pageJoined === null) return joinRows(await this.page(userId, limit, offset));
+    const rows = await this.#pageJoined(userId, limit, offset);
+    return rows[0]?.joined ?? NO_ROWS;
   }
 
   /** The whole trip answer of the user's trip, or undefined when the user has no such trip. */
