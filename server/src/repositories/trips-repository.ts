@@ -65,16 +65,16 @@ export class TripsRepository {
         .limit(limit)
         .offset(offset);
     this.#page = reusableQuery(this.reads, (userId: number, limit: number, offset: number) => pageQuery(userId, limit, offset).select('list_json'));
-    // The page's rows reach the aggregate in the subquery's order: a subquery with a LIMIT is run
-    // as it stands (SQLite does not flatten it into an aggregate query), row after row. One value
-    // instead of a row object and a string a row, and no joining in JavaScript: the rows' JSON
-    // texts go through as they are stored (UTF-8), so the bytes are those of the rows joined.
+    // One value instead of a row object and a string a row, and no joining in JavaScript: the
+    // rows' JSON texts go through as they are stored (UTF-8), so the bytes are those of the rows
+    // joined. The aggregate is told the page's order itself (SQLite 3.44 and later, which the
+    // driver bundles): the order a subquery's rows reach an aggregate in is not promised.
     this.#pageJoined = isPostgres(this.reads)
       ? null
       : reusableQuery(this.reads, (userId: number, limit: number, offset: number) =>
           this.reads
-            .selectFrom(pageQuery(userId, limit, offset).select(sql<string>`cast(list_json as text)`.as('list_text')).as('page'))
-            .select(sql<Buffer | null>`cast(group_concat(page.list_text, ',') as blob)`.as('joined')),
+            .selectFrom(pageQuery(userId, limit, offset).select(['date_from', 'id', sql<string>`cast(list_json as text)`.as('list_text')]).as('page'))
+            .select(sql<Buffer | null>`cast(group_concat(page.list_text, ',' order by page.date_from desc nulls last, page.id desc) as blob)`.as('joined')),
         );
   }
 
