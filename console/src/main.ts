@@ -108,7 +108,8 @@ interface FirstView {
   map?: Promise<void>;
   lists: Promise<[(Named & { big_predator: boolean })[], Named[], { data: (Named & { email: string })[] }]>;
   findings: Promise<FindingsPage>;
-  summary: Promise<MapSummary>;
+  /** The map's first view in one answer (its text), fitted on the server to the map's size. */
+  view: Promise<string>;
 
 }
 /** Set between sign-in and the first view's table and map. */
@@ -127,15 +128,14 @@ function askFirstView(): FirstView {
       getJson<{ data: (Named & { email: string })[] }>('/v1/console/mappers'),
     ])),
     findings: quiet(findingsPage()),
-    summary: quiet(getJson<MapSummary>(`/v1/console/map/summary?${query()}`)),
+    view: quiet(request(`/v1/console/map/view?${query({ width: mapBox.clientWidth, height: mapBox.clientHeight })}`).then((answer) => answer.text())),
 
   };
 }
 
-/** The first view's map, started the moment the token is known (its data follows the summary at once). */
+/** The first view's map, started the moment the token is known. */
 function showFirstMap(first: FirstView): Promise<void> {
-  const cells = query();
-  const shown = mapMade.then((m) => m?.show(first.summary, () => mapModule.then((module) => module.mapCells(cells))));
+  const shown = mapMade.then((m) => m?.show(first.view));
   shown.catch(() => undefined);
   return shown;
 }

@@ -61,10 +61,10 @@ const FEATURES = '"features":[';
  * The console's map data of one kind for the view, every page of it, as text: the map's
  * workers parse it, the page does not. The server names "mode" and "next" before the features.
  */
-async function mapPages(kind: 'findings' | 'tracks', params: string, signal: AbortSignal): Promise<Layer> {
+async function mapPages(kind: 'findings' | 'tracks', params: string, signal: AbortSignal, from: number = 0): Promise<Layer> {
   const parts: string[] = [];
   let mode: string | undefined;
-  let after: number | null = 0;
+  let after: number | null = from;
   while (after !== null) {
     const text = await (await request(`/v1/console/map/${kind}?${params}${after > 0 ? `&after=${after}` : ''}`, { signal })).text();
     const start = text.indexOf(FEATURES);
@@ -100,6 +100,32 @@ export async function mapCells(query: string): Promise<string> {
   const text = await (await request(`/v1/console/map/cells?${query}`)).text();
   const start = text.indexOf(FEATURES);
   return start < 0 || !text.endsWith(']}') ? (JSON.parse(text) as { features: unknown[] }).features.map((f) => JSON.stringify(f)).join(',') : text.slice(start + FEATURES.length, -2);
+}
+
+/** What the view's one answer tells beside its features. */
+interface ViewHead extends MapSummary {
+  camera: { center: [number, number]; zoom: number } | null;
+  bbox: string | null;
+  zoom: number | null;
+  mode: string | null;
+  findings_next: number | null;
+  tracks_next: number | null;
+  parts: { cells: number; tracks: number; findings: number };
+}
+
+/** The view's answer: its head parsed, its features' text cut into the three kinds by "parts", unparsed. */
+function splitView(text: string): { head: ViewHead; cells: string; tracks: string; findings: string } {
+  const start = text.indexOf(FEATURES);
+  const head = JSON.parse(`${text.slice(0, start).replace(/,$/, '')}}`) as ViewHead;
+  const features = text.slice(start + FEATURES.length, -2);
+  let at = 0;
+  const take = (length: number) => {
+    const part = features.slice(at, at + length);
+    // The comma between two kinds.
+    if (length > 0) at += length + 1;
+    return part;
+  };
+  return { head, cells: take(head.parts.cells), tracks: take(head.parts.tracks), findings: take(head.parts.findings) };
 }
 
 const viewData = (params: string, signal: AbortSignal): Promise<ViewData> =>
@@ -230,17 +256,46 @@ export class ConsoleMap {
   }
 
   /**
-   * The first view after a sign-in, fitted to what the filters keep, with its cells and data.
-   * Called as soon as the token is known: the view's data is asked the moment the summary is in.
+   * The first view after a sign-in: the answer of the view's one request (`view`, asked as soon
+   * as the token is known) holds the extent, the camera fitted to it and the view's data.
    */
-  async show(summary: Promise<MapSummary>, cells: () => Promise<string>): Promise<void> {
+  async show(view: Promise<string>): Promise<void> {
     this.open = true;
     this.busy();
     void this.loaded.then(() => this.endWarmUp());
-    const drawn = this.refilter(summary, cells);
-    // The base map's choices once the view's data is asked.
-    void summary.then(() => this.baseMaps(mapSettings()), () => undefined);
+    const drawn = this.showFirst(view);
+    // The base map's choices once the view's data is in.
+    void view.then(() => this.baseMaps(mapSettings()), () => undefined);
     await drawn;
+  }
+
+  private async showFirst(view: Promise<string>): Promise<void> {
+    this.load?.abort();
+    const controller = new AbortController();
+    this.load = controller;
+    const [text] = await Promise.all([view, this.loaded]);
+    if (!this.open || controller.signal.aborted) return;
+    const { head, cells, tracks, findings } = splitView(text);
+    if (head.camera === null || head.bbox === null || head.zoom === null) {
+      // Nothing to fit, or a map of no size when asked: the view as any other.
+      await this.loadView(this.cameraFor(head) ?? (this.away ? DEFAULT_VIEW : null), { codes: head.cells, squares: async () => cells });
+      return;
+    }
+    this.fitting = true;
+    try {
+      this.map.jumpTo(head.camera);
+    } finally {
+      this.fitting = false;
+    }
+    this.away = false;
+    this.container.setAttribute('data-cells', head.cells.map((c) => c.cell).join(','));
+    const params = this.hooks.query({ bbox: head.bbox, zoom: head.zoom });
+    // Pages past the first (rare in a first view) are asked as for any other view.
+    const rest = (kind: 'findings' | 'tracks', first: string, after: number | null): Promise<Layer> =>
+      after === null ? Promise.resolve({ mode: undefined, features: first }) : mapPages(kind, params, controller.signal, after).then((more) => ({ mode: undefined, features: [first, more.features].filter((p) => p !== '').join(',') }));
+    const data = Promise.all([rest('findings', findings, head.findings_next), rest('tracks', tracks, head.tracks_next)])
+      .then(([f, t]) => ({ findings: { mode: head.mode ?? undefined, features: f.features }, tracks: t }));
+    await this.draw(data, controller, Promise.resolve(cells));
   }
 
   private async baseMaps(settings: Promise<MapSettings>): Promise<void> {

@@ -166,6 +166,7 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       ['GET', '/v1/console/map/tracks?bbox=12,48,19,51'],
       ['GET', '/v1/console/map/summary'],
       ['GET', '/v1/console/map/cells'],
+      ['GET', '/v1/console/map/view?width=800&height=600'],
     ];
     it.each(routes)('%s %s refuses a mapper with 403 and no token with 401', async (method, path) => {
       const body = method === 'POST' ? { category: 'C2', reason: 'x' } : undefined;
@@ -524,6 +525,27 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       expect(Math.max(...lats) - Math.min(...lats)).toBeGreaterThan(0.08);
       expect(Math.max(...lats) - Math.min(...lats)).toBeLessThan(0.1);
       expect((await map('cells?year=2020')).features).toEqual([]);
+    });
+
+    it('gives a first view in one answer: extent, the camera fitted to a map of the size asked, and that view\'s cells, tracks and findings', async () => {
+      const view = (await get('/v1/console/map/view?year=2024&width=800&height=600')).body as Collection & {
+        bounds: number[]; cells: unknown[]; camera: { center: number[]; zoom: number }; bbox: string; zoom: number; parts: Record<'cells' | 'tracks' | 'findings', number>;
+      };
+      const summary = (await get('/v1/console/map/summary?year=2024')).body;
+      expect(view).toMatchObject({ bounds: summary.bounds, cells: summary.cells, zoom: Math.round(view.camera.zoom), mode: 'points', findings_next: null, tracks_next: null });
+      // The view's box holds the extent, the margin around, and is what the data is for.
+      const [w, s, e, n] = view.bbox.split(',').map(Number);
+      const [bw, bs, be, bn] = view.bounds;
+      expect([w < bw, s < bs, e > be, n > bn]).toEqual([true, true, true, true]);
+      expect(view.camera.center[0]).toBeCloseTo((bw + be) / 2, 6);
+      const [cells, tracks, findings] = await Promise.all([map('cells?year=2024'), map(`tracks?year=2024&bbox=${view.bbox}&zoom=${view.zoom}`), map(`findings?year=2024&bbox=${view.bbox}&zoom=${view.zoom}`)]);
+      expect(view.features).toEqual([...cells.features, ...tracks.features, ...findings.features]);
+      // "parts" cuts the features' text into the three kinds.
+      const text = JSON.stringify(view.features).slice(1, -1);
+      const kinds = [cells, tracks, findings].map((c) => c.features.map((f) => JSON.stringify(f)).join(','));
+      expect(view.parts).toEqual({ cells: kinds[0].length, tracks: kinds[1].length, findings: kinds[2].length });
+      expect(text).toBe(kinds.filter((k) => k !== '').join(','));
+      expect((await get('/v1/console/map/view?year=2020&width=800&height=600')).body).toMatchObject({ bounds: null, cells: [], camera: null, features: [] });
     });
 
     it.each([['bbox=1,2,3'], ['bbox=20,48,19,51'], ['bbox=12,48,19,51&zoom=40']])('refuses ?%s', async (query) => {

@@ -317,3 +317,37 @@ export function cellShapes(cells: { cell: string; category: 'C1' | 'C2' }[]): st
 
 /** The cell size in degrees of the findings grid at `zoom`. */
 export const clusterCell = (zoom: number) => degreesPerPixel(zoom) * CLUSTER_PX;
+
+/** Web Mercator x and y of a position, the world a unit square (y down from the north). */
+const mercatorX = (lng: number) => (lng + 180) / 360;
+const mercatorY = (lat: number) => {
+  const sin = Math.sin((Math.max(-85.051129, Math.min(85.051129, lat)) * Math.PI) / 180);
+  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+};
+const latitudeOf = (y: number) => (360 / Math.PI) * Math.atan(Math.exp((0.5 - y) * 2 * Math.PI)) - 90;
+/** The map's world is this many pixels wide at zoom 0. */
+const WORLD_PX = 512;
+
+/**
+ * The camera a map of `width` × `height` pixels takes to show `bounds` within `padding` pixels
+ * of its edges (at most `maxZoom`), as the map itself fits a box; and the box it then shows.
+ */
+export function fitCamera(bounds: Box, width: number, height: number, padding: number, maxZoom: number): { center: [number, number]; zoom: number; box: Box } {
+  const [x0, x1] = [mercatorX(bounds[0]), mercatorX(bounds[2])];
+  const [y0, y1] = [mercatorY(bounds[3]), mercatorY(bounds[1])];
+  const scale = Math.min((width - 2 * padding) / ((x1 - x0) * WORLD_PX), (height - 2 * padding) / ((y1 - y0) * WORLD_PX));
+  const zoom = Math.max(0, Math.min(maxZoom, Number.isFinite(scale) && scale > 0 ? Math.log2(scale) : maxZoom));
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const half = (px: number) => px / 2 / (WORLD_PX * 2 ** zoom);
+  const box: Box = [(cx - half(width)) * 360 - 180, latitudeOf(cy + half(height)), (cx + half(width)) * 360 - 180, latitudeOf(cy - half(height))];
+  return { center: [cx * 360 - 180, latitudeOf(cy)], zoom, box };
+}
+
+/** The box the map data of a view is asked for: the view and a quarter of it around, within the world. */
+export function withMargin(box: Box): Box {
+  const dx = (box[2] - box[0]) / 4;
+  const dy = (box[3] - box[1]) / 4;
+  const round = (v: number) => Number(v.toFixed(5));
+  return [Math.max(-180, round(box[0] - dx)), Math.max(-90, round(box[1] - dy)), Math.min(180, round(box[2] + dx)), Math.min(90, round(box[3] + dy))];
+}

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { unprocessable } from '../../http-error.js';
 import { filterQueryProperties, readFilters } from '../../console/console-filters.js';
-import { cellShapes, clusterCell, ConsoleMapRepository, FINDINGS_PAGE, POINTS_LIMIT, TrackShapes, type Box } from '../../console/map-data.js';
+import type { ConsoleFilters } from '../../console/console-filters.js';
+import { cellShapes, clusterCell, ConsoleMapRepository, FINDINGS_PAGE, fitCamera, POINTS_LIMIT, TrackShapes, withMargin, type Box } from '../../console/map-data.js';
 import { requireCoordinator } from '../../plugins/coordinator.js';
 import { sendJson } from './json-answer.js';
 
@@ -48,6 +49,43 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
     shapes.fill().catch((error: unknown) => app.log.warn({ err: error }, 'track shapes for the console map could not be written'));
   });
 
+
+  /** A page of the findings in a box: each one, or counted in a grid past `points` of them. */
+  async function findingsIn(filters: ConsoleFilters, box: Box, zoom: number, after: number, points: number) {
+    const total = await repo.countFindings(filters, box);
+    if (total > Math.min(POINTS_LIMIT, points)) {
+      const cells = await repo.findingGrid(filters, box, clusterCell(zoom));
+      const features = cells.map(
+        (c) => `{"type":"Feature","geometry":{"type":"Point","coordinates":[${c.lng},${c.lat}]},"properties":{"count":${c.count},"confirmed":${c.confirmed}}}`,
+      );
+      return { mode: 'grid', total, next: null, features };
+    }
+    const found = await repo.findingPoints(filters, box, after, FINDINGS_PAGE + 1);
+    const rows = found.slice(0, FINDINGS_PAGE);
+    const features = rows.map(
+      (r) => `{"type":"Feature","geometry":{"type":"Point","coordinates":[${r.lng},${r.lat}]},"properties":{"id":${r.id},"category":${JSON.stringify(r.category)}}}`,
+    );
+    return { mode: 'points', total, next: found.length > FINDINGS_PAGE ? rows[rows.length - 1].id : null, features };
+  }
+
+  /** A page of the tracks that meet a box, as features of lines for the zoom. */
+  async function tracksIn(filters: ConsoleFilters, box: Box, zoom: number, after: number) {
+    const limit = zoom >= 15 ? TRACKS_PAGE.whole : TRACKS_PAGE.simplified;
+    // One more than a page tells whether another follows.
+    const found = await repo.trackLines(filters, box, zoom, after, limit + 1);
+    const rows = found.slice(0, limit);
+    const features: string[] = [];
+    if (zoom < MERGED_BELOW_ZOOM) {
+      for (let i = 0; i < rows.length; i += MERGED_LINES) {
+        const part = rows.slice(i, i + MERGED_LINES);
+        features.push(`{"type":"Feature","geometry":{"type":"MultiLineString","coordinates":[${part.map((r) => r.line).join(',')}]},"properties":{"tracks":${part.length}}}`);
+      }
+    } else {
+      for (const r of rows) features.push(`{"type":"Feature","geometry":{"type":"LineString","coordinates":${r.line}},"properties":{"trip_id":${r.id}}}`);
+    }
+    return { next: found.length > limit ? rows[rows.length - 1].id : null, features };
+  }
+
   app.get(
     '/v1/console/map/findings',
     {
@@ -63,21 +101,8 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
       const query = request.query as Record<string, unknown>;
       const filters = readFilters(query);
       const { box, zoom, after } = readBox(query);
-      const total = await repo.countFindings(filters, box);
-      if (total > Math.min(POINTS_LIMIT, Number(query.points ?? POINTS_LIMIT))) {
-        const cells = await repo.findingGrid(filters, box, clusterCell(zoom));
-        const features = cells.map(
-          (c) => `{"type":"Feature","geometry":{"type":"Point","coordinates":[${c.lng},${c.lat}]},"properties":{"count":${c.count},"confirmed":${c.confirmed}}}`,
-        );
-        return sendJson(reply, collection(features, { mode: 'grid', total, next: null }));
-      }
-      const found = await repo.findingPoints(filters, box, after, FINDINGS_PAGE + 1);
-      const rows = found.slice(0, FINDINGS_PAGE);
-      const features = rows.map(
-        (r) => `{"type":"Feature","geometry":{"type":"Point","coordinates":[${r.lng},${r.lat}]},"properties":{"id":${r.id},"category":${JSON.stringify(r.category)}}}`,
-      );
-      const next = found.length > FINDINGS_PAGE ? rows[rows.length - 1].id : null;
-      return sendJson(reply, collection(features, { mode: 'points', total, next }));
+      const page = await findingsIn(filters, box, zoom, after, Number(query.points ?? POINTS_LIMIT));
+      return sendJson(reply, collection(page.features, { mode: page.mode, total: page.total, next: page.next }));
     },
   );
 
@@ -97,20 +122,8 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
       const filters = readFilters(query);
       const { box, zoom, after } = readBox(query);
       await shapes.fill();
-      const limit = zoom >= 15 ? TRACKS_PAGE.whole : TRACKS_PAGE.simplified;
-      // One more than a page tells whether another follows.
-      const found = await repo.trackLines(filters, box, zoom, after, limit + 1);
-      const rows = found.slice(0, limit);
-      const features: string[] = [];
-      if (zoom < MERGED_BELOW_ZOOM) {
-        for (let i = 0; i < rows.length; i += MERGED_LINES) {
-          const part = rows.slice(i, i + MERGED_LINES);
-          features.push(`{"type":"Feature","geometry":{"type":"MultiLineString","coordinates":[${part.map((r) => r.line).join(',')}]},"properties":{"tracks":${part.length}}}`);
-        }
-      } else {
-        for (const r of rows) features.push(`{"type":"Feature","geometry":{"type":"LineString","coordinates":${r.line}},"properties":{"trip_id":${r.id}}}`);
-      }
-      return sendJson(reply, collection(features, { next: found.length > limit ? rows[rows.length - 1].id : null }));
+      const page = await tracksIn(filters, box, zoom, after);
+      return sendJson(reply, collection(page.features, { next: page.next }));
     },
   );
 
@@ -147,6 +160,54 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const filters = readFilters(request.query as Record<string, unknown>);
       return sendJson(reply, collection(cellShapes(await repo.confirmedCells(filters)), {}));
+    },
+  );
+
+  app.get(
+    '/v1/console/map/view',
+    {
+      onRequest: requireCoordinator,
+      schema: {
+        tags,
+        summary: 'The first view of a map of the given size in one answer: the extent of what the filters keep, the camera fitted to it, and the view\'s cells, tracks and findings (as the other map answers give them)',
+        querystring: {
+          type: 'object',
+          required: ['width', 'height'],
+          properties: {
+            ...filterQueryProperties,
+            width: { type: 'string', pattern: '^[0-9]{1,5}$', description: 'Width of the map in CSS pixels' },
+            height: { type: 'string', pattern: '^[0-9]{1,5}$', description: 'Height of the map in CSS pixels' },
+            padding: { type: 'string', pattern: '^[0-9]{1,4}$', description: 'Pixels kept free at the edges when fitting (default 60)' },
+            max_zoom: { type: 'string', pattern: '^[0-9]{1,2}$', description: 'The fitted camera zooms no further (default 14)' },
+          },
+        },
+        response: answer(
+          'A FeatureCollection of the cells, the tracks and the findings, with "bounds" (or null when nothing matches), "cells" (the codes), "camera" ({center, zoom} or null), "bbox" and "zoom" (what the data is for), the findings\' "mode" and "total", and "findings_next" and "tracks_next" (the pages that follow), and "parts": how many characters of the features\' text each kind (cells, tracks, findings) takes, in that order, joined by commas',
+        ),
+      },
+    },
+    async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const filters = readFilters(query);
+      const [width, height, padding, maxZoom] = [Number(query.width), Number(query.height), Number(query.padding ?? 60), Math.min(22, Number(query.max_zoom ?? 14))];
+      await shapes.fill();
+      const [bounds, cells] = await Promise.all([repo.extent(filters), repo.confirmedCells(filters)]);
+      const head = { bounds, cells, camera: null as { center: [number, number]; zoom: number } | null, bbox: null as string | null, zoom: null as number | null, mode: null as string | null, total: 0, findings_next: null as number | null, tracks_next: null as number | null };
+      const parts = { cells: cellShapes(cells).join(','), tracks: '', findings: '' };
+      if (bounds !== null && width > 2 * padding && height > 2 * padding) {
+        const fitted = fitCamera(bounds, width, height, padding, maxZoom);
+        const box = withMargin(fitted.box);
+        const zoom = Math.round(fitted.zoom);
+        const tracks = await tracksIn(filters, box, zoom, 0);
+        const findings = await findingsIn(filters, box, zoom, 0, POINTS_LIMIT);
+        parts.tracks = tracks.features.join(',');
+        parts.findings = findings.features.join(',');
+        Object.assign(head, { camera: { center: fitted.center, zoom: fitted.zoom }, bbox: box.join(','), zoom, mode: findings.mode, total: findings.total, findings_next: findings.next, tracks_next: tracks.next });
+      }
+      // The features are the cells', the tracks' and the findings', in that order; "parts" tells
+      // where each kind ends (characters of its text), so that a map can tell them apart unparsed.
+      const listed = [parts.cells, parts.tracks, parts.findings].filter((part) => part !== '');
+      return sendJson(reply, collection(listed, { ...head, parts: { cells: parts.cells.length, tracks: parts.tracks.length, findings: parts.findings.length } }));
     },
   );
 }
