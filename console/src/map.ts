@@ -104,6 +104,7 @@ export async function mapCells(query: string): Promise<string> {
 
 /** What the view's one answer tells beside its features. */
 interface ViewHead extends MapSummary {
+  cells_zoom: number | null;
   camera: { center: [number, number]; zoom: number } | null;
   bbox: string | null;
   zoom: number | null;
@@ -208,6 +209,8 @@ export class ConsoleMap {
   private open = false;
   private mode: string | undefined;
   private cells = '';
+  /** The zoom up to which the cells' squares on the map are drawn true (a first view's are lightened). */
+  private cellsZoom = Infinity;
   /** The base map's choice and the grid's hint, made for each sign-in. */
   private controls: HTMLElement[] = [];
 
@@ -295,7 +298,7 @@ export class ConsoleMap {
       after === null ? Promise.resolve({ mode: undefined, features: first }) : mapPages(kind, params, controller.signal, after).then((more) => ({ mode: undefined, features: [first, more.features].filter((p) => p !== '').join(',') }));
     const data = Promise.all([rest('findings', findings, head.findings_next), rest('tracks', tracks, head.tracks_next)])
       .then(([f, t]) => ({ findings: { mode: head.mode ?? undefined, features: f.features }, tracks: t }));
-    await this.draw(data, controller, Promise.resolve(cells));
+    await this.draw(data, controller, Promise.resolve(cells), head.cells_zoom ?? Infinity);
   }
 
   private async baseMaps(settings: Promise<MapSettings>): Promise<void> {
@@ -335,14 +338,17 @@ export class ConsoleMap {
   }
 
   /** Puts the view's data and the cells in the map at once, then marks it ready once drawn. */
-  private async draw(data: Promise<ViewData>, controller: AbortController, cells: Promise<string> | null): Promise<void> {
+  private async draw(data: Promise<ViewData>, controller: AbortController, cells: Promise<string> | null, cellsZoom = Infinity): Promise<void> {
     const m = this.map;
     const box = this.container;
     box.setAttribute('data-state', 'loading');
     try {
       const [{ findings, tracks }, squares] = await Promise.all([data, cells]);
       if (controller.signal.aborted) return;
-      if (squares !== null) this.cells = squares;
+      if (squares !== null) {
+        this.cells = squares;
+        this.cellsZoom = cellsZoom;
+      }
       for (const layer of DATA_LAYERS) if (m.getLayoutProperty(layer, 'visibility') === 'none') m.setLayoutProperty(layer, 'visibility', 'visible');
       const features = [this.cells, tracks.features, findings.features].filter((part) => part !== '').join(',');
       (m.getSource('data') as GeoJSONSource).setData(dataUrl(`{"type":"FeatureCollection","features":[${features}]}`));
@@ -378,7 +384,9 @@ export class ConsoleMap {
     const params = viewParams([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], m.getZoom(), this.hooks.query);
     const data = viewData(params, controller.signal);
     if (cells !== null) this.container.setAttribute('data-cells', cells.codes.map((c) => c.cell).join(','));
-    await this.draw(data, controller, cells?.squares() ?? null);
+    // Past the zoom the cells were lightened for, they are asked whole.
+    const query = this.hooks.query();
+    await this.draw(data, controller, cells?.squares() ?? (m.getZoom() > this.cellsZoom ? mapCells(query) : null));
   }
 
   /** After a filter change: the cells and the extent of what the filters keep, then the data of the view fitted to it. */
@@ -413,6 +421,7 @@ export class ConsoleMap {
     for (const control of this.controls) control.remove();
     this.controls = [];
     this.cells = '';
+    this.cellsZoom = Infinity;
     this.mode = undefined;
     for (const name of ['data-state', 'data-cells', 'data-findings', 'data-mode', 'data-base-map']) this.container.removeAttribute(name);
     void this.loaded.then(() => {

@@ -529,7 +529,7 @@ describe.each(testDatabases)('the console API on %s', (database) => {
 
     it('gives a first view in one answer: extent, the camera fitted to a map of the size asked, and that view\'s cells, tracks and findings', async () => {
       const view = (await get('/v1/console/map/view?year=2024&width=800&height=600')).body as Collection & {
-        bounds: number[]; cells: unknown[]; camera: { center: number[]; zoom: number }; bbox: string; zoom: number; parts: Record<'cells' | 'tracks' | 'findings', number>;
+        bounds: number[]; cells: unknown[]; cells_zoom: number; camera: { center: number[]; zoom: number }; bbox: string; zoom: number; parts: Record<'cells' | 'tracks' | 'findings', number>;
       };
       const summary = (await get('/v1/console/map/summary?year=2024')).body;
       expect(view).toMatchObject({ bounds: summary.bounds, cells: summary.cells, zoom: Math.round(view.camera.zoom), mode: 'points', findings_next: null, tracks_next: null });
@@ -539,12 +539,26 @@ describe.each(testDatabases)('the console API on %s', (database) => {
       expect([w < bw, s < bs, e > be, n > bn]).toEqual([true, true, true, true]);
       expect(view.camera.center[0]).toBeCloseTo((bw + be) / 2, 6);
       const [cells, tracks, findings] = await Promise.all([map('cells?year=2024'), map(`tracks?year=2024&bbox=${view.bbox}&zoom=${view.zoom}`), map(`findings?year=2024&bbox=${view.bbox}&zoom=${view.zoom}`)]);
-      expect(view.features).toEqual([...cells.features, ...tracks.features, ...findings.features]);
+      const squares = view.features.slice(0, cells.features.length);
+      expect(view.features.slice(squares.length)).toEqual([...tracks.features, ...findings.features]);
+      // The cells' squares, lightened for the view and a few zoom levels in: their corners, closed.
+      expect(view.cells_zoom).toBeGreaterThanOrEqual(view.zoom + 2);
+      expect(squares.map((f) => f.properties)).toEqual(cells.features.map((f) => f.properties));
+      const [[ring]] = squares[0].geometry.coordinates as unknown as [number, number][][][];
+      const [[whole]] = cells.features[0].geometry.coordinates as unknown as [number, number][][][];
+      expect(ring).toHaveLength(5);
+      expect(ring).toEqual([0, 4, 8, 12, 16].map((i) => [expect.closeTo(whole[i][0], 4), expect.closeTo(whole[i][1], 4)]));
       // "parts" cuts the features' text into the three kinds.
       const text = JSON.stringify(view.features).slice(1, -1);
-      const kinds = [cells, tracks, findings].map((c) => c.features.map((f) => JSON.stringify(f)).join(','));
+      const kinds = [squares, tracks.features, findings.features].map((list) => list.map((f) => JSON.stringify(f)).join(','));
       expect(view.parts).toEqual({ cells: kinds[0].length, tracks: kinds[1].length, findings: kinds[2].length });
       expect(text).toBe(kinds.filter((k) => k !== '').join(','));
+      // Past the number of points asked, the findings counted in a grid, as the findings' own answer counts them.
+      const counted = (await get(`/v1/console/map/view?width=800&height=600&points=2`)).body as Collection & { bbox: string; zoom: number };
+      expect(counted).toMatchObject({ mode: 'grid', total: 4 });
+      const grid = await map(`findings?bbox=${counted.bbox}&zoom=${counted.zoom}&points=2`);
+      expect(counted.features.filter((f) => 'count' in f.properties)).toEqual(grid.features);
+      expect(grid.features.some((f) => f.properties.confirmed === 1)).toBe(true);
       expect((await get('/v1/console/map/view?year=2020&width=800&height=600')).body).toMatchObject({ bounds: null, cells: [], camera: null, features: [] });
     });
 

@@ -132,6 +132,35 @@ export class TrackShapes {
   }
 }
 
+export interface ConfirmedFinding { lat: number; lng: number; category: 'C1' | 'C2' }
+
+/** The best C1/C2 category per EEA 10 km cell of the findings. */
+export function cellsOf(findings: ConfirmedFinding[]): { cell: string; category: 'C1' | 'C2' }[] {
+  const best = new Map<string, 'C1' | 'C2'>();
+  for (const f of findings) {
+    const cell = eeaCell10km(f.lat, f.lng);
+    if (best.get(cell) !== 'C1') best.set(cell, f.category);
+  }
+  return [...best].map(([cell, category]) => ({ cell, category }));
+}
+
+/** The best of the C1/C2 findings in the box per cell of the findings grid, as the grid's query counts (2 a C1, 1 a C2). */
+function gridOfConfirmed(findings: ConfirmedFinding[], box: Box, cell: number): { gx: number; gy: number; confirmed: number }[] {
+  const best = new Map<string, { gx: number; gy: number; confirmed: number }>();
+  for (const f of findings) {
+    if (f.lng < box[0] || f.lng > box[2] || f.lat < box[1] || f.lat > box[3]) continue;
+    // As the store casts (SQLite, toward zero) or floors (PostgreSQL): alike for the non-negative values of the world.
+    const gx = Math.trunc((f.lng + 180) / cell);
+    const gy = Math.trunc((f.lat + 90) / cell);
+    const key = `${gx},${gy}`;
+    const value = f.category === 'C1' ? 2 : 1;
+    const seen = best.get(key);
+    if (seen === undefined) best.set(key, { gx, gy, confirmed: value });
+    else seen.confirmed = Math.max(seen.confirmed, value);
+  }
+  return [...best.values()];
+}
+
 // The map's queries read only the finding, its category and the trip: the filters name no other table.
 const findingsIn = (eb: unknown) => eb as FindingScope;
 const tripsIn = (eb: unknown) => eb as TripScope;
@@ -182,7 +211,7 @@ export class ConsoleMapRepository {
    * world. Unless the filters name categories, the findings are counted without their categories
    * (from the position index alone) and only the few C1/C2 ones are looked up for the discs' colour.
    */
-  async findingGrid(filters: ConsoleFilters, box: Box, cell: number) {
+  async findingGrid(filters: ConsoleFilters, box: Box, cell: number, confirmedFindings: ConfirmedFinding[] | null = null) {
     const pg = isPostgres(this.reads);
     const index = (column: 'f.gps_longitude' | 'f.gps_latitude', offset: number) =>
       pg ? sql<number>`floor((${sql.ref(column)} + ${offset}) / ${cell})::integer` : sql<number>`cast((${sql.ref(column)} + ${offset}) / ${cell} as integer)`;
@@ -201,31 +230,34 @@ export class ConsoleMapRepository {
         .execute();
       return rows.map((r) => ({ count: Number(r.n), lat: Number(r.lat), lng: Number(r.lng), confirmed: Number(r.confirmed) }));
     }
+    const counting = this.findingsOnly(filters, box)
+      .select((eb) => [
+        index('f.gps_longitude', 180).as('gx'),
+        index('f.gps_latitude', 90).as('gy'),
+        eb.fn.countAll<number | string>().as('n'),
+        eb.fn.avg<number | string>('f.gps_latitude').as('lat'),
+        eb.fn.avg<number | string>('f.gps_longitude').as('lng'),
+      ])
+      .groupBy(['gx', 'gy'])
+      .execute();
     const [counts, best] = await Promise.all([
-      this.findingsOnly(filters, box)
-        .select((eb) => [
-          index('f.gps_longitude', 180).as('gx'),
-          index('f.gps_latitude', 90).as('gy'),
-          eb.fn.countAll<number | string>().as('n'),
-          eb.fn.avg<number | string>('f.gps_latitude').as('lat'),
-          eb.fn.avg<number | string>('f.gps_longitude').as('lng'),
-        ])
-        .groupBy(['gx', 'gy'])
-        .execute(),
-      this.findingsOnly(filters, box)
-        .innerJoin('finding_categories as c', 'c.finding_id', 'f.id')
-        .where('c.category', 'in', ['C1', 'C2'])
-        .select([index('f.gps_longitude', 180).as('gx'), index('f.gps_latitude', 90).as('gy'), confirmed.as('confirmed')])
-        .groupBy(['gx', 'gy'])
-        .execute(),
+      counting,
+      confirmedFindings !== null
+        ? Promise.resolve(gridOfConfirmed(confirmedFindings, box, cell))
+        : this.findingsOnly(filters, box)
+            .innerJoin('finding_categories as c', 'c.finding_id', 'f.id')
+            .where('c.category', 'in', ['C1', 'C2'])
+            .select([index('f.gps_longitude', 180).as('gx'), index('f.gps_latitude', 90).as('gy'), confirmed.as('confirmed')])
+            .groupBy(['gx', 'gy'])
+            .execute(),
     ]);
     const confirmedAt = new Map(best.map((r) => [`${r.gx},${r.gy}`, Number(r.confirmed)]));
     return counts.map((r) => ({ count: Number(r.n), lat: Number(r.lat), lng: Number(r.lng), confirmed: confirmedAt.get(`${r.gx},${r.gy}`) ?? 0 }));
   }
 
-  /** The findings' best C1/C2 category per EEA 10 km cell. */
-  async confirmedCells(filters: ConsoleFilters): Promise<{ cell: string; category: 'C1' | 'C2' }[]> {
-    const best = new Map<string, 'C1' | 'C2'>();
+  /** The C1 and C2 findings the filters keep: position and category. */
+  async confirmedFindings(filters: ConsoleFilters): Promise<ConfirmedFinding[]> {
+    const found: ConfirmedFinding[] = [];
     let after = 0;
     for (;;) {
       const rows = await this.findings(filters, null)
@@ -235,14 +267,16 @@ export class ConsoleMapRepository {
         .orderBy('f.id')
         .limit(5000)
         .execute();
-      for (const r of rows) {
-        const cell = eeaCell10km(r.lat, r.lng);
-        if (best.get(cell) !== 'C1') best.set(cell, r.category as 'C1' | 'C2');
-      }
+      for (const r of rows) found.push({ lat: r.lat, lng: r.lng, category: r.category as 'C1' | 'C2' });
       if (rows.length < 5000) break;
       after = rows[rows.length - 1].id;
     }
-    return [...best].map(([cell, category]) => ({ cell, category }));
+    return found;
+  }
+
+  /** The findings' best C1/C2 category per EEA 10 km cell. */
+  async confirmedCells(filters: ConsoleFilters): Promise<{ cell: string; category: 'C1' | 'C2' }[]> {
+    return cellsOf(await this.confirmedFindings(filters));
   }
 
   private tracks(filters: ConsoleFilters) {
@@ -299,15 +333,16 @@ export class ConsoleMapRepository {
 
 /**
  * The C1/C2 cells as squares to draw, as the features of a FeatureCollection: one MultiPolygon
- * per category, with the number of its cells.
+ * per category, with the number of its cells. With `upToZoom` the squares' sides keep only the
+ * points that matter up to that zoom (their curve is less than a pixel there).
  */
-export function cellShapes(cells: { cell: string; category: 'C1' | 'C2' }[]): string[] {
+export function cellShapes(cells: { cell: string; category: 'C1' | 'C2' }[], upToZoom: number | null = null): string[] {
   const squares = new Map<string, string[]>();
   for (const { cell, category } of cells) {
     const ring = cellRing(cell);
     if (ring === null) continue;
     const list = squares.get(category) ?? [];
-    list.push(`[${lineJson(ring, 6)}]`);
+    list.push(`[${upToZoom === null ? lineJson(ring, 6) : lineJson(simplify(ring, degreesPerPixel(upToZoom + 1)), 5)}]`);
     squares.set(category, list);
   }
   return [...squares].map(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { unprocessable } from '../../http-error.js';
 import { filterQueryProperties, readFilters } from '../../console/console-filters.js';
 import type { ConsoleFilters } from '../../console/console-filters.js';
-import { cellShapes, clusterCell, ConsoleMapRepository, FINDINGS_PAGE, fitCamera, POINTS_LIMIT, TrackShapes, withMargin, type Box } from '../../console/map-data.js';
+import { cellShapes, cellsOf, clusterCell, ConsoleMapRepository, type ConfirmedFinding, FINDINGS_PAGE, fitCamera, POINTS_LIMIT, TrackShapes, withMargin, type Box } from '../../console/map-data.js';
 import { requireCoordinator } from '../../plugins/coordinator.js';
 import { sendJson } from './json-answer.js';
 
@@ -11,6 +11,8 @@ const TRACKS_PAGE = { simplified: 10_000, whole: 200 };
 /** Below this zoom a page's lines come as MultiLineStrings of this many tracks: no one looks at a single track there. */
 const MERGED_BELOW_ZOOM = 12;
 const MERGED_LINES = 1000;
+/** A first view's cells are drawn for zooms up to at least this one, then asked whole. */
+const CELLS_ZOOM = 10;
 
 const boxQuery = {
   bbox: { type: 'string', description: 'The box of the view: west,south,east,north in degrees (WGS 84)' },
@@ -51,10 +53,13 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
 
 
   /** A page of the findings in a box: each one, or counted in a grid past `points` of them. */
-  async function findingsIn(filters: ConsoleFilters, box: Box, zoom: number, after: number, points: number) {
-    const total = await repo.countFindings(filters, box);
+  async function findingsIn(filters: ConsoleFilters, box: Box, zoom: number, after: number, points: number, confirmed: ConfirmedFinding[] | null = null) {
+    // With the C1/C2 findings at hand (and no category filter) the grid is counted first, its sum the total:
+    // a view of many findings, as a first one mostly is, is counted once.
+    const early = confirmed !== null && filters.categories.length === 0 && after === 0 ? await repo.findingGrid(filters, box, clusterCell(zoom), confirmed) : null;
+    const total = early !== null ? early.reduce((sum, c) => sum + c.count, 0) : await repo.countFindings(filters, box);
     if (total > Math.min(POINTS_LIMIT, points)) {
-      const cells = await repo.findingGrid(filters, box, clusterCell(zoom));
+      const cells = early ?? (await repo.findingGrid(filters, box, clusterCell(zoom)));
       const features = cells.map(
         (c) => `{"type":"Feature","geometry":{"type":"Point","coordinates":[${c.lng},${c.lat}]},"properties":{"count":${c.count},"confirmed":${c.confirmed}}}`,
       );
@@ -179,10 +184,11 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
             height: { type: 'string', pattern: '^[0-9]{1,5}$', description: 'Height of the map in CSS pixels' },
             padding: { type: 'string', pattern: '^[0-9]{1,4}$', description: 'Pixels kept free at the edges when fitting (default 60)' },
             max_zoom: { type: 'string', pattern: '^[0-9]{1,2}$', description: 'The fitted camera zooms no further (default 14)' },
+            ...pointsQuery,
           },
         },
         response: answer(
-          'A FeatureCollection of the cells, the tracks and the findings, with "bounds" (or null when nothing matches), "cells" (the codes), "camera" ({center, zoom} or null), "bbox" and "zoom" (what the data is for), the findings\' "mode" and "total", and "findings_next" and "tracks_next" (the pages that follow), and "parts": how many characters of the features\' text each kind (cells, tracks, findings) takes, in that order, joined by commas',
+          'A FeatureCollection of the cells, the tracks and the findings, with "bounds" (or null when nothing matches), "cells" (the codes), "cells_zoom" (the zoom up to which the cells\' squares are drawn true; past it, ask them whole), "camera" ({center, zoom} or null), "bbox" and "zoom" (what the data is for), the findings\' "mode" and "total", and "findings_next" and "tracks_next" (the pages that follow), and "parts": how many characters of the features\' text each kind (cells, tracks, findings) takes, in that order, joined by commas',
         ),
       },
     },
@@ -191,19 +197,24 @@ export async function consoleMapRoutes(app: FastifyInstance): Promise<void> {
       const filters = readFilters(query);
       const [width, height, padding, maxZoom] = [Number(query.width), Number(query.height), Number(query.padding ?? 60), Math.min(22, Number(query.max_zoom ?? 14))];
       await shapes.fill();
-      const [bounds, cells] = await Promise.all([repo.extent(filters), repo.confirmedCells(filters)]);
-      const head = { bounds, cells, camera: null as { center: [number, number]; zoom: number } | null, bbox: null as string | null, zoom: null as number | null, mode: null as string | null, total: 0, findings_next: null as number | null, tracks_next: null as number | null };
-      const parts = { cells: cellShapes(cells).join(','), tracks: '', findings: '' };
+      const [bounds, confirmed] = await Promise.all([repo.extent(filters), repo.confirmedFindings(filters)]);
+      const cells = cellsOf(confirmed);
+      const head = { bounds, cells, cells_zoom: null as number | null, camera: null as { center: [number, number]; zoom: number } | null, bbox: null as string | null, zoom: null as number | null, mode: null as string | null, total: 0, findings_next: null as number | null, tracks_next: null as number | null };
+      const parts = { cells: '', tracks: '', findings: '' };
       if (bounds !== null && width > 2 * padding && height > 2 * padding) {
         const fitted = fitCamera(bounds, width, height, padding, maxZoom);
         const box = withMargin(fitted.box);
         const zoom = Math.round(fitted.zoom);
         const tracks = await tracksIn(filters, box, zoom, 0);
-        const findings = await findingsIn(filters, box, zoom, 0, POINTS_LIMIT);
+        const findings = await findingsIn(filters, box, zoom, 0, Number(query.points ?? POINTS_LIMIT), confirmed);
+        // The cells' squares as light as they can be for the view and a few zoom levels in.
+        const cellsZoom = Math.max(CELLS_ZOOM, zoom + 2);
+        parts.cells = cellShapes(cells, cellsZoom).join(',');
         parts.tracks = tracks.features.join(',');
         parts.findings = findings.features.join(',');
-        Object.assign(head, { camera: { center: fitted.center, zoom: fitted.zoom }, bbox: box.join(','), zoom, mode: findings.mode, total: findings.total, findings_next: findings.next, tracks_next: tracks.next });
+        Object.assign(head, { cells_zoom: cellsZoom, camera: { center: fitted.center, zoom: fitted.zoom }, bbox: box.join(','), zoom, mode: findings.mode, total: findings.total, findings_next: findings.next, tracks_next: tracks.next });
       }
+      if (head.cells_zoom === null) parts.cells = cellShapes(cells).join(',');
       // The features are the cells', the tracks' and the findings', in that order; "parts" tells
       // where each kind ends (characters of its text), so that a map can tell them apart unparsed.
       const listed = [parts.cells, parts.tracks, parts.findings].filter((part) => part !== '');
