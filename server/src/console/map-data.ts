@@ -216,30 +216,22 @@ export class ConsoleMapRepository {
     const index = (column: 'f.gps_longitude' | 'f.gps_latitude', offset: number) =>
       pg ? sql<number>`floor((${sql.ref(column)} + ${offset}) / ${cell})::integer` : sql<number>`cast((${sql.ref(column)} + ${offset}) / ${cell} as integer)`;
     const confirmed = sql<number | string>`max(case when c.category = 'C1' then 2 when c.category = 'C2' then 1 else 0 end)`;
+    // a cell's place in the grid, its count and the mean position of its findings
+    const cellColumns = [
+      index('f.gps_longitude', 180).as('gx'),
+      index('f.gps_latitude', 90).as('gy'),
+      sql<number | string>`count(*)`.as('n'),
+      sql<number | string>`avg(f.gps_latitude)`.as('lat'),
+      sql<number | string>`avg(f.gps_longitude)`.as('lng'),
+    ] as const;
     if (filters.categories.length > 0) {
       const rows = await this.findings(filters, box)
-        .select((eb) => [
-          index('f.gps_longitude', 180).as('gx'),
-          index('f.gps_latitude', 90).as('gy'),
-          eb.fn.countAll<number | string>().as('n'),
-          eb.fn.avg<number | string>('f.gps_latitude').as('lat'),
-          eb.fn.avg<number | string>('f.gps_longitude').as('lng'),
-          confirmed.as('confirmed'),
-        ])
+        .select([...cellColumns, confirmed.as('confirmed')])
         .groupBy(['gx', 'gy'])
         .execute();
       return rows.map((r) => ({ count: Number(r.n), lat: Number(r.lat), lng: Number(r.lng), confirmed: Number(r.confirmed) }));
     }
-    const counting = this.findingsOnly(filters, box)
-      .select((eb) => [
-        index('f.gps_longitude', 180).as('gx'),
-        index('f.gps_latitude', 90).as('gy'),
-        eb.fn.countAll<number | string>().as('n'),
-        eb.fn.avg<number | string>('f.gps_latitude').as('lat'),
-        eb.fn.avg<number | string>('f.gps_longitude').as('lng'),
-      ])
-      .groupBy(['gx', 'gy'])
-      .execute();
+    const counting = this.findingsOnly(filters, box).select(cellColumns).groupBy(['gx', 'gy']).execute();
     const [counts, best] = await Promise.all([
       counting,
       confirmedFindings !== null
