@@ -97,6 +97,15 @@ function storedTrip(trip: TripModel): unknown {
   return stored;
 }
 
+/** The finds as handed to the box: frozen JSON, one per list of finds (the same list at every fix). */
+const storedFindLists = new WeakMap<readonly FindModel[], unknown>();
+
+function storedFinds(finds: readonly FindModel[]): unknown {
+  let stored = storedFindLists.get(finds);
+  if (stored === undefined) storedFindLists.set(finds, (stored = Object.freeze(finds.map((f) => frozenCopy(f.toJson())))));
+  return stored;
+}
+
 function recordName(trip: TripModel, taken: Set<string>): string {
   const base = (trip.dateFrom ?? 'none').replaceAll('#', '_') || 'none';
   let name = base;
@@ -115,7 +124,7 @@ export function toStoredItems(state: ItemsCubitModel, repaired: ReadonlySet<stri
   return {
     current_trip: state.currentTrip === null ? null : record(state.currentTrip, 'current'),
     trips: state.trips.map((t) => record(t, 'unsaved')),
-    finds: state.finds.map((f) => f.toJson()),
+    finds: storedFinds(state.finds),
     // present only while another account's trips wait on the phone
     ...(state.otherCurrentTrips.length === 0 ? {} : { other_current_trips: state.otherCurrentTrips.map((t) => record(t, 'other_current')) }),
     ...(state.otherTrips.length === 0 ? {} : { other_trips: state.otherTrips.map((t) => record(t, 'other')) }),
