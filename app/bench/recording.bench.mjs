@@ -179,13 +179,35 @@ function summary(byKind) {
 const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title>
 <script>navigator.geolocation.watchPosition(() => {}, () => {}, { enableHighAccuracy: true, maximumAge: 0 });</script>`;
 
-async function measureFloor(browser, url) {
+/**
+ * A bare page that, at every fix, makes the write a kept fix makes to the box: one transaction
+ * putting a piece of one point and a list's head, as the app's stored layout has them. What a
+ * kept fix cannot cost less than while that layout stays.
+ */
+const STORE_FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title>
+<script>
+  const open = indexedDB.open('bench-floor', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('box');
+  open.onsuccess = () => {
+    const db = open.result;
+    let n = 0;
+    navigator.geolocation.watchPosition((p) => {
+      n++;
+      const tx = db.transaction('box', 'readwrite', { durability: 'strict' });
+      const store = tx.objectStore('box');
+      store.put([[p.coords.latitude, p.coords.longitude, 0, Date.now(), p.coords.accuracy]], 'ItemsCubit#trip#t#S1#t' + n);
+      store.put({ n, size: 512, s: { metres: n * 12, walked: n * 12, walkedRule: 1 } }, 'ItemsCubit#trip#t#S1');
+    }, () => {}, { enableHighAccuracy: true, maximumAge: 0 });
+  };
+</script>`;
+
+async function measureFloor(browser, url, body = FLOOR_PAGE) {
   const context = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block', permissions: ['geolocation'], geolocation: START });
   try {
     const page = await context.newPage();
     await page.addInitScript(visibilityScript);
     const floorUrl = new URL('/bench-floor.html', url).href;
-    await page.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+    await page.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html', body }));
     await page.goto(floorUrl);
     await page.waitForTimeout(1_000);
     const cdp = await context.newCDPSession(page);
@@ -269,9 +291,10 @@ export async function run() {
   const browser = await chromium.launch(chromiumLaunchOptions());
   const load = [loadavg()[0]];
   try {
-    const results = { app: [], earlier: [], floor: [], paired: [] };
+    const results = { app: [], earlier: [], floor: [], storeFloor: [], paired: [] };
     for (let round = 0; round < ROUNDS; round++) {
       results.floor.push(await measureFloor(browser, app.url));
+      results.storeFloor.push(await measureFloor(browser, app.url, STORE_FLOOR_PAGE));
       const user = await createUser(api.baseUrl, { email: `bench-rec-${Date.now().toString(36)}-${round}@example.org` });
       results.app.push(await measureBuild(browser, app.url, user));
       load.push(loadavg()[0]);
@@ -307,6 +330,10 @@ export async function run() {
     console.log(
       `  floor (a bare page whose position watch does nothing, page hidden): idle second ${f(pick(results.floor, (r) => r.idle.busy))}` +
         `   kept fix ${f(pick(results.floor, (r) => r.kept.busy))}   dropped fix ${f(pick(results.floor, (r) => r.dropped.busy))}`,
+    );
+    console.log(
+      `  floor with the store's write (a bare page putting a one-point piece and a list's head in one transaction at every fix, page hidden):` +
+        ` idle second ${f(pick(results.storeFloor, (r) => r.idle.busy))}   fix ${f(pick(results.storeFloor, (r) => (r.kept.busy + r.dropped.busy) / 2))}`,
     );
     console.log('\n  breakdown: main-thread ms per fix beyond an idle second (means over the windows)');
     const cols = [];
