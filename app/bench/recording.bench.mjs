@@ -26,8 +26,15 @@
 // the track, so it costs at least that frame; on this software GPU that frame alone may exceed
 // the goal.
 //
+// Before measuring, the page records BENCH_WARMUP kept fixes (60 unless told; 0 measures a page
+// that has seen only the fixes of the phases), hidden, a few a second. A real recording runs for
+// hours, so its code runs optimized; a page that has seen a dozen fixes still runs it in the lower
+// tiers of the JavaScript engine, which costs more per fix than a phone in the field pays.
+//
 // BENCH_COMPARE_DIST measures an earlier build in the same run, turn about (e.g. the build of
-// main): the ratio of this build to it.
+// main): the ratio of this build to it. Then, paired: both builds record at once on two pages,
+// hidden, and their windows alternate one by one (this build's kept fix, the earlier build's,
+// and so on), so that a change of the machine's load falls on both alike.
 import { chromium } from 'playwright-core';
 import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -43,6 +50,9 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Cycles per phase; a cycle is a kept fix, two dropped ones and an idle second. */
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 8);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+/** Kept fixes the page records before the phases (see the top of this file). */
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 60);
+const WARMUP_STEP_MS = 150;
 const WINDOW_MS = 1000;
 const CYCLE = ['kept', 'dropped', 'idle', 'dropped'];
 const GOALS = { keptShown: 12, keptHidden: 3, dropped: 0.5 };
@@ -169,13 +179,35 @@ function summary(byKind) {
 const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title>
 <script>navigator.geolocation.watchPosition(() => {}, () => {}, { enableHighAccuracy: true, maximumAge: 0 });</script>`;
 
-async function measureFloor(browser, url) {
+/**
+ * A bare page that, at every fix, makes the write a kept fix makes to the box: one transaction
+ * putting a piece of one point and a list's head, as the app's stored layout has them. What a
+ * kept fix cannot cost less than while that layout stays.
+ */
+const STORE_FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>floor</title>
+<script>
+  const open = indexedDB.open('bench-floor', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('box');
+  open.onsuccess = () => {
+    const db = open.result;
+    let n = 0;
+    navigator.geolocation.watchPosition((p) => {
+      n++;
+      const tx = db.transaction('box', 'readwrite', { durability: 'strict' });
+      const store = tx.objectStore('box');
+      store.put([[p.coords.latitude, p.coords.longitude, 0, Date.now(), p.coords.accuracy]], 'ItemsCubit#trip#t#S1#t' + n);
+      store.put({ n, size: 512, s: { metres: n * 12, walked: n * 12, walkedRule: 1 } }, 'ItemsCubit#trip#t#S1');
+    }, () => {}, { enableHighAccuracy: true, maximumAge: 0 });
+  };
+</script>`;
+
+async function measureFloor(browser, url, body = FLOOR_PAGE) {
   const context = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block', permissions: ['geolocation'], geolocation: START });
   try {
     const page = await context.newPage();
     await page.addInitScript(visibilityScript);
     const floorUrl = new URL('/bench-floor.html', url).href;
-    await page.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }));
+    await page.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html', body }));
     await page.goto(floorUrl);
     await page.waitForTimeout(1_000);
     const cdp = await context.newCDPSession(page);
@@ -186,10 +218,60 @@ async function measureFloor(browser, url) {
   }
 }
 
+/** Records `WARMUP` kept fixes on the page, hidden (see the top of this file). */
+async function warmUp(page, walker) {
+  if (WARMUP === 0) return;
+  await page.evaluate(() => window.__benchHidden(true));
+  for (let i = 0; i < WARMUP; i++) {
+    await page.context().setGeolocation(walker.next('kept'));
+    await page.waitForTimeout(WARMUP_STEP_MS);
+  }
+}
+
+/** Both pages hidden, their windows alternating one by one: the windows of each, by kind. */
+async function pairedPhase(browser, sides) {
+  for (const { page } of sides) await page.evaluate(() => window.__benchHidden(true));
+  await sides[0].page.waitForTimeout(1_500);
+  const byKind = sides.map(() => ({ kept: [], dropped: [], idle: [] }));
+  for (let c = 0; c < CYCLES; c += 2) {
+    await browser.startTracing(sides[0].page, { categories: TRACE_CATEGORIES });
+    let due = Date.now();
+    for (let k = c; k < Math.min(CYCLES, c + 2); k++) {
+      for (const kind of CYCLE) {
+        for (const [i, { page, walker }] of sides.entries()) {
+          await page.evaluate((name) => performance.mark(`${name}-start`), `bench-p${i}-${kind}`);
+          if (kind !== 'idle') await page.context().setGeolocation(walker.next(kind));
+          due += WINDOW_MS;
+          await page.waitForTimeout(Math.max(0, due - Date.now() - 5));
+          await page.evaluate((name) => performance.mark(`${name}-end`), `bench-p${i}-${kind}`);
+        }
+      }
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    for (const [i] of sides.entries()) for (const kind of new Set(CYCLE)) byKind[i][kind].push(...windowsOf(trace, `bench-p${i}-${kind}`, scriptGroup));
+  }
+  return byKind.map((k) => summary({ ...k, repaint: [] }));
+}
+
+async function measurePaired(browser, urls, users) {
+  const sides = [];
+  try {
+    for (const [i, url] of urls.entries()) {
+      const { context, page } = await recordingPage(browser, url, users[i]);
+      sides.push({ context, page, walker: walkerFrom(START) });
+    }
+    for (const { page, walker } of sides) await warmUp(page, walker);
+    return await pairedPhase(browser, sides);
+  } finally {
+    for (const { context } of sides) await context.close();
+  }
+}
+
 async function measureBuild(browser, url, user) {
   const { context, page } = await recordingPage(browser, url, user);
   try {
     const walker = walkerFrom(START);
+    await warmUp(page, walker);
     const shown = summary(await phase(browser, page, walker, false));
     const hidden = summary(await phase(browser, page, walker, true));
     return { shown, hidden };
@@ -209,9 +291,10 @@ export async function run() {
   const browser = await chromium.launch(chromiumLaunchOptions());
   const load = [loadavg()[0]];
   try {
-    const results = { app: [], earlier: [], floor: [] };
+    const results = { app: [], earlier: [], floor: [], storeFloor: [], paired: [] };
     for (let round = 0; round < ROUNDS; round++) {
       results.floor.push(await measureFloor(browser, app.url));
+      results.storeFloor.push(await measureFloor(browser, app.url, STORE_FLOOR_PAGE));
       const user = await createUser(api.baseUrl, { email: `bench-rec-${Date.now().toString(36)}-${round}@example.org` });
       results.app.push(await measureBuild(browser, app.url, user));
       load.push(loadavg()[0]);
@@ -219,12 +302,15 @@ export async function run() {
         const other = await createUser(api.baseUrl, { email: `bench-rec-e-${Date.now().toString(36)}-${round}@example.org` });
         results.earlier.push(await measureBuild(browser, earlier.url, other));
         load.push(loadavg()[0]);
+        const pair = [0, 1].map((i) => createUser(api.baseUrl, { email: `bench-rec-p${i}-${Date.now().toString(36)}-${round}@example.org` }));
+        results.paired.push(await measurePaired(browser, [app.url, earlier.url], await Promise.all(pair)));
+        load.push(loadavg()[0]);
       }
     }
     const pick = (list, f) => median(list.map(f));
     const f = (v, w = 8) => (Number.isFinite(v) ? v.toFixed(1) : '-').padStart(w);
     console.log(`recording: main-thread ms per fix, the built app recording (Chromium, 390x844 at 2x, 4x CPU throttling)`);
-    console.log(`  ${CYCLES} kept, ${2 * CYCLES} dropped and ${CYCLES} idle one-second windows per phase, ${ROUNDS} round(s); machine load average ${load.map((l) => l.toFixed(1)).join(', ')}`);
+    console.log(`  ${CYCLES} kept, ${2 * CYCLES} dropped and ${CYCLES} idle one-second windows per phase, ${ROUNDS} round(s), after ${WARMUP} kept fixes to warm up; machine load average ${load.map((l) => l.toFixed(1)).join(', ')}`);
     console.log(`  cost of a fix = median busy time of its windows - median of the idle windows (all busy time | without the waits on the software GPU)`);
     const builds = [['this build', results.app]];
     if (earlier !== null) builds.push([`earlier build (${compareDist})`, results.earlier]);
@@ -244,6 +330,10 @@ export async function run() {
     console.log(
       `  floor (a bare page whose position watch does nothing, page hidden): idle second ${f(pick(results.floor, (r) => r.idle.busy))}` +
         `   kept fix ${f(pick(results.floor, (r) => r.kept.busy))}   dropped fix ${f(pick(results.floor, (r) => r.dropped.busy))}`,
+    );
+    console.log(
+      `  floor with the store's write (a bare page putting a one-point piece and a list's head in one transaction at every fix, page hidden):` +
+        ` idle second ${f(pick(results.storeFloor, (r) => r.idle.busy))}   fix ${f(pick(results.storeFloor, (r) => (r.kept.busy + r.dropped.busy) / 2))}`,
     );
     console.log('\n  breakdown: main-thread ms per fix beyond an idle second (means over the windows)');
     const cols = [];
@@ -269,6 +359,22 @@ export async function run() {
       console.log(
         `\n  this build / earlier build: kept fix map shown ${ratio(keptShown, pick(was, (r) => r.shown.kept.busy))}, hidden ${ratio(keptHidden, pick(was, (r) => r.hidden.kept.busy))}, ` +
           `dropped fix ${ratio(dropped, Math.max(pick(was, (r) => r.shown.dropped.busy), pick(was, (r) => r.hidden.dropped.busy)))}`,
+      );
+    }
+    if (results.paired.length > 0) {
+      const p = results.paired;
+      console.log(`\n  paired, page hidden (both builds recording at once, windows alternating one by one; ${CYCLES} windows of each kind per build and round):`);
+      for (const [i, label] of ['this build', 'earlier build'].entries()) {
+        console.log(
+          `    ${label.padEnd(14)} idle second ${f(pick(p, (r) => r[i].idle.busy))}   kept fix ${f(pick(p, (r) => r[i].kept.busy))}   dropped fix ${f(pick(p, (r) => r[i].dropped.busy))}` +
+            `   kept fix JS (ours) ${f(pick(p, (r) => r[i].kept.categories.ours))}`,
+        );
+      }
+      const ratio = (a, b) => `${(a / Math.max(b, 0.05)).toFixed(2)}x`;
+      console.log(
+        `    paired this build / earlier build: kept fix ${ratio(pick(p, (r) => r[0].kept.busy), pick(p, (r) => r[1].kept.busy))}, ` +
+          `dropped fix ${ratio(pick(p, (r) => r[0].dropped.busy), pick(p, (r) => r[1].dropped.busy))}; ` +
+          `this build above the floor: kept fix ${(pick(p, (r) => r[0].kept.busy) - floorFix).toFixed(2)}, earlier build ${(pick(p, (r) => r[1].kept.busy) - floorFix).toFixed(2)}`,
       );
     }
     const frame = pick(now, (r) => r.shown.frame.busy);

@@ -390,6 +390,35 @@ describe('ItemsCubit persistence', () => {
     expect(device.stores.items().state.equals(new ItemsCubitModel())).toBe(true);
   });
 
+  it('stores each change of the recording trip\'s fields with the next write, between fixes', async () => {
+    const device = await storeDevice();
+    const items = device.stores.items();
+    await items.startLocationService();
+    const storedFields = async () => {
+      await device.box.whenIdle();
+      const records = [...(await device.raw())].filter(([k]) => k.startsWith('ItemsCubit#trip#'));
+      expect(records).toHaveLength(1);
+      const { points, ...fields } = (records[0][1] as { value: Record<string, unknown> }).value;
+      expect(points).toEqual({ $series: expect.any(String) });
+      return fields;
+    };
+    const changes: (() => void)[] = [
+      () => items.addFindingToCurrent(finding('f1')),
+      () => items.pauseLocation(),
+      () => items.playLocation(),
+      () => items.addFindingToCurrent(finding('f2')),
+    ];
+    for (const [i, change] of changes.entries()) {
+      device.location.deliver(position(49.88 + i * 1e-3, 15.35, 400));
+      await storedFields();
+      change();
+      device.location.deliver(position(49.88 + i * 1e-3, 15.36, 400));
+      const { points: _, ...expected } = current(items).toJson() as Record<string, unknown>;
+      expect(await storedFields()).toEqual(expected);
+    }
+    expect(current(items).findings?.map((f) => f.appId)).toEqual(['f2', 'f1']);
+  });
+
   it('an unsaved trip reads back with its walked distance, the stretch across its pause left out', async () => {
     const device = await storeDevice({ clock: steppingClock() });
     const items = device.stores.items();

@@ -48,12 +48,36 @@ export function isReadablePoint(json: unknown): boolean {
 /** The trip as handed to the box: its JSON with the points as a chunked list. */
 const storedTrips = new WeakMap<TripModel, unknown>();
 
+/**
+ * A frozen copy of a trip's JSON without points, one per such JSON. The box keeps frozen plain
+ * JSON as it is, and finds it unchanged by identity, instead of copying and comparing the trip's
+ * fields again at every fix.
+ */
+const frozenFields = new WeakMap<object, unknown>();
+
+function frozenCopy(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return Object.freeze(v.map(frozenCopy));
+  const proto: unknown = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return v;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) out[k] = frozenCopy((v as Record<string, unknown>)[k]);
+  return Object.freeze(out);
+}
+
+function frozenTripFields(trip: TripModel): Readonly<Record<string, unknown>> {
+  const json = trip.toJsonWithoutPoints() as object;
+  let frozen = frozenFields.get(json);
+  if (frozen === undefined) frozenFields.set(json, (frozen = frozenCopy(json)));
+  return frozen as Readonly<Record<string, unknown>>;
+}
+
 function storedTrip(trip: TripModel): unknown {
   let stored = storedTrips.get(trip);
   if (stored === undefined) {
     const points = trip.points;
     // the same object while only the points change (the current trip at every fix)
-    const json = trip.toJsonWithoutPoints();
+    const json = frozenTripFields(trip);
     stored =
       points === null
         ? json
@@ -70,6 +94,15 @@ function storedTrip(trip: TripModel): unknown {
           };
     storedTrips.set(trip, stored);
   }
+  return stored;
+}
+
+/** The finds as handed to the box: frozen JSON, one per list of finds (the same list at every fix). */
+const storedFindLists = new WeakMap<readonly FindModel[], unknown>();
+
+function storedFinds(finds: readonly FindModel[]): unknown {
+  let stored = storedFindLists.get(finds);
+  if (stored === undefined) storedFindLists.set(finds, (stored = Object.freeze(finds.map((f) => frozenCopy(f.toJson())))));
   return stored;
 }
 
@@ -91,7 +124,7 @@ export function toStoredItems(state: ItemsCubitModel, repaired: ReadonlySet<stri
   return {
     current_trip: state.currentTrip === null ? null : record(state.currentTrip, 'current'),
     trips: state.trips.map((t) => record(t, 'unsaved')),
-    finds: state.finds.map((f) => f.toJson()),
+    finds: storedFinds(state.finds),
     // present only while another account's trips wait on the phone
     ...(state.otherCurrentTrips.length === 0 ? {} : { other_current_trips: state.otherCurrentTrips.map((t) => record(t, 'other_current')) }),
     ...(state.otherTrips.length === 0 ? {} : { other_trips: state.otherTrips.map((t) => record(t, 'other')) }),

@@ -372,18 +372,24 @@ export class Box implements HydratedStorage {
     const candidates = [...before.series.entries()];
 
     for (const { list, path, marker } of found) {
-      const open = candidates.filter(([name, s]) => !taken.has(name) && s.tag === list.tag);
+      const isOpen = (name: string, s: SeriesState) => !taken.has(name) && s.tag === list.tag;
       let base: SeriesState | undefined;
       let grown: number | undefined;
 
       // The very list written or read before: nothing to write.
-      base = open.find(([, s]) => s.items === list.items)?.[1];
-      if (base !== undefined) grown = 0;
+      for (const [name, s] of candidates) {
+        if (s.items === list.items && isOpen(name, s)) {
+          base = s;
+          grown = 0;
+          break;
+        }
+      }
 
-      // A list that grew from one written or read before: only its new items are written.
-      if (base === undefined) {
-        const ordered = [...open.filter(([, s]) => s.path === path), ...open.filter(([, s]) => s.path !== path)];
-        for (const [, s] of ordered) {
+      // A list that grew from one written or read before: only its new items are written; the
+      // one stored at the same place is tried first.
+      for (let samePlace = 1; samePlace >= 0 && base === undefined; samePlace--) {
+        for (const [name, s] of candidates) {
+          if (Number(s.path === path) !== samePlace || !isOpen(name, s)) continue;
           const n = list.grownFrom(s.items);
           if (n !== undefined && s.length + n === list.items.length) {
             base = s;
@@ -395,7 +401,7 @@ export class Box implements HydratedStorage {
 
       // A list of unknown origin (rebuilt from JSON, or replaced as a whole): compared with the
       // list stored at the same place.
-      if (base === undefined) base = open.find(([, s]) => s.path === path)?.[1];
+      if (base === undefined) base = candidates.find(([name, s]) => s.path === path && isOpen(name, s))?.[1];
 
       if (base !== undefined) taken.add(seriesName(base));
       const next = writeSeries(
