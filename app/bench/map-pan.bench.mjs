@@ -4,8 +4,9 @@
 // the live panel, the buttons), and the same gestures on a bare map page of the same style and
 // tiles (bench/fixtures/bare-map.ts) in the same run, in turns; Chromium at the phone viewport
 // with 4x CPU throttling, over the raster test tiles. A frame time is the time between two
-// animation frames while a gesture runs. Printed: p50 and p95 of both, the ratio (goal: p95
-// within 1.2x of the bare map), and the main thread's time per second of gestures by category
+// animation frames while a gesture runs. Printed: p50, p95 and the mean of both, the ratio (goal:
+// p95 within 1.2x of the bare map; frames come on the display's 16.7 ms steps, so p95 moves a
+// whole step at a time, where the mean shows smaller differences), and the main thread's time per second of gestures by category
 // (from a traced turn of each page after the timed ones).
 //
 // Twice: over the raster test tiles, then over a vector pack (the server's test pack round the
@@ -157,11 +158,15 @@ async function compare(browser, kind, { app, api, bareUrl, pack }) {
     const p = (name, q) => percentile(frames[name], q);
     console.log(`map pan and pinch, ${tiles}: frame times (ms) over ${SECONDS} s of touch gestures on each page, in ${TURNS} turns (Chromium, 390x844 at 2x, the bare map as large as the trip map, 4x CPU throttling)`);
     console.log(`  machine load average ${load.map((l) => l.toFixed(1)).join(', ')}`);
-    console.log(`  ${''.padEnd(40)}${'frames'.padStart(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}`);
-    console.log(`  ${'the trip map (recording, with its track)'.padEnd(40)}${String(frames.app.length).padStart(8)}${f(p('app', 50))}${f(p('app', 95))}`);
-    console.log(`  ${'bare map page, same style and tiles'.padEnd(40)}${String(frames.bare.length).padStart(8)}${f(p('bare', 50))}${f(p('bare', 95))}`);
+    const mean = (name) => frames[name].reduce((a, b) => a + b, 0) / Math.max(1, frames[name].length);
+    console.log(`  ${''.padEnd(40)}${'frames'.padStart(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'mean'.padStart(8)}`);
+    console.log(`  ${'the trip map (recording, with its track)'.padEnd(40)}${String(frames.app.length).padStart(8)}${f(p('app', 50))}${f(p('app', 95))}${f(mean('app'))}`);
+    console.log(`  ${'bare map page, same style and tiles'.padEnd(40)}${String(frames.bare.length).padStart(8)}${f(p('bare', 50))}${f(p('bare', 95))}${f(mean('bare'))}`);
     const ratio = p('app', 95) / p('bare', 95);
-    console.log(`  ratio of p95 ${ratio.toFixed(2)}x (p50 ${(p('app', 50) / p('bare', 50)).toFixed(2)}x)   goal p95 within ${GOAL_RATIO}x of the bare map: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
+    console.log(
+      `  ratio of p95 ${ratio.toFixed(2)}x (p50 ${(p('app', 50) / p('bare', 50)).toFixed(2)}x, mean ${(mean('app') / mean('bare')).toFixed(2)}x)   ` +
+        `goal p95 within ${GOAL_RATIO}x of the bare map: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+    );
     console.log(`\n  main thread, ms per second of gestures (one more turn of each page, traced, not in the frame times)`);
     console.log(`  ${''.padEnd(44)}${'trip map'.padStart(12)}${'bare map'.padStart(12)}`);
     const per = (name, key) => traced[name].breakdown.categories[key] / traced[name].seconds;
