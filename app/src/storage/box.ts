@@ -387,9 +387,10 @@ export class Box implements HydratedStorage {
 
       // A list that grew from one written or read before: only its new items are written; the
       // one stored at the same place is tried first.
-      for (let samePlace = 1; samePlace >= 0 && base === undefined; samePlace--) {
+      for (const samePlace of [true, false]) {
+        if (base !== undefined) break;
         for (const [name, s] of candidates) {
-          if (Number(s.path === path) !== samePlace || !isOpen(name, s)) continue;
+          if ((s.path === path) !== samePlace || !isOpen(name, s)) continue;
           const n = list.grownFrom(s.items);
           if (n !== undefined && s.length + n === list.items.length) {
             base = s;
